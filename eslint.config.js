@@ -1,0 +1,51 @@
+const { defineConfig } = require("eslint/config");
+const expoConfig = require("eslint-config-expo/flat");
+
+const noTestAdapters = {
+  group: ["@/platform/testing", "@/platform/testing/*"],
+  message: "Production code never imports test adapters.",
+};
+
+const headlessPatterns = [
+  {
+    group: [
+      "react",
+      "react/*",
+      "react-native",
+      "react-native/*",
+      "react-native-*",
+      "expo",
+      "expo-*",
+      "@expo/*",
+      "@react-native*",
+    ],
+    message: "Models, core and the server stay headless: reach the phone through deps.",
+  },
+];
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ["dist/*", "node_modules/*", "data/*", ".expo/*", "coverage/*", "e2e/artifacts/*"],
+  },
+  // Later blocks win for the same rule, so the most specific come last.
+  {
+    files: ["**/*.ts", "**/*.tsx"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noTestAdapters] }] },
+  },
+  {
+    files: ["**/*.test.ts", "**/*.test.tsx", "platform/testing/**", "e2e/**"],
+    rules: { "no-restricted-imports": "off" },
+  },
+  {
+    files: ["**/*.model.ts", "core/**/*.ts", "server/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", { patterns: [noTestAdapters, ...headlessPatterns] }],
+    },
+  },
+  {
+    files: ["**/*.model.test.ts", "core/**/*.test.ts", "server/**/*.test.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: headlessPatterns }] },
+  },
+]);

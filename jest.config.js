@@ -1,0 +1,50 @@
+/**
+ * Three projects:
+ * - models: plain Node, no React Native preset. Screen models, core, server and
+ *   pure functions live here; a stray react-native/expo import fails at once.
+ * - views: jest-expo, for component tests (*.test.tsx).
+ * - e2e lives outside jest's default run (see e2e/ and `npm run test:e2e`).
+ */
+const alias = { "^@/(.*)$": "<rootDir>/$1" };
+
+const esmPackages = ["@brazilian-utils", "pix-utils", "@mrmgomes"];
+
+module.exports = {
+  projects: [
+    {
+      displayName: "models",
+      testEnvironment: "node",
+      testMatch: ["<rootDir>/**/*.test.ts"],
+      testPathIgnorePatterns: [
+        "/node_modules/",
+        "<rootDir>/e2e/",
+        "<rootDir>/dist/",
+        "<rootDir>/app/",
+      ],
+      moduleNameMapper: alias,
+      transform: {
+        "^.+\\.[jt]sx?$": [
+          "babel-jest",
+          { caller: { name: "metro", platform: "node", bundler: "metro" } },
+        ],
+      },
+      transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join("|")})/)`],
+      setupFiles: ["<rootDir>/jest.node-setup.js"],
+    },
+    {
+      displayName: "views",
+      preset: "jest-expo",
+      testMatch: ["<rootDir>/**/*.test.tsx"],
+      testPathIgnorePatterns: [
+        "/node_modules/",
+        "<rootDir>/e2e/",
+        "<rootDir>/dist/",
+        "<rootDir>/app/",
+      ],
+      moduleNameMapper: alias,
+      transformIgnorePatterns: [
+        "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|zustand)",
+      ],
+    },
+  ],
+};

@@ -1,0 +1,1 @@
+// Node test runs: nothing global beyond the default environment.

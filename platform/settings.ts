@@ -1,0 +1,35 @@
+import type { Settings } from "./types";
+
+/** Settings as they stand when nothing is configured. Mirrors the defaults of app.config.ts. */
+export const DEFAULT_SETTINGS: Settings = {
+  apiUrl: "",
+  appUrl: "",
+  nfseAmbiente: "",
+  nfseProvedor: "",
+  viaCepUrl: "https://viacep.com.br",
+  brasilApiUrl: "https://brasilapi.com.br",
+  cnpjDataUrl: "https://publica.cnpj.ws",
+  ibgeUrl: "https://servicodados.ibge.gov.br",
+  termsSiteUrl: "https://brivana.com.br",
+  siteUrl: "https://brivana.com.br",
+  promoVideoId: "M7lc1UVf-VE",
+  videoEmbedHost: "https://www.youtube-nocookie.com",
+  videoWatchHost: "https://www.youtube.com",
+  pushProjectId: "",
+};
+
+/** Reads the `extra.settings` record built by app.config.ts, keeping defaults for anything missing. */
+export function readSettings(extra: unknown): Settings {
+  const raw =
+    extra && typeof extra === "object" && "settings" in extra
+      ? (extra as { settings?: unknown }).settings
+      : undefined;
+  const out: Settings = { ...DEFAULT_SETTINGS };
+  if (raw && typeof raw === "object") {
+    for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
+      const value = (raw as Record<string, unknown>)[key];
+      if (typeof value === "string") out[key] = value;
+    }
+  }
+  return out;
+}
