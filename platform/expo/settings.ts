@@ -1,0 +1,9 @@
+import Constants from "expo-constants";
+
+import { readSettings } from "../settings";
+import type { Settings } from "../types";
+
+/** The settings app.config.ts put in `extra` when the app was built. */
+export function appSettings(): Settings {
+  return readSettings(Constants.expoConfig?.extra);
+}

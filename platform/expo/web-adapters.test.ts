@@ -1,0 +1,84 @@
+import { createAlertQueue } from "./alert-queue";
+import { secureStoreKey } from "./secure-key";
+import { createMemorySecureStore } from "./secure.web";
+
+describe("web alert queue", () => {
+  it("shows alerts one at a time, oldest first, and closes the shown one before running its button", () => {
+    const queue = createAlertQueue();
+    const seen: string[] = [];
+    queue.getState().show("Erro", "Falhou", [
+      { text: "Cancelar", style: "cancel" },
+      {
+        text: "Tentar",
+        onPress: () => {
+          seen.push(`pressed while showing ${queue.getState().queue.map((a) => a.title)}`);
+          queue.getState().show("De novo");
+        },
+      },
+    ]);
+    queue.getState().show("Segundo");
+    const first = queue.getState().queue[0];
+    expect(first.title).toBe("Erro");
+
+    queue.getState().press(first.id, 1);
+    expect(seen).toEqual(["pressed while showing Segundo"]);
+    expect(queue.getState().queue.map((a) => a.title)).toEqual(["Segundo", "De novo"]);
+  });
+
+  it("gives a button-less alert an OK button and ignores presses on alerts no longer shown", () => {
+    const queue = createAlertQueue();
+    queue.getState().show("Pronto");
+    const shown = queue.getState().queue[0];
+    expect(shown.buttons.map((b) => b.text)).toEqual(["OK"]);
+
+    queue.getState().press(shown.id, 0);
+    queue.getState().press(shown.id, 0);
+    queue.getState().show("Outro");
+    queue.getState().press(shown.id, 0);
+    expect(queue.getState().queue.map((a) => a.title)).toEqual(["Outro"]);
+  });
+});
+
+describe("web secure store", () => {
+  const storage = new Map<string, string>();
+  beforeAll(() => {
+    (globalThis as { localStorage?: unknown }).localStorage = {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+    };
+  });
+  afterAll(() => {
+    delete (globalThis as { localStorage?: unknown }).localStorage;
+  });
+
+  it("keeps secrets in memory only, per store instance", async () => {
+    const store = createMemorySecureStore();
+    await store.setItemAsync("auth_token", "segredo-123");
+    expect(await store.getItemAsync("auth_token")).toBe("segredo-123");
+    expect(storage.size).toBe(0);
+    expect(await createMemorySecureStore().getItemAsync("auth_token")).toBeNull();
+
+    await store.deleteItemAsync("auth_token");
+    expect(await store.getItemAsync("auth_token")).toBeNull();
+  });
+});
+
+describe("secure store key names", () => {
+  const valid = /^[\w.-]+$/;
+  it.each([
+    ["auth_token", "auth_token"],
+    ["@auth:remember_password", "x._000040auth_00003aremember_00005fpassword"],
+    ["x.plain", "x.x.plain"],
+  ])("%s is stored as %s", (key, stored) => {
+    expect(secureStoreKey(key)).toBe(stored);
+    expect(secureStoreKey(key)).toMatch(valid);
+  });
+
+  it("never maps two keys to one name", () => {
+    const keys = ["@a:b", "_a_b", "x._000040a_00003ab", "@a_b", "a.b", "x.a.b", "ç", "😀", "_"];
+    const names = keys.map(secureStoreKey);
+    expect(new Set(names).size).toBe(keys.length);
+    for (const n of names) expect(n).toMatch(valid);
+  });
+});
