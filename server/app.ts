@@ -1,0 +1,202 @@
+/**
+ * Builds the server: the app's contract under "/mei" (the NFS-e routes also
+ * at the root, for the NFS-e base address), the public-service stand-ins, the
+ * development helpers when not in production, and the web export at "/".
+ * Every refusal is a JSON `{error}` in Portuguese; a body that is not valid
+ * JSON or breaks a schema gets a 4xx, never a 500.
+ */
+import { existsSync } from "node:fs";
+import path from "node:path";
+import fastifyMultipart from "@fastify/multipart";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import type { ServerConfig } from "./config";
+import type { ServerContext } from "./context";
+import { openDatabase, type Db } from "./db";
+import { HttpError } from "./lib/errors";
+import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
+import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
+import { schemaErrorText } from "./lib/validate";
+import { authRoutes } from "./routes/auth";
+import { ccmeiRoutes } from "./routes/ccmei";
+import { cnpjRoutes } from "./routes/cnpj";
+import { dasDevRoutes, dasRoutes } from "./routes/das";
+import { empresaRoutes } from "./routes/empresa";
+import { nacionalRoutes, nfseFileRoutes, nfseRoutes } from "./routes/nfse";
+import { standinRoutes } from "./routes/standins";
+
+export type BuildOptions = {
+  config: ServerConfig;
+  db?: Db;
+  registry?: CompanyRegistry;
+  /** Overrides the SMS carrier; by default development gets the terminal carrier and production none. */
+  sms?: SmsCarrier | null;
+  now?: () => Date;
+  logger?: FastifyServerOptions["logger"];
+};
+
+export type BuiltServer = {
+  app: FastifyInstance;
+  ctx: ServerContext;
+  outbox?: DevelopmentSmsCarrier;
+};
+
+/** Paths never written to the log. */
+export const REDACT_PATHS = [
+  "req.headers.authorization",
+  "req.headers.cookie",
+  "headers.authorization",
+  "body.password",
+  "body.senha",
+  "body.code",
+  "body.token",
+  "body.dpsXml",
+  "password",
+  "senha",
+  "code",
+  "token",
+];
+
+export function loggerOptions(production: boolean): FastifyServerOptions["logger"] {
+  return {
+    level: production ? "info" : "info",
+    redact: { paths: REDACT_PATHS, censor: "[oculto]" },
+  };
+}
+
+const API_PREFIXES = [
+  "/mei",
+  "/nfse_",
+  "/nfsen",
+  "/dev",
+  "/viacep",
+  "/brasilapi",
+  "/cnpjws",
+  "/ibge",
+];
+
+export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
+  const { config } = options;
+  const db = options.db ?? (await openDatabase(config.databaseFile));
+  let outbox: DevelopmentSmsCarrier | undefined;
+  let sms: SmsCarrier | undefined;
+  if (options.sms === undefined) {
+    if (!config.production) sms = outbox = new DevelopmentSmsCarrier();
+  } else if (options.sms) {
+    sms = options.sms;
+    if (sms instanceof DevelopmentSmsCarrier) outbox = sms;
+  }
+  if (config.production && outbox) {
+    throw new Error("O SMS de desenvolvimento não pode ser usado em produção.");
+  }
+  const ctx: ServerContext = {
+    config,
+    db,
+    registry: options.registry ?? developmentRegistry,
+    sms,
+    now: options.now ?? (() => new Date()),
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(config.production),
+    bodyLimit: 64 * 1024,
+    schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
+  });
+
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: 300 * 1024, files: 1, fields: 10, fieldSize: 4096 },
+  });
+
+  app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.statusCode).send({ error: err.message, ...(err.extra ?? {}) });
+    }
+    const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string };
+    if (e.validation) return reply.code(400).send({ error: e.message });
+    const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
+    if (status === 500) {
+      req.log.error({ err }, "erro inesperado");
+      return reply.code(500).send({ error: "Erro interno do servidor. Tente novamente." });
+    }
+    const texts: Record<string, string> = {
+      FST_ERR_CTP_INVALID_JSON_BODY: "JSON inválido no corpo da requisição.",
+      FST_ERR_CTP_EMPTY_JSON_BODY: "Corpo da requisição vazio: envie um objeto JSON.",
+      FST_ERR_CTP_BODY_TOO_LARGE: "Corpo da requisição muito grande.",
+      FST_ERR_CTP_INVALID_MEDIA_TYPE: "Tipo de conteúdo não suportado: envie JSON.",
+      FST_REQ_FILE_TOO_LARGE: "Arquivo muito grande.",
+    };
+    const fallback: Record<number, string> = {
+      400: "Requisição inválida.",
+      404: "Rota não encontrada.",
+      405: "Método não permitido.",
+      413: "Corpo da requisição muito grande.",
+      415: "Tipo de conteúdo não suportado: envie JSON.",
+    };
+    const text =
+      (e.code && texts[e.code]) ||
+      (e instanceof SyntaxError ? texts.FST_ERR_CTP_INVALID_JSON_BODY : undefined) ||
+      fallback[status] ||
+      "Requisição inválida.";
+    return reply.code(status).send({ error: text });
+  });
+
+  // The contract, under "/mei".
+  await app.register(
+    async (mei) => {
+      authRoutes(mei, ctx);
+      cnpjRoutes(mei, ctx);
+      dasRoutes(mei, ctx);
+      ccmeiRoutes(mei, ctx);
+      empresaRoutes(mei, ctx);
+      nfseRoutes(mei, ctx);
+      nfseFileRoutes(mei, ctx);
+      nacionalRoutes(mei, ctx);
+      if (!config.production) {
+        await mei.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: "/dev" });
+      }
+    },
+    { prefix: "/mei" },
+  );
+  // The NFS-e routes at the NFS-e base address (a local server on port 3333 by default).
+  await app.register(async (root) => nfseRoutes(root, ctx));
+  if (!config.production) {
+    await app.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: "/dev" });
+  }
+  await app.register(async (s) => standinRoutes(s, ctx));
+
+  const webDir = config.webDir;
+  const hasWeb = !!webDir && existsSync(path.join(webDir, "index.html"));
+  if (hasWeb) {
+    await app.register(fastifyStatic, { root: webDir!, wildcard: false, index: ["index.html"] });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const url = req.url.split("?")[0];
+    const isApi = API_PREFIXES.some(
+      (p) => url === p || url.startsWith(p + "/") || url.startsWith(p),
+    );
+    if (hasWeb && !isApi && (req.method === "GET" || req.method === "HEAD")) {
+      // Client-side routes of the web export fall back to its index.html.
+      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+    }
+    return reply.code(404).send({ error: "Rota não encontrada." });
+  });
+
+  app.addHook("onClose", async () => {
+    if (!options.db) await db.destroy();
+  });
+  return { app, ctx, outbox };
+}
+
+function devRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  outbox: DevelopmentSmsCarrier | undefined,
+) {
+  app.get("/sms-outbox", async (req) => {
+    const { phone } = req.query as { phone?: string };
+    return {
+      messages: outbox ? outbox.outbox(phone ? phone.trim().replace(/^ /, "+") : undefined) : [],
+    };
+  });
+  dasDevRoutes(app, ctx);
+}

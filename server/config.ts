@@ -1,0 +1,71 @@
+/**
+ * Server settings, read once from the environment. Development gets safe
+ * defaults; production (`NODE_ENV=production`) requires `SERVER_SECRET` and
+ * turns the development helpers (SMS outbox, DAS payment switch, fictitious
+ * registry, seeding) off.
+ */
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import path from "node:path";
+
+export type ServerConfig = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** Path of the SQLite file; ":memory:" keeps everything in memory. */
+  databaseFile: string;
+  secret: string;
+  production: boolean;
+  /** Folder of the app's web export served at "/"; absent when nothing is served. */
+  webDir?: string;
+  /** How long the simulated NFS-e provider takes to decide an invoice, in ms. */
+  nfseDelayMs: number;
+  /** Address at which the server is reached, used in links it hands out; empty = from the request. */
+  publicUrl: string;
+};
+
+function intFrom(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === "") return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** Keeps a random development secret in the data folder so stored certificates stay readable between runs. */
+function developmentSecret(dataDir: string): string {
+  const file = path.join(dataDir, "dev-secret");
+  if (existsSync(file)) {
+    const text = readFileSync(file, "utf8").trim();
+    if (text.length >= 32) return text;
+  }
+  mkdirSync(dataDir, { recursive: true });
+  const secret = randomBytes(32).toString("hex");
+  writeFileSync(file, secret + "\n", { mode: 0o600 });
+  return secret;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+  const production = env.NODE_ENV === "production";
+  const dataDir = path.resolve(env.DATA_DIR || "data");
+  let secret = env.SERVER_SECRET ?? "";
+  if (production) {
+    if (secret.length < 32) {
+      throw new Error(
+        "SERVER_SECRET é obrigatório em produção (pelo menos 32 caracteres aleatórios).",
+      );
+    }
+  } else if (!secret) {
+    secret = developmentSecret(dataDir);
+  }
+  const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
+  return {
+    port: intFrom(env.PORT, 8080),
+    host: env.HOST || "0.0.0.0",
+    dataDir,
+    databaseFile: env.DATABASE_FILE || path.join(dataDir, "brivana.sqlite"),
+    secret,
+    production,
+    webDir,
+    nfseDelayMs: intFrom(env.NFSE_DELAY_MS, 3000),
+    publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
+  };
+}

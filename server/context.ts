@@ -1,0 +1,14 @@
+/** What every route group receives: settings, database, ports and the clock. */
+import type { ServerConfig } from "./config";
+import type { Db } from "./db";
+import type { CompanyRegistry } from "./lib/registry";
+import type { SmsCarrier } from "./lib/sms";
+
+export type ServerContext = {
+  config: ServerConfig;
+  db: Db;
+  registry: CompanyRegistry;
+  /** Absent in production until a carrier is configured: sending then refuses. */
+  sms?: SmsCarrier;
+  now: () => Date;
+};

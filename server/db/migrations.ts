@@ -1,0 +1,168 @@
+/**
+ * Schema migrations, run in order at start. Written with Kysely's schema
+ * builder; the only dialect-specific piece is the auto-increment key, chosen by
+ * `autoId` (SQLite `integer primary key autoincrement`, PostgreSQL `serial`).
+ */
+import type { CreateTableBuilder, Kysely, Migration } from "kysely";
+
+export type DialectName = "sqlite" | "postgres";
+
+function autoId<T extends string>(
+  table: CreateTableBuilder<T, never>,
+  dialect: DialectName,
+): CreateTableBuilder<T, "id"> {
+  return dialect === "postgres"
+    ? table.addColumn("id", "serial", (c) => c.primaryKey())
+    : table.addColumn("id", "integer", (c) => c.primaryKey().autoIncrement());
+}
+
+export function migrations(dialect: DialectName): Record<string, Migration> {
+  return {
+    "0001_initial": {
+      async up(db: Kysely<any>) {
+        await autoId(db.schema.createTable("users"), dialect)
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("email", "text", (c) => c.notNull().unique())
+          .addColumn("cpf", "text", (c) => c.notNull().unique())
+          .addColumn("phone", "text")
+          .addColumn("cnpj", "text", (c) => c.unique())
+          .addColumn("password_hash", "text", (c) => c.notNull())
+          .addColumn("password_salt", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable("sessions")
+          .addColumn("token_hash", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .execute();
+
+        await autoId(db.schema.createTable("login_failures"), dialect)
+          .addColumn("key", "text", (c) => c.notNull())
+          .addColumn("at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("login_failures_key_at")
+          .on("login_failures")
+          .columns(["key", "at"])
+          .execute();
+
+        await autoId(db.schema.createTable("sms_codes"), dialect)
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("cnpj", "text", (c) => c.notNull())
+          .addColumn("phone", "text", (c) => c.notNull())
+          .addColumn("code_hash", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("used_at", "bigint")
+          .execute();
+        await db.schema
+          .createIndex("sms_codes_user_created")
+          .on("sms_codes")
+          .columns(["user_id", "created_at"])
+          .execute();
+
+        await db.schema
+          .createTable("das_payments")
+          .addColumn("cnpj", "text", (c) => c.notNull())
+          .addColumn("competencia", "text", (c) => c.notNull())
+          .addColumn("paid_at", "bigint", (c) => c.notNull())
+          .addPrimaryKeyConstraint("das_payments_pk", ["cnpj", "competencia"])
+          .execute();
+
+        await autoId(db.schema.createTable("das_guides"), dialect)
+          .addColumn("public_id", "text", (c) => c.notNull().unique())
+          .addColumn("cnpj", "text", (c) => c.notNull())
+          .addColumn("competencia", "text", (c) => c.notNull())
+          .addColumn("vencimento", "text", (c) => c.notNull())
+          .addColumn("valor_cents", "integer", (c) => c.notNull())
+          .addColumn("codigo_barras", "text", (c) => c.notNull())
+          .addColumn("linha_digitavel", "text", (c) => c.notNull())
+          .addColumn("pix_copia_cola", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("das_guides_cnpj_comp")
+          .on("das_guides")
+          .columns(["cnpj", "competencia"])
+          .execute();
+
+        await db.schema
+          .createTable("empresas")
+          .addColumn("cnpj", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("razao_social", "text", (c) => c.notNull())
+          .addColumn("nome_fantasia", "text")
+          .addColumn("email_fiscal", "text", (c) => c.notNull())
+          .addColumn("inscricao_municipal", "text", (c) => c.notNull())
+          .addColumn("cep", "text", (c) => c.notNull())
+          .addColumn("logradouro", "text", (c) => c.notNull())
+          .addColumn("numero", "text", (c) => c.notNull())
+          .addColumn("complemento", "text")
+          .addColumn("bairro", "text", (c) => c.notNull())
+          .addColumn("codigo_municipio", "text", (c) => c.notNull())
+          .addColumn("uf", "text", (c) => c.notNull())
+          .addColumn("ambiente", "text", (c) => c.notNull())
+          .addColumn("nfse_config_ok", "integer", (c) => c.notNull())
+          .addColumn("nfse_config_error", "text")
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("updated_at", "bigint", (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable("certificates")
+          .addColumn("cnpj", "text", (c) => c.primaryKey())
+          .addColumn("subject", "text", (c) => c.notNull())
+          .addColumn("serial", "text", (c) => c.notNull())
+          .addColumn("not_before", "bigint", (c) => c.notNull())
+          .addColumn("not_after", "bigint", (c) => c.notNull())
+          .addColumn("iv", "text", (c) => c.notNull())
+          .addColumn("tag", "text", (c) => c.notNull())
+          .addColumn("ciphertext", "text", (c) => c.notNull())
+          .addColumn("uploaded_at", "bigint", (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable("push_tokens")
+          .addColumn("token", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("updated_at", "bigint", (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable("nfse")
+          .addColumn("id", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("prestador_cnpj", "text", (c) => c.notNull())
+          .addColumn("request_json", "text", (c) => c.notNull())
+          .addColumn("status", "text", (c) => c.notNull())
+          .addColumn("motivo", "text")
+          .addColumn("numero", "integer")
+          .addColumn("serie", "text", (c) => c.notNull())
+          .addColumn("n_dps", "integer", (c) => c.notNull())
+          .addColumn("chave_acesso", "text")
+          .addColumn("xml", "text")
+          .addColumn("xml_dps", "text")
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("ready_at", "bigint", (c) => c.notNull())
+          .addColumn("decided_at", "bigint")
+          .execute();
+
+        await db.schema
+          .createTable("nfse_nacional")
+          .addColumn("chave_acesso", "text", (c) => c.primaryKey())
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("prestador_cnpj", "text", (c) => c.notNull())
+          .addColumn("dps_id", "text", (c) => c.notNull().unique())
+          .addColumn("numero", "integer", (c) => c.notNull())
+          .addColumn("dps_xml", "text", (c) => c.notNull())
+          .addColumn("xml", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+      },
+    },
+  };
+}

@@ -1,0 +1,151 @@
+/**
+ * Table records as the database holds them. Times are milliseconds since the
+ * Unix epoch (integers), money is in centavos, flags are 0/1 integers: forms
+ * that SQLite and PostgreSQL store alike.
+ */
+import type { Generated, Insertable, Selectable } from "kysely";
+
+export type UsersTable = {
+  id: Generated<number>;
+  name: string;
+  email: string;
+  cpf: string;
+  phone: string | null;
+  cnpj: string | null;
+  password_hash: string;
+  password_salt: string;
+  created_at: number;
+};
+
+export type SessionsTable = {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+};
+
+export type LoginFailuresTable = {
+  id: Generated<number>;
+  key: string;
+  at: number;
+};
+
+export type SmsCodesTable = {
+  id: Generated<number>;
+  user_id: number;
+  cnpj: string;
+  phone: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+};
+
+export type DasPaymentsTable = {
+  cnpj: string;
+  competencia: string;
+  paid_at: number;
+};
+
+export type DasGuidesTable = {
+  id: Generated<number>;
+  public_id: string;
+  cnpj: string;
+  competencia: string;
+  vencimento: string;
+  valor_cents: number;
+  codigo_barras: string;
+  linha_digitavel: string;
+  pix_copia_cola: string;
+  created_at: number;
+};
+
+export type EmpresasTable = {
+  cnpj: string;
+  user_id: number;
+  razao_social: string;
+  nome_fantasia: string | null;
+  email_fiscal: string;
+  inscricao_municipal: string;
+  cep: string;
+  logradouro: string;
+  numero: string;
+  complemento: string | null;
+  bairro: string;
+  codigo_municipio: string;
+  uf: string;
+  ambiente: string;
+  nfse_config_ok: number;
+  nfse_config_error: string | null;
+  created_at: number;
+  updated_at: number;
+};
+
+export type CertificatesTable = {
+  cnpj: string;
+  subject: string;
+  serial: string;
+  not_before: number;
+  not_after: number;
+  /** AES-256-GCM of the JSON {pfx (base64), password}: iv, tag and ciphertext in base64. */
+  iv: string;
+  tag: string;
+  ciphertext: string;
+  uploaded_at: number;
+};
+
+export type PushTokensTable = {
+  token: string;
+  user_id: number;
+  updated_at: number;
+};
+
+export type NfseTable = {
+  id: string;
+  user_id: number;
+  prestador_cnpj: string;
+  request_json: string;
+  status: string;
+  motivo: string | null;
+  numero: number | null;
+  serie: string;
+  n_dps: number;
+  chave_acesso: string | null;
+  xml: string | null;
+  xml_dps: string | null;
+  created_at: number;
+  ready_at: number;
+  decided_at: number | null;
+};
+
+export type NfseNacionalTable = {
+  chave_acesso: string;
+  user_id: number;
+  prestador_cnpj: string;
+  dps_id: string;
+  numero: number;
+  dps_xml: string;
+  xml: string;
+  created_at: number;
+};
+
+export type Database = {
+  users: UsersTable;
+  sessions: SessionsTable;
+  login_failures: LoginFailuresTable;
+  sms_codes: SmsCodesTable;
+  das_payments: DasPaymentsTable;
+  das_guides: DasGuidesTable;
+  empresas: EmpresasTable;
+  certificates: CertificatesTable;
+  push_tokens: PushTokensTable;
+  nfse: NfseTable;
+  nfse_nacional: NfseNacionalTable;
+};
+
+export type UserRow = Selectable<UsersTable>;
+export type NewUser = Insertable<UsersTable>;
+export type EmpresaRow = Selectable<EmpresasTable>;
+export type NfseRow = Selectable<NfseTable>;
+export type DasGuideRow = Selectable<DasGuidesTable>;

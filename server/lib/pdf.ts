@@ -1,0 +1,171 @@
+/** PDF documents the server hands out: the DAS guide, the CCMEI and the NFS-e summary. */
+import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import QRCode from "qrcode";
+
+const BLUE = rgb(0.067, 0.514, 0.82);
+const DARK = rgb(0.043, 0.071, 0.125);
+const GREY = rgb(0.42, 0.45, 0.5);
+
+/** Interleaved 2 of 5, the symbology of Brazilian bar codes: narrow/wide patterns per digit. */
+const ITF: Record<string, string> = {
+  "0": "nnwwn",
+  "1": "wnnnw",
+  "2": "nwnnw",
+  "3": "wwnnn",
+  "4": "nnwnw",
+  "5": "wnwnn",
+  "6": "nwwnn",
+  "7": "nnnww",
+  "8": "wnnwn",
+  "9": "nwnwn",
+};
+
+function drawItf(
+  page: PDFPage,
+  digits: string,
+  x: number,
+  y: number,
+  height: number,
+  narrow: number,
+) {
+  const wide = narrow * 3;
+  const w = (c: string) => (c === "w" ? wide : narrow);
+  let cursor = x;
+  const bar = (width: number) => {
+    page.drawRectangle({ x: cursor, y, width, height, color: rgb(0, 0, 0) });
+    cursor += width;
+  };
+  const space = (width: number) => {
+    cursor += width;
+  };
+  bar(narrow);
+  space(narrow);
+  bar(narrow);
+  space(narrow);
+  for (let i = 0; i + 1 < digits.length; i += 2) {
+    const bars = ITF[digits[i]];
+    const spaces = ITF[digits[i + 1]];
+    for (let k = 0; k < 5; k++) {
+      bar(w(bars[k]));
+      space(w(spaces[k]));
+    }
+  }
+  bar(wide);
+  space(narrow);
+  bar(narrow);
+}
+
+type Line = { label: string; value: string };
+
+function drawLines(
+  page: PDFPage,
+  font: PDFFont,
+  bold: PDFFont,
+  lines: Line[],
+  x: number,
+  y: number,
+): number {
+  for (const line of lines) {
+    page.drawText(line.label, { x, y, size: 9, font, color: GREY });
+    page.drawText(line.value, { x, y: y - 13, size: 11, font: bold, color: DARK, maxWidth: 480 });
+    y -= 34;
+  }
+  return y;
+}
+
+function header(page: PDFPage, bold: PDFFont, font: PDFFont, title: string, subtitle: string) {
+  const { width, height } = page.getSize();
+  page.drawRectangle({ x: 0, y: height - 80, width, height: 80, color: BLUE });
+  page.drawText(title, { x: 40, y: height - 45, size: 20, font: bold, color: rgb(1, 1, 1) });
+  page.drawText(subtitle, { x: 40, y: height - 65, size: 10, font, color: rgb(1, 1, 1) });
+}
+
+export type DasPdfInput = {
+  cnpj: string;
+  razaoSocial: string;
+  competencia: string;
+  vencimento: string;
+  valor: string;
+  linhaDigitavel: string;
+  codigoBarras: string;
+  pix: string;
+};
+
+export async function dasGuidePdf(input: DasPdfInput): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(`DAS MEI ${input.competencia}`);
+  const page = doc.addPage([595, 842]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  header(
+    page,
+    bold,
+    font,
+    "DAS - Simples Nacional (MEI)",
+    "Documento de Arrecadação do Simples Nacional",
+  );
+  let y = drawLines(
+    page,
+    font,
+    bold,
+    [
+      { label: "CNPJ", value: input.cnpj },
+      { label: "Razão social", value: input.razaoSocial },
+      { label: "Período de apuração", value: input.competencia },
+      { label: "Pagar este documento até", value: input.vencimento },
+      { label: "Valor total do documento", value: input.valor },
+    ],
+    40,
+    720,
+  );
+  page.drawText("Linha digitável", { x: 40, y, size: 9, font, color: GREY });
+  page.drawText(input.linhaDigitavel, { x: 40, y: y - 14, size: 11, font: bold, color: DARK });
+  drawItf(page, input.codigoBarras, 40, y - 75, 50, 1);
+  y -= 110;
+  const qr = await QRCode.toBuffer(input.pix, { type: "png", margin: 1, width: 300 });
+  const image = await doc.embedPng(qr);
+  page.drawText("Pague com PIX: leia o QR Code ou use o código copia e cola", {
+    x: 40,
+    y,
+    size: 10,
+    font: bold,
+    color: DARK,
+  });
+  page.drawImage(image, { x: 40, y: y - 170, width: 160, height: 160 });
+  const chunks = input.pix.match(/.{1,60}/g) ?? [];
+  chunks.forEach((chunk, i) => {
+    page.drawText(chunk, { x: 215, y: y - 25 - i * 12, size: 8, font, color: DARK });
+  });
+  return doc.save();
+}
+
+export type CcmeiPdfInput = { lines: Line[] };
+
+export async function ccmeiPdf(input: CcmeiPdfInput): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle("CCMEI");
+  const page = doc.addPage([595, 842]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  header(page, bold, font, "CCMEI", "Certificado da Condição de Microempreendedor Individual");
+  drawLines(page, font, bold, input.lines, 40, 720);
+  page.drawText("Documento emitido pelo servidor de desenvolvimento do Brivana.", {
+    x: 40,
+    y: 60,
+    size: 8,
+    font,
+    color: GREY,
+  });
+  return doc.save();
+}
+
+export async function nfsePdf(title: string, lines: Line[]): Promise<Uint8Array> {
+  const doc = await PDFDocument.create();
+  doc.setTitle(title);
+  const page = doc.addPage([595, 842]);
+  const font = await doc.embedFont(StandardFonts.Helvetica);
+  const bold = await doc.embedFont(StandardFonts.HelveticaBold);
+  header(page, bold, font, "NFS-e", title);
+  drawLines(page, font, bold, lines, 40, 720);
+  return doc.save();
+}

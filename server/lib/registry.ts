@@ -1,0 +1,158 @@
+/**
+ * Public company data for a CNPJ. `CompanyRegistry` is the port; the
+ * development registry answers a fictitious but stable MEI for any CNPJ whose
+ * check digits are valid, so that the CCMEI, the BrasilAPI stand-in and the
+ * CNPJ-data stand-in agree with one another. It also says up to which month
+ * the Receita has the company's DAS recorded as paid.
+ */
+import { createHash } from "node:crypto";
+import { CEPS } from "./ceps";
+import { completeCpf, isValidCNPJ, onlyDigits } from "./documents";
+
+export type Atividade = "servicos" | "comercio" | "industria" | "comercio_servicos";
+
+export type RegistryCompany = {
+  cnpj: string;
+  razao_social: string;
+  nome_fantasia: string;
+  /** YYYY-MM-DD */
+  data_inicio: string;
+  situacao: "ATIVA";
+  cnae: { codigo: string; descricao: string; atividade: Atividade };
+  endereco: {
+    cep: string;
+    logradouro: string;
+    numero: string;
+    complemento: string;
+    bairro: string;
+    municipio: string;
+    uf: string;
+    codigo_municipio: string;
+  };
+  responsavel: { nome: string; cpf: string };
+  email: string;
+  telefone: string;
+};
+
+export interface CompanyRegistry {
+  lookup(cnpj: string): Promise<RegistryCompany | undefined>;
+  /** Competência (YYYYMM) up to which the DAS are recorded as paid, or "" when none is. */
+  dasPaidThrough(company: RegistryCompany, now: Date): Promise<string>;
+}
+
+const FIRST = [
+  "Ana",
+  "Bruno",
+  "Carla",
+  "Diego",
+  "Elisa",
+  "Fábio",
+  "Gabriela",
+  "Hugo",
+  "Isabela",
+  "João",
+  "Larissa",
+  "Marcos",
+];
+const LAST = [
+  "Silva",
+  "Souza",
+  "Oliveira",
+  "Santos",
+  "Pereira",
+  "Costa",
+  "Almeida",
+  "Ribeiro",
+  "Carvalho",
+  "Gomes",
+];
+
+const CNAES: RegistryCompany["cnae"][] = [
+  { codigo: "9602-5/01", descricao: "Cabeleireiros, manicure e pedicure", atividade: "servicos" },
+  {
+    codigo: "4781-4/00",
+    descricao: "Comércio varejista de artigos do vestuário e acessórios",
+    atividade: "comercio",
+  },
+  {
+    codigo: "1091-1/02",
+    descricao:
+      "Fabricação de produtos de padaria e confeitaria com predominância de produção própria",
+    atividade: "industria",
+  },
+  { codigo: "7319-0/02", descricao: "Promoção de vendas", atividade: "servicos" },
+  {
+    codigo: "5611-2/03",
+    descricao: "Lanchonetes, casas de chá, de sucos e similares",
+    atividade: "comercio_servicos",
+  },
+  {
+    codigo: "9511-8/00",
+    descricao: "Reparação e manutenção de computadores e de equipamentos periféricos",
+    atividade: "servicos",
+  },
+];
+
+const TRADE = ["Studio", "Ateliê", "Cantinho", "Oficina", "Espaço", "Casa"];
+
+function pick<T>(list: T[], byte: number): T {
+  return list[byte % list.length];
+}
+
+export function fictitiousCompany(cnpj: string): RegistryCompany {
+  const h = createHash("sha256").update(`brivana-registry:${cnpj}`).digest();
+  const first = pick(FIRST, h[0]);
+  const last1 = pick(LAST, h[1]);
+  const last2 = pick(LAST, h[2] + 3);
+  const cnae = pick(CNAES, h[3]);
+  const cep = pick(CEPS, h[4]);
+  const cpf = completeCpf(String(h.readUInt32BE(8) % 1_000_000_000).padStart(9, "1"));
+  // Start between January 2019 and December 2024.
+  const monthIndex = h.readUInt16BE(12) % 72;
+  const year = 2019 + Math.floor(monthIndex / 12);
+  const month = (monthIndex % 12) + 1;
+  const day = (h[14] % 28) + 1;
+  const nome = `${first} ${last1} ${last2}`;
+  const phoneTail = String(h.readUInt32BE(16) % 100_000_000).padStart(8, "0");
+  return {
+    cnpj,
+    razao_social: `${nome.toUpperCase()} ${cpf}`,
+    nome_fantasia: `${pick(TRADE, h[5])} ${first}`,
+    data_inicio: `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`,
+    situacao: "ATIVA",
+    cnae,
+    endereco: {
+      cep: cep.cep,
+      logradouro: cep.logradouro,
+      numero: String(((h[6] * 7 + h[7]) % 2000) + 1),
+      complemento: h[15] % 2 ? `Sala ${(h[15] % 40) + 1}` : "",
+      bairro: cep.bairro,
+      municipio: cep.localidade,
+      uf: cep.uf,
+      codigo_municipio: cep.ibge,
+    },
+    responsavel: { nome, cpf },
+    email:
+      `${first}.${last1}`
+        .normalize("NFD")
+        .replace(/[^\w.]/g, "")
+        .toLowerCase() + "@exemplo.com.br",
+    telefone: `${cep.ddd}9${phoneTail}`,
+  };
+}
+
+/** The three most recent months (the current one included) are left open. */
+export function developmentPaidThrough(now: Date): string {
+  const d = new Date(now.getFullYear(), now.getMonth() - 3, 1);
+  return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}`;
+}
+
+export const developmentRegistry: CompanyRegistry = {
+  async lookup(cnpj) {
+    const digits = onlyDigits(cnpj);
+    return isValidCNPJ(digits) ? fictitiousCompany(digits) : undefined;
+  },
+  async dasPaidThrough(_company, now) {
+    return developmentPaidThrough(now);
+  },
+};

@@ -1,0 +1,97 @@
+/**
+ * Hashing and encryption of secrets. Passwords: scrypt with a per-user salt.
+ * Bearer tokens: 256 random bits, kept only as SHA-256. SMS codes: HMAC under
+ * the server secret (six digits would fall to a plain hash). Certificates:
+ * AES-256-GCM under a key derived from the server secret with HKDF.
+ */
+import {
+  createCipheriv,
+  createDecipheriv,
+  createHash,
+  createHmac,
+  hkdfSync,
+  randomBytes,
+  randomInt,
+  scrypt,
+  timingSafeEqual,
+} from "node:crypto";
+
+const SCRYPT_KEYLEN = 64;
+const SCRYPT_OPTS = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 };
+
+function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
+  return new Promise((resolve, reject) =>
+    scrypt(password, salt, SCRYPT_KEYLEN, SCRYPT_OPTS, (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
+  );
+}
+
+export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = randomBytes(16);
+  const key = await scryptAsync(password, salt);
+  return { hash: key.toString("base64"), salt: salt.toString("base64") };
+}
+
+export async function verifyPassword(
+  password: string,
+  hash: string,
+  salt: string,
+): Promise<boolean> {
+  const key = await scryptAsync(password, Buffer.from(salt, "base64"));
+  const expected = Buffer.from(hash, "base64");
+  return expected.length === key.length && timingSafeEqual(expected, key);
+}
+
+/** A password check of the same cost for unknown accounts, so timing does not tell them apart. */
+const DUMMY_SALT = randomBytes(16).toString("base64");
+export async function burnPasswordCheck(password: string): Promise<void> {
+  await scryptAsync(password, Buffer.from(DUMMY_SALT, "base64"));
+}
+
+export const newToken = (): string => randomBytes(32).toString("base64url");
+export const sha256Hex = (text: string): string => createHash("sha256").update(text).digest("hex");
+export const randomId = (bytes = 16): string => randomBytes(bytes).toString("hex");
+export const sixDigitCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, "0");
+
+export function hmacHex(secret: string, purpose: string, text: string): string {
+  return createHmac("sha256", secret).update(purpose).update("\0").update(text).digest("hex");
+}
+
+export function safeEqualHex(a: string, b: string): boolean {
+  const x = Buffer.from(a, "hex");
+  const y = Buffer.from(b, "hex");
+  return x.length === y.length && x.length > 0 && timingSafeEqual(x, y);
+}
+
+function deriveKey(secret: string, purpose: string): Buffer {
+  return Buffer.from(hkdfSync("sha256", secret, "brivana", purpose, 32));
+}
+
+export type Sealed = { iv: string; tag: string; ciphertext: string };
+
+export function seal(secret: string, purpose: string, plain: Buffer): Sealed {
+  const iv = randomBytes(12);
+  const cipher = createCipheriv("aes-256-gcm", deriveKey(secret, purpose), iv);
+  cipher.setAAD(Buffer.from(purpose));
+  const ciphertext = Buffer.concat([cipher.update(plain), cipher.final()]);
+  return {
+    iv: iv.toString("base64"),
+    tag: cipher.getAuthTag().toString("base64"),
+    ciphertext: ciphertext.toString("base64"),
+  };
+}
+
+export function unseal(secret: string, purpose: string, sealed: Sealed): Buffer {
+  const decipher = createDecipheriv(
+    "aes-256-gcm",
+    deriveKey(secret, purpose),
+    Buffer.from(sealed.iv, "base64"),
+  );
+  decipher.setAAD(Buffer.from(purpose));
+  decipher.setAuthTag(Buffer.from(sealed.tag, "base64"));
+  return Buffer.concat([
+    decipher.update(Buffer.from(sealed.ciphertext, "base64")),
+    decipher.final(),
+  ]);
+}

@@ -1,0 +1,53 @@
+/**
+ * JSON schemas for request bodies, and the Portuguese text of a schema
+ * refusal. Schemas are checked by Fastify before a handler runs; handlers then
+ * test what a schema cannot (check digits, ownership).
+ */
+import type { FastifySchemaValidationError } from "fastify/types/schema";
+
+export const str = (maxLength = 200) => ({ type: "string", maxLength }) as const;
+export const int = () => ({ type: "integer" }) as const;
+export const nullableStr = (maxLength = 200) => ({ type: ["string", "null"], maxLength }) as const;
+
+export function object(
+  properties: Record<string, unknown>,
+  required: string[] = [],
+): Record<string, unknown> {
+  return { type: "object", properties, required, additionalProperties: true };
+}
+
+function fieldName(error: FastifySchemaValidationError): string {
+  const params = error.params as Record<string, unknown>;
+  if (error.keyword === "required" && typeof params.missingProperty === "string") {
+    return params.missingProperty;
+  }
+  return (error.instancePath || "").replace(/^\//, "").replace(/\//g, ".");
+}
+
+export function schemaErrorText(errors: FastifySchemaValidationError[], dataVar: string): string {
+  const error = errors[0];
+  if (!error) return "Dados inválidos.";
+  const field = fieldName(error);
+  if (!field) {
+    return dataVar === "body"
+      ? "Corpo da requisição inválido: envie um objeto JSON."
+      : "Parâmetros inválidos.";
+  }
+  switch (error.keyword) {
+    case "required":
+      return `Campo obrigatório ausente: ${field}.`;
+    case "maxLength":
+      return `Campo ${field} muito longo.`;
+    case "minLength":
+      return `Campo ${field} não pode ficar vazio.`;
+    default:
+      return `Campo ${field} inválido.`;
+  }
+}
+
+export const isEmail = (text: string): boolean =>
+  text.length <= 254 && /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text);
+export const isE164 = (text: string): boolean => /^\+[1-9]\d{7,14}$/.test(text);
+export const UFS = new Set(
+  "AC AL AP AM BA CE DF ES GO MA MT MS MG PA PB PR PE PI RJ RN RS RO RR SC SP SE TO".split(" "),
+);

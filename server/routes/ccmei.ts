@@ -1,0 +1,71 @@
+/** The CCMEI of the linked CNPJ, from the registry, with a PDF the server makes. */
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { formatCnpj } from "../lib/documents";
+import { notFound } from "../lib/errors";
+import { ccmeiPdf } from "../lib/pdf";
+import type { RegistryCompany } from "../lib/registry";
+import { object, str } from "../lib/validate";
+import { authenticate } from "./auth";
+import { assertLinkedCnpj, cnpjFromBody, linkToken, publicBase, registryCompany } from "./common";
+
+export function enderecoText(e: RegistryCompany["endereco"]): string {
+  const street = [e.logradouro, e.numero, e.complemento].filter(Boolean).join(", ");
+  const cep = `${e.cep.slice(0, 5)}-${e.cep.slice(5)}`;
+  return `${street} - ${e.bairro}, ${e.municipio}/${e.uf}, CEP ${cep}`;
+}
+
+export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(
+    "/ccmei_consultar.php",
+    { schema: { body: object({ cnpj: str(30), cpf: str(20) }, ["cnpj"]) } },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as { cnpj: string };
+      const cnpj = cnpjFromBody(body.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      const c = await registryCompany(ctx, cnpj);
+      const pdfUrl = `${publicBase(ctx, req)}/mei/files/ccmei/${cnpj}-${linkToken(ctx, "ccmei", cnpj)}.pdf`;
+      return {
+        ok: true,
+        data: {
+          cnpj,
+          nome_empresarial: c.razao_social,
+          nome_fantasia: c.nome_fantasia,
+          situacao: c.situacao,
+          inicio_data: c.data_inicio,
+          atividade_economica: `${c.cnae.codigo} - ${c.cnae.descricao}`,
+          cnae_principal: c.cnae.codigo,
+          cnae_principal_descricao: c.cnae.descricao,
+          endereco: enderecoText(c.endereco),
+          endereco_detalhado: c.endereco,
+          empresario: { nome: c.responsavel.nome, cpf: c.responsavel.cpf },
+          forma_atuacao: "Estabelecimento fixo",
+          pdf_url: pdfUrl,
+        },
+      };
+    },
+  );
+
+  app.get("/files/ccmei/:file", async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const match = /^(\d{14})-([0-9a-f]{32})\.pdf$/.exec(file);
+    if (!match || linkToken(ctx, "ccmei", match[1]) !== match[2])
+      throw notFound("Documento não encontrado.");
+    const c = await registryCompany(ctx, match[1]);
+    const [y, m, d] = c.data_inicio.split("-");
+    const pdf = await ccmeiPdf({
+      lines: [
+        { label: "Nome empresarial", value: c.razao_social },
+        { label: "Nome fantasia", value: c.nome_fantasia },
+        { label: "CNPJ", value: formatCnpj(c.cnpj) },
+        { label: "Situação cadastral", value: c.situacao },
+        { label: "Data de início", value: `${d}/${m}/${y}` },
+        { label: "Atividade principal", value: `${c.cnae.codigo} - ${c.cnae.descricao}` },
+        { label: "Endereço", value: enderecoText(c.endereco) },
+        { label: "Empresário", value: c.responsavel.nome },
+      ],
+    });
+    return reply.type("application/pdf").send(Buffer.from(pdf));
+  });
+}

@@ -1,0 +1,157 @@
+/**
+ * Linking a CNPJ to the account with a code sent by SMS: random six digits,
+ * kept as an HMAC, valid ten minutes, five tries, five sends an hour.
+ */
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { HttpError, badRequest, conflict, tooMany } from "../lib/errors";
+import { hmacHex, safeEqualHex, sixDigitCode } from "../lib/secrets";
+import { isE164, object, str } from "../lib/validate";
+import { assertSameUser, authenticate } from "./auth";
+import { cnpjFromBody, registryCompany } from "./common";
+
+const CODE_TTL_MS = 10 * 60 * 1000;
+const MAX_TRIES = 5;
+const MAX_SENDS_PER_HOUR = 5;
+
+const codeHash = (ctx: ServerContext, userId: number, cnpj: string, code: string) =>
+  hmacHex(ctx.config.secret, "sms-code", `${userId}:${cnpj}:${code}`);
+
+async function assertCnpjFree(ctx: ServerContext, cnpj: string, userId: number) {
+  const owner = await ctx.db
+    .selectFrom("users")
+    .select("id")
+    .where("cnpj", "=", cnpj)
+    .executeTakeFirst();
+  if (owner && owner.id !== userId) throw conflict("Este CNPJ já está vinculado a outra conta.");
+}
+
+export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(
+    "/cnpj_sms.php",
+    { schema: { body: object({ cnpj: str(30), phone: str(20) }, ["cnpj", "phone"]) } },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as { cnpj: string; phone: string };
+      const cnpj = cnpjFromBody(body.cnpj);
+      const phone = body.phone.trim();
+      if (!isE164(phone)) {
+        throw badRequest(
+          "Telefone inválido. Informe o código do país e o número (ex: +5511999999999).",
+        );
+      }
+      if (!ctx.sms) {
+        throw new HttpError(
+          503,
+          "Envio de SMS indisponível: nenhuma operadora de SMS configurada no servidor.",
+        );
+      }
+      await assertCnpjFree(ctx, cnpj, user.id);
+      await registryCompany(ctx, cnpj);
+      const now = ctx.now().getTime();
+      const sent = await ctx.db
+        .selectFrom("sms_codes")
+        .select((eb) => eb.fn.countAll<number>().as("n"))
+        .where("user_id", "=", user.id)
+        .where("created_at", ">", now - 3600 * 1000)
+        .executeTakeFirst();
+      if (Number(sent?.n ?? 0) >= MAX_SENDS_PER_HOUR) {
+        throw tooMany("Limite de envios de SMS atingido. Tente novamente mais tarde.");
+      }
+      const code = sixDigitCode();
+      // A new code replaces the earlier ones of the same user.
+      await ctx.db
+        .updateTable("sms_codes")
+        .set({ used_at: now })
+        .where("user_id", "=", user.id)
+        .where("used_at", "is", null)
+        .execute();
+      await ctx.db
+        .insertInto("sms_codes")
+        .values({
+          user_id: user.id,
+          cnpj,
+          phone,
+          code_hash: codeHash(ctx, user.id, cnpj, code),
+          created_at: now,
+          expires_at: now + CODE_TTL_MS,
+          tries: 0,
+          used_at: null,
+        })
+        .execute();
+      const result = await ctx.sms.send(
+        phone,
+        `Brivana: seu código de confirmação é ${code}. Ele vale por 10 minutos.`,
+      );
+      return { ok: true, test: result.test, expires_in: CODE_TTL_MS / 1000 };
+    },
+  );
+
+  app.post(
+    "/cnpj_confirm.php",
+    {
+      schema: {
+        body: object({ cnpj: str(30), code: str(12), phone: str(20), user_id: {} }, [
+          "cnpj",
+          "code",
+        ]),
+      },
+    },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as { cnpj: string; code: string; phone?: string; user_id?: unknown };
+      assertSameUser(user, body.user_id);
+      const cnpj = cnpjFromBody(body.cnpj);
+      const code = body.code.replace(/\D/g, "");
+      if (code.length !== 6)
+        throw badRequest("Código inválido. Digite os 6 números recebidos por SMS.");
+      const row = await ctx.db
+        .selectFrom("sms_codes")
+        .selectAll()
+        .where("user_id", "=", user.id)
+        .where("cnpj", "=", cnpj)
+        .where("used_at", "is", null)
+        .orderBy("created_at", "desc")
+        .executeTakeFirst();
+      if (!row) throw badRequest("Nenhum código pendente para este CNPJ. Solicite um novo código.");
+      if (body.phone !== undefined && body.phone.trim() !== row.phone) {
+        throw badRequest(
+          "O telefone não confere com o do código enviado. Solicite um novo código.",
+        );
+      }
+      const now = ctx.now().getTime();
+      if (row.expires_at <= now) throw badRequest("Código expirado. Solicite um novo código.");
+      if (row.tries >= MAX_TRIES) throw tooMany("Muitas tentativas. Solicite um novo código.");
+      if (!safeEqualHex(row.code_hash, codeHash(ctx, user.id, cnpj, code))) {
+        await ctx.db
+          .updateTable("sms_codes")
+          .set({ tries: row.tries + 1 })
+          .where("id", "=", row.id)
+          .execute();
+        if (row.tries + 1 >= MAX_TRIES)
+          throw tooMany("Muitas tentativas. Solicite um novo código.");
+        throw badRequest("Código inválido.");
+      }
+      await assertCnpjFree(ctx, cnpj, user.id);
+      try {
+        await ctx.db.transaction().execute(async (trx) => {
+          await trx
+            .updateTable("sms_codes")
+            .set({ used_at: now })
+            .where("id", "=", row.id)
+            .execute();
+          await trx
+            .updateTable("users")
+            .set({ cnpj, phone: row.phone })
+            .where("id", "=", user.id)
+            .execute();
+        });
+      } catch (err) {
+        if (/UNIQUE/i.test(String(err)))
+          throw conflict("Este CNPJ já está vinculado a outra conta.");
+        throw err;
+      }
+      return { ok: true, cnpj };
+    },
+  );
+}

@@ -1,0 +1,281 @@
+/**
+ * DAS guides of the linked CNPJ. Every month from the company's start to the
+ * current one is either paid (recorded by the registry, or marked through the
+ * development switch) or open; an open month's guide carries a collection bar
+ * code, its typeable line, a PIX code and a PDF.
+ */
+import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import type { DasGuideRow } from "../db/schema";
+import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "../lib/arrecadacao";
+import {
+  addMonths,
+  brToday,
+  competenciaOf,
+  dasDueDate,
+  daysBetween,
+  parseYmd,
+  ymdText,
+} from "../lib/calendar";
+import { centsToBrl, centsToNumber, dasValueCents } from "../lib/das-values";
+import { formatCnpj } from "../lib/documents";
+import { badRequest, notFound } from "../lib/errors";
+import { dasGuidePdf } from "../lib/pdf";
+import { pixPayload } from "../lib/pix";
+import type { RegistryCompany } from "../lib/registry";
+import { randomId } from "../lib/secrets";
+import { object, str } from "../lib/validate";
+import { authenticate } from "./auth";
+import { assertLinkedCnpj, cnpjFromBody, publicBase, registryCompany } from "./common";
+
+/** The PIX key of the collecting body (fictitious, a random key of the EVP kind). */
+const PIX_KEY = "9f6a3c2e-4b1d-4e8a-9c7f-2d5b8e1a0c3f";
+
+type Ledger = {
+  company: RegistryCompany;
+  start: string;
+  current: string;
+  paid: Set<string>;
+  paidThrough: string;
+};
+
+async function ledger(ctx: ServerContext, cnpj: string): Promise<Ledger> {
+  const company = await registryCompany(ctx, cnpj);
+  const today = brToday(ctx.now());
+  const start = company.data_inicio.slice(0, 4) + company.data_inicio.slice(5, 7);
+  const paidThrough = await ctx.registry.dasPaidThrough(company, ctx.now());
+  const rows = await ctx.db
+    .selectFrom("das_payments")
+    .select("competencia")
+    .where("cnpj", "=", cnpj)
+    .execute();
+  return {
+    company,
+    start,
+    current: competenciaOf(today.y, today.m),
+    paid: new Set(rows.map((r) => r.competencia)),
+    paidThrough,
+  };
+}
+
+const isPaid = (l: Ledger, competencia: string) =>
+  (l.paidThrough !== "" && competencia <= l.paidThrough) || l.paid.has(competencia);
+
+function guideFields(base: string, g: DasGuideRow) {
+  return {
+    competencia: g.competencia,
+    vencimento: g.vencimento,
+    valor: centsToNumber(g.valor_cents),
+    linha_digitavel: g.linha_digitavel,
+    codigo_barras: g.codigo_barras,
+    pix_copia_cola: g.pix_copia_cola,
+    pdf_url: `${base}/mei/files/das/${g.public_id}.pdf`,
+  };
+}
+
+/** Late payment: 0,33% a day up to 20%, plus 1% interest for the month of payment. */
+function withCharges(cents: number, due: string, payOn: string): number {
+  const late = daysBetween(parseYmd(due)!, parseYmd(payOn)!);
+  if (late <= 0) return cents;
+  const fine = Math.min(cents * 0.0033 * late, cents * 0.2);
+  return Math.round(cents + fine + cents * 0.01);
+}
+
+async function latestGuide(
+  ctx: ServerContext,
+  cnpj: string,
+  competencia: string,
+  vencimento: string,
+) {
+  return ctx.db
+    .selectFrom("das_guides")
+    .selectAll()
+    .where("cnpj", "=", cnpj)
+    .where("competencia", "=", competencia)
+    .where("vencimento", "=", vencimento)
+    .orderBy("id", "desc")
+    .executeTakeFirst();
+}
+
+function parsePeriodo(value: unknown): string {
+  const periodo = String(value ?? "").replace(/\D/g, "");
+  const month = Number(periodo.slice(4));
+  if (periodo.length !== 6 || month < 1 || month > 12) throw badRequest("Período inválido");
+  return periodo;
+}
+
+export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(
+    "/das_listar.php",
+    {
+      schema: {
+        body: object(
+          {
+            cnpj: str(30),
+            ano: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 10 }] },
+          },
+          ["cnpj", "ano"],
+        ),
+      },
+    },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as { cnpj: string; ano: number | string };
+      const cnpj = cnpjFromBody(body.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      const ano = Number(body.ano);
+      if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
+      const l = await ledger(ctx, cnpj);
+      const base = publicBase(ctx, req);
+      const periodos = [];
+      for (let m = 1; m <= 12; m++) {
+        const competencia = competenciaOf(ano, m);
+        if (competencia < l.start || competencia > l.current || isPaid(l, competencia)) continue;
+        const vencimento = dasDueDate(competencia);
+        const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
+        periodos.push(
+          guide
+            ? guideFields(base, guide)
+            : {
+                competencia,
+                vencimento,
+                valor: centsToNumber(dasValueCents(competencia, l.company.cnae.atividade)),
+              },
+        );
+      }
+      return { cnpj, ano, periodos };
+    },
+  );
+
+  app.post(
+    "/das_emitir.php",
+    {
+      schema: {
+        body: object({ cnpj: str(30), periodo: str(10), data_pagamento: str(20) }, [
+          "cnpj",
+          "periodo",
+        ]),
+      },
+    },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as { cnpj: string; periodo: string; data_pagamento?: string };
+      const cnpj = cnpjFromBody(body.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      const competencia = parsePeriodo(body.periodo);
+      const l = await ledger(ctx, cnpj);
+      if (competencia > l.current) {
+        throw badRequest("Competência futura: o DAS deste mês ainda não está disponível.");
+      }
+      if (competencia < l.start) {
+        throw badRequest("Não há DAS para meses anteriores à abertura da empresa.");
+      }
+      if (isPaid(l, competencia)) {
+        return { competencia, situacao: "pago", mensagem: "Este DAS já está pago." };
+      }
+      const due = dasDueDate(competencia);
+      let vencimento = due;
+      const today = ymdText(brToday(ctx.now()));
+      if (body.data_pagamento) {
+        const payOn = parseYmd(body.data_pagamento.trim());
+        if (!payOn) throw badRequest("Data de pagamento inválida (use AAAA-MM-DD).");
+        if (ymdText(payOn) < today)
+          throw badRequest("A data de pagamento não pode estar no passado.");
+        if (ymdText(payOn) > due) vencimento = ymdText(payOn);
+      } else if (today > due) {
+        vencimento = today;
+      }
+      const base = publicBase(ctx, req);
+      const existing = await latestGuide(ctx, cnpj, competencia, vencimento);
+      if (existing) return guideFields(base, existing);
+
+      const cents = withCharges(
+        dasValueCents(competencia, l.company.cnae.atividade),
+        due,
+        vencimento,
+      );
+      // Segment 5 (government bodies), value identifier 6 (real amount, modulo 10);
+      // payee 0328, then the CNPJ's base, the competência and the due date.
+      const rest =
+        `0328${cnpj.slice(0, 8)}${competencia}${vencimento.replace(/-/g, "").slice(2)}000`.slice(
+          0,
+          29,
+        );
+      const codigoBarras = buildCollectionBarcode("5", "6", cents, rest.padEnd(29, "0"));
+      const publicId = randomId(16);
+      const pix = pixPayload({
+        key: PIX_KEY,
+        amountCents: cents,
+        merchantName: "Receita Federal do Brasil",
+        merchantCity: "Brasilia",
+        txid: `DAS${competencia}${cnpj.slice(0, 8)}${publicId.slice(0, 6)}`,
+      });
+      const guide = await ctx.db
+        .insertInto("das_guides")
+        .values({
+          public_id: publicId,
+          cnpj,
+          competencia,
+          vencimento,
+          valor_cents: cents,
+          codigo_barras: codigoBarras,
+          linha_digitavel: typeableLine(codigoBarras),
+          pix_copia_cola: pix,
+          created_at: ctx.now().getTime(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      return guideFields(base, guide);
+    },
+  );
+
+  app.get("/files/das/:file", async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const id = /^([0-9a-f]{32})\.pdf$/.exec(file)?.[1];
+    const guide = id
+      ? await ctx.db
+          .selectFrom("das_guides")
+          .selectAll()
+          .where("public_id", "=", id)
+          .executeTakeFirst()
+      : undefined;
+    if (!guide) throw notFound("Guia não encontrada.");
+    const company = await registryCompany(ctx, guide.cnpj);
+    const [y, m, d] = guide.vencimento.split("-");
+    const pdf = await dasGuidePdf({
+      cnpj: formatCnpj(guide.cnpj),
+      razaoSocial: company.razao_social,
+      competencia: `${guide.competencia.slice(4)}/${guide.competencia.slice(0, 4)}`,
+      vencimento: `${d}/${m}/${y}`,
+      valor: centsToBrl(guide.valor_cents),
+      linhaDigitavel: formatTypeableLine(guide.linha_digitavel),
+      codigoBarras: guide.codigo_barras,
+      pix: guide.pix_copia_cola,
+    });
+    return reply
+      .type("application/pdf")
+      .header("content-disposition", `inline; filename="DAS-${guide.competencia}.pdf"`)
+      .send(Buffer.from(pdf));
+  });
+}
+
+/** Development switch: mark a month of the bearer's CNPJ paid. */
+export function dasDevRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(
+    "/das/pay",
+    { schema: { body: object({ cnpj: str(30), periodo: str(10) }, ["cnpj", "periodo"]) } },
+    async (req: FastifyRequest) => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as { cnpj: string; periodo: string };
+      const cnpj = cnpjFromBody(body.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      const competencia = parsePeriodo(body.periodo);
+      await ctx.db
+        .insertInto("das_payments")
+        .values({ cnpj, competencia, paid_at: ctx.now().getTime() })
+        .onConflict((oc) => oc.columns(["cnpj", "competencia"]).doNothing())
+        .execute();
+      return { ok: true, cnpj, competencia, next: addMonths(competencia, 1) };
+    },
+  );
+}

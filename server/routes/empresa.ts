@@ -1,0 +1,254 @@
+/**
+ * The issuing company of the linked CNPJ, its A1 certificate (kept encrypted)
+ * and the push token link.
+ */
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { CertificateError, openPkcs12 } from "../lib/certificate";
+import { onlyDigits } from "../lib/documents";
+import { HttpError, badRequest, notFound } from "../lib/errors";
+import { findMunicipio } from "../lib/municipios";
+import { seal } from "../lib/secrets";
+import { UFS, int, isEmail, nullableStr, object, str } from "../lib/validate";
+import { assertSameUser, authenticate } from "./auth";
+import { assertLinkedCnpj, cnpjFromBody } from "./common";
+import { isEmissor } from "./empresa-view";
+
+export const CERT_MAX_BYTES = 300 * 1024;
+export const CERT_SEAL_PURPOSE = "a1-certificate";
+
+const blank = (s: unknown) => typeof s !== "string" || s.trim() === "";
+
+/** The invoice-service setup of a company: its municipality must exist and lie in its UF. */
+function nfseConfigError(codigo: string, uf: string): string | null {
+  const m = findMunicipio(codigo);
+  if (!m) return `Código de município (IBGE) ${codigo} não encontrado na lista do IBGE.`;
+  if (m.uf !== uf) return `O município ${m.nome} (IBGE ${codigo}) fica em ${m.uf}, não em ${uf}.`;
+  return null;
+}
+
+export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.get("/empresa_emissora_status.php", async (req, reply) => {
+    const user = await authenticate(ctx, req);
+    const q = req.query as { cnpj?: string; service?: string };
+    const cnpj = onlyDigits(q.cnpj);
+    const service = q.service === "nfe" ? "nfe" : "nfse";
+    const empresa =
+      cnpj.length === 14
+        ? await ctx.db
+            .selectFrom("empresas")
+            .selectAll()
+            .where("cnpj", "=", cnpj)
+            .where("user_id", "=", user.id)
+            .executeTakeFirst()
+        : undefined;
+    if (!empresa) {
+      return reply
+        .code(404)
+        .send({
+          error: "Empresa emissora não cadastrada.",
+          has_empresa: false,
+          has_emissor: false,
+        });
+    }
+    const emissor = await isEmissor(ctx, empresa);
+    return { ok: true, cnpj, service, has_empresa: true, exists: true, has_emissor: emissor };
+  });
+
+  app.post(
+    "/empresa_registrar.php",
+    {
+      schema: {
+        body: object(
+          {
+            user_id: int(),
+            cnpj: str(30),
+            razao_social: str(150),
+            nome_fantasia: nullableStr(150),
+            email_fiscal: str(254),
+            inscricao_municipal: nullableStr(30),
+            cep: str(12),
+            logradouro: str(150),
+            numero: str(20),
+            complemento: nullableStr(100),
+            bairro: str(100),
+            codigo_municipio: str(10),
+            uf: str(2),
+            ambiente: str(20),
+          },
+          [
+            "cnpj",
+            "razao_social",
+            "email_fiscal",
+            "cep",
+            "logradouro",
+            "numero",
+            "bairro",
+            "codigo_municipio",
+            "uf",
+          ],
+        ),
+      },
+    },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      const b = req.body as Record<string, string | number | null | undefined>;
+      assertSameUser(user, b.user_id);
+      const cnpj = cnpjFromBody(b.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      if (blank(b.razao_social)) throw badRequest("Informe a razão social.");
+      const email = String(b.email_fiscal).trim();
+      if (!isEmail(email)) throw badRequest("E-mail fiscal inválido.");
+      const cep = onlyDigits(b.cep);
+      if (cep.length !== 8) throw badRequest("Informe um CEP válido (8 dígitos).");
+      if (blank(b.logradouro) || blank(b.numero) || blank(b.bairro)) {
+        throw badRequest("Informe logradouro, número e bairro.");
+      }
+      const codigo = onlyDigits(b.codigo_municipio);
+      if (codigo.length !== 7)
+        throw badRequest("Informe o código do município (IBGE) com 7 dígitos.");
+      const uf = String(b.uf).trim().toUpperCase();
+      if (!UFS.has(uf)) throw badRequest("UF inválida.");
+      const ambiente = b.ambiente === "homologacao" ? "homologacao" : "producao";
+      const configError = nfseConfigError(codigo, uf);
+      const now = ctx.now().getTime();
+      const record = {
+        user_id: user.id,
+        razao_social: String(b.razao_social).trim(),
+        nome_fantasia: blank(b.nome_fantasia) ? null : String(b.nome_fantasia).trim(),
+        email_fiscal: email,
+        inscricao_municipal: String(b.inscricao_municipal ?? "").trim(),
+        cep,
+        logradouro: String(b.logradouro).trim(),
+        numero: String(b.numero).trim(),
+        complemento: blank(b.complemento) ? null : String(b.complemento).trim(),
+        bairro: String(b.bairro).trim(),
+        codigo_municipio: codigo,
+        uf,
+        ambiente,
+        nfse_config_ok: configError ? 0 : 1,
+        nfse_config_error: configError,
+        updated_at: now,
+      };
+      await ctx.db
+        .insertInto("empresas")
+        .values({ cnpj, ...record, created_at: now })
+        .onConflict((oc) => oc.column("cnpj").doUpdateSet(record))
+        .execute();
+      if (configError) {
+        return {
+          status: "partial",
+          cnpj,
+          empresa_salva: true,
+          nfse_config_err: { error: { message: configError } },
+        };
+      }
+      return { status: "ok", cnpj, empresa_salva: true };
+    },
+  );
+
+  app.post("/certificado_upload.php", async (req) => {
+    const user = await authenticate(ctx, req);
+    if (!req.isMultipart()) throw badRequest("Envie o certificado como formulário multipart.");
+    const fields: Record<string, string> = {};
+    let file: Buffer | undefined;
+    try {
+      for await (const part of req.parts({
+        limits: { fileSize: CERT_MAX_BYTES, files: 1, fields: 10 },
+      })) {
+        if (part.type === "file") {
+          if (part.fieldname !== "certificado") {
+            await part.toBuffer();
+            continue;
+          }
+          file = await part.toBuffer();
+        } else {
+          fields[part.fieldname] = String(part.value ?? "");
+        }
+      }
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (
+        code === "FST_REQ_FILE_TOO_LARGE" ||
+        code === "FST_FILES_LIMIT" ||
+        code === "FST_PARTS_LIMIT"
+      ) {
+        throw new HttpError(413, "Arquivo de certificado muito grande (máximo 300 KB).");
+      }
+      throw badRequest("Formulário de envio inválido.");
+    }
+    assertSameUser(user, fields.user_id);
+    const cnpj = cnpjFromBody(fields.cnpj);
+    assertLinkedCnpj(user, cnpj);
+    const empresa = await ctx.db
+      .selectFrom("empresas")
+      .select("cnpj")
+      .where("cnpj", "=", cnpj)
+      .where("user_id", "=", user.id)
+      .executeTakeFirst();
+    if (!empresa) throw notFound("Cadastre a empresa antes de enviar o certificado.");
+    if (!file || file.length === 0)
+      throw badRequest("Selecione o arquivo do certificado (.pfx ou .p12).");
+    const senha = fields.senha ?? "";
+    if (!senha) throw badRequest("Informe a senha do certificado.");
+    let cert;
+    try {
+      cert = openPkcs12(file, senha);
+    } catch (err) {
+      if (err instanceof CertificateError) throw badRequest(err.message);
+      throw badRequest("Não foi possível abrir o certificado.");
+    }
+    const now = ctx.now().getTime();
+    if (cert.notAfter.getTime() <= now) {
+      throw badRequest("Certificado vencido. Envie um certificado A1 dentro da validade.");
+    }
+    if (cert.notBefore.getTime() > now) throw badRequest("Certificado ainda não é válido.");
+    if (!cert.cnpjs.includes(cnpj)) {
+      throw badRequest("O certificado não pertence ao CNPJ da empresa.");
+    }
+    const sealed = seal(
+      ctx.config.secret,
+      CERT_SEAL_PURPOSE,
+      Buffer.from(JSON.stringify({ pfx: file.toString("base64"), password: senha })),
+    );
+    const values = {
+      subject: cert.subject,
+      serial: cert.serial,
+      not_before: cert.notBefore.getTime(),
+      not_after: cert.notAfter.getTime(),
+      ...sealed,
+      uploaded_at: now,
+    };
+    await ctx.db
+      .insertInto("certificates")
+      .values({ cnpj, ...values })
+      .onConflict((oc) => oc.column("cnpj").doUpdateSet(values))
+      .execute();
+    return { ok: true, cnpj, valido_ate: cert.notAfter.toISOString().slice(0, 10) };
+  });
+
+  app.post(
+    "/attach_push_token_to_user.php",
+    {
+      schema: {
+        body: object({ user_id: {}, token: { type: "string", minLength: 1, maxLength: 300 } }, [
+          "token",
+        ]),
+      },
+    },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as { user_id?: unknown; token: string };
+      assertSameUser(user, body.user_id);
+      const token = body.token.trim();
+      if (!token) throw badRequest("Token de push inválido.");
+      const now = ctx.now().getTime();
+      await ctx.db
+        .insertInto("push_tokens")
+        .values({ token, user_id: user.id, updated_at: now })
+        .onConflict((oc) => oc.column("token").doUpdateSet({ user_id: user.id, updated_at: now }))
+        .execute();
+      return { ok: true };
+    },
+  );
+}

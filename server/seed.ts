@@ -1,0 +1,31 @@
+/** The demo account that a first development run creates. */
+import type { Db } from "./db";
+import { hashPassword } from "./lib/secrets";
+
+export const DEMO = {
+  name: "Maria Demonstração",
+  email: "demo@brivana.dev",
+  cpf: "52998224725",
+  password: "brivana123",
+} as const;
+
+/** Creates the demo account when the database has no user yet; true when it did. */
+export async function seedDemoAccount(db: Db, now: number = Date.now()): Promise<boolean> {
+  const any = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
+  if (any) return false;
+  const { hash, salt } = await hashPassword(DEMO.password);
+  await db
+    .insertInto("users")
+    .values({
+      name: DEMO.name,
+      email: DEMO.email,
+      cpf: DEMO.cpf,
+      phone: null,
+      cnpj: null,
+      password_hash: hash,
+      password_salt: salt,
+      created_at: now,
+    })
+    .execute();
+  return true;
+}

@@ -1,0 +1,59 @@
+/**
+ * `npm start`: builds the web export when it is missing or older than the
+ * app's code (`--no-build` skips, `--build` forces), opens the database under
+ * DATA_DIR, seeds the demo account on the first development run and serves
+ * everything on PORT (8080 by default).
+ */
+import { buildServer } from "./app";
+import { loadConfig } from "./config";
+import { openDatabase } from "./db";
+import { formatCpf } from "./lib/documents";
+import { DEMO, seedDemoAccount } from "./seed";
+import { buildWebExport, staleReason } from "./web-export";
+
+async function main() {
+  const args = new Set(process.argv.slice(2));
+  const config = loadConfig();
+  if (config.webDir && !args.has("--no-build")) {
+    const reason = args.has("--build") ? "pedido com --build" : staleReason();
+    if (reason) {
+      console.log(`Gerando a exportação web do app (${reason}); leva um ou dois minutos...`);
+      await buildWebExport();
+    }
+  }
+  const db = await openDatabase(config.databaseFile);
+  const seeded = !config.production && (await seedDemoAccount(db));
+  const { app } = await buildServer({ config, db });
+  app.addHook("onClose", async () => db.destroy());
+  await app.listen({ port: config.port, host: config.host });
+  const address = `http://localhost:${config.port}`;
+  const lines = [
+    "",
+    `Brivana rodando em ${address}`,
+    `  API: ${address}/mei   banco: ${config.databaseFile}`,
+  ];
+  if (!config.production) {
+    lines.push(
+      seeded
+        ? `  Conta de demonstração criada: CPF ${formatCpf(DEMO.cpf)}, senha ${DEMO.password}`
+        : `  Conta de demonstração: CPF ${formatCpf(DEMO.cpf)}, senha ${DEMO.password} (se não foi alterada)`,
+      "  Modo de desenvolvimento: os códigos de SMS aparecem neste terminal e em /dev/sms-outbox.",
+    );
+  } else {
+    lines.push(
+      "  Modo de produção: nenhuma operadora de SMS configurada; o envio de códigos está desligado.",
+    );
+  }
+  console.log(lines.join("\n") + "\n");
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on("SIGINT", stop);
+  process.on("SIGTERM", stop);
+}
+
+main().catch((err) => {
+  console.error(String(err?.message ?? err));
+  process.exit(1);
+});

@@ -1,0 +1,118 @@
+/**
+ * Builds the app's web export into dist/ with settings that point at this
+ * server on the same origin (relative addresses, so one export serves on any
+ * port), and tells whether an existing export is still current.
+ *
+ *   node --import tsx server/web-export.ts [--if-stale]
+ */
+import { spawn } from "node:child_process";
+import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import path from "node:path";
+import { STANDIN_PREFIXES } from "./routes/standins";
+
+export const ROOT = path.resolve(__dirname, "..");
+export const DIST = path.join(ROOT, "dist");
+const STAMP = path.join(DIST, ".brivana-export.json");
+
+/** Settings read by app.config.ts at export time. An explicit environment value wins. */
+export function exportSettings(env: NodeJS.ProcessEnv = process.env): Record<string, string> {
+  return {
+    API_URL: env.API_URL ?? "/mei",
+    VIACEP_URL: env.VIACEP_URL ?? STANDIN_PREFIXES.viacep,
+    BRASILAPI_URL: env.BRASILAPI_URL ?? STANDIN_PREFIXES.brasilapi,
+    CNPJ_DATA_URL: env.CNPJ_DATA_URL ?? STANDIN_PREFIXES.cnpjData,
+    IBGE_URL: env.IBGE_URL ?? STANDIN_PREFIXES.ibge,
+  };
+}
+
+const SOURCES = [
+  "app",
+  "core",
+  "shell",
+  "mei",
+  "invoicing",
+  "home",
+  "offers",
+  "platform",
+  "assets",
+];
+const SOURCE_FILES = [
+  "app.config.ts",
+  "package.json",
+  "package-lock.json",
+  "babel.config.js",
+  "tsconfig.json",
+];
+
+function newestMtime(target: string): number {
+  if (!existsSync(target)) return 0;
+  const st = statSync(target);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const entry of readdirSync(target)) {
+    if (entry === "node_modules" || entry.startsWith(".")) continue;
+    newest = Math.max(newest, newestMtime(path.join(target, entry)));
+  }
+  return newest;
+}
+
+/** Why the export must be rebuilt, or undefined when it is current. */
+export function staleReason(env: NodeJS.ProcessEnv = process.env): string | undefined {
+  const index = path.join(DIST, "index.html");
+  if (!existsSync(index) || !existsSync(STAMP)) return "não há exportação web em dist/";
+  let stamp: { settings?: Record<string, string> } = {};
+  try {
+    stamp = JSON.parse(readFileSync(STAMP, "utf8"));
+  } catch {
+    return "registro da exportação ilegível";
+  }
+  if (JSON.stringify(stamp.settings) !== JSON.stringify(exportSettings(env))) {
+    return "as configurações mudaram";
+  }
+  const built = statSync(STAMP).mtimeMs;
+  const newest = Math.max(
+    ...SOURCES.map((d) => newestMtime(path.join(ROOT, d))),
+    ...SOURCE_FILES.map((f) => newestMtime(path.join(ROOT, f))),
+  );
+  return newest > built ? "o código do app mudou desde a última exportação" : undefined;
+}
+
+export function buildWebExport(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const settings = exportSettings(env);
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve("expo/bin/cli", { paths: [ROOT] }),
+        "export",
+        "-p",
+        "web",
+        "--output-dir",
+        "dist",
+      ],
+      { cwd: ROOT, stdio: "inherit", env: { ...env, ...settings, EXPO_OFFLINE: "1", CI: "1" } },
+    );
+    child.on("error", reject);
+    child.on("exit", (code) => {
+      if (code !== 0) return reject(new Error(`A exportação web falhou (código ${code}).`));
+      writeFileSync(
+        STAMP,
+        JSON.stringify({ settings, builtAt: new Date().toISOString() }, null, 2),
+      );
+      resolve();
+    });
+  });
+}
+
+if (require.main === module) {
+  const ifStale = process.argv.includes("--if-stale");
+  const reason = staleReason();
+  if (ifStale && !reason) {
+    console.log("Exportação web em dist/ está atualizada.");
+  } else {
+    buildWebExport().catch((err) => {
+      console.error(String(err?.message ?? err));
+      process.exit(1);
+    });
+  }
+}
