@@ -1,0 +1,38 @@
+/**
+ * Every storage key of the app, in one place. Code never writes a key text of
+ * its own: it imports the constant from here.
+ *
+ * Secure store (encrypted): AUTH_TOKEN, REMEMBER_PASSWORD.
+ * Key-value store (plain text, JSON for records): everything else.
+ */
+export const STORAGE_KEYS = {
+  /** Secure store: the bearer token of backend requests. Written at sign-in, removed at sign-out. */
+  AUTH_TOKEN: "auth_token",
+  /** Secure store: the remembered login password, as typed. */
+  REMEMBER_PASSWORD: "@auth:remember_password",
+  /** JSON `{mode: "cpf", cpf}` or `{mode: "email", email}`: the remembered login. */
+  REMEMBER: "@auth:remember",
+  /** The current CNPJ, 14 digits: the lasting copy of the app store's `cnpj`. */
+  CNPJ: "@app:cnpj",
+  /** The persisted part of the app store: `{state, version: 2}`. */
+  APP_STORAGE: "app-storage",
+  /** Prefix of the issuer-status cache entries; see `emissorStatusKey`. */
+  EMISSOR_STATUS_PREFIX: "@brivana/emissor_status/",
+  /** JSON `{cnpj, fetchedAt, payload}`: the one CCMEI cache entry. */
+  CCMEI_CACHE: "@app:ccmei_cache_v1",
+  /** JSON array of the service invoices issued from this phone, newest first. */
+  NFSE_EMITIDAS: "@app:nfse_emitidas",
+  /** JSON: the A1 certificate file chosen on the NF-e product screen. */
+  NFE_CERT_A1: "@nfe:certA1",
+  /** Nothing is written here in this version; sign-out removes it. */
+  PROFILE_AVATAR: "@profile:avatar",
+} as const;
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
+
+export type EmissorService = "nfe" | "nfse";
+
+/** Key of the issuer-status cache entry of one CNPJ (14 digits) and one service. */
+export function emissorStatusKey(cnpj: string, service: EmissorService): string {
+  return `${STORAGE_KEYS.EMISSOR_STATUS_PREFIX}${cnpj}/${service}`;
+}
