@@ -1,0 +1,124 @@
+import { DevelopmentSmsCarrier } from "./lib/sms";
+import { brokenDigits, startTestServer, type TestServer } from "./testing";
+
+const CNPJ = "11222333000181";
+const PHONE = "+5511987654321";
+
+describe("CNPJ linking by SMS code", () => {
+  let s: TestServer;
+  beforeEach(async () => {
+    s = await startTestServer();
+  });
+  afterEach(() => s.close());
+
+  const send = (token: string, body: object = { cnpj: CNPJ, phone: PHONE }) =>
+    s.json("POST", "/mei/cnpj_sms.php", body, token);
+  const confirm = (token: string, code: string, extra: object = {}) =>
+    s.json("POST", "/mei/cnpj_confirm.php", { cnpj: CNPJ, code, phone: PHONE, ...extra }, token);
+  const lastCode = () => s.sms.outbox(PHONE)[0].code!;
+
+  it("sends a six-digit code in test mode and links the CNPJ with it", async () => {
+    const u = await s.signUp();
+    const sent = await send(u.token);
+    expect(sent.status).toBe(200);
+    expect(sent.body.test).toBe(true);
+    expect(lastCode()).toMatch(/^\d{6}$/);
+    // The code is stored only as a keyed hash.
+    const rows = await s.db.selectFrom("sms_codes").selectAll().execute();
+    expect(JSON.stringify(rows)).not.toContain(lastCode());
+
+    const ok = await confirm(u.token, lastCode(), { user_id: u.id });
+    expect(ok.status).toBe(200);
+    const me = await s.json("GET", "/mei/me", undefined, u.token);
+    expect(me.body.user).toMatchObject({ cnpj: CNPJ, phone: PHONE });
+    // A used code does not work twice.
+    expect((await confirm(u.token, lastCode())).status).toBe(400);
+  });
+
+  it.each([
+    [{ cnpj: brokenDigits(CNPJ), phone: PHONE }, 400, "CNPJ inválido"],
+    [{ cnpj: CNPJ, phone: "11987654321" }, 400, /Telefone inválido/],
+    [{ cnpj: CNPJ }, 400, "Campo obrigatório ausente: phone."],
+  ])("refuses a send with bad input %#", async (body, status, error) => {
+    const u = await s.signUp();
+    const res = await send(u.token, body);
+    expect(res.status).toBe(status);
+    expect(res.body.error).toEqual(typeof error === "string" ? error : expect.stringMatching(error));
+    expect(s.sms.outbox()).toHaveLength(0);
+  });
+
+  it("refuses a wrong code, then blocks after five tries", async () => {
+    const u = await s.signUp();
+    await send(u.token);
+    const wrong = lastCode() === "000000" ? "111111" : "000000";
+    const first = await confirm(u.token, wrong);
+    expect([first.status, first.body.error]).toEqual([400, "Código inválido."]);
+    for (let i = 0; i < 3; i++) await confirm(u.token, wrong);
+    expect((await confirm(u.token, wrong)).status).toBe(429);
+    // Even the right code no longer works for this send.
+    expect((await confirm(u.token, lastCode())).status).toBe(429);
+  });
+
+  it("refuses an expired code", async () => {
+    const u = await s.signUp();
+    await send(u.token);
+    s.advance(10 * 60 * 1000 + 1);
+    const res = await confirm(u.token, lastCode());
+    expect([res.status, res.body.error]).toEqual([400, "Código expirado. Solicite um novo código."]);
+  });
+
+  it("allows five sends an hour per user", async () => {
+    const u = await s.signUp();
+    for (let i = 0; i < 5; i++) expect((await send(u.token)).status).toBe(200);
+    const sixth = await send(u.token);
+    expect(sixth.status).toBe(429);
+    s.advance(3600 * 1000 + 1);
+    expect((await send(u.token)).status).toBe(200);
+  });
+
+  it("keeps a CNPJ to one account and a user id to its own bearer", async () => {
+    const a = await s.signUp();
+    const b = await s.signUp();
+    await s.linkCnpj(a.token, CNPJ);
+    const again = await send(b.token);
+    expect([again.status, again.body.error]).toEqual([409, "Este CNPJ já está vinculado a outra conta."]);
+
+    const other = "45723174000110";
+    await send(b.token, { cnpj: other, phone: PHONE });
+    const code = lastCode();
+    const forged = await s.json("POST", "/mei/cnpj_confirm.php", { cnpj: other, code, phone: PHONE, user_id: a.id }, b.token);
+    expect(forged.status).toBe(403);
+    const me = await s.json("GET", "/mei/me", undefined, a.token);
+    expect(me.body.user.cnpj).toBe(CNPJ);
+  });
+
+  it("requires a bearer token", async () => {
+    const res = await s.json("POST", "/mei/cnpj_sms.php", { cnpj: CNPJ, phone: PHONE });
+    expect([res.status, res.body.error]).toEqual([401, "Sessão expirada. Entre novamente."]);
+  });
+});
+
+describe("SMS carrier", () => {
+  it("refuses to send when no carrier is configured (production without one)", async () => {
+    const s = await startTestServer({ sms: null });
+    try {
+      const u = await s.signUp();
+      const res = await s.json("POST", "/mei/cnpj_sms.php", { cnpj: CNPJ, phone: PHONE }, u.token);
+      expect(res.status).toBe(503);
+      expect(res.body.error).toMatch(/nenhuma operadora de SMS configurada/);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("prints development messages and keeps the latest per phone", async () => {
+    const printed: string[] = [];
+    const carrier = new DevelopmentSmsCarrier((line) => printed.push(line));
+    await carrier.send("+5511900000001", "código 123456");
+    await carrier.send("+5511900000001", "código 654321");
+    await carrier.send("+5511900000002", "código 111111");
+    expect(carrier.outbox("+5511900000001").map((m) => m.code)).toEqual(["654321", "123456"]);
+    expect(printed).toHaveLength(3);
+    expect(printed[0]).toContain("+5511900000001");
+  });
+});

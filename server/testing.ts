@@ -1,0 +1,205 @@
+/**
+ * Helpers for the server's tests: a server on a fresh in-memory database with
+ * a clock the test moves, a silent development SMS carrier, accounts and
+ * linked CNPJs made through the real routes, and A1 certificates made with
+ * node-forge.
+ */
+import { Writable } from "node:stream";
+import forge from "node-forge";
+import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
+import type { ServerConfig } from "./config";
+import { openDatabase } from "./db";
+import { completeCnpj, completeCpf } from "./lib/documents";
+import { DevelopmentSmsCarrier } from "./lib/sms";
+
+export const TEST_NOW = Date.UTC(2026, 5, 10, 15, 0, 0); // 2026-06-10 12:00 in Brasília
+
+export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
+  return {
+    port: 0,
+    host: "127.0.0.1",
+    dataDir: "/tmp/brivana-test-unused",
+    databaseFile: ":memory:",
+    secret: "test-secret-test-secret-test-secret-0123",
+    production: false,
+    webDir: undefined,
+    nfseDelayMs: 2000,
+    publicUrl: "",
+    ...overrides,
+  };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
+
+export async function startTestServer(
+  opts: { config?: Partial<ServerConfig>; sms?: BuildOptions["sms"]; captureLog?: boolean } = {},
+) {
+  let nowMs = TEST_NOW;
+  const logLines: string[] = [];
+  const db = await openDatabase(":memory:");
+  const sms = opts.sms === undefined ? new DevelopmentSmsCarrier(() => {}) : opts.sms;
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      logLines.push(String(chunk));
+      done();
+    },
+  });
+  const { app, ctx } = await buildServer({
+    config: testConfig(opts.config),
+    db,
+    sms,
+    now: () => new Date(nowMs),
+    logger: opts.captureLog
+      ? { level: "trace", stream, redact: { paths: REDACT_PATHS, censor: "[oculto]" } }
+      : false,
+  });
+  // Real HTTP: Fastify's inject() pulls an ESM-only dependency (cookie) that jest's node project does not transform.
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+
+  /** inject()-shaped requests over real HTTP. */
+  const inject = async (req: {
+    method: string;
+    url: string;
+    headers?: Record<string, string>;
+    payload?: string | Buffer;
+  }): Promise<{ statusCode: number; body: string; rawBody: Buffer; headers: Record<string, string> }> => {
+    const res = await fetch(origin + req.url, {
+      method: req.method,
+      headers: req.headers,
+      body: req.payload === undefined ? undefined : req.payload,
+    });
+    const rawBody = Buffer.from(await res.arrayBuffer());
+    return {
+      statusCode: res.status,
+      body: rawBody.toString("utf8"),
+      rawBody,
+      headers: Object.fromEntries(res.headers.entries()),
+    };
+  };
+  const json = async (
+    method: "GET" | "POST",
+    url: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: any; raw: string; headers: Record<string, unknown> }> => {
+    const res = await inject({
+      method,
+      url,
+      headers: {
+        "content-type": "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      payload: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+    });
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(res.body);
+    } catch {
+      parsed = undefined;
+    }
+    return { status: res.statusCode, body: parsed, raw: res.body, headers: res.headers };
+  };
+
+  let seq = 0;
+  /** Registers and signs in a fresh user; answers its token and id. */
+  const signUp = async (password = "senha-forte-1") => {
+    seq += 1;
+    const cpf = completeCpf(String(100000000 + seq * 7919).slice(0, 9));
+    const email = `pessoa${seq}@exemplo.com.br`;
+    const reg = await json("POST", "/mei/auth/register", { name: `Pessoa ${seq}`, email, password, cpf });
+    if (reg.status !== 201) throw new Error(`register: ${reg.raw}`);
+    const login = await json("POST", "/mei/auth/login", { mode: "cpf", cpf, password });
+    return { token: login.body.token as string, id: login.body.user.id as number, cpf, email, password };
+  };
+
+  /** Links a CNPJ to the user through the SMS code in the development outbox. */
+  const linkCnpj = async (token: string, cnpj: string, phone = "+5511987654321") => {
+    const sent = await json("POST", "/mei/cnpj_sms.php", { cnpj, phone }, token);
+    if (sent.status !== 200) throw new Error(`sms: ${sent.raw}`);
+    const code = (sms as DevelopmentSmsCarrier).outbox(phone)[0].code;
+    const ok = await json("POST", "/mei/cnpj_confirm.php", { cnpj, code, phone }, token);
+    if (ok.status !== 200) throw new Error(`confirm: ${ok.raw}`);
+  };
+
+  return {
+    app,
+    ctx,
+    origin,
+    inject,
+    db,
+    json,
+    signUp,
+    linkCnpj,
+    sms: sms as DevelopmentSmsCarrier,
+    logText: () => logLines.join(""),
+    advance: (ms: number) => {
+      nowMs += ms;
+    },
+    setNow: (ms: number) => {
+      nowMs = ms;
+    },
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}
+
+let cnpjSeq = 0;
+/** A CNPJ with valid check digits, different on each call. */
+export function newCnpj(): string {
+  cnpjSeq += 1;
+  return completeCnpj(String(11222333 + cnpjSeq * 101).padStart(8, "0") + "0001");
+}
+
+export function brokenDigits(doc: string): string {
+  const last = Number(doc[doc.length - 1]);
+  return doc.slice(0, -1) + String((last + 1) % 10);
+}
+
+/** An e-CNPJ style A1 certificate: the CNPJ after a colon in the common name. */
+export function makeCertificate(opts: {
+  cnpj: string;
+  password: string;
+  notBefore?: Date;
+  notAfter?: Date;
+}): Buffer {
+  const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = keys.publicKey;
+  cert.serialNumber = "01" + forge.util.bytesToHex(forge.random.getBytesSync(8));
+  cert.validity.notBefore = opts.notBefore ?? new Date(Date.UTC(2026, 0, 1));
+  cert.validity.notAfter = opts.notAfter ?? new Date(Date.UTC(2027, 0, 1));
+  const attrs = [
+    { name: "commonName", value: `EMPRESA TESTE LTDA:${opts.cnpj}` },
+    { name: "countryName", value: "BR" },
+    { name: "organizationName", value: "ICP-Brasil" },
+  ];
+  cert.setSubject(attrs);
+  cert.setIssuer(attrs);
+  cert.sign(keys.privateKey, forge.md.sha256.create());
+  const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], opts.password, { algorithm: "3des" });
+  return Buffer.from(forge.asn1.toDer(p12).getBytes(), "binary");
+}
+
+/** A multipart body as the app's upload sends it. */
+export function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
+  const boundary = "----brivanaTest" + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="certificado"; filename="${file.name}"\r\nContent-Type: application/x-pkcs12\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from("\r\n"),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+}
