@@ -1,0 +1,205 @@
+import { validarBoleto } from "@mrmgomes/boleto-utils";
+import { hasError, parsePix } from "pix-utils";
+import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "./lib/arrecadacao";
+import { dasDueDate, isBusinessDay } from "./lib/calendar";
+import { dasValueCents, minimumWage } from "./lib/das-values";
+import { crc16ccitt, pixPayload } from "./lib/pix";
+import { fictitiousCompany } from "./lib/registry";
+import { startTestServer, type TestServer } from "./testing";
+
+describe("DAS amounts and due dates", () => {
+  it.each([
+    ["202001", 1039],
+    ["202002", 1045],
+    ["202012", 1045],
+    ["202106", 1100],
+    ["202212", 1212],
+    ["202304", 1302],
+    ["202305", 1320],
+    ["202412", 1412],
+    ["202507", 1518],
+    ["202601", 1621],
+  ])("minimum wage of %s is %d", (competencia, wage) => {
+    expect(minimumWage(competencia)).toBe(wage);
+  });
+
+  it.each([
+    ["202601", "servicos", 8605],
+    ["202601", "comercio", 8205],
+    ["202601", "industria", 8205],
+    ["202601", "comercio_servicos", 8705],
+    ["202304", "servicos", 7010],
+    ["202001", "comercio", 5295],
+  ] as const)("%s for %s costs %d centavos", (competencia, atividade, cents) => {
+    expect(dasValueCents(competencia, atividade)).toBe(cents);
+  });
+
+  it.each([
+    ["202604", "2026-05-20"], // weekday
+    ["202605", "2026-06-22"], // Saturday 20th
+    ["202410", "2024-11-21"], // Consciência Negra, national since 2024
+    ["202310", "2023-11-20"], // not yet a holiday then
+    ["202511", "2025-12-22"], // Saturday
+    ["202612", "2027-01-20"], // December pays in January
+  ])("the DAS of %s is due on %s", (competencia, due) => {
+    expect(dasDueDate(competencia)).toBe(due);
+  });
+
+  it("knows Good Friday and fixed holidays", () => {
+    expect(isBusinessDay({ y: 2026, m: 4, d: 3 })).toBe(false);
+    expect(isBusinessDay({ y: 2026, m: 4, d: 21 })).toBe(false);
+    expect(isBusinessDay({ y: 2026, m: 4, d: 22 })).toBe(true);
+  });
+});
+
+describe("collection bar codes", () => {
+  it("matches the published vector", () => {
+    const code = "81640000000000100022010031000000000000000010";
+    expect(formatTypeableLine(typeableLine(code))).toBe(
+      "81640000000-5 00010002201-1 00310000000-3 00000000010-9",
+    );
+    expect(buildCollectionBarcode("1", "6", 1, "00022010031000000000000000010")).toBe(code);
+  });
+
+  it.each(["6", "7", "8", "9"] as const)("agrees with boleto-utils on many codes (identifier %s)", (id) => {
+    for (let i = 0; i < 60; i++) {
+      const cents = (i * 7919 + 13) % 1_000_000;
+      const rest = String(i * 982451653).padStart(29, "7").slice(0, 29);
+      const code = buildCollectionBarcode(String(i % 9 + 1), id, cents, rest);
+      const line = typeableLine(code);
+      expect(code).toHaveLength(44);
+      expect(line).toHaveLength(48);
+      const a = validarBoleto(code);
+      const b = validarBoleto(line);
+      expect(a.sucesso).toBe(true);
+      expect(b.sucesso).toBe(true);
+      expect(b.codigoBarras).toBe(code);
+      if (id === "6" || id === "8") expect(a.valor).toBeCloseTo(cents / 100, 2);
+    }
+  });
+});
+
+describe("PIX BR Code", () => {
+  it("computes CRC-16/CCITT-FALSE", () => {
+    expect(crc16ccitt("123456789")).toBe("29B1");
+  });
+
+  it("builds payloads that pix-utils parses with a valid CRC", () => {
+    for (const cents of [1, 8605, 123456, 99999999]) {
+      const payload = pixPayload({
+        key: "9f6a3c2e-4b1d-4e8a-9c7f-2d5b8e1a0c3f",
+        amountCents: cents,
+        merchantName: "Receita Federal do Brasil — Ação",
+        merchantCity: "Brasília",
+        txid: "DAS202601-ABC",
+      });
+      const parsed = parsePix(payload);
+      expect(hasError(parsed)).toBe(false);
+      if (hasError(parsed)) continue;
+      expect(parsed.transactionAmount).toBeCloseTo(cents / 100, 2);
+      expect(parsed.merchantCity).toBe("BRASILIA");
+      expect(payload).toContain("0014BR.GOV.BCB.PIX");
+      expect(payload).toContain("5802BR");
+      // One changed character breaks the CRC.
+      const broken = payload.replace("5802BR", "5802BX");
+      expect(hasError(parsePix(broken))).toBe(true);
+    }
+  });
+});
+
+describe("DAS routes", () => {
+  const CNPJ = "11222333000181";
+  const company = fictitiousCompany(CNPJ);
+  let s: TestServer;
+  let token: string;
+  beforeEach(async () => {
+    s = await startTestServer(); // today is 2026-06-10
+    ({ token } = await s.signUp());
+    await s.linkCnpj(token, CNPJ);
+  });
+  afterEach(() => s.close());
+
+  const listar = (ano: number | string, cnpj = CNPJ, t = token) =>
+    s.json("POST", "/mei/das_listar.php", { cnpj, ano }, t);
+  const emitir = (periodo: string, extra: object = {}) =>
+    s.json("POST", "/mei/das_emitir.php", { cnpj: CNPJ, periodo, ...extra }, token);
+
+  it("lists the open months of a year with due date and amount", async () => {
+    const res = await listar(2026);
+    expect(res.status).toBe(200);
+    const value = dasValueCents("202601", company.cnae.atividade) / 100;
+    expect(res.body.periodos).toEqual([
+      { competencia: "202604", vencimento: "2026-05-20", valor: value },
+      { competencia: "202605", vencimento: "2026-06-22", valor: value },
+      { competencia: "202606", vencimento: "2026-07-20", valor: value },
+    ]);
+    expect((await listar("2025")).body.periodos).toEqual([]);
+  });
+
+  it("issues a guide whose bar code, typeable line, PIX and PDF check out", async () => {
+    const res = await emitir("202605");
+    expect(res.status).toBe(200);
+    const g = res.body;
+    const value = dasValueCents("202605", company.cnae.atividade);
+    expect(g).toMatchObject({ competencia: "202605", vencimento: "2026-06-22", valor: value / 100 });
+    expect(g.codigo_barras).toMatch(/^8\d{43}$/);
+    expect(g.linha_digitavel).toMatch(/^\d{48}$/);
+    const boleto = validarBoleto(g.codigo_barras);
+    expect(boleto.sucesso).toBe(true);
+    expect(boleto.valor).toBeCloseTo(value / 100, 2);
+    expect(validarBoleto(g.linha_digitavel).codigoBarras).toBe(g.codigo_barras);
+    const pix = parsePix(g.pix_copia_cola);
+    expect(hasError(pix)).toBe(false);
+    if (!hasError(pix)) expect(pix.transactionAmount).toBeCloseTo(value / 100, 2);
+
+    const pdf = await fetch(g.pdf_url);
+    expect(pdf.status).toBe(200);
+    expect(pdf.headers.get("content-type")).toContain("application/pdf");
+    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe("%PDF-");
+
+    // The same guide comes back, and the listing now carries its codes.
+    expect((await emitir("202605")).body.codigo_barras).toBe(g.codigo_barras);
+    const listed = (await listar(2026)).body.periodos.find((p: any) => p.competencia === "202605");
+    expect(listed).toMatchObject({ linha_digitavel: g.linha_digitavel, pdf_url: g.pdf_url });
+  });
+
+  it("adds late charges when a late month is paid on a later date", async () => {
+    const late = await emitir("202604"); // due 2026-05-20, today 2026-06-10
+    const base = dasValueCents("202604", company.cnae.atividade);
+    expect(late.body.vencimento).toBe("2026-06-10");
+    expect(Math.round(late.body.valor * 100)).toBe(Math.round(base + base * 0.0033 * 21 + base * 0.01));
+    const bad = await emitir("202604", { data_pagamento: "2026-06-01" });
+    expect(bad.status).toBe(400);
+  });
+
+  it("answers a paid month without guide fields and drops it from the list", async () => {
+    const paidByRegistry = await emitir("202603");
+    expect(paidByRegistry.status).toBe(200);
+    for (const field of ["pdf_url", "linha_digitavel", "codigo_barras", "pix_copia_cola", "valor"]) {
+      expect(paidByRegistry.body[field]).toBeUndefined();
+    }
+    const pay = await s.json("POST", "/mei/dev/das/pay", { cnpj: CNPJ, periodo: "202605" }, token);
+    expect(pay.status).toBe(200);
+    expect((await emitir("202605")).body.codigo_barras).toBeUndefined();
+    expect((await listar(2026)).body.periodos.map((p: any) => p.competencia)).toEqual(["202604", "202606"]);
+  });
+
+  it.each([
+    ["202607", 400, "Competência futura: o DAS deste mês ainda não está disponível."],
+    ["202613", 400, "Período inválido"],
+    ["2026-0", 400, "Período inválido"],
+    ["201801", 400, "Não há DAS para meses anteriores à abertura da empresa."],
+  ])("refuses to issue %s", async (periodo, status, error) => {
+    const res = await emitir(periodo);
+    expect([res.status, res.body.error]).toEqual([status, error]);
+  });
+
+  it("refuses a CNPJ that is not the user's, and a user without a token", async () => {
+    const other = await s.signUp();
+    await s.linkCnpj(other.token, "45723174000110");
+    expect((await listar(2026, "45723174000110")).status).toBe(403);
+    expect((await listar(2026, CNPJ, other.token)).status).toBe(403);
+    expect((await s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano: 2026 })).status).toBe(401);
+    expect((await listar("abc")).status).toBe(400);
+  });
+});
