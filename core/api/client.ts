@@ -1,0 +1,269 @@
+/**
+ * The backend client: base URL, auth header, the three request functions of
+ * the JSON endpoints, the error-message extractor and the account operations.
+ *
+ * Error model: every operation resolves with the decoded JSON answer or
+ * rejects with an `Error` whose `message` is the one Portuguese text that the
+ * screen shows. A failure of the HTTP client itself (no network) reaches the
+ * caller with the client's own message, unchanged.
+ *
+ * The bearer token is read from the secure store for every request; nothing
+ * caches it, so a sign-in or sign-out takes effect on the next request. A
+ * failed read counts as no token, and with no token the Authorization header
+ * is left out entirely.
+ */
+import type { ApiDeps } from "../services";
+import { STORAGE_KEYS } from "../storage-keys";
+import { ENDPOINTS, type JsonValue, type LoginRequest, type RegisterRequest } from "../contract";
+
+export type DecodedRecord = JsonValue;
+
+/** What `phpGetJson` gives for HTTP 404, whatever the body holds. */
+export interface NotFoundRecord {
+  _http_status: 404;
+  _raw: string;
+}
+
+/** What `phpPostAny` gives for a successful answer that is not JSON. */
+export interface PlainTextSuccess {
+  ok: true;
+  message: string;
+  raw: string;
+}
+
+type Obj = Record<string, unknown>;
+
+export const isObject = (value: unknown): value is Obj =>
+  typeof value === "object" && value !== null;
+
+/** JSON truth: false, 0, "", null and absent are false. */
+export const isTruthy = (value: unknown): boolean => Boolean(value);
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+function member(record: unknown, name: string): unknown {
+  return isObject(record) && !Array.isArray(record) ? record[name] : undefined;
+}
+
+function firstNonEmptyText(...values: unknown[]): string {
+  for (const v of values) if (typeof v === "string" && v !== "") return v;
+  return "";
+}
+
+/** The first `count` characters (code points, so no surrogate pair is cut in half). */
+function firstChars(text: string, count: number): string {
+  return Array.from(text).slice(0, count).join("");
+}
+
+function tryParse(text: string): { ok: true; value: JsonValue } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) as JsonValue };
+  } catch {
+    return { ok: false };
+  }
+}
+
+// ---------------------------------------------------------------- settings
+
+/** The configured base URL (API_URL, else APP_URL), trimmed, without one trailing "/". */
+export function getApiUrl(deps: Pick<ApiDeps, "settings">): string {
+  const apiUrl = deps.settings.apiUrl ?? "";
+  const configured = apiUrl.trim() !== "" ? apiUrl : (deps.settings.appUrl ?? "");
+  const url = configured.trim();
+  if (url === "") return "";
+  return url.endsWith("/") ? url.slice(0, -1) : url;
+}
+
+export const API_NOT_CONFIGURED_MESSAGE =
+  "API não configurada. Defina API_URL (ou, na falta dela, APP_URL) nas configurações do app.";
+
+export function assertApiUrl(deps: Pick<ApiDeps, "settings">): string {
+  const url = getApiUrl(deps);
+  if (url === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
+  return url;
+}
+
+// ------------------------------------------------------------------ headers
+
+/** The stored bearer token, or null when there is none or the store fails. */
+export async function readAuthToken(deps: Pick<ApiDeps, "secure">): Promise<string | null> {
+  try {
+    const token = await deps.secure.getItemAsync(STORAGE_KEYS.AUTH_TOKEN);
+    return typeof token === "string" && token !== "" ? token : null;
+  } catch {
+    return null;
+  }
+}
+
+/** "Content-Type: application/json" always (GET too); the bearer token only when one is stored. */
+export async function authHeaders(deps: Pick<ApiDeps, "secure">): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { "Content-Type": "application/json" };
+  const token = await readAuthToken(deps);
+  if (token) headers.Authorization = `Bearer ${token}`;
+  return headers;
+}
+
+// ------------------------------------------------------------ error texts
+
+/**
+ * The message of an error answer, possibly "". The first rule that applies
+ * ends the search: a text `error` (even ""), then an object `error`, then a
+ * text or object `message`, then the NFS-e set-up error and `details`.
+ */
+export function extractErrorMessage(record?: unknown): string {
+  if (!isObject(record) || Array.isArray(record)) return "";
+  const { error, message } = record;
+  if (typeof error === "string") return error;
+  if (isObject(error)) {
+    return firstNonEmptyText(error.message, error.error_description, error.detail, error.title);
+  }
+  if (typeof message === "string") return message;
+  if (isObject(message)) return firstNonEmptyText(message.message, message.error);
+  const config = member(record, "nfse_config_err");
+  const candidates = [
+    member(member(config, "error"), "message"),
+    member(config, "message"),
+    member(member(record, "details"), "message"),
+  ];
+  const first = candidates.find((v) => v !== undefined && v !== null && v !== "");
+  return typeof first === "string" ? first : "";
+}
+
+/**
+ * An `error` or `message` field as text, for the paths that read those fields
+ * directly: a text as it is, a number in decimal, an object by its message.
+ */
+function fieldText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && value !== 0) return String(value);
+  if (isObject(value) && !Array.isArray(value)) {
+    return firstNonEmptyText(
+      value.message,
+      value.error_description,
+      value.detail,
+      value.title,
+      value.error,
+    );
+  }
+  return "";
+}
+
+// ------------------------------------------------------ request functions
+
+/** GET base URL + path. HTTP 404 gives the not-found record instead of a failure. */
+export async function phpGetJson(deps: ApiDeps, path: string): Promise<DecodedRecord> {
+  const headers = await authHeaders(deps);
+  const res = await deps.http(getApiUrl(deps) + path, { method: "GET", headers });
+  const text = await res.text();
+  if (res.status === 404) return { _http_status: 404, _raw: text } satisfies NotFoundRecord;
+  return judgeJson(res.status, text, "PHP GET");
+}
+
+/** POST the body as JSON to base URL + path. */
+export async function phpPostJson(
+  deps: ApiDeps,
+  path: string,
+  body: unknown,
+): Promise<DecodedRecord> {
+  const headers = await authHeaders(deps);
+  const res = await deps.http(getApiUrl(deps) + path, {
+    method: "POST",
+    headers,
+    body: JSON.stringify(body),
+  });
+  return judgeJson(res.status, await res.text(), "PHP POST");
+}
+
+function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): DecodedRecord {
+  const parsed = tryParse(text);
+  if (!parsed.ok) {
+    throw new Error(
+      `Resposta inválida do servidor (${kind}). HTTP ${status}: ${firstChars(text, 120)}`,
+    );
+  }
+  const record = parsed.value;
+  if (isSuccess(status) && !isTruthy(member(record, "error"))) return record;
+  throw new Error(extractErrorMessage(record) || `Erro no servidor (HTTP ${status})`);
+}
+
+/** POST the body as JSON; a successful answer that is not JSON gives the plain-text success record. */
+export async function phpPostAny(
+  deps: ApiDeps,
+  path: string,
+  body: unknown,
+): Promise<DecodedRecord> {
+  const headers = await authHeaders(deps);
+  const res = await deps.http(getApiUrl(deps) + path, {
+    method: "POST",
+    headers,
+    body: JSON.stringify(body),
+  });
+  const text = await res.text();
+  const parsed = tryParse(text);
+  const record = parsed.ok ? parsed.value : null;
+  if (!isSuccess(res.status)) {
+    throw new Error(
+      fieldText(member(record, "error")) ||
+        fieldText(member(record, "message")) ||
+        text.trim() ||
+        `Erro no servidor (HTTP ${res.status})`,
+    );
+  }
+  if (isTruthy(member(record, "error"))) {
+    throw new Error(
+      fieldText(member(record, "error")) ||
+        fieldText(member(record, "message")) ||
+        "Erro no servidor",
+    );
+  }
+  if (record === null) {
+    return { ok: true, message: text.trim() || "OK", raw: text } satisfies PlainTextSuccess;
+  }
+  return record;
+}
+
+// --------------------------------------------------------- account operations
+
+async function accountRequest(
+  deps: ApiDeps,
+  init: { method: "GET" | "POST"; path: string; body?: unknown; withToken: boolean },
+  fallback: string,
+): Promise<DecodedRecord> {
+  const base = assertApiUrl(deps);
+  const headers = init.withToken ? await authHeaders(deps) : { "Content-Type": "application/json" };
+  const res = await deps.http(base + init.path, {
+    method: init.method,
+    headers,
+    ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
+  });
+  const parsed = tryParse(await res.text());
+  const record: DecodedRecord = parsed.ok ? parsed.value : {};
+  if (isSuccess(res.status)) return record;
+  throw new Error(fieldText(member(record, "error")) || fallback);
+}
+
+/** POST /auth/login without any Authorization header; the caller reads `token`. */
+export function apiLogin(deps: ApiDeps, credentials: LoginRequest): Promise<DecodedRecord> {
+  return accountRequest(
+    deps,
+    { method: "POST", path: ENDPOINTS.LOGIN, body: credentials, withToken: false },
+    "Falha no login",
+  );
+}
+
+export function apiRegister(deps: ApiDeps, record: RegisterRequest): Promise<DecodedRecord> {
+  return accountRequest(
+    deps,
+    { method: "POST", path: ENDPOINTS.REGISTER, body: record, withToken: false },
+    "Falha no cadastro",
+  );
+}
+
+/** GET /me with the bearer token: the signed-in user (`user` and its fields). */
+export function apiMe(deps: ApiDeps): Promise<DecodedRecord> {
+  return accountRequest(
+    deps,
+    { method: "GET", path: ENDPOINTS.ME, withToken: true },
+    "Falha ao carregar usuário",
+  );
+}

@@ -1,0 +1,395 @@
+/**
+ * The records that the app and its backend exchange: request bodies, and the
+ * answer fields that the app reads. Answers are loosely shaped: every answer
+ * field is optional, several carry alternative names, and the app always
+ * reads them defensively from the decoded JSON. The reference server types
+ * its replies with these records.
+ *
+ * This module holds types and plain constants only: no imports, so the
+ * server and the app can both use it.
+ *
+ * Paths follow the backend base URL (origin + "/mei"); those in
+ * NFSE_ENDPOINTS follow the NFS-e service address instead.
+ */
+
+export type JsonPrimitive = string | number | boolean | null;
+export type JsonValue = JsonPrimitive | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+export const ENDPOINTS = {
+  LOGIN: "/auth/login",
+  REGISTER: "/auth/register",
+  ME: "/me",
+  CNPJ_SMS: "/cnpj_sms.php",
+  CNPJ_CONFIRM: "/cnpj_confirm.php",
+  CCMEI_CONSULTAR: "/ccmei_consultar.php",
+  DAS_LISTAR: "/das_listar.php",
+  DAS_EMITIR: "/das_emitir.php",
+  /** GET with the query `?cnpj={14 digits}&service={nfe|nfse}`. */
+  EMPRESA_EMISSORA_STATUS: "/empresa_emissora_status.php",
+  EMPRESA_REGISTRAR: "/empresa_registrar.php",
+  CERTIFICADO_UPLOAD: "/certificado_upload.php",
+  ATTACH_PUSH_TOKEN: "/attach_push_token_to_user.php",
+  NFSEN_ISSUE_XML: "/nfsen/issue-xml",
+  /** GET "/nfsen/nfse/{id}" answers the XML text of one NFS-e. */
+  NFSEN_NFSE: "/nfsen/nfse",
+} as const;
+
+export const NFSE_ENDPOINTS = {
+  ISSUE: "/nfse_issue.php",
+  /** GET with the query `?id={id}`. */
+  GET: "/nfse_get.php",
+} as const;
+
+/** An error answer: a non-2xx status or a truthy `error`; the text is in `error` or `message`. */
+export interface ErrorAnswer {
+  error?:
+    string | { message?: string; error_description?: string; detail?: string; title?: string };
+  message?: string | { message?: string; error?: string };
+}
+
+// ---------------------------------------------------------------- accounts
+
+export type LoginRequest =
+  | { mode: "cpf"; cpf: string; password: string }
+  | { mode: "email"; email: string; password: string };
+
+export interface LoginAnswer {
+  token?: string;
+  user?: MeUser;
+}
+
+export interface RegisterRequest {
+  /** Trimmed. */
+  name: string;
+  /** Trimmed, lower case. */
+  email: string;
+  password: string;
+  /** 11 digits. */
+  cpf: string;
+}
+
+export interface MeUser {
+  id?: number | string;
+  user_id?: number | string;
+  /** 14 digits when the user has linked a CNPJ. */
+  cnpj?: string | null;
+  cpf?: string | null;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  telefone?: string | null;
+  empresa?: EmpresaView | null;
+}
+
+/** GET /me. The user's id may also sit at the top level. */
+export interface MeAnswer {
+  user?: MeUser;
+  id?: number | string;
+  user_id?: number | string;
+  empresa?: EmpresaView | null;
+  company?: EmpresaView | null;
+}
+
+// ------------------------------------------------------------ CNPJ linking
+
+export interface CnpjSmsRequest {
+  /** 14 digits. */
+  cnpj: string;
+  /** "+", the country calling code and the national digits. */
+  phone: string;
+}
+
+export interface CnpjSmsAnswer {
+  ok?: boolean;
+  /** Truthy when the code was "sent" in test mode. */
+  test?: boolean;
+  expires_in?: number;
+}
+
+export interface CnpjConfirmRequest {
+  cnpj: string;
+  code: string;
+  phone: string;
+  /** Only when known and not zero. */
+  user_id?: number;
+}
+
+// ------------------------------------------------------------------- CCMEI
+
+export interface CcmeiConsultarRequest {
+  /** 14 digits. */
+  cnpj: string;
+  /** Only when it has exactly 11 digits. */
+  cpf?: string;
+}
+
+/** The CCMEI fields the app shows; each is read under several names, the first set one wins. */
+export interface CcmeiRecord {
+  cnpj?: string;
+  nome_empresarial?: string;
+  nome_fantasia?: string;
+  razao_social?: string;
+  atividade_economica?: string;
+  ocupacao_principal?: string;
+  cnae_principal_descricao?: string;
+  cnae_principal?: string;
+  /** A date text beginning YYYY-MM-DD. */
+  inicio_data?: string;
+  data_inicio_atividade?: string;
+  abertura?: string;
+  situacao?: string;
+  status?: string;
+  /** A text, or a structured address. */
+  endereco?: string | JsonObject;
+  empresa?: {
+    nome_empresarial?: string;
+    atividade_economica?: string;
+    inicio_data?: string;
+    situacao?: string;
+    endereco?: string | JsonObject;
+  };
+  /** Any member holding an "http…pdf" address is taken as the certificate's PDF. */
+  pdf_url?: string;
+}
+
+/** The company sits under `data`, under `result`.`data`, or at the top level. */
+export interface CcmeiAnswer extends CcmeiRecord {
+  ok?: boolean;
+  data?: CcmeiRecord | null;
+  result?: { data?: CcmeiRecord | null } | null;
+}
+
+// --------------------------------------------------------------------- DAS
+
+export interface DasListarRequest {
+  /** 14 digits. */
+  cnpj: string;
+  /** The year, a JSON number. */
+  ano: number;
+}
+
+/** One open period of the year: a bare "YYYYMM" text or an object. */
+export interface DasPeriodo {
+  /** YYYYMM (also read from texts such as "2024-03"). */
+  competencia?: string | number;
+  periodo?: string | number;
+  /** A date text, normally YYYY-MM-DD. */
+  vencimento?: string;
+  /** Reais, a number or a text. */
+  valor?: number | string;
+  pdf_url?: string;
+  pdfUrl?: string;
+  url?: string;
+  linha_digitavel?: string;
+  linhaDigitavel?: string;
+  codigo_barras?: string;
+  codigoBarras?: string;
+  pix_copia_cola?: string;
+  pixCopiaCola?: string;
+  pix?: string;
+}
+
+export interface DasListarAnswer {
+  periodos?: (DasPeriodo | string)[] | null;
+  data?: { periodos?: (DasPeriodo | string)[] | null } | null;
+}
+
+export interface DasEmitirRequest {
+  cnpj: string;
+  /** YYYYMM. */
+  periodo: string;
+  /** Only when given and non-empty. */
+  data_pagamento?: string;
+}
+
+/** The generated guide; only top-level members are read, each under several names. */
+export interface DasEmitirAnswer {
+  competencia?: string;
+  pdf_url?: string;
+  pdfUrl?: string;
+  url?: string;
+  link?: string;
+  arquivo?: string;
+  download_url?: string;
+  linha_digitavel?: string;
+  linhaDigitavel?: string;
+  linha?: string;
+  digitavel?: string;
+  codigo_barras?: string;
+  codigoBarras?: string;
+  barcode?: string;
+  barras?: string;
+  pix_copia_cola?: string;
+  pixCopiaCola?: string;
+  pix?: string;
+  pix_copiaecola?: string;
+  vencimento?: string;
+  data_vencimento?: string;
+  due_date?: string;
+  valor?: number | string;
+  valor_total?: number | string;
+  amount?: number | string;
+  total?: number | string;
+}
+
+// ---------------------------------------------------------- issuing company
+
+export type EmissorServiceName = "nfe" | "nfse";
+
+/** GET /empresa_emissora_status.php; HTTP 404 means no company. */
+export interface EmpresaEmissoraStatusAnswer {
+  ok?: boolean;
+  cnpj?: string;
+  service?: EmissorServiceName;
+  has_empresa?: boolean | null;
+  /** Read when `has_empresa` is absent or null. */
+  exists?: boolean;
+  has_emissor?: boolean;
+}
+
+export interface EmpresaEndereco {
+  cep?: string | null;
+  logradouro?: string | null;
+  numero?: string | null;
+  complemento?: string | null;
+  bairro?: string | null;
+  codigo_municipio?: string | null;
+  ibge?: string | null;
+  uf?: string | null;
+}
+
+/** The issuing company as /me returns it (under `empresa`, `user`.`empresa` or `company`). */
+export interface EmpresaView {
+  cnpj?: string;
+  razao_social?: string | null;
+  nome_razao_social?: string | null;
+  nome_fantasia?: string | null;
+  email_fiscal?: string | null;
+  email?: string | null;
+  endereco?: EmpresaEndereco | null;
+  address?: EmpresaEndereco | null;
+}
+
+/** POST /empresa_registrar.php, keys in this order. */
+export interface EmpresaRegistrarRequest {
+  user_id: number;
+  /** 14 digits. */
+  cnpj: string;
+  razao_social: string;
+  /** null when the field is empty. */
+  nome_fantasia: string | null;
+  email_fiscal: string;
+  /** Always "". */
+  inscricao_municipal: string;
+  /** 8 digits. */
+  cep: string;
+  logradouro: string;
+  numero: string;
+  /** null when the field is empty. */
+  complemento: string | null;
+  bairro: string;
+  /** 7 digits (IBGE). */
+  codigo_municipio: string;
+  /** Two letters, upper case. */
+  uf: string;
+  /** Always "producao". */
+  ambiente: string;
+}
+
+export interface EmpresaRegistrarAnswer {
+  /** "partial": the company was stored but the NFS-e set-up failed. */
+  status?: string;
+  nfse_config_err?: { error?: { message?: string }; message?: string } | null;
+}
+
+/** POST /certificado_upload.php is multipart, with these parts in this order. */
+export const CERTIFICADO_UPLOAD_PARTS = ["user_id", "cnpj", "senha", "certificado"] as const;
+
+export interface CertificadoUploadAnswer {
+  ok?: boolean;
+  cnpj?: string;
+  /** YYYY-MM-DD. */
+  valido_ate?: string;
+}
+
+// -------------------------------------------------------------------- push
+
+export interface AttachPushTokenRequest {
+  user_id: number;
+  token: string;
+}
+
+// ------------------------------------------------------------------- NFS-e
+
+export interface NfseTomador {
+  /** 11 or 14 digits. */
+  cpfCnpj: string;
+  nome: string;
+  /** Left out when blank. */
+  email?: string;
+  /** 7 digits (IBGE). */
+  municipioCodigo: string;
+  /** 8 digits. */
+  cep: string;
+  logradouro: string;
+  /** "S/N" when blank. */
+  numero: string;
+  bairro: string;
+  /** "NAO INFORMADO" when blank. */
+  complemento: string;
+}
+
+export interface NfseServico {
+  valor: number;
+  descricao: string;
+  /** 7 digits (IBGE). */
+  municipioPrestacaoIbge: string;
+}
+
+/** POST /nfse_issue.php (NFS-e service address). */
+export interface NfseIssueRequest {
+  /** "padrao" or "nacional". */
+  provedor: string;
+  /** "producao" or "homologacao". */
+  ambiente: string;
+  /** 14 digits. */
+  prestador_cnpj: string;
+  tomador: NfseTomador;
+  servico: NfseServico;
+}
+
+export type NfseFinalStatus = "autorizada" | "erro" | "rejeitada" | "cancelada";
+
+interface NfseFields {
+  numero?: string | number;
+  serie?: string | number;
+  DPS?: { nDPS?: string | number; serie?: string | number };
+  /** ISO date-time. */
+  created_at?: string;
+  data_emissao?: string;
+  link_url?: string;
+  linkUrl?: string;
+  linkURL?: string;
+  links?: { pdf?: string; xml?: string; xml_dps?: string };
+}
+
+/** The answer of /nfse_issue.php and /nfse_get.php for one invoice. */
+export interface NfseAnswer extends NfseFields, ErrorAnswer {
+  id?: string | number;
+  /** Compared without regard to case; final ones are NfseFinalStatus. */
+  status?: string;
+  /** When present, holds the invoice fields instead of the top level. */
+  result?: NfseFields | null;
+}
+
+// ---------------------------------------------------------- national NFS-e
+
+export interface NfsenIssueXmlRequest {
+  dpsXml: string;
+}
+
+export interface NfsenIssueXmlAnswer {
+  chaveAcesso?: string;
+  xml?: string;
+}
