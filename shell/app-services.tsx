@@ -1,0 +1,79 @@
+/**
+ * How views reach the app's services and run their screen models.
+ *
+ * The root layout builds one `Services` object for the life of the app and
+ * puts it in `ServicesProvider`; component tests put test services there
+ * instead (see `shell/testing.tsx`).
+ *
+ * A view creates its model once per mount with `useScreenModel`, which calls
+ * the model's `open()` after the first render and `close()` when the view
+ * goes away. Views whose model acts on focus changes add `useScreenFocus`:
+ *
+ *   const model = useScreenModel((services) => createDasYearModel(services, { year }));
+ *   useScreenFocus(model); // focus() when shown, blur() when covered or left
+ *   const periods = useStore(model, (s) => s.periods);
+ *
+ * `useScreenFocus` is expo-router's `useFocusEffect` with a stable callback:
+ * the focus effect runs `focus()` each time the screen gains focus and its
+ * cleanup runs `blur()` when the screen loses it.
+ */
+import { useFocusEffect } from "expo-router";
+import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import type { StoreApi } from "zustand/vanilla";
+
+import type { Services } from "@/core/services";
+
+export interface ScreenLifecycle {
+  open?(): unknown;
+  focus?(): unknown;
+  blur?(): unknown;
+  close?(): unknown;
+}
+
+const ServicesContext = createContext<Services | null>(null);
+
+export function ServicesProvider({
+  services,
+  children,
+}: {
+  services: Services;
+  children: ReactNode;
+}) {
+  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>;
+}
+
+export function useServices(): Services {
+  const services = useContext(ServicesContext);
+  if (!services) throw new Error("useServices fora de ServicesProvider");
+  return services;
+}
+
+/**
+ * Creates the screen's model once for this mount, runs `open()` on mount and
+ * `close()` on unmount. The factory is read only on the first render.
+ */
+export function useScreenModel<S extends ScreenLifecycle>(
+  factory: (services: Services) => StoreApi<S>,
+): StoreApi<S> {
+  const services = useServices();
+  const [model] = useState(() => factory(services));
+  useEffect(() => {
+    void model.getState().open?.();
+    return () => {
+      void model.getState().close?.();
+    };
+  }, [model]);
+  return model;
+}
+
+/** Runs the model's `focus()` whenever the screen gains focus and `blur()` when it loses it. */
+export function useScreenFocus<S extends ScreenLifecycle>(model: StoreApi<S>): void {
+  useFocusEffect(
+    useCallback(() => {
+      void model.getState().focus?.();
+      return () => {
+        void model.getState().blur?.();
+      };
+    }, [model]),
+  );
+}

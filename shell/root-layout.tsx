@@ -1,0 +1,36 @@
+import { Stack } from "expo-router";
+import { useEffect, useState } from "react";
+import { GestureHandlerRootView } from "react-native-gesture-handler";
+
+import { createAppDeps } from "@/platform";
+import { ServicesProvider } from "@/shell/app-services";
+import { AlertDialogHost } from "@/shell/ui/alert-dialog-host";
+
+import { buildServices, createRootLayoutModel } from "./root-layout.model";
+
+/**
+ * Around every route: builds the app's services once, applies immersive mode
+ * (see the model), and holds a stack without header bars. The first route is
+ * always "/" (the welcome screen); a stored token does not skip it.
+ */
+export function RootLayout() {
+  const [services] = useState(() => buildServices(createAppDeps()));
+  const [model] = useState(() => createRootLayoutModel(services));
+  useEffect(() => {
+    model.getState().open();
+    return () => model.getState().close();
+  }, [model]);
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <ServicesProvider services={services}>
+        <Stack screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="index" />
+          <Stack.Screen name="(auth)" />
+          <Stack.Screen name="(tabs)" options={{ gestureEnabled: false }} />
+        </Stack>
+        <AlertDialogHost />
+      </ServicesProvider>
+    </GestureHandlerRootView>
+  );
+}

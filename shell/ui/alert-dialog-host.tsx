@@ -1,0 +1,76 @@
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useStore } from "zustand";
+
+import { alertQueue } from "@/platform/expo/alert-queue";
+import { radius, theme } from "@/shell/theme";
+
+import { cardShadow } from "./card";
+
+/**
+ * Draws the web's queued alerts (see platform/expo/alert-queue.ts) as a
+ * dialog, one at a time. On the phone the queue stays empty: alerts there are
+ * the system's own.
+ */
+export function AlertDialogHost() {
+  const current = useStore(alertQueue, (s) => s.queue[0]);
+  if (!current) return null;
+  const press = (index: number) => alertQueue.getState().press(current.id, index);
+  return (
+    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
+      <View style={styles.backdrop}>
+        <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
+          <Text style={styles.title}>{current.title}</Text>
+          {current.message ? <Text style={styles.message}>{current.message}</Text> : null}
+          <View style={styles.buttons}>
+            {current.buttons.map((button, index) => (
+              <Pressable
+                key={`${current.id}-${index}`}
+                onPress={() => press(index)}
+                accessibilityRole="button"
+                style={({ pressed }) => [styles.button, pressed && styles.pressed]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    button.style === "cancel" && styles.cancelText,
+                    button.style === "destructive" && styles.destructiveText,
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    backgroundColor: theme.backdrop,
+    alignItems: "center",
+    justifyContent: "center",
+    padding: 28,
+  },
+  dialog: {
+    width: "100%",
+    maxWidth: 380,
+    backgroundColor: theme.surface,
+    borderRadius: radius.lg,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 10,
+    ...cardShadow,
+  },
+  title: { fontSize: 18, fontWeight: "800", color: theme.text, marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 21, color: theme.subtext, marginBottom: 8 },
+  buttons: { flexDirection: "row", justifyContent: "flex-end", flexWrap: "wrap", marginTop: 6 },
+  button: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: radius.sm },
+  pressed: { backgroundColor: theme.primaryLight },
+  buttonText: { fontSize: 15, fontWeight: "700", color: theme.primary },
+  cancelText: { color: theme.subtext },
+  destructiveText: { color: theme.danger },
+});

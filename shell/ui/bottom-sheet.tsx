@@ -1,0 +1,95 @@
+import { Ionicons } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { radius, theme } from "@/shell/theme";
+
+export interface BottomSheetProps {
+  visible: boolean;
+  /** Called by the cross, the system back key and a tap on the backdrop. */
+  onClose: () => void;
+  title?: string;
+  children?: ReactNode;
+  /** Caps the sheet's height as a share of the screen (0.85 by default). */
+  maxHeightRatio?: number;
+  testID?: string;
+}
+
+/** A sheet that slides up from the bottom edge over a dimmed backdrop. */
+export function BottomSheet({
+  visible,
+  onClose,
+  title,
+  children,
+  maxHeightRatio = 0.85,
+  testID,
+}: BottomSheetProps) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal
+      visible={visible}
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+    >
+      <View style={styles.root} testID={testID}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={onClose}
+          accessibilityLabel="Fechar"
+          testID={testID ? `${testID}-backdrop` : "sheet-backdrop"}
+        />
+        <View
+          style={[
+            styles.sheet,
+            { paddingBottom: 16 + insets.bottom, maxHeight: `${maxHeightRatio * 100}%` },
+          ]}
+        >
+          <View style={styles.handle} />
+          <View style={styles.header}>
+            <Text style={styles.title}>{title ?? ""}</Text>
+            <Pressable
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Fechar"
+              hitSlop={10}
+              testID={testID ? `${testID}-close` : "sheet-close"}
+            >
+              <Ionicons name="close" size={24} color={theme.subtext} />
+            </Pressable>
+          </View>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, justifyContent: "flex-end" },
+  backdrop: { backgroundColor: theme.backdrop },
+  sheet: {
+    backgroundColor: theme.surface,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    paddingHorizontal: 20,
+    paddingTop: 8,
+  },
+  handle: {
+    alignSelf: "center",
+    width: 44,
+    height: 5,
+    borderRadius: 3,
+    backgroundColor: theme.border,
+    marginBottom: 8,
+  },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginBottom: 12,
+  },
+  title: { fontSize: 18, fontWeight: "800", color: theme.text, flex: 1 },
+});

@@ -1,0 +1,92 @@
+import { useEffect, useState } from "react";
+import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from "react-native";
+
+import { theme } from "@/shell/theme";
+
+/** How far each circle drifts above and below its place, in points. */
+export const DRIFT_DISTANCE = 30;
+/** Duration of each of the three moves (up, down, back). */
+export const DRIFT_STEP_MS = 4500;
+/** The four circles start this far apart. */
+export const DRIFT_STAGGER_MS = 1200;
+
+interface CircleSpec {
+  size: number;
+  top?: DimensionValue;
+  bottom?: DimensionValue;
+  left?: DimensionValue;
+  right?: DimensionValue;
+  opacity: number;
+}
+
+const CIRCLES: CircleSpec[] = [
+  { size: 260, top: -70, right: -90, opacity: 0.14 },
+  { size: 150, top: "32%", left: -60, opacity: 0.1 },
+  { size: 90, bottom: "22%", right: 24, opacity: 0.12 },
+  { size: 200, bottom: -60, left: "18%", opacity: 0.08 },
+];
+
+function DriftingCircle({
+  spec,
+  index,
+  color,
+}: {
+  spec: CircleSpec;
+  index: number;
+  color: string;
+}) {
+  const [offset] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const move = (toValue: number) =>
+      Animated.timing(offset, {
+        toValue,
+        duration: DRIFT_STEP_MS,
+        easing: Easing.inOut(Easing.ease),
+        useNativeDriver: Platform.OS !== "web",
+      });
+    const loop = Animated.loop(
+      Animated.sequence([move(-DRIFT_DISTANCE), move(DRIFT_DISTANCE), move(0)]),
+    );
+    const start = setTimeout(() => loop.start(), index * DRIFT_STAGGER_MS);
+    return () => {
+      clearTimeout(start);
+      loop.stop();
+    };
+  }, [offset, index]);
+  const { size, opacity, ...place } = spec;
+  return (
+    <Animated.View
+      style={[
+        styles.circle,
+        place,
+        {
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          backgroundColor: color,
+          opacity,
+          transform: [{ translateY: offset }],
+        },
+      ]}
+    />
+  );
+}
+
+/**
+ * Four translucent circles of different sizes drifting up and down behind a
+ * screen's content (welcome, login, registration). Place it first inside a
+ * container; it fills the container and takes no touches.
+ */
+export function DriftingCircles({ color = theme.primary }: { color?: string }) {
+  return (
+    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="drifting-circles">
+      {CIRCLES.map((spec, index) => (
+        <DriftingCircle key={index} spec={spec} index={index} color={color} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { position: "absolute" },
+});

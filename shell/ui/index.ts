@@ -1,0 +1,16 @@
+export { BottomSheet, type BottomSheetProps } from "./bottom-sheet";
+export { BusyOverlay } from "./busy-overlay";
+export { Card, cardShadow, type CardProps } from "./card";
+export { DriftingCircles } from "./drifting-circles";
+export { ModalCard, type ModalCardProps } from "./modal-card";
+export {
+  PrimaryButton,
+  type ButtonVariant,
+  type IconName,
+  type PrimaryButtonProps,
+} from "./primary-button";
+export { Screen, type ScreenProps } from "./screen";
+export { ScreenHeader, type ScreenHeaderProps } from "./screen-header";
+export { TextField, type TextFieldProps } from "./text-field";
+export { AlertDialogHost } from "./alert-dialog-host";
+export { goBackOrHome } from "./go-back";

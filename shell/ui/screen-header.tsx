@@ -1,0 +1,77 @@
+import { Ionicons } from "@expo/vector-icons";
+import type { ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import { theme } from "@/shell/theme";
+
+export interface ScreenHeaderProps {
+  title: string;
+  /** Shows the back arrow when given. */
+  onBack?: () => void;
+  /** Background colour; the primary colour by default. */
+  color?: string;
+  /** Colour of the title and icons; white on a coloured header, `theme.text` on white. */
+  tint?: string;
+  /** Something on the right edge (an icon button, a badge). */
+  right?: ReactNode;
+  subtitle?: string;
+}
+
+export function ScreenHeader({
+  title,
+  onBack,
+  color = theme.primary,
+  tint,
+  right,
+  subtitle,
+}: ScreenHeaderProps) {
+  const textColor = tint ?? (color === theme.white ? theme.text : theme.white);
+  return (
+    <View style={[styles.bar, { backgroundColor: color }]}>
+      <View style={styles.side}>
+        {onBack ? (
+          <Pressable
+            onPress={onBack}
+            accessibilityRole="button"
+            accessibilityLabel="Voltar"
+            hitSlop={12}
+            style={styles.back}
+            testID="header-back"
+          >
+            <Ionicons name="chevron-back" size={26} color={textColor} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.center}>
+        <Text
+          style={[styles.title, { color: textColor }]}
+          numberOfLines={1}
+          accessibilityRole="header"
+        >
+          {title}
+        </Text>
+        {subtitle ? (
+          <Text style={[styles.subtitle, { color: textColor }]} numberOfLines={1}>
+            {subtitle}
+          </Text>
+        ) : null}
+      </View>
+      <View style={[styles.side, styles.right]}>{right}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    minHeight: 56,
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 8,
+  },
+  side: { width: 48, justifyContent: "center" },
+  right: { alignItems: "flex-end" },
+  back: { padding: 6 },
+  center: { flex: 1, alignItems: "center" },
+  title: { fontSize: 18, fontWeight: "700" },
+  subtitle: { fontSize: 12, opacity: 0.85, marginTop: 2 },
+});

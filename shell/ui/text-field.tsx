@@ -1,0 +1,117 @@
+import { Ionicons } from "@expo/vector-icons";
+import { forwardRef, useState } from "react";
+import {
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type StyleProp,
+  type TextInputProps,
+  type ViewStyle,
+} from "react-native";
+
+import { radius, theme } from "@/shell/theme";
+
+import type { IconName } from "./primary-button";
+
+export interface TextFieldProps extends TextInputProps {
+  label?: string;
+  /** The error line under the field; also draws the border in the danger colour. */
+  error?: string | null;
+  /** A secondary line under the field when there is no error. */
+  hint?: string;
+  /** An Ionicons name drawn inside the field on the left. */
+  icon?: IconName;
+  /** For passwords: an eye button that shows or hides the text. */
+  revealable?: boolean;
+  containerStyle?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A labelled text input. Masks belong to the caller: pass the masked text as
+ * `value` and apply the mask in `onChangeText`.
+ */
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  {
+    label,
+    error,
+    hint,
+    icon,
+    revealable = false,
+    containerStyle,
+    secureTextEntry,
+    editable = true,
+    style,
+    ...inputProps
+  },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
+  const borderColor = error ? theme.danger : focused ? theme.primary : theme.border;
+  return (
+    <View style={[styles.container, containerStyle]}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={[styles.box, { borderColor }, !editable && { backgroundColor: theme.divider }]}>
+        {icon ? <Ionicons name={icon} size={20} color={theme.subtext} style={styles.icon} /> : null}
+        <TextInput
+          ref={ref}
+          accessibilityLabel={inputProps.accessibilityLabel ?? label}
+          placeholderTextColor={theme.muted}
+          editable={editable}
+          secureTextEntry={revealable ? !revealed : secureTextEntry}
+          {...inputProps}
+          onFocus={(e) => {
+            setFocused(true);
+            inputProps.onFocus?.(e);
+          }}
+          onBlur={(e) => {
+            setFocused(false);
+            inputProps.onBlur?.(e);
+          }}
+          style={[styles.input, style]}
+        />
+        {revealable ? (
+          <Pressable
+            onPress={() => setRevealed((r) => !r)}
+            accessibilityRole="button"
+            accessibilityLabel={revealed ? "Ocultar senha" : "Mostrar senha"}
+            hitSlop={10}
+          >
+            <Ionicons
+              name={revealed ? "eye-off-outline" : "eye-outline"}
+              size={20}
+              color={theme.subtext}
+            />
+          </Pressable>
+        ) : null}
+      </View>
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite">
+          {error}
+        </Text>
+      ) : hint ? (
+        <Text style={styles.hint}>{hint}</Text>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  container: { marginBottom: 14 },
+  label: { fontSize: 14, fontWeight: "600", color: theme.text, marginBottom: 6 },
+  box: {
+    flexDirection: "row",
+    alignItems: "center",
+    borderWidth: 1.5,
+    borderRadius: radius.md,
+    backgroundColor: theme.inputBackground,
+    paddingHorizontal: 12,
+    minHeight: 50,
+  },
+  icon: { marginRight: 8 },
+  input: { flex: 1, fontSize: 16, color: theme.text, paddingVertical: 10 },
+  error: { color: theme.danger, fontSize: 13, marginTop: 5 },
+  hint: { color: theme.subtext, fontSize: 13, marginTop: 5 },
+});

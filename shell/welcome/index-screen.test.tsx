@@ -1,0 +1,30 @@
+import { fireEvent, screen } from "expo-router/testing-library";
+
+import { createTestServices } from "@/core/testing";
+import { renderWithServices } from "@/shell/testing";
+
+import { IndexScreen } from "./index-screen";
+
+describe("IndexScreen", () => {
+  it("shows its texts and leads to login and registration; the social buttons do nothing", () => {
+    const services = createTestServices();
+    renderWithServices(<IndexScreen />, services);
+
+    expect(screen.getByRole("header", { name: "Login" })).toBeTruthy();
+    expect(screen.getByText("Ajudamos você a mover seu CNPJ.")).toBeTruthy();
+    expect(screen.getByText("Já tem uma conta? Login")).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText("Google"));
+    fireEvent.press(screen.getByLabelText("Apple"));
+    expect(services.router.history).toEqual([]);
+
+    fireEvent.press(screen.getByText("Acessar minha conta"));
+    fireEvent.press(screen.getByText("Criar uma conta"));
+    fireEvent.press(screen.getByText("Já tem uma conta? Login"));
+    expect(services.router.history).toEqual([
+      { kind: "push", path: "/login", params: undefined },
+      { kind: "push", path: "/register", params: undefined },
+      { kind: "push", path: "/login", params: undefined },
+    ]);
+  });
+});
