@@ -1,3 +1,4 @@
+import Constants from "expo-constants";
 import * as Device from "expo-device";
 import * as Notifications from "expo-notifications";
 import { Platform } from "react-native";
@@ -15,6 +16,13 @@ const IMPORTANCE: Record<NotificationChannel["importance"], Notifications.Androi
 const answer = (status: string): PermissionAnswer =>
   status === "granted" ? "granted" : status === "denied" ? "denied" : "undetermined";
 
+function easProjectId(): string | undefined {
+  const fromExtra = (Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined)
+    ?.eas?.projectId;
+  const id = Constants.easConfig?.projectId ?? fromExtra;
+  return typeof id === "string" && id ? id : undefined;
+}
+
 export const push: PushPort = {
   isPhysicalDevice: () => Device.isDevice,
   async setNotificationChannel(id, channel) {
@@ -28,8 +36,10 @@ export const push: PushPort = {
   },
   getPermission: async () => answer((await Notifications.getPermissionsAsync()).status),
   requestPermission: async () => answer((await Notifications.requestPermissionsAsync()).status),
+  /** Without a configured project id, the EAS project id the build carries is used. */
   async getPushToken(projectId) {
-    const token = await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined);
+    const id = projectId || easProjectId();
+    const token = await Notifications.getExpoPushTokenAsync(id ? { projectId: id } : undefined);
     return token.data;
   },
   setForegroundPresentation({ showAlert, playSound, setBadge }) {
