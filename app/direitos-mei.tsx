@@ -1,0 +1,1 @@
+export { DireitosMeiScreen as default } from "@/mei/direitos/direitos-mei-page";

@@ -1,0 +1,1 @@
+export { MeiPendenciasScreen as default } from "@/mei/pendencias/mei-pendencias-page";

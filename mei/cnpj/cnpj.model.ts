@@ -1,0 +1,123 @@
+/**
+ * The CNPJ linking screen. It never makes a typed CNPJ current: it shows the
+ * CNPJ already known for the user (refreshed once per opening from the user's
+ * record, else from "@app:cnpj") and hands the typed digits to the SMS
+ * confirmation, which is what links them.
+ */
+import { createStore } from "zustand/vanilla";
+
+import { apiMe } from "@/core/api/client";
+import type { Services } from "@/core/services";
+import { STORAGE_KEYS } from "@/core/storage-keys";
+import { formatCNPJ, isValidCNPJ, onlyDigits } from "@/core/utils/documents";
+
+export interface CnpjStatusLine {
+  text: string;
+  warning: boolean;
+}
+
+export interface CnpjDerived {
+  digits: string;
+  complete: boolean;
+  valid: boolean;
+  status: CnpjStatusLine;
+}
+
+/** What the screen derives from the input text on every change. */
+export function deriveCnpj(cnpjInput: string): CnpjDerived {
+  const digits = onlyDigits(cnpjInput);
+  const complete = digits.length === 14;
+  const valid = isValidCNPJ(digits);
+  let status: CnpjStatusLine;
+  if (cnpjInput === "")
+    status = { text: "Apenas números — a máscara é automática.", warning: false };
+  else if (valid) status = { text: "CNPJ válido.", warning: false };
+  else if (complete) status = { text: "CNPJ inválido. Confira os dígitos.", warning: true };
+  else status = { text: `${digits.length}/14 dígitos`, warning: false };
+  return { digits, complete, valid, status };
+}
+
+/** The address of a page of the terms site ("/termos", "/politica"). */
+export function termsPageUrl(siteUrl: string, path: string): string {
+  return siteUrl.trim().replace(/\/+$/, "") + path;
+}
+
+export interface CnpjState {
+  cnpjInput: string;
+  termsAccepted: boolean;
+  loadingInfo: boolean;
+  setCnpjInput(text: string): void;
+  toggleTerms(): void;
+  openTerms(): void;
+  openPolicy(): void;
+  onSave(): void;
+  goBack(): void;
+  open(): Promise<void>;
+  close(): void;
+}
+
+export function createCnpjModel(deps: Services) {
+  let closed = false;
+  const initial = deps.appStore.getState().cnpj;
+
+  const openLink = (path: string) => {
+    const url = termsPageUrl(deps.settings.termsSiteUrl, path);
+    // A page that cannot be opened reports nothing.
+    deps.linking.openURL(url).catch(() => {});
+  };
+
+  const adopt = (digits: string) => {
+    store.setState({ cnpjInput: formatCNPJ(digits) });
+    deps.appStore.getState().setCnpj(digits);
+  };
+
+  const store = createStore<CnpjState>()((set, get) => ({
+    cnpjInput: initial ? formatCNPJ(initial) : "",
+    termsAccepted: false,
+    loadingInfo: true,
+
+    setCnpjInput: (text) => set({ cnpjInput: formatCNPJ(text) }),
+    toggleTerms: () => set({ termsAccepted: !get().termsAccepted }),
+    openTerms: () => openLink("/termos"),
+    openPolicy: () => openLink("/politica"),
+
+    onSave: () => {
+      const { digits, valid } = deriveCnpj(get().cnpjInput);
+      if (!valid || !get().termsAccepted) return;
+      deps.keyboard.dismiss();
+      deps.router.push("/cnpj-sms", { cnpj: digits });
+    },
+
+    goBack: () => deps.router.back(),
+
+    open: async () => {
+      let fromRecord = "";
+      try {
+        const me = (await apiMe(deps)) as Record<string, unknown> | null;
+        const user = me?.user as Record<string, unknown> | null | undefined;
+        const raw = me?.cnpj != null && me.cnpj !== "" ? me.cnpj : user?.cnpj;
+        fromRecord = onlyDigits(raw == null ? "" : String(raw));
+      } catch {
+        // Not reported: the stored CNPJ below stands in.
+      }
+      if (closed) return;
+      if (fromRecord.length === 14) {
+        adopt(fromRecord);
+        await deps.kv.setItem(STORAGE_KEYS.CNPJ, fromRecord).catch(() => {});
+      } else {
+        try {
+          const stored = onlyDigits((await deps.kv.getItem(STORAGE_KEYS.CNPJ)) ?? "");
+          if (!closed && stored.length === 14) adopt(stored);
+        } catch {
+          // A failing read leaves the input as it was.
+        }
+      }
+      if (!closed) set({ loadingInfo: false });
+    },
+
+    close: () => {
+      closed = true;
+    },
+  }));
+  return store;
+}

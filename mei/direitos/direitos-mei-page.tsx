@@ -1,0 +1,226 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useEffect, useState } from "react";
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useStore } from "zustand";
+
+import { useScreenModel } from "@/shell/app-services";
+import { theme } from "@/shell/theme";
+import { Screen } from "@/shell/ui";
+
+import { BENEFITS, pillBackground, type Benefit } from "./benefits";
+import { BANNER_FADE_MS, createDireitosMeiModel } from "./direitos-mei.model";
+
+export function DireitosMeiScreen() {
+  const model = useScreenModel((services) => createDireitosMeiModel(services));
+  const bannerVisible = useStore(model, (s) => s.bannerVisible);
+  const bannerFading = useStore(model, (s) => s.bannerFading);
+  const m = model.getState();
+  const [opacity] = useState(() => new Animated.Value(1));
+  const [bannerHeight, setBannerHeight] = useState(64);
+
+  useEffect(() => {
+    if (!bannerFading) return;
+    const fade = Animated.timing(opacity, {
+      toValue: 0,
+      duration: BANNER_FADE_MS,
+      useNativeDriver: false,
+    });
+    fade.start();
+    return () => fade.stop();
+  }, [bannerFading, opacity]);
+
+  return (
+    <Screen statusBarColor={theme.primary} statusBarStyle="light">
+      <View style={styles.header}>
+        <Pressable
+          onPress={m.goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          style={styles.backCircle}
+          testID="header-back"
+        >
+          <Ionicons name="arrow-back" size={22} color={theme.primary} />
+        </Pressable>
+        <Text style={styles.headerTitle} accessibilityRole="header">
+          Direitos MEI
+        </Text>
+        <View style={styles.backCircleSpace} />
+      </View>
+      <View style={styles.flex}>
+        <ScrollView contentContainerStyle={[styles.list, { paddingTop: bannerHeight + 16 }]}>
+          {BENEFITS.map((b) => (
+            <BenefitCard
+              key={b.id}
+              benefit={b}
+              onWhatIs={() => m.handleWhatIs(b)}
+              onMore={() => m.handleMore(b)}
+            />
+          ))}
+        </ScrollView>
+        {bannerVisible ? (
+          <Animated.View
+            pointerEvents="none"
+            style={[styles.banner, { opacity }]}
+            onLayout={(e) => setBannerHeight(e.nativeEvent.layout.height)}
+            testID="direitos-banner"
+          >
+            <Ionicons name="shield-checkmark" size={22} color={theme.white} />
+            <Text style={styles.bannerText}>
+              Considerando que você está em dia com os pagamentos do seu MEI.
+            </Text>
+          </Animated.View>
+        ) : null}
+      </View>
+    </Screen>
+  );
+}
+
+function BenefitCard({
+  benefit: b,
+  onWhatIs,
+  onMore,
+}: {
+  benefit: Benefit;
+  onWhatIs: () => void;
+  onMore: () => void;
+}) {
+  return (
+    <View style={[styles.card, { backgroundColor: b.bg }]} testID={`benefit-${b.id}`}>
+      <View style={styles.cardTop}>
+        <View style={[styles.iconCircle, { borderColor: b.ringColor }]}>
+          <Ionicons name={b.icon} size={22} color={b.ringColor} />
+        </View>
+        <Text style={styles.name}>{b.name}</Text>
+        <Ionicons name="chevron-down" size={20} color={theme.subtext} />
+      </View>
+      <View style={styles.cardMiddle}>
+        <View style={styles.flex}>
+          <View style={[styles.pill, { backgroundColor: pillBackground(b.statusColor) }]}>
+            <View style={[styles.dot, { backgroundColor: b.statusColor }]} />
+            <Text style={[styles.pillText, { color: b.statusColor }]}>{b.status}</Text>
+          </View>
+          <Detail icon="time-outline" label="Falta:" value={`${b.faltaMeses} meses`} />
+          <Detail icon="hourglass-outline" label="Carência:" value={`${b.carenciaMeses} meses`} />
+          <Detail icon="calendar-outline" label="1º pagamento:" value={b.firstPayment} />
+        </View>
+        <View style={[styles.ring, { borderColor: b.ringColor }]}>
+          <Text style={[styles.ringText, { color: b.ringColor }]}>{`${b.progress}%`}</Text>
+        </View>
+      </View>
+      <View style={styles.actions}>
+        <Pressable onPress={onWhatIs} style={styles.whatIs} accessibilityRole="button">
+          <Ionicons name="help-circle-outline" size={18} color={theme.white} />
+          <Text style={styles.whatIsText}>O que é?</Text>
+        </Pressable>
+        <Pressable onPress={onMore} accessibilityRole="link" hitSlop={8}>
+          <Text style={styles.more}>Saber mais</Text>
+        </Pressable>
+      </View>
+    </View>
+  );
+}
+
+function Detail({
+  icon,
+  label,
+  value,
+}: {
+  icon: "time-outline" | "hourglass-outline" | "calendar-outline";
+  label: string;
+  value: string;
+}) {
+  return (
+    <View style={styles.detail}>
+      <Ionicons name={icon} size={15} color={theme.subtext} />
+      <Text style={styles.detailText}>
+        {label} <Text style={styles.detailValue}>{value}</Text>
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1 },
+  header: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    backgroundColor: theme.primary,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  backCircle: {
+    width: 38,
+    height: 38,
+    borderRadius: 19,
+    backgroundColor: theme.white,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  backCircleSpace: { width: 38 },
+  headerTitle: { fontSize: 18, fontWeight: "800", color: theme.white },
+  list: { paddingHorizontal: 16, paddingBottom: 40, gap: 14 },
+  banner: {
+    position: "absolute",
+    top: 12,
+    left: 16,
+    right: 16,
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    backgroundColor: theme.success,
+    borderRadius: 14,
+    padding: 14,
+  },
+  bannerText: { flex: 1, color: theme.white, fontSize: 14, fontWeight: "700" },
+  card: { borderRadius: 18, padding: 16, gap: 12 },
+  cardTop: { flexDirection: "row", alignItems: "center", gap: 12 },
+  iconCircle: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 2,
+    backgroundColor: theme.white,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  name: { flex: 1, fontSize: 17, fontWeight: "800", color: theme.text },
+  cardMiddle: { flexDirection: "row", alignItems: "center", gap: 12 },
+  pill: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    alignSelf: "flex-start",
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    marginBottom: 8,
+  },
+  dot: { width: 8, height: 8, borderRadius: 4 },
+  pillText: { fontSize: 12, fontWeight: "800" },
+  ring: {
+    width: 74,
+    height: 74,
+    borderRadius: 37,
+    borderWidth: 6,
+    alignItems: "center",
+    justifyContent: "center",
+    backgroundColor: theme.white,
+  },
+  ringText: { fontSize: 18, fontWeight: "900" },
+  detail: { flexDirection: "row", alignItems: "center", gap: 6, marginTop: 3 },
+  detailText: { fontSize: 13, color: theme.subtext },
+  detailValue: { fontWeight: "800", color: theme.text },
+  actions: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  whatIs: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 6,
+    backgroundColor: theme.primary,
+    borderRadius: 999,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
+  whatIsText: { color: theme.white, fontWeight: "800", fontSize: 14 },
+  more: { color: theme.primary, fontWeight: "800", textDecorationLine: "underline" },
+});

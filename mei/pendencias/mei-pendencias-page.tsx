@@ -1,0 +1,34 @@
+import { Ionicons } from "@expo/vector-icons";
+import { StyleSheet, Text, View } from "react-native";
+
+import { useServices } from "@/shell/app-services";
+import { theme } from "@/shell/theme";
+import { Card, PrimaryButton, Screen, ScreenHeader } from "@/shell/ui";
+
+export function MeiPendenciasScreen() {
+  const { router } = useServices();
+  return (
+    <Screen statusBarColor={theme.primary} statusBarStyle="light">
+      <ScreenHeader title="MEI Pendências" onBack={() => router.back()} />
+      <View style={styles.body}>
+        <Card style={styles.card}>
+          <Ionicons name="alert-circle-outline" size={40} color={theme.warning} />
+          <Text style={styles.title}>Consultar pendências do MEI</Text>
+          <Text style={styles.text}>
+            Aqui vamos criar a verificação de pendências (ex.: DAS em atraso, status/regularidade,
+            etc.) e orientar o usuário com ações.
+          </Text>
+        </Card>
+        <PrimaryButton title="Voltar" onPress={() => router.back()} style={styles.button} />
+      </View>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20 },
+  card: { alignItems: "center", gap: 10, paddingVertical: 24 },
+  title: { fontSize: 18, fontWeight: "800", color: theme.text, textAlign: "center" },
+  text: { fontSize: 14, color: theme.subtext, textAlign: "center", lineHeight: 20 },
+  button: { marginTop: 20 },
+});
