@@ -7,13 +7,26 @@ describe("accounts", () => {
   });
   afterEach(() => s.close());
 
-  const base = { name: "Ana Souza", email: "Ana@Exemplo.com.br", password: "segredo123", cpf: "529.982.247-25" };
+  const base = {
+    name: "Ana Souza",
+    email: "Ana@Exemplo.com.br",
+    password: "segredo123",
+    cpf: "529.982.247-25",
+  };
 
   it("registers, signs in by CPF or e-mail and answers /me", async () => {
     const reg = await s.json("POST", "/mei/auth/register", base);
     expect(reg.status).toBe(201);
-    const byCpf = await s.json("POST", "/mei/auth/login", { mode: "cpf", cpf: "52998224725", password: "segredo123" });
-    const byEmail = await s.json("POST", "/mei/auth/login", { mode: "email", email: " ana@exemplo.com.br ", password: "segredo123" });
+    const byCpf = await s.json("POST", "/mei/auth/login", {
+      mode: "cpf",
+      cpf: "52998224725",
+      password: "segredo123",
+    });
+    const byEmail = await s.json("POST", "/mei/auth/login", {
+      mode: "email",
+      email: " ana@exemplo.com.br ",
+      password: "segredo123",
+    });
     expect(byCpf.status).toBe(200);
     expect(byEmail.status).toBe(200);
     expect(byCpf.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -57,7 +70,10 @@ describe("accounts", () => {
   it("refuses a second account with the same e-mail or CPF", async () => {
     await s.json("POST", "/mei/auth/register", base);
     const sameEmail = await s.json("POST", "/mei/auth/register", { ...base, cpf: "39053344705" });
-    const sameCpf = await s.json("POST", "/mei/auth/register", { ...base, email: "outra@exemplo.com.br" });
+    const sameCpf = await s.json("POST", "/mei/auth/register", {
+      ...base,
+      email: "outra@exemplo.com.br",
+    });
     expect([sameEmail.status, sameEmail.body.error]).toEqual([409, "E-mail já cadastrado"]);
     expect([sameCpf.status, sameCpf.body.error]).toEqual([409, "CPF já cadastrado"]);
   });
@@ -76,9 +92,17 @@ describe("accounts", () => {
 
   it("limits failed logins per address across accounts", async () => {
     for (let i = 0; i < 20; i++) {
-      await s.json("POST", "/mei/auth/login", { mode: "email", email: `x${i}@e.com`, password: "qualquer1" });
+      await s.json("POST", "/mei/auth/login", {
+        mode: "email",
+        email: `x${i}@e.com`,
+        password: "qualquer1",
+      });
     }
-    const res = await s.json("POST", "/mei/auth/login", { mode: "email", email: "novo@e.com", password: "qualquer1" });
+    const res = await s.json("POST", "/mei/auth/login", {
+      mode: "email",
+      email: "novo@e.com",
+      password: "qualquer1",
+    });
     expect(res.status).toBe(429);
   });
 
@@ -119,7 +143,9 @@ describe("accounts", () => {
       payload: "oi",
     });
     expect(wrongType.statusCode).toBe(400);
-    expect(JSON.parse(wrongType.body).error).toBe("Corpo da requisição inválido: envie um objeto JSON.");
+    expect(JSON.parse(wrongType.body).error).toBe(
+      "Corpo da requisição inválido: envie um objeto JSON.",
+    );
   });
 
   it("accepts a GET that carries a JSON content type and no body, as the app sends", async () => {

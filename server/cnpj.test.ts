@@ -43,7 +43,9 @@ describe("CNPJ linking by SMS code", () => {
     const u = await s.signUp();
     const res = await send(u.token, body);
     expect(res.status).toBe(status);
-    expect(res.body.error).toEqual(typeof error === "string" ? error : expect.stringMatching(error));
+    expect(res.body.error).toEqual(
+      typeof error === "string" ? error : expect.stringMatching(error),
+    );
     expect(s.sms.outbox()).toHaveLength(0);
   });
 
@@ -64,7 +66,10 @@ describe("CNPJ linking by SMS code", () => {
     await send(u.token);
     s.advance(10 * 60 * 1000 + 1);
     const res = await confirm(u.token, lastCode());
-    expect([res.status, res.body.error]).toEqual([400, "Código expirado. Solicite um novo código."]);
+    expect([res.status, res.body.error]).toEqual([
+      400,
+      "Código expirado. Solicite um novo código.",
+    ]);
   });
 
   it("allows five sends an hour per user", async () => {
@@ -81,12 +86,20 @@ describe("CNPJ linking by SMS code", () => {
     const b = await s.signUp();
     await s.linkCnpj(a.token, CNPJ);
     const again = await send(b.token);
-    expect([again.status, again.body.error]).toEqual([409, "Este CNPJ já está vinculado a outra conta."]);
+    expect([again.status, again.body.error]).toEqual([
+      409,
+      "Este CNPJ já está vinculado a outra conta.",
+    ]);
 
     const other = "45723174000110";
     await send(b.token, { cnpj: other, phone: PHONE });
     const code = lastCode();
-    const forged = await s.json("POST", "/mei/cnpj_confirm.php", { cnpj: other, code, phone: PHONE, user_id: a.id }, b.token);
+    const forged = await s.json(
+      "POST",
+      "/mei/cnpj_confirm.php",
+      { cnpj: other, code, phone: PHONE, user_id: a.id },
+      b.token,
+    );
     expect(forged.status).toBe(403);
     const me = await s.json("GET", "/mei/me", undefined, a.token);
     expect(me.body.user.cnpj).toBe(CNPJ);

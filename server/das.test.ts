@@ -1,5 +1,5 @@
 import { validarBoleto } from "@mrmgomes/boleto-utils";
-import { hasError, parsePix } from "pix-utils";
+import { hasError, isStaticPix, parsePix } from "pix-utils";
 import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "./lib/arrecadacao";
 import { dasDueDate, isBusinessDay } from "./lib/calendar";
 import { dasValueCents, minimumWage } from "./lib/das-values";
@@ -61,22 +61,27 @@ describe("collection bar codes", () => {
     expect(buildCollectionBarcode("1", "6", 1, "00022010031000000000000000010")).toBe(code);
   });
 
-  it.each(["6", "7", "8", "9"] as const)("agrees with boleto-utils on many codes (identifier %s)", (id) => {
-    for (let i = 0; i < 60; i++) {
-      const cents = (i * 7919 + 13) % 1_000_000;
-      const rest = String(i * 982451653).padStart(29, "7").slice(0, 29);
-      const code = buildCollectionBarcode(String(i % 9 + 1), id, cents, rest);
-      const line = typeableLine(code);
-      expect(code).toHaveLength(44);
-      expect(line).toHaveLength(48);
-      const a = validarBoleto(code);
-      const b = validarBoleto(line);
-      expect(a.sucesso).toBe(true);
-      expect(b.sucesso).toBe(true);
-      expect(b.codigoBarras).toBe(code);
-      if (id === "6" || id === "8") expect(a.valor).toBeCloseTo(cents / 100, 2);
-    }
-  });
+  it.each(["6", "7", "8", "9"] as const)(
+    "agrees with boleto-utils on many codes (identifier %s)",
+    (id) => {
+      for (let i = 0; i < 60; i++) {
+        const cents = (i * 7919 + 13) % 1_000_000;
+        const rest = String(i * 982451653)
+          .padStart(29, "7")
+          .slice(0, 29);
+        const code = buildCollectionBarcode(String((i % 9) + 1), id, cents, rest);
+        const line = typeableLine(code);
+        expect(code).toHaveLength(44);
+        expect(line).toHaveLength(48);
+        const a = validarBoleto(code);
+        const b = validarBoleto(line);
+        expect(a.sucesso).toBe(true);
+        expect(b.sucesso).toBe(true);
+        expect(b.codigoBarras).toBe(code);
+        if (id === "6" || id === "8") expect(a.valor).toBeCloseTo(cents / 100, 2);
+      }
+    },
+  );
 });
 
 describe("PIX BR Code", () => {
@@ -95,7 +100,7 @@ describe("PIX BR Code", () => {
       });
       const parsed = parsePix(payload);
       expect(hasError(parsed)).toBe(false);
-      if (hasError(parsed)) continue;
+      if (hasError(parsed) || !isStaticPix(parsed)) throw new Error("not a static PIX payload");
       expect(parsed.transactionAmount).toBeCloseTo(cents / 100, 2);
       expect(parsed.merchantCity).toBe("BRASILIA");
       expect(payload).toContain("0014BR.GOV.BCB.PIX");
@@ -141,7 +146,11 @@ describe("DAS routes", () => {
     expect(res.status).toBe(200);
     const g = res.body;
     const value = dasValueCents("202605", company.cnae.atividade);
-    expect(g).toMatchObject({ competencia: "202605", vencimento: "2026-06-22", valor: value / 100 });
+    expect(g).toMatchObject({
+      competencia: "202605",
+      vencimento: "2026-06-22",
+      valor: value / 100,
+    });
     expect(g.codigo_barras).toMatch(/^8\d{43}$/);
     expect(g.linha_digitavel).toMatch(/^\d{48}$/);
     const boleto = validarBoleto(g.codigo_barras);
@@ -150,12 +159,17 @@ describe("DAS routes", () => {
     expect(validarBoleto(g.linha_digitavel).codigoBarras).toBe(g.codigo_barras);
     const pix = parsePix(g.pix_copia_cola);
     expect(hasError(pix)).toBe(false);
-    if (!hasError(pix)) expect(pix.transactionAmount).toBeCloseTo(value / 100, 2);
+    if (!hasError(pix) && isStaticPix(pix))
+      expect(pix.transactionAmount).toBeCloseTo(value / 100, 2);
 
     const pdf = await fetch(g.pdf_url);
     expect(pdf.status).toBe(200);
     expect(pdf.headers.get("content-type")).toContain("application/pdf");
-    expect(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString()).toBe("%PDF-");
+    expect(
+      Buffer.from(await pdf.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe("%PDF-");
 
     // The same guide comes back, and the listing now carries its codes.
     expect((await emitir("202605")).body.codigo_barras).toBe(g.codigo_barras);
@@ -167,7 +181,9 @@ describe("DAS routes", () => {
     const late = await emitir("202604"); // due 2026-05-20, today 2026-06-10
     const base = dasValueCents("202604", company.cnae.atividade);
     expect(late.body.vencimento).toBe("2026-06-10");
-    expect(Math.round(late.body.valor * 100)).toBe(Math.round(base + base * 0.0033 * 21 + base * 0.01));
+    expect(Math.round(late.body.valor * 100)).toBe(
+      Math.round(base + base * 0.0033 * 21 + base * 0.01),
+    );
     const bad = await emitir("202604", { data_pagamento: "2026-06-01" });
     expect(bad.status).toBe(400);
   });
@@ -175,13 +191,22 @@ describe("DAS routes", () => {
   it("answers a paid month without guide fields and drops it from the list", async () => {
     const paidByRegistry = await emitir("202603");
     expect(paidByRegistry.status).toBe(200);
-    for (const field of ["pdf_url", "linha_digitavel", "codigo_barras", "pix_copia_cola", "valor"]) {
+    for (const field of [
+      "pdf_url",
+      "linha_digitavel",
+      "codigo_barras",
+      "pix_copia_cola",
+      "valor",
+    ]) {
       expect(paidByRegistry.body[field]).toBeUndefined();
     }
     const pay = await s.json("POST", "/mei/dev/das/pay", { cnpj: CNPJ, periodo: "202605" }, token);
     expect(pay.status).toBe(200);
     expect((await emitir("202605")).body.codigo_barras).toBeUndefined();
-    expect((await listar(2026)).body.periodos.map((p: any) => p.competencia)).toEqual(["202604", "202606"]);
+    expect((await listar(2026)).body.periodos.map((p: any) => p.competencia)).toEqual([
+      "202604",
+      "202606",
+    ]);
   });
 
   it.each([
@@ -199,7 +224,9 @@ describe("DAS routes", () => {
     await s.linkCnpj(other.token, "45723174000110");
     expect((await listar(2026, "45723174000110")).status).toBe(403);
     expect((await listar(2026, CNPJ, other.token)).status).toBe(403);
-    expect((await s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano: 2026 })).status).toBe(401);
+    expect((await s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano: 2026 })).status).toBe(
+      401,
+    );
     expect((await listar("abc")).status).toBe(400);
   });
 });

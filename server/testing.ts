@@ -64,11 +64,21 @@ export async function startTestServer(
     url: string;
     headers?: Record<string, string>;
     payload?: string | Buffer;
-  }): Promise<{ statusCode: number; body: string; rawBody: Buffer; headers: Record<string, string> }> => {
+  }): Promise<{
+    statusCode: number;
+    body: string;
+    rawBody: Buffer;
+    headers: Record<string, string>;
+  }> => {
     const res = await fetch(origin + req.url, {
       method: req.method,
       headers: req.headers,
-      body: req.payload === undefined ? undefined : req.payload,
+      body:
+        req.payload === undefined
+          ? undefined
+          : typeof req.payload === "string"
+            ? req.payload
+            : new Uint8Array(req.payload),
     });
     const rawBody = Buffer.from(await res.arrayBuffer());
     return {
@@ -91,7 +101,8 @@ export async function startTestServer(
         "content-type": "application/json",
         ...(token ? { authorization: `Bearer ${token}` } : {}),
       },
-      payload: body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
+      payload:
+        body === undefined ? undefined : typeof body === "string" ? body : JSON.stringify(body),
     });
     let parsed: unknown;
     try {
@@ -108,10 +119,21 @@ export async function startTestServer(
     seq += 1;
     const cpf = completeCpf(String(100000000 + seq * 7919).slice(0, 9));
     const email = `pessoa${seq}@exemplo.com.br`;
-    const reg = await json("POST", "/mei/auth/register", { name: `Pessoa ${seq}`, email, password, cpf });
+    const reg = await json("POST", "/mei/auth/register", {
+      name: `Pessoa ${seq}`,
+      email,
+      password,
+      cpf,
+    });
     if (reg.status !== 201) throw new Error(`register: ${reg.raw}`);
     const login = await json("POST", "/mei/auth/login", { mode: "cpf", cpf, password });
-    return { token: login.body.token as string, id: login.body.user.id as number, cpf, email, password };
+    return {
+      token: login.body.token as string,
+      id: login.body.user.id as number,
+      cpf,
+      email,
+      password,
+    };
   };
 
   /** Links a CNPJ to the user through the SMS code in the development outbox. */
@@ -180,7 +202,9 @@ export function makeCertificate(opts: {
   cert.setSubject(attrs);
   cert.setIssuer(attrs);
   cert.sign(keys.privateKey, forge.md.sha256.create());
-  const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], opts.password, { algorithm: "3des" });
+  const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], opts.password, {
+    algorithm: "3des",
+  });
   return Buffer.from(forge.asn1.toDer(p12).getBytes(), "binary");
 }
 
@@ -189,7 +213,9 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
   const boundary = "----brivanaTest" + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`));
+    chunks.push(
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
+    );
   }
   if (file) {
     chunks.push(
@@ -201,5 +227,8 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
     );
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  return {
+    payload: Buffer.concat(chunks),
+    contentType: `multipart/form-data; boundary=${boundary}`,
+  };
 }

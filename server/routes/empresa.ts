@@ -43,13 +43,11 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
             .executeTakeFirst()
         : undefined;
     if (!empresa) {
-      return reply
-        .code(404)
-        .send({
-          error: "Empresa emissora não cadastrada.",
-          has_empresa: false,
-          has_emissor: false,
-        });
+      return reply.code(404).send({
+        error: "Empresa emissora não cadastrada.",
+        has_empresa: false,
+        has_emissor: false,
+      });
     }
     const emissor = await isEmissor(ctx, empresa);
     return { ok: true, cnpj, service, has_empresa: true, exists: true, has_emissor: emissor };

@@ -385,9 +385,8 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw badRequest(`XML da DPS malformado (linha ${valid.err.line}): ${valid.err.msg}`);
       }
       const tree = parser.parse(xmlText) as XmlNode;
-      const dps = tree.DPS as XmlNode | undefined;
-      if (!dps || typeof dps !== "object")
-        throw badRequest("XML inválido: o elemento raiz deve ser <DPS>.");
+      if (!("DPS" in tree)) throw badRequest("XML inválido: o elemento raiz deve ser <DPS>.");
+      const dps = (tree.DPS && typeof tree.DPS === "object" ? tree.DPS : {}) as XmlNode;
       const inf = dps.infDPS as XmlNode | undefined;
       if (!inf || typeof inf !== "object")
         throw badRequest("DPS incompleta: falta o elemento <infDPS>.");

@@ -1,0 +1,103 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { loadConfig } from "./config";
+import { fictitiousCompany } from "./lib/registry";
+import { startTestServer } from "./testing";
+
+describe("public-service stand-ins", () => {
+  it("answer ViaCEP, BrasilAPI, CNPJ data and IBGE shapes that agree with each other", async () => {
+    const s = await startTestServer();
+    try {
+      const cep = await s.json("GET", "/viacep/ws/01310100/json/");
+      expect(cep.body).toMatchObject({
+        cep: "01310-100",
+        logradouro: "Avenida Paulista",
+        uf: "SP",
+        ibge: "3550308",
+      });
+      expect((await s.json("GET", "/viacep/ws/99999999/json/")).body).toEqual({ erro: true });
+      expect((await s.json("GET", "/viacep/ws/123/json/")).status).toBe(400);
+
+      const cnpj = "11222333000181";
+      const c = fictitiousCompany(cnpj);
+      const brasil = await s.json("GET", `/brasilapi/api/cnpj/v1/${cnpj}`);
+      expect(brasil.body).toMatchObject({
+        razao_social: c.razao_social,
+        nome_fantasia: c.nome_fantasia,
+        cep: c.endereco.cep,
+        codigo_municipio: Number(c.endereco.codigo_municipio),
+      });
+      const data = await s.json("GET", `/cnpjws/cnpj/${cnpj}`);
+      expect(data.body.razao_social).toBe(c.razao_social);
+      expect(data.body.estabelecimento.nome_fantasia).toBe(c.nome_fantasia);
+      // The company's postal code is one the ViaCEP stand-in knows, in the same municipality.
+      const itsCep = await s.json("GET", `/viacep/ws/${c.endereco.cep}/json/`);
+      expect(itsCep.body.ibge).toBe(c.endereco.codigo_municipio);
+      expect((await s.json("GET", "/brasilapi/api/cnpj/v1/11222333000182")).status).toBe(404);
+
+      const ibge = await s.json("GET", "/ibge/api/v1/localidades/municipios?orderBy=nome");
+      expect(ibge.body).toHaveLength(5570);
+      const sp = ibge.body.find((m: any) => m.id === 3550308);
+      expect(sp.nome).toBe("São Paulo");
+      expect(sp.microrregiao.mesorregiao.UF.sigla).toBe("SP");
+      const names = ibge.body.map((m: any) => m.nome);
+      expect(names.slice(0, 3)).toEqual(
+        [...names].sort((a: string, b: string) => a.localeCompare(b, "pt-BR")).slice(0, 3),
+      );
+    } finally {
+      await s.close();
+    }
+  });
+
+  it("serves the web export with a fallback to index.html, and JSON 404s for the API", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "brivana-web-"));
+    writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Brivana</title>");
+    writeFileSync(path.join(dir, "app.js"), "console.log(1)");
+    const s = await startTestServer({ config: { webDir: dir } });
+    try {
+      expect((await s.inject({ method: "GET", url: "/" })).body).toContain("<title>Brivana");
+      expect((await s.inject({ method: "GET", url: "/das/2026" })).body).toContain(
+        "<title>Brivana",
+      );
+      expect((await s.inject({ method: "GET", url: "/app.js" })).body).toBe("console.log(1)");
+      const api = await s.json("GET", "/mei/nada.php");
+      expect([api.status, api.body]).toEqual([404, { error: "Rota não encontrada." }]);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe("production mode", () => {
+  it("requires SERVER_SECRET", () => {
+    expect(() => loadConfig({ NODE_ENV: "production" })).toThrow(/SERVER_SECRET/);
+    expect(
+      loadConfig({ NODE_ENV: "production", SERVER_SECRET: "s".repeat(40), PORT: "9000" }),
+    ).toMatchObject({
+      production: true,
+      port: 9000,
+    });
+  });
+
+  it("turns the development helpers off", async () => {
+    const s = await startTestServer({ config: { production: true }, sms: null });
+    try {
+      expect((await s.json("GET", "/dev/sms-outbox")).status).toBe(404);
+      expect((await s.json("GET", "/mei/dev/sms-outbox")).status).toBe(404);
+      const u = await s.signUp();
+      expect(
+        (
+          await s.json(
+            "POST",
+            "/mei/dev/das/pay",
+            { cnpj: "11222333000181", periodo: "202601" },
+            u.token,
+          )
+        ).status,
+      ).toBe(404);
+    } finally {
+      await s.close();
+    }
+  });
+});
