@@ -1,0 +1,36 @@
+import { act, fireEvent, screen } from "expo-router/testing-library";
+
+import { createTestServices } from "@/core/testing";
+import { renderWithServices } from "@/shell/testing";
+
+import { CNPJScreen } from "./cnpj-page";
+
+describe("CNPJ view", () => {
+  it("masks the input, shows the status line and enables Confirmar with the terms", async () => {
+    const services = createTestServices({
+      http: async () => new Response(JSON.stringify({ user: { id: 1 } }), { status: 200 }),
+      settings: { apiUrl: "http://api.test/mei" },
+    });
+    renderWithServices(<CNPJScreen />, services, { route: "cnpj" });
+    await act(async () => {});
+    expect(screen.getByText("Apenas números — a máscara é automática.")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("cnpj-input"), "1122233300018");
+    expect(screen.getByTestId("cnpj-input").props.value).toBe("11.222.333/0001-8");
+    expect(screen.getByText("13/14 dígitos")).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId("cnpj-input"), "11222333000181");
+    expect(screen.getByText("CNPJ válido.")).toBeTruthy();
+    const confirm = screen.getByTestId("cnpj-confirm");
+    expect(confirm.props.accessibilityState.disabled).toBe(true);
+    fireEvent.press(screen.getByTestId("cnpj-terms"));
+    expect(screen.getByTestId("cnpj-confirm").props.accessibilityState.disabled).toBe(false);
+    fireEvent.press(screen.getByTestId("cnpj-confirm"));
+    expect(services.router.last).toEqual({
+      kind: "push",
+      path: "/cnpj-sms",
+      params: { cnpj: "11222333000181" },
+    });
+    expect(screen.getByTestId("cnpj-terms-text")).toHaveTextContent(
+      "Li e concordo com os Termos de Uso e com a Política de Privacidade.",
+    );
+  });
+});
