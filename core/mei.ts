@@ -1,0 +1,301 @@
+/**
+ * The MEI and company operations. Each checks and cleans its input first
+ * (failing before any request, with the messages below), then calls one
+ * request function of the backend client or a public service, so its other
+ * failures follow the client's error model: one message text for the screen.
+ */
+import type { Deps } from "@/platform/types";
+
+import {
+  apiMe,
+  isObject,
+  isTruthy,
+  phpPostAny,
+  phpPostJson,
+  readAuthToken,
+  getApiUrl,
+  type DecodedRecord,
+} from "./api/client";
+import {
+  ENDPOINTS,
+  type CcmeiConsultarRequest,
+  type CnpjConfirmRequest,
+  type CnpjSmsRequest,
+  type DasEmitirRequest,
+  type DasListarRequest,
+  type EmpresaRegistrarRequest,
+} from "./contract";
+import type { ApiDeps } from "./services";
+import { onlyDigits } from "./utils/documents";
+
+type Obj = Record<string, unknown>;
+
+const asObject = (value: unknown): Obj =>
+  isObject(value) && !Array.isArray(value) ? (value as Obj) : {};
+
+const isSuccess = (status: number) => status >= 200 && status <= 299;
+
+/** An `error` or `message` field as a message: a non-empty text, or an object's text `message`. */
+function messageText(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" && value !== 0) return String(value);
+  if (isObject(value) && typeof (value as Obj).message === "string") {
+    return (value as Obj).message as string;
+  }
+  return "";
+}
+
+const withoutTrailingSlash = (url: string) => url.trim().replace(/\/+$/, "");
+
+// ------------------------------------------------------------ CNPJ linking
+
+/** Asks the backend to send the linking code by SMS; `cnpj` and `phone` go unchanged. */
+export function apiSendCnpjSms(deps: ApiDeps, cnpj: string, phone: string): Promise<DecodedRecord> {
+  const body: CnpjSmsRequest = { cnpj, phone };
+  return phpPostAny(deps, ENDPOINTS.CNPJ_SMS, body);
+}
+
+/** The signed-in user's id from /me, or undefined when it cannot be found. */
+async function lookUpUserId(deps: ApiDeps): Promise<number | undefined> {
+  try {
+    const me = asObject(await apiMe(deps));
+    const user = asObject(me.user);
+    const raw = [user.id, user.user_id, me.id, me.user_id].find(
+      (v) => v !== undefined && v !== null,
+    );
+    return raw === undefined ? undefined : Number(raw);
+  } catch {
+    return undefined; // the confirmation goes without user_id
+  }
+}
+
+/** Confirms the SMS code; `user_id` is added when /me gives a valid, non-zero id. */
+export async function apiConfirmCnpj(
+  deps: ApiDeps,
+  cnpj: string,
+  code: string,
+  phone: string,
+): Promise<DecodedRecord> {
+  const userId = await lookUpUserId(deps);
+  const body: CnpjConfirmRequest = { cnpj, code, phone };
+  if (userId !== undefined && Number.isFinite(userId) && userId !== 0) body.user_id = userId;
+  return phpPostAny(deps, ENDPOINTS.CNPJ_CONFIRM, body);
+}
+
+// --------------------------------------------------------------- CCMEI, DAS
+
+export async function apiCcmeiConsultar(
+  deps: ApiDeps,
+  input: { cnpj?: unknown; cpf?: unknown },
+): Promise<DecodedRecord> {
+  const cnpj = onlyDigits(input.cnpj);
+  const cpf = onlyDigits(input.cpf);
+  if (cnpj.length !== 14) throw new Error("CNPJ inválido");
+  const body: CcmeiConsultarRequest = { cnpj };
+  if (cpf.length === 11) body.cpf = cpf;
+  return phpPostJson(deps, ENDPOINTS.CCMEI_CONSULTAR, body);
+}
+
+export async function apiDasListar(
+  deps: ApiDeps,
+  input: { cnpj?: unknown; ano?: unknown },
+): Promise<DecodedRecord> {
+  const cnpj = onlyDigits(input.cnpj);
+  const ano =
+    input.ano === undefined || input.ano === null || input.ano === "" ? NaN : Number(input.ano);
+  if (cnpj.length !== 14) throw new Error("CNPJ inválido");
+  if (!Number.isFinite(ano) || ano === 0) throw new Error("Ano inválido");
+  const body: DasListarRequest = { cnpj, ano };
+  return phpPostJson(deps, ENDPOINTS.DAS_LISTAR, body);
+}
+
+export async function apiDasEmitir(
+  deps: ApiDeps,
+  input: { cnpj?: unknown; periodo?: unknown; data_pagamento?: string | null },
+): Promise<DecodedRecord> {
+  const cnpj = onlyDigits(input.cnpj);
+  const periodo = onlyDigits(input.periodo);
+  if (cnpj.length !== 14) throw new Error("CNPJ inválido");
+  if (periodo.length !== 6) throw new Error("Período inválido");
+  const body: DasEmitirRequest = { cnpj, periodo };
+  if (typeof input.data_pagamento === "string" && input.data_pagamento !== "") {
+    body.data_pagamento = input.data_pagamento;
+  }
+  return phpPostJson(deps, ENDPOINTS.DAS_EMITIR, body);
+}
+
+// --------------------------------------------------------- issuing company
+
+/** Sends the company record unchanged; a "partial" answer carries `nfse_config_err`. */
+export function apiEmpresaRegistrar(
+  deps: ApiDeps,
+  record: EmpresaRegistrarRequest,
+): Promise<DecodedRecord> {
+  return phpPostJson(deps, ENDPOINTS.EMPRESA_REGISTRAR, record);
+}
+
+/** A picked certificate file: its local address, and on the web the browser's File when there is one. */
+export interface CertificateFile {
+  uri: string;
+  name?: string | null;
+  mimeType?: string | null;
+  file?: Blob;
+}
+
+export interface CertificateUpload {
+  user_id: number | string;
+  cnpj: string;
+  /** The certificate password, sent unchanged and never logged or stored. */
+  senha: string;
+  file: CertificateFile;
+}
+
+export const DEFAULT_CERT_NAME = "certificado.pfx";
+export const DEFAULT_CERT_TYPE = "application/x-pkcs12";
+
+/** The file part as React Native's FormData takes it: the file is read from `uri` by the platform. */
+export interface NativeFilePart {
+  uri: string;
+  name: string;
+  type: string;
+}
+
+export function certificateFilePart(file: CertificateFile): NativeFilePart {
+  return {
+    uri: file.uri,
+    name: file.name || DEFAULT_CERT_NAME,
+    type: file.mimeType || DEFAULT_CERT_TYPE,
+  };
+}
+
+/** The four parts, in order: user_id, cnpj (first 14 digits), senha, certificado. */
+async function buildCertificateForm(
+  deps: Pick<Deps, "os" | "http">,
+  input: CertificateUpload,
+): Promise<FormData> {
+  const part = certificateFilePart(input.file);
+  const form = new FormData();
+  form.append("user_id", String(input.user_id));
+  form.append("cnpj", onlyDigits(input.cnpj).slice(0, 14));
+  form.append("senha", input.senha);
+  if (deps.os === "web") {
+    // The browser needs the bytes: the picked File, else the Blob behind its address.
+    const source = input.file.file ?? (await (await deps.http(part.uri)).blob());
+    form.append("certificado", new Blob([source], { type: part.type }), part.name);
+  } else {
+    // React Native's FormData reads the file from `uri` itself.
+    form.append("certificado", part as unknown as Blob);
+  }
+  return form;
+}
+
+/**
+ * Uploads the A1 certificate as multipart. Only the bearer header is set: the
+ * HTTP client writes the multipart content type with its boundary.
+ */
+export async function apiEmpresaUploadCertificadoA1(
+  deps: Pick<Deps, "os" | "http" | "secure" | "settings">,
+  input: CertificateUpload,
+): Promise<DecodedRecord> {
+  const token = await readAuthToken(deps);
+  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
+  const body = await buildCertificateForm(deps, input);
+  const res = await deps.http(getApiUrl(deps) + ENDPOINTS.CERTIFICADO_UPLOAD, {
+    method: "POST",
+    headers,
+    body,
+  });
+  const text = await res.text();
+  let record: DecodedRecord;
+  try {
+    record = JSON.parse(text) as DecodedRecord;
+  } catch {
+    throw new Error("Resposta inválida do servidor (upload certificado)");
+  }
+  const fields = asObject(record);
+  if (isSuccess(res.status) && !isTruthy(fields.error)) return record;
+  throw new Error(
+    messageText(fields.error) ||
+      messageText(fields.message) ||
+      `Erro ao enviar certificado (HTTP ${res.status})`,
+  );
+}
+
+// --------------------------------------------------------- public services
+
+export interface ViaCepAddress {
+  cep: string;
+  logradouro: string;
+  bairro: string;
+  cidade: string;
+  uf: string;
+}
+
+const textOr = (value: unknown, fallback = "") =>
+  typeof value === "string" && value !== "" ? value : fallback;
+
+/** Looks a postal code up in ViaCEP (first 8 digits). */
+export async function apiCepViaCep(
+  deps: Pick<Deps, "http" | "settings">,
+  cep: string,
+): Promise<ViaCepAddress> {
+  const digits = onlyDigits(cep).slice(0, 8);
+  if (digits.length < 8) throw new Error("CEP inválido");
+  const res = await deps.http(
+    `${withoutTrailingSlash(deps.settings.viaCepUrl)}/ws/${digits}/json/`,
+  );
+  const answer = asObject(JSON.parse(await res.text()));
+  if (isTruthy(answer.erro)) throw new Error("CEP não encontrado");
+  return {
+    cep: textOr(answer.cep, digits),
+    logradouro: textOr(answer.logradouro),
+    bairro: textOr(answer.bairro),
+    cidade: textOr(answer.localidade),
+    uf: textOr(answer.uf),
+  };
+}
+
+export interface CnpjData {
+  razao_social: string;
+  nome_fantasia: string;
+  /** The whole answer. */
+  raw: DecodedRecord;
+}
+
+const firstText = (record: Obj, names: string[]) => {
+  for (const name of names) {
+    const v = record[name];
+    if (typeof v === "string" && v !== "") return v;
+  }
+  return "";
+};
+
+/** The company names of a CNPJ (first 14 digits) from the public CNPJ data service. */
+export async function apiFetchCnpjData(
+  deps: Pick<Deps, "http" | "settings">,
+  cnpj: string,
+): Promise<CnpjData> {
+  const digits = onlyDigits(cnpj).slice(0, 14);
+  if (digits.length < 14) throw new Error("CNPJ inválido");
+  const res = await deps.http(`${withoutTrailingSlash(deps.settings.cnpjDataUrl)}/cnpj/${digits}`);
+  const text = await res.text();
+  let raw: DecodedRecord;
+  try {
+    raw = JSON.parse(text) as DecodedRecord;
+  } catch {
+    throw new Error("Resposta inválida ao buscar dados do CNPJ");
+  }
+  const answer = asObject(raw);
+  if (isSuccess(res.status)) {
+    return {
+      razao_social: firstText(answer, ["razao_social", "nome", "razao", "business_name"]),
+      nome_fantasia: firstText(answer, ["nome_fantasia", "fantasia", "trade_name", "alias"]),
+      raw,
+    };
+  }
+  throw new Error(
+    messageText(answer.error) ||
+      messageText(answer.message) ||
+      `Erro ao buscar CNPJ (HTTP ${res.status})`,
+  );
+}

@@ -1,0 +1,98 @@
+/**
+ * Date forms shown to the user, in the phone's local time.
+ * (The DAS screen's own date form lives with the DAS records.)
+ */
+import { onlyDigits } from "./digits";
+
+/**
+ * Date typing mask DD/MM/YYYY over the first 8 digits. The health-plan
+ * proposal form uses it as `formatDateBR`, the certificate purchase form as
+ * `formatDate`.
+ */
+export function maskDateBR(text: string): string {
+  const d = onlyDigits(text).slice(0, 8);
+  if (d.length <= 2) return d;
+  if (d.length <= 4) return `${d.slice(0, 2)}/${d.slice(2)}`;
+  return `${d.slice(0, 2)}/${d.slice(2, 4)}/${d.slice(4)}`;
+}
+
+/**
+ * The CCMEI screen's date form: "—" for an empty value; a text beginning
+ * YYYY-MM-DD gives DD/MM/YYYY of those characters (no time-zone arithmetic,
+ * the rest dropped); any other text unchanged.
+ */
+export function fmtDate(value: unknown): string {
+  const text = value === undefined || value === null ? "" : String(value).trim();
+  if (text === "") return "—";
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : text;
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+
+/**
+ * Reads an ISO 8601 date or date-time: with "Z" or an offset it names that
+ * instant; without, local time (a bare date is local midnight). Impossible
+ * dates and other forms give null.
+ */
+export function parseIsoDateTime(text: string): Date | null {
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return null;
+  const [, y, mo, d, h = "0", mi = "0", s = "0", frac = "0", zone] = m;
+  const year = Number(y);
+  const month = Number(mo) - 1;
+  const day = Number(d);
+  const hour = Number(h);
+  const minute = Number(mi);
+  const second = Number(s);
+  const ms = Math.floor(Number(`0.${frac}`) * 1000);
+  if (month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return null;
+  // Check the calendar day on its own, so that no zone can shift it.
+  const calendar = new Date(Date.UTC(year, month, day));
+  if (calendar.getUTCMonth() !== month || calendar.getUTCDate() !== day) return null;
+  if (zone === undefined) {
+    const local = new Date(year, month, day, hour, minute, second, ms);
+    local.setFullYear(year); // years below 100 are not taken as 19xx
+    return local;
+  }
+  let offsetMinutes = 0;
+  if (zone.toUpperCase() !== "Z") {
+    const sign = zone[0] === "-" ? -1 : 1;
+    const digits = zone.slice(1).replace(":", "");
+    const oh = Number(digits.slice(0, 2));
+    const om = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+    if (oh > 23 || om > 59) return null;
+    offsetMinutes = sign * (oh * 60 + om);
+  }
+  const utc = Date.UTC(year, month, day, hour, minute, second, ms) - offsetMinutes * 60000;
+  const instant = new Date(utc);
+  if (year < 100) instant.setUTCFullYear(year, month, day);
+  return instant;
+}
+
+let dateTimeFormat: Intl.DateTimeFormat | undefined;
+
+/**
+ * The issued NFS-e list's date form ("/nfse/emitidas"): local date and time
+ * in Brazilian order, day/month/year then hour:minute:second, with the
+ * platform's Brazilian separator between them. Absent, empty or unreadable
+ * (not ISO 8601) gives "".
+ */
+export function fmtDateTime(value: unknown): string {
+  if (value === undefined || value === null) return "";
+  const text = String(value).trim();
+  if (text === "") return "";
+  const date = parseIsoDateTime(text);
+  if (!date) return "";
+  dateTimeFormat ??= new Intl.DateTimeFormat("pt-BR", {
+    day: "2-digit",
+    month: "2-digit",
+    year: "numeric",
+    hour: "2-digit",
+    minute: "2-digit",
+    second: "2-digit",
+    hourCycle: "h23",
+  });
+  return dateTimeFormat.format(date);
+}
