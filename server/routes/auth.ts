@@ -4,6 +4,7 @@
  * logins are counted per account and per address.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { LoginAnswer, MeUser } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { UserRow } from "../db/schema";
 import {
@@ -66,7 +67,7 @@ export function assertSameUser(user: UserRow, userId: unknown): void {
   }
 }
 
-export function userView(user: UserRow) {
+export function userView(user: UserRow): MeUser & { id: number } {
   return {
     id: user.id,
     name: user.name,
@@ -208,7 +209,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           expires_at: now + SESSION_TTL_MS,
         })
         .execute();
-      return { token, user: userView(user) };
+      const answer: LoginAnswer = { token, user: userView(user) };
+      return answer;
     },
   );
 

@@ -3,6 +3,7 @@
  * kept as an HMAC, valid ten minutes, five tries, five sends an hour.
  */
 import type { FastifyInstance } from "fastify";
+import type { CnpjSmsAnswer } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { HttpError, badRequest, conflict, tooMany } from "../lib/errors";
 import { hmacHex, safeEqualHex, sixDigitCode } from "../lib/secrets";
@@ -30,7 +31,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/cnpj_sms.php",
     { schema: { body: object({ cnpj: str(30), phone: str(20) }, ["cnpj", "phone"]) } },
-    async (req) => {
+    async (req): Promise<CnpjSmsAnswer> => {
       const user = await authenticate(ctx, req);
       const body = req.body as { cnpj: string; phone: string };
       const cnpj = cnpjFromBody(body.cnpj);

@@ -5,6 +5,7 @@
  * code, its typeable line, a PIX code and a PDF.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import type { DasEmitirAnswer, DasListarAnswer, DasPeriodo } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { DasGuideRow } from "../db/schema";
 import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "../lib/arrecadacao";
@@ -61,7 +62,7 @@ async function ledger(ctx: ServerContext, cnpj: string): Promise<Ledger> {
 const isPaid = (l: Ledger, competencia: string) =>
   (l.paidThrough !== "" && competencia <= l.paidThrough) || l.paid.has(competencia);
 
-function guideFields(base: string, g: DasGuideRow) {
+function guideFields(base: string, g: DasGuideRow): DasPeriodo & DasEmitirAnswer {
   return {
     competencia: g.competencia,
     vencimento: g.vencimento,
@@ -127,7 +128,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
       const l = await ledger(ctx, cnpj);
       const base = publicBase(ctx, req);
-      const periodos = [];
+      const periodos: DasPeriodo[] = [];
       for (let m = 1; m <= 12; m++) {
         const competencia = competenciaOf(ano, m);
         if (competencia < l.start || competencia > l.current || isPaid(l, competencia)) continue;
@@ -143,7 +144,8 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
               },
         );
       }
-      return { cnpj, ano, periodos };
+      const answer: DasListarAnswer & { cnpj: string; ano: number } = { cnpj, ano, periodos };
+      return answer;
     },
   );
 

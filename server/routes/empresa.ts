@@ -3,6 +3,11 @@
  * and the push token link.
  */
 import type { FastifyInstance } from "fastify";
+import type {
+  CertificadoUploadAnswer,
+  EmpresaEmissoraStatusAnswer,
+  EmpresaRegistrarAnswer,
+} from "@/core/contract";
 import type { ServerContext } from "../context";
 import { CertificateError, openPkcs12 } from "../lib/certificate";
 import { onlyDigits } from "../lib/documents";
@@ -50,7 +55,15 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
     }
     const emissor = await isEmissor(ctx, empresa);
-    return { ok: true, cnpj, service, has_empresa: true, exists: true, has_emissor: emissor };
+    const answer: EmpresaEmissoraStatusAnswer = {
+      ok: true,
+      cnpj,
+      service,
+      has_empresa: true,
+      exists: true,
+      has_emissor: emissor,
+    };
+    return answer;
   });
 
   app.post(
@@ -88,7 +101,7 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ),
       },
     },
-    async (req) => {
+    async (req): Promise<EmpresaRegistrarAnswer & { cnpj: string; empresa_salva: boolean }> => {
       const user = await authenticate(ctx, req);
       const b = req.body as Record<string, string | number | null | undefined>;
       assertSameUser(user, b.user_id);
@@ -145,7 +158,7 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post("/certificado_upload.php", async (req) => {
+  app.post("/certificado_upload.php", async (req): Promise<CertificadoUploadAnswer> => {
     const user = await authenticate(ctx, req);
     if (!req.isMultipart()) throw badRequest("Envie o certificado como formulário multipart.");
     const fields: Record<string, string> = {};

@@ -8,6 +8,7 @@
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { XMLParser, XMLValidator } from "fast-xml-parser";
+import type { NfsenIssueXmlAnswer } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow } from "../db/schema";
 import { centsToBrl } from "../lib/das-values";
@@ -461,7 +462,13 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (/UNIQUE/i.test(String(err))) throw conflict("Esta DPS já foi enviada.");
         throw err;
       }
-      return { chaveAcesso: chave, idDps: id, nNFSe: numero, xml };
+      const answer: NfsenIssueXmlAnswer & { idDps: string; nNFSe: number } = {
+        chaveAcesso: chave,
+        idDps: id,
+        nNFSe: numero,
+        xml,
+      };
+      return answer;
     },
   );
 
