@@ -1,0 +1,1 @@
+export { CcmeiScreen as default } from "@/mei/ccmei/ccmei-page";

@@ -1,0 +1,56 @@
+import { act, screen } from "expo-router/testing-library";
+
+import { STORAGE_KEYS } from "@/core/storage-keys";
+import { createTestServices } from "@/core/testing";
+import { renderWithServices } from "@/shell/testing";
+
+import { CcmeiScreen } from "./ccmei-page";
+
+const json = (body: unknown, status = 200) =>
+  new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+
+describe("CCMEI view", () => {
+  it("shows the company card from the answer", async () => {
+    const services = createTestServices({
+      http: async (url) =>
+        url.endsWith("/me")
+          ? json({ user: { id: 1 } })
+          : json({
+              data: {
+                cnpj: "11222333000181",
+                nome_empresarial: "MARIA DA SILVA 12345678900",
+                situacao: "ATIVA",
+                inicio_data: "2019-05-03",
+                atividade_economica: "9602-5/01 - Cabeleireiros",
+                endereco: "Rua A, 10 - Recife/PE",
+              },
+            }),
+      settings: { apiUrl: "http://api.test/mei" },
+    });
+    services.kv.data.set(STORAGE_KEYS.CNPJ, "11222333000181");
+    renderWithServices(<CcmeiScreen />, services, { route: "ccmei" });
+    await act(async () => {});
+    expect(screen.getByText("MARIA DA SILVA 12345678900")).toBeTruthy();
+    expect(screen.getByTestId("ccmei-cnpj").props.children).toBe("11.222.333/0001-81");
+    expect(screen.getByTestId("ccmei-start").props.children).toBe("03/05/2019");
+    expect(screen.getByText("Portal do Empreendedor")).toBeTruthy();
+    expect(screen.getByText(/^Atualizado \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/)).toBeTruthy();
+    expect(screen.getByText("Endereço")).toBeTruthy();
+    expect(
+      screen.getByText(
+        "Obs: se a API não retornar o link do PDF, você ainda consegue ver os dados do CCMEI acima.",
+      ),
+    ).toBeTruthy();
+  });
+
+  it("without a CNPJ shows the error box with its hint and no card", async () => {
+    const services = createTestServices();
+    renderWithServices(<CcmeiScreen />, services, { route: "ccmei" });
+    await act(async () => {});
+    expect(
+      screen.getByText("Você precisa adicionar o CNPJ antes de consultar o CCMEI."),
+    ).toBeTruthy();
+    expect(screen.getByText(/pode ser necessário configurar login/)).toBeTruthy();
+    expect(screen.queryByTestId("ccmei-card")).toBeNull();
+  });
+});

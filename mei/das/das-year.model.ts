@@ -1,0 +1,333 @@
+/**
+ * The DAS year screen: twelve months with the state of each month's guide,
+ * generating a month's guide, and the guide sheet (copy a code, download and
+ * share the PDF, share the details as text).
+ *
+ * The year comes from the route and never changes for a model: choosing
+ * another year replaces the route, so a fresh model starts with empty
+ * `noGuideMarks`. The CNPJ is read from "@app:cnpj" once, on open.
+ *
+ * One generation runs at a time (`generating`); list requests are not
+ * serialised, and the last to finish sets `periods`. After `close()` late
+ * answers change nothing and show nothing.
+ */
+import { createStore } from "zustand/vanilla";
+
+import { apiDasEmitir, apiDasListar } from "@/core/mei";
+import type { Services } from "@/core/services";
+import { STORAGE_KEYS } from "@/core/storage-keys";
+
+import {
+  buildMonthRows,
+  buildShareText,
+  competenciaOf,
+  findPeriod,
+  guideFromEmitResult,
+  isSet,
+  isUsableGuide,
+  normalizePeriods,
+  normalizeYear,
+  type DasGuide,
+  type DasMonthRow,
+} from "./das-records";
+
+/** How long the pressed month keeps its busy look after its sheet opens. */
+export const BUSY_AFTER_OPEN_MS = 250;
+
+export interface DasYearState {
+  year: number;
+  cnpj: string | undefined;
+  loadingList: boolean;
+  periods: DasGuide[];
+  generating: boolean;
+  busyCompetencia: string | undefined;
+  selectedGuide: DasGuide | undefined;
+  guideSheetVisible: boolean;
+  noGuideMarks: ReadonlySet<string>;
+  yearPickerVisible: boolean;
+  infoVisible: boolean;
+  /** `buildMonthRows` of the year, `periods` and `noGuideMarks`, redone when they change. */
+  rows: DasMonthRow[];
+
+  open(): Promise<void>;
+  close(): void;
+  refreshList(): Promise<void>;
+  onMonthPress(row: Pick<DasMonthRow, "idx" | "status">): Promise<void>;
+  handleGenerateForMonth(competencia: string): Promise<void>;
+  handleCopyCode(): void;
+  copyToClipboard(text: string, label: string): Promise<void>;
+  downloadAndSharePdf(): Promise<void>;
+  openPdf(url: string | undefined): Promise<void>;
+  shareGuide(): Promise<void>;
+  closeGuideSheet(): void;
+  showInfo(): void;
+  hideInfo(): void;
+  openYearPicker(): void;
+  closeYearPicker(): void;
+  selectYear(year: number): void;
+  goToCnpj(): void;
+  goBack(): void;
+}
+
+/** The list in an `apiDasListar` answer: `periodos`, else `data.periodos`. */
+export function periodsListOf(result: unknown): unknown {
+  if (result === null || typeof result !== "object") return [];
+  const rec = result as Record<string, unknown>;
+  if (rec.periodos !== undefined && rec.periodos !== null) return rec.periodos;
+  const data = rec.data as Record<string, unknown> | null | undefined;
+  return data && typeof data === "object" ? data.periodos : [];
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : "";
+}
+
+export function createDasYearModel(deps: Services, params: { year?: unknown }) {
+  const year = normalizeYear(params.year);
+  let closed = false;
+  let listsInFlight = 0;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+
+  return createStore<DasYearState>()((set, get) => {
+    const setMonths = (patch: Partial<Pick<DasYearState, "periods" | "noGuideMarks">>) => {
+      const periods = patch.periods ?? get().periods;
+      const noGuideMarks = patch.noGuideMarks ?? get().noGuideMarks;
+      set({ ...patch, rows: buildMonthRows(year, periods, noGuideMarks) });
+    };
+
+    const alert = (
+      title: string,
+      message: string,
+      buttons?: Parameters<typeof deps.alert.alert>[2],
+    ) => {
+      if (!closed) deps.alert.alert(title, message, buttons);
+    };
+
+    const copyLabelled = (text: string, label: string) => {
+      void get().copyToClipboard(text, label);
+    };
+
+    return {
+      year,
+      cnpj: undefined,
+      loadingList: false,
+      periods: [],
+      generating: false,
+      busyCompetencia: undefined,
+      selectedGuide: undefined,
+      guideSheetVisible: false,
+      noGuideMarks: new Set<string>(),
+      yearPickerVisible: false,
+      infoVisible: false,
+      rows: buildMonthRows(year, [], new Set()),
+
+      open: async () => {
+        let cnpj: string | undefined;
+        try {
+          cnpj = (await deps.kv.getItem(STORAGE_KEYS.CNPJ)) ?? undefined;
+        } catch {
+          cnpj = undefined;
+        }
+        if (closed) return;
+        set({ cnpj: cnpj === "" ? undefined : cnpj });
+        if (get().cnpj) await get().refreshList();
+      },
+
+      close: () => {
+        closed = true;
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+      },
+
+      refreshList: async () => {
+        const cnpj = get().cnpj;
+        if (!cnpj) return;
+        listsInFlight++;
+        set({ loadingList: true });
+        let periods: DasGuide[];
+        try {
+          periods = normalizePeriods(periodsListOf(await apiDasListar(deps, { cnpj, ano: year })));
+        } catch (e) {
+          // Not shown: months without periods fall back to "verify" or "none".
+          deps.log.warn("Erro ao listar DAS:", errorText(e));
+          periods = [];
+        }
+        listsInFlight--;
+        if (closed) return;
+        setMonths({ periods });
+        // Overlapping requests: the spinner stays until the last one ends.
+        if (listsInFlight === 0) set({ loadingList: false });
+      },
+
+      onMonthPress: async (row) => {
+        const { generating, busyCompetencia } = get();
+        if (generating || busyCompetencia) return;
+        if (row.status === "none") {
+          alert("DAS", "Sem fatura disponível para este mês.");
+          return;
+        }
+        if (row.status === "done") {
+          alert("DAS", "Pagamento realizado para esta competência.");
+          return;
+        }
+        const competencia = competenciaOf(year, row.idx);
+        set({ busyCompetencia: competencia });
+        const period = findPeriod(get().periods, competencia);
+        if (!period || !isUsableGuide(period)) {
+          await get().handleGenerateForMonth(competencia);
+          return;
+        }
+        set({
+          selectedGuide: {
+            competencia,
+            vencimento: period.vencimento,
+            valor: period.valor,
+            pdfUrl: period.pdfUrl,
+            linhaDigitavel: period.linhaDigitavel,
+            codigoBarras: period.codigoBarras,
+            pixCopiaCola: period.pixCopiaCola,
+          },
+          guideSheetVisible: true,
+        });
+        later(BUSY_AFTER_OPEN_MS, () => {
+          if (get().busyCompetencia === competencia) set({ busyCompetencia: undefined });
+        });
+      },
+
+      handleGenerateForMonth: async (competencia) => {
+        if (get().generating) return;
+        const cnpj = get().cnpj;
+        if (!cnpj) {
+          set({ busyCompetencia: undefined });
+          alert("CNPJ", "Informe seu CNPJ antes de consultar o DAS.", [
+            { text: "Ir para CNPJ", onPress: () => deps.router.push("/cnpj") },
+          ]);
+          return;
+        }
+        set({ busyCompetencia: competencia, generating: true });
+        try {
+          const result = await apiDasEmitir(deps, { cnpj, periodo: competencia });
+          if (closed) return;
+          const guide = guideFromEmitResult(competencia, result);
+          if (isUsableGuide(guide)) {
+            set({ selectedGuide: guide, guideSheetVisible: true });
+            void get().refreshList();
+          } else {
+            const marks = new Set(get().noGuideMarks);
+            marks.add(competencia);
+            setMonths({ noGuideMarks: marks });
+            alert("DAS", "Nenhuma guia disponível para esta competência.");
+          }
+        } catch (e) {
+          alert("DAS", errorText(e) || "Não foi possível gerar a guia agora. Tente novamente.");
+        } finally {
+          if (!closed) set({ generating: false, busyCompetencia: undefined });
+        }
+      },
+
+      handleCopyCode: () => {
+        const guide = get().selectedGuide;
+        if (!guide) return;
+        const codes: { text: string; label: string; button: string }[] = [];
+        if (isSet(guide.pixCopiaCola))
+          codes.push({
+            text: guide.pixCopiaCola!,
+            label: "PIX (copia e cola)",
+            button: "Copiar PIX",
+          });
+        if (isSet(guide.linhaDigitavel))
+          codes.push({
+            text: guide.linhaDigitavel!,
+            label: "Linha digitável",
+            button: "Copiar linha digitável",
+          });
+        if (isSet(guide.codigoBarras))
+          codes.push({
+            text: guide.codigoBarras!,
+            label: "Código de barras",
+            button: "Copiar código de barras",
+          });
+        if (codes.length === 1) {
+          copyLabelled(codes[0].text, codes[0].label);
+          return;
+        }
+        alert("Copiar", "O que você deseja copiar?", [
+          ...codes.map((c) => ({ text: c.button, onPress: () => copyLabelled(c.text, c.label) })),
+          { text: "Cancelar", style: "cancel" as const },
+        ]);
+      },
+
+      copyToClipboard: async (text, label) => {
+        try {
+          await deps.clipboard.setText(text);
+        } catch {
+          alert("Erro", "Não foi possível copiar.");
+          return;
+        }
+        alert("Copiado", `${label} copiado para a área de transferência.`);
+      },
+
+      downloadAndSharePdf: async () => {
+        const guide = get().selectedGuide;
+        if (!guide) return;
+        const pdfUrl = guide.pdfUrl;
+        if (!isSet(pdfUrl)) {
+          alert("PDF", "Não há link do boleto/PDF disponível nesta guia.");
+          return;
+        }
+        const folder = deps.files.documentDirectory() ?? deps.files.cacheDirectory();
+        if (!folder) {
+          await get().openPdf(pdfUrl);
+          return;
+        }
+        try {
+          const file = await deps.files.download(pdfUrl!, `${folder}das_${guide.competencia}.pdf`);
+          if (!(await deps.share.isFileSharingAvailable())) throw new Error("sem compartilhamento");
+          await deps.share.shareFile(file.uri, {
+            mimeType: "application/pdf",
+            dialogTitle: `DAS ${guide.competencia} (PDF)`,
+            UTI: "com.adobe.pdf",
+          });
+        } catch (e) {
+          deps.log.warn("Erro ao baixar/compartilhar o PDF do DAS:", errorText(e));
+          await get().openPdf(pdfUrl);
+        }
+      },
+
+      openPdf: async (url) => {
+        if (!url) return;
+        try {
+          await deps.linking.openURL(url);
+        } catch {
+          alert("Erro", "Não foi possível abrir o PDF.");
+        }
+      },
+
+      shareGuide: async () => {
+        const guide = get().selectedGuide;
+        if (!guide) return;
+        await deps.share.shareText(buildShareText(guide)).catch(() => {});
+      },
+
+      closeGuideSheet: () => set({ guideSheetVisible: false }),
+      showInfo: () => set({ infoVisible: true }),
+      hideInfo: () => set({ infoVisible: false }),
+      openYearPicker: () => set({ yearPickerVisible: true }),
+      closeYearPicker: () => set({ yearPickerVisible: false }),
+      selectYear: (chosen) => {
+        set({ yearPickerVisible: false });
+        if (chosen !== year) deps.router.replace(`/das/${chosen}`);
+      },
+      goToCnpj: () => deps.router.push("/cnpj"),
+      goBack: () => deps.router.back(),
+    };
+  });
+}

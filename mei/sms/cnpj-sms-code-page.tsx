@@ -1,0 +1,118 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useLocalSearchParams } from "expo-router";
+import { useEffect, useRef } from "react";
+import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { useStore } from "zustand";
+
+import { formatCnpj } from "@/core/utils/documents";
+import { useScreenModel } from "@/shell/app-services";
+import { theme } from "@/shell/theme";
+import { Card, PrimaryButton, Screen, ScreenHeader } from "@/shell/ui";
+
+import { CODE_LENGTH, createCnpjSmsCodeModel, isCodeComplete } from "./cnpj-sms-code.model";
+
+export function CnpjSmsCodeScreen() {
+  const params = useLocalSearchParams<{ cnpj?: string; phone?: string }>();
+  const model = useScreenModel((services) =>
+    createCnpjSmsCodeModel(services, { cnpj: params.cnpj, phone: params.phone }),
+  );
+  const cnpj = useStore(model, (s) => s.cnpj);
+  const phone = useStore(model, (s) => s.phone);
+  const codeDigits = useStore(model, (s) => s.codeDigits);
+  const confirming = useStore(model, (s) => s.confirming);
+  const focusRequest = useStore(model, (s) => s.focusRequest);
+  const m = model.getState();
+  const boxes = useRef<(TextInput | null)[]>([]);
+
+  useEffect(() => {
+    if (focusRequest) boxes.current[focusRequest.index]?.focus();
+  }, [focusRequest]);
+
+  return (
+    <Screen statusBarColor={theme.primary} statusBarStyle="light">
+      <ScreenHeader title="Código SMS" onBack={m.goBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Card style={styles.intro}>
+          <Ionicons name="keypad-outline" size={28} color={theme.primary} />
+          <View style={styles.flex}>
+            <Text style={styles.title}>Digite o código recebido</Text>
+            <Text style={styles.text}>Enviamos um código por SMS para:</Text>
+            <Text style={styles.phone} testID="code-phone">
+              {phone || "—"}
+            </Text>
+          </View>
+        </Card>
+
+        <View style={styles.box}>
+          <Text style={styles.boxLabel}>CNPJ</Text>
+          <Text style={styles.boxValue}>{cnpj ? formatCnpj(cnpj) : "—"}</Text>
+        </View>
+
+        <Text style={styles.label}>Código de verificação ({CODE_LENGTH} dígitos)</Text>
+        <View style={styles.codeRow}>
+          {codeDigits.map((digit, i) => (
+            <TextInput
+              key={i}
+              ref={(r) => {
+                boxes.current[i] = r;
+              }}
+              value={digit}
+              onChangeText={(t) => m.handleChangeDigit(i, t)}
+              onKeyPress={(e) => m.handleKeyPress(i, e.nativeEvent.key)}
+              keyboardType="number-pad"
+              selectTextOnFocus
+              textAlign="center"
+              accessibilityLabel={`Dígito ${i + 1} do código`}
+              testID={`code-box-${i}`}
+              style={[styles.codeBox, digit !== "" && styles.codeBoxFilled]}
+            />
+          ))}
+        </View>
+
+        <PrimaryButton
+          title="Confirmar CNPJ"
+          onPress={() => void m.handleConfirm()}
+          disabled={!isCodeComplete(codeDigits) || confirming}
+          loading={confirming}
+          style={styles.button}
+          testID="code-confirm"
+        />
+
+        <Text style={styles.note}>
+          Se você não recebeu o SMS, volte e confira o número informado ou tente novamente em alguns
+          instantes.
+        </Text>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { padding: 20, paddingBottom: 40 },
+  flex: { flex: 1 },
+  intro: { flexDirection: "row", gap: 14, alignItems: "center", marginBottom: 20 },
+  title: { fontSize: 17, fontWeight: "800", color: theme.text },
+  text: { fontSize: 14, color: theme.subtext, marginTop: 4 },
+  phone: { fontSize: 16, fontWeight: "700", color: theme.text, marginTop: 2 },
+  box: { backgroundColor: theme.primaryLight, borderRadius: 12, padding: 14, marginBottom: 20 },
+  boxLabel: { fontSize: 12, fontWeight: "700", color: theme.primary },
+  boxValue: { fontSize: 18, fontWeight: "700", color: theme.text, marginTop: 4 },
+  label: { fontSize: 14, fontWeight: "700", color: theme.text, marginBottom: 10 },
+  codeRow: { flexDirection: "row", justifyContent: "space-between", gap: 8 },
+  codeBox: {
+    flex: 1,
+    maxWidth: 52,
+    height: 58,
+    borderWidth: 1.5,
+    borderColor: theme.border,
+    borderRadius: 12,
+    backgroundColor: theme.inputBackground,
+    fontSize: 24,
+    fontWeight: "800",
+    color: theme.text,
+    textAlign: "center",
+  },
+  codeBoxFilled: { borderColor: theme.primary },
+  button: { marginTop: 26 },
+  note: { marginTop: 16, fontSize: 13, color: theme.subtext, textAlign: "center" },
+});

@@ -1,0 +1,97 @@
+/**
+ * The phone step of the CNPJ confirmation: asks the backend to send a code by
+ * SMS to "+{calling code}{national digits}" and moves on to the code screen.
+ */
+import { createStore } from "zustand/vanilla";
+
+import { apiSendCnpjSms } from "@/core/mei";
+import type { Services } from "@/core/services";
+import { onlyDigits } from "@/core/utils/documents";
+
+/** A country chosen in the country picker. */
+export interface PickedCountry {
+  cca2: string;
+  callingCode: string[];
+}
+
+/** The route's CNPJ as the SMS screens keep it: its digits, at most the first 14. */
+export function cnpjParamDigits(param: unknown): string {
+  const raw = Array.isArray(param) ? param[0] : param;
+  return onlyDigits(raw == null ? "" : String(raw)).slice(0, 14);
+}
+
+/** The backend's `test` flag: anything but absent, null, false, 0 and "" means test mode. */
+export function isTestMode(result: unknown): boolean {
+  if (result === null || typeof result !== "object") return false;
+  const t = (result as Record<string, unknown>).test;
+  return t !== undefined && t !== null && t !== false && t !== 0 && t !== "";
+}
+
+export interface CnpjSmsState {
+  cnpj: string;
+  countryCode: string;
+  callingCode: string;
+  phoneInput: string;
+  sending: boolean;
+  setPhoneInput(text: string): void;
+  handleSelectCountry(country: PickedCountry): void;
+  handleSendSms(): Promise<void>;
+  goBack(): void;
+  close(): void;
+}
+
+export function createCnpjSmsModel(deps: Services, params: { cnpj?: unknown }) {
+  let closed = false;
+  return createStore<CnpjSmsState>()((set, get) => ({
+    cnpj: cnpjParamDigits(params.cnpj),
+    countryCode: "BR",
+    callingCode: "55",
+    phoneInput: "",
+    sending: false,
+
+    setPhoneInput: (text) => set({ phoneInput: text }),
+
+    handleSelectCountry: (country) => {
+      const first = country.callingCode[0];
+      set({ countryCode: country.cca2, callingCode: first ? first : get().callingCode });
+    },
+
+    handleSendSms: async () => {
+      const { cnpj, callingCode, phoneInput, sending } = get();
+      if (sending) return;
+      if (cnpj.length !== 14) {
+        deps.alert.alert("Erro", "CNPJ inválido. Volte e tente novamente.");
+        return;
+      }
+      const digits = onlyDigits(phoneInput);
+      if (digits.length < 8) {
+        deps.alert.alert("Atenção", "Informe um telefone válido para receber o código.");
+        return;
+      }
+      const phone = `+${callingCode}${digits}`;
+      set({ sending: true });
+      try {
+        const result = await apiSendCnpjSms(deps, cnpj, phone);
+        if (closed) return;
+        const text = isTestMode(result)
+          ? "Enviamos um código em modo de teste."
+          : `Enviamos um código por SMS para ${phone}.`;
+        deps.alert.alert("Código enviado", text, [
+          { text: "OK", onPress: () => deps.router.push("/cnpj-sms-code", { cnpj, phone }) },
+        ]);
+      } catch (e) {
+        if (closed) return;
+        const message = e instanceof Error ? e.message : "";
+        deps.alert.alert("Erro", message || "Não foi possível enviar o SMS. Tente novamente.");
+      } finally {
+        if (!closed) set({ sending: false });
+      }
+    },
+
+    goBack: () => deps.router.back(),
+
+    close: () => {
+      closed = true;
+    },
+  }));
+}
