@@ -1,0 +1,1 @@
+export { Emprestimo as default } from "@/offers/emprestimo/emprestimo-page";

@@ -1,0 +1,1 @@
+export { PlanosSaude as default } from "@/offers/plano-saude/planos-saude-page";

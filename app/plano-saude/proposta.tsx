@@ -1,0 +1,1 @@
+export { PropostaPlanoSaude as default } from "@/offers/plano-saude/proposta-plano-saude-page";

@@ -1,0 +1,1 @@
+export { SeguroVidaSimular as default } from "@/offers/seguro-vida/seguro-vida-simular-page";

@@ -1,0 +1,63 @@
+import { createTestServices } from "@/core/testing";
+
+import { createMaquininhasModel } from "./maquininhas.model";
+import { capitalOffers, cardGeometry, machineOffers, pageAtOffset } from "./offer-cards";
+
+describe("card geometry from the window width", () => {
+  it.each([
+    // window, card width, snap interval
+    [400, 328, 342],
+    [500, 340, 354],
+    [414, 339, 353],
+    [415, 340, 354],
+    [320, 262, 276],
+  ])("a window %i wide gives cards %i wide, snapping every %i", (width, card, snap) => {
+    expect(cardGeometry(width)).toEqual({ cardWidth: card, gap: 14, snapInterval: snap });
+  });
+});
+
+describe("page at a strip offset", () => {
+  it.each([
+    [0, 342, 0],
+    [170, 342, 0],
+    [171, 342, 1],
+    [200, 342, 1],
+    [342, 342, 1],
+    [700, 342, 2],
+    [-30, 342, 0],
+    [Number.NaN, 342, 0],
+  ])("offset %p with interval %i is page %i", (offset, snap, page) => {
+    expect(pageAtOffset(offset, snap)).toBe(page);
+  });
+});
+
+describe("Maquininhas strips", () => {
+  const setup = (windowWidth: number) =>
+    createMaquininhasModel(createTestServices(), {
+      snapInterval: cardGeometry(windowWidth).snapInterval,
+    });
+
+  it("keeps one index per strip, both starting at the first card", () => {
+    const model = setup(400);
+    expect(model.getState()).toMatchObject({ machineIndex: 0, capitalIndex: 0 });
+    model.getState().onScrollToPage("machine", 200);
+    expect(model.getState()).toMatchObject({ machineIndex: 1, capitalIndex: 0 });
+    model.getState().onScrollToPage("capital", 0);
+    model.getState().onScrollToPage("machine", 10);
+    expect(model.getState()).toMatchObject({ machineIndex: 0, capitalIndex: 0 });
+  });
+
+  it("the offers are the fixed ones, in order, with two blanks before each link's arrow", () => {
+    expect(machineOffers.map((o) => o.id)).toEqual(["santander", "c6"]);
+    expect(capitalOffers.map((o) => o.id)).toEqual(["cap1"]);
+    for (const o of [...machineOffers, ...capitalOffers]) expect(o.cta).toMatch(/\S {2}›$/);
+  });
+
+  it("the links do nothing", () => {
+    const services = createTestServices();
+    const model = createMaquininhasModel(services, { snapInterval: 342 });
+    model.getState().onCta();
+    expect(services.router.history).toEqual([]);
+    expect(services.alert.alerts).toEqual([]);
+  });
+});

@@ -1,0 +1,39 @@
+/**
+ * Card-machine and working-capital offers: two paging strips, each with the
+ * index of the card at rest, which drives its row of dots.
+ */
+import { createStore } from "zustand/vanilla";
+
+import type { Services } from "@/core/services";
+import type { ScreenLifecycle } from "@/shell/app-services";
+import { goBackOrHome } from "@/shell/ui/go-back";
+
+import { pageAtOffset } from "./offer-cards";
+
+export type OfferStrip = "machine" | "capital";
+
+export interface MaquininhasState extends ScreenLifecycle {
+  machineIndex: number;
+  capitalIndex: number;
+  /** Scroll handler of one strip: sets that strip's index from the horizontal offset. */
+  onScrollToPage(strip: OfferStrip, offsetX: number): void;
+  /** The call-to-action links have no destination yet. */
+  onCta(): void;
+  goBack(): void;
+}
+
+export function createMaquininhasModel(deps: Services, params: { snapInterval: number }) {
+  return createStore<MaquininhasState>()((set, get) => ({
+    machineIndex: 0,
+    capitalIndex: 0,
+    onScrollToPage(strip, offsetX) {
+      const index = pageAtOffset(offsetX, params.snapInterval);
+      const field = strip === "machine" ? "machineIndex" : "capitalIndex";
+      if (get()[field] !== index) set({ [field]: index } as Pick<MaquininhasState, typeof field>);
+    },
+    onCta() {},
+    goBack() {
+      goBackOrHome(deps.router);
+    },
+  }));
+}

@@ -1,0 +1,110 @@
+/**
+ * The health-plan proposal form: the input rule of each field (applied to the
+ * whole field text on every change), the condition that enables
+ * "Receber proposta", and the order the keyboard's "next" key follows.
+ */
+import { maskDateBR as formatDateBR } from "@/core/utils/dates";
+import { formatCEP, formatCPF, formatPhone, onlyDigits } from "@/core/utils/documents";
+
+export type ProposalField =
+  | "nome"
+  | "cpf"
+  | "telefone"
+  | "email"
+  | "nascimento"
+  | "cep"
+  | "cidade"
+  | "uf"
+  | "vidas"
+  | "observacoes";
+
+export type ProposalForm = Record<ProposalField, string>;
+
+export const INITIAL_PROPOSAL: Readonly<ProposalForm> = {
+  nome: "",
+  cpf: "",
+  telefone: "",
+  email: "",
+  nascimento: "",
+  cep: "",
+  cidade: "",
+  uf: "",
+  vidas: "1",
+  observacoes: "",
+};
+
+/** Upper case, first two characters; letters are not enforced. */
+export function formatUF(text: string): string {
+  return text.toUpperCase().slice(0, 2);
+}
+
+/** Digits only, at most two. */
+export function formatLives(text: string): string {
+  return onlyDigits(text).slice(0, 2);
+}
+
+/** The field's text after its input rule. */
+export function applyProposalInput(field: ProposalField, text: string): string {
+  switch (field) {
+    case "cpf":
+      return formatCPF(text);
+    case "telefone":
+      return formatPhone(text);
+    case "nascimento":
+      return formatDateBR(text);
+    case "cep":
+      return formatCEP(text);
+    case "uf":
+      return formatUF(text);
+    case "vidas":
+      return formatLives(text);
+    default:
+      return text;
+  }
+}
+
+export function livesCount(vidas: string): number {
+  const digits = onlyDigits(vidas);
+  return digits ? Number(digits) : 0;
+}
+
+/**
+ * Enables the submit button. The check digits of the CPF and the calendar
+ * validity of the birth date are not tested here. "Cidade *" is marked as
+ * required like the others, so a blank city also keeps the form not ready.
+ */
+export function isProposalReady(form: ProposalForm): boolean {
+  return (
+    form.nome.trim().length >= 2 &&
+    onlyDigits(form.cpf).length === 11 &&
+    onlyDigits(form.telefone).length >= 10 &&
+    form.email.includes("@") &&
+    onlyDigits(form.nascimento).length === 8 &&
+    onlyDigits(form.cep).length === 8 &&
+    form.cidade.trim().length > 0 &&
+    form.uf.trim().length === 2 &&
+    livesCount(form.vidas) >= 1
+  );
+}
+
+/**
+ * The fields the keyboard's "next" key moves through, in order, each with the
+ * room kept above it when it is scrolled over the keyboard. The last one
+ * shows "done".
+ */
+export const PROPOSAL_FIELD_ORDER: readonly { field: ProposalField; scrollRoom: number }[] = [
+  { field: "nome", scrollRoom: 140 },
+  { field: "cpf", scrollRoom: 150 },
+  { field: "telefone", scrollRoom: 160 },
+  { field: "email", scrollRoom: 170 },
+  { field: "nascimento", scrollRoom: 180 },
+  { field: "cep", scrollRoom: 180 },
+  { field: "cidade", scrollRoom: 190 },
+  { field: "uf", scrollRoom: 190 },
+  { field: "vidas", scrollRoom: 200 },
+];
+
+/** Space below the form so the last fields can be scrolled above the fixed button. */
+export function formBottomSpace(keyboardShown: boolean): number {
+  return keyboardShown ? 320 : 220;
+}

@@ -1,0 +1,138 @@
+import { Ionicons, MaterialCommunityIcons } from "@expo/vector-icons";
+import type { ComponentProps } from "react";
+import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+
+import { useScreenModel } from "@/shell/app-services";
+import { radius, theme } from "@/shell/theme";
+import { PrimaryButton } from "@/shell/ui/primary-button";
+import { Screen } from "@/shell/ui/screen";
+
+import { createSeguroVidaModel } from "./seguro-vida.model";
+
+type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
+
+const benefits: readonly { icon: IconName; text: string }[] = [
+  { icon: "account", text: "Pagamento de até R$ 200 mil em caso d..." },
+  { icon: "medical-bag", text: "Cobertura em caso de invalidez permanente" },
+  { icon: "leaf", text: "Sorteios mensais de 5 mil e descontos em farmácias" },
+];
+
+/** "/seguro-vida": leaves the status bar as it finds it; the picture runs under it. */
+export function SeguroVida() {
+  return <SeguroVidaOverview coloredStatusBar={false} />;
+}
+
+/** "/seguros/vida": the same offer under a status bar of the primary colour with light icons. */
+export function SeguroVidaSeguros() {
+  return <SeguroVidaOverview coloredStatusBar />;
+}
+
+function SeguroVidaOverview({ coloredStatusBar }: { coloredStatusBar: boolean }) {
+  const model = useScreenModel((services) => createSeguroVidaModel(services));
+  const { onSimular, goBack } = model.getState();
+  const insets = useSafeAreaInsets();
+  const topRoom = coloredStatusBar ? 0 : insets.top;
+
+  const content = (
+    <>
+      <View style={[styles.hero, { height: HERO_HEIGHT + topRoom }]}>
+        <Image
+          source={require("@/assets/images/offers/mulher.jpeg")}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+        />
+        <Pressable
+          onPress={goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={10}
+          style={[styles.back, { top: 14 + topRoom }]}
+        >
+          <Ionicons name="arrow-back" size={22} color={theme.text} />
+        </Pressable>
+      </View>
+      <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+        <Text style={styles.title}>
+          Proteção completa para você e sua família a partir de R$ 9,20 / mês
+        </Text>
+        <Text style={styles.subtitle}>
+          Tenha um seguro acessível e personalizável para proteger quem você ama
+        </Text>
+        {benefits.map((b) => (
+          <Benefit key={b.text} icon={b.icon} text={b.text} />
+        ))}
+      </ScrollView>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <PrimaryButton title="Simular Proteção" onPress={onSimular} />
+      </View>
+    </>
+  );
+
+  if (coloredStatusBar) {
+    return (
+      <Screen statusBarColor={theme.primary} statusBarStyle="light" background={theme.surface}>
+        {content}
+      </Screen>
+    );
+  }
+  return <View style={styles.plainRoot}>{content}</View>;
+}
+
+function Benefit({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.benefit}>
+      <View style={styles.benefitTile}>
+        <MaterialCommunityIcons name={icon} size={22} color={theme.primary} />
+      </View>
+      <Text style={styles.benefitText} numberOfLines={2}>
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+const HERO_HEIGHT = 260;
+
+const styles = StyleSheet.create({
+  plainRoot: { flex: 1, backgroundColor: theme.surface },
+  hero: { backgroundColor: theme.primaryLight },
+  back: {
+    position: "absolute",
+    left: 14,
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    backgroundColor: "rgba(255, 255, 255, 0.92)",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  scroll: { flex: 1 },
+  scrollContent: { padding: 22, paddingBottom: 28 },
+  title: { fontSize: 24, lineHeight: 31, fontWeight: "800", color: theme.text },
+  subtitle: {
+    fontSize: 15,
+    lineHeight: 22,
+    color: theme.subtext,
+    marginTop: 10,
+    marginBottom: 18,
+  },
+  benefit: { flexDirection: "row", alignItems: "center", marginBottom: 14 },
+  benefitTile: {
+    width: 42,
+    height: 42,
+    borderRadius: radius.sm,
+    backgroundColor: theme.primaryLight,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: 14,
+  },
+  benefitText: { flex: 1, fontSize: 15, lineHeight: 21, color: theme.text },
+  bottomBar: {
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    backgroundColor: theme.surface,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: theme.border,
+  },
+});

@@ -1,0 +1,26 @@
+/**
+ * Life-insurance overview (both routes): no state; it leads to the simulator.
+ */
+import { createStore } from "zustand/vanilla";
+
+import type { Services } from "@/core/services";
+import type { ScreenLifecycle } from "@/shell/app-services";
+import { goBackOrHome } from "@/shell/ui/go-back";
+
+export const SIMULAR_ROUTE = "/seguro-vida/simular";
+
+export interface SeguroVidaState extends ScreenLifecycle {
+  onSimular(): void;
+  goBack(): void;
+}
+
+export function createSeguroVidaModel(deps: Services) {
+  return createStore<SeguroVidaState>()(() => ({
+    onSimular() {
+      deps.router.push(SIMULAR_ROUTE);
+    },
+    goBack() {
+      goBackOrHome(deps.router);
+    },
+  }));
+}
