@@ -42,7 +42,7 @@ describe("root layout immersive mode", () => {
 });
 
 describe("app services", () => {
-  it("reload the persisted app state in the background", async () => {
+  it("reload the persisted app state in the background and set the notification presentation once", async () => {
     const deps = createTestDeps();
     deps.kv.data.set(
       STORAGE_KEYS.APP_STORAGE,
@@ -53,5 +53,6 @@ describe("app services", () => {
     expect(services.appStore.getState().selected).toBeNull();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(services.appStore.getState().selected).toEqual({ plano: 3 });
+    expect(deps.pushCalls.filter((c) => c === "setForegroundPresentation")).toHaveLength(1);
   });
 });

@@ -8,19 +8,26 @@
 import { createStore } from "zustand/vanilla";
 
 import { createAppStore } from "@/core/app-store";
+import { setupNotificationPresentation } from "@/core/push";
 import type { Services } from "@/core/services";
 import type { Deps } from "@/platform/types";
 
 /**
  * The app's services, built once at start: the platform adapters plus the
  * shared app store. The store reloads its persisted part in the background;
- * a failure there leaves the defaults and goes to the log only.
+ * a failure there leaves the defaults and goes to the log only. How push
+ * notifications show while the app is open is set here, once.
  */
 export function buildServices(deps: Deps): Services {
   const appStore = createAppStore(deps.kv);
   Promise.resolve()
     .then(() => appStore.rehydrate())
     .catch((error: unknown) => deps.log.warn("Erro ao recarregar o estado do app:", error));
+  try {
+    setupNotificationPresentation(deps);
+  } catch (error) {
+    deps.log.warn("Erro ao configurar notificações:", error);
+  }
   return { ...deps, appStore };
 }
 
