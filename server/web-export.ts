@@ -89,6 +89,9 @@ export function buildWebExport(env: NodeJS.ProcessEnv = process.env): Promise<vo
         "web",
         "--output-dir",
         "dist",
+        // Metro caches transformed modules, the embedded app config included: a
+        // cached build would keep the settings of an earlier export.
+        "--clear",
       ],
       { cwd: ROOT, stdio: "inherit", env: { ...env, ...settings, EXPO_OFFLINE: "1", CI: "1" } },
     );

@@ -1,0 +1,201 @@
+/**
+ * Browser journeys' stack: the reference server on a fresh temporary data
+ * folder, serving the web export in dist/ (built once per run by
+ * e2e/run.mjs), and Debian's Chromium driven by playwright-core.
+ *
+ *   const stack = await startStack();
+ *   const ui = await launchBrowser();
+ *   await ui.page.goto(stack.baseUrl);
+ *   ...
+ *   await ui.close(); await stack.stop();
+ */
+import { execFileSync } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path from "node:path";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { buildServer } from "../server/app";
+import { loadConfig } from "../server/config";
+import { DevelopmentSmsCarrier, type OutboxMessage } from "../server/lib/sms";
+
+export const ROOT = path.resolve(__dirname, "..");
+export const DIST = path.join(ROOT, "dist");
+export const ARTIFACTS = path.join(ROOT, "e2e", "artifacts");
+
+export type Account = { name: string; email: string; cpf: string; password: string };
+
+export type Stack = {
+  /** Origin of the server, e.g. http://127.0.0.1:41234 (the app's API is baseUrl + "/mei"). */
+  baseUrl: string;
+  apiUrl: string;
+  dataDir: string;
+  /** Latest development SMS messages (newest first), for one phone or all. */
+  smsOutbox(phone?: string): Promise<OutboxMessage[]>;
+  /** The code of the newest SMS sent to the phone; fails when none was sent. */
+  lastSmsCode(phone: string): Promise<string>;
+  /** Creates an account through the real route. */
+  register(account: Account): Promise<void>;
+  /** Signs in by CPF and answers the bearer token. */
+  login(cpf: string, password: string): Promise<string>;
+  /** Links a CNPJ to the account of the token through the SMS code, as the app does. */
+  linkCnpj(token: string, cnpj: string, phone?: string): Promise<void>;
+  /** JSON request to the API ("/mei" + path) with an optional bearer token. */
+  api(
+    method: "GET" | "POST",
+    pathname: string,
+    body?: unknown,
+    token?: string,
+  ): Promise<{ status: number; body: any }>;
+  stop(): Promise<void>;
+};
+
+export type StackOptions = {
+  /** Delay of the simulated NFS-e provider (default 1500 ms). */
+  nfseDelayMs?: number;
+  /** Serve this folder instead of dist/. */
+  webDir?: string;
+};
+
+export async function startStack(opts: StackOptions = {}): Promise<Stack> {
+  const webDir = opts.webDir ?? DIST;
+  if (!existsSync(path.join(webDir, "index.html"))) {
+    throw new Error(
+      `Exportação web ausente em ${webDir}. Rode as jornadas com "npm run test:e2e" (que gera dist/) ` +
+        `ou gere a exportação com "node --import tsx server/web-export.ts".`,
+    );
+  }
+  const dataDir = mkdtempSync(path.join(tmpdir(), "brivana-e2e-"));
+  const config = {
+    ...loadConfig({ DATA_DIR: dataDir, SERVER_SECRET: "e2e-secret-e2e-secret-e2e-secret-0000" }),
+    port: 0,
+    host: "127.0.0.1",
+    webDir,
+    nfseDelayMs: opts.nfseDelayMs ?? 1500,
+  };
+  const outbox = new DevelopmentSmsCarrier(() => {});
+  const { app } = await buildServer({ config, sms: outbox, logger: { level: "warn" } });
+  await app.listen({ port: 0, host: "127.0.0.1" });
+  const address = app.server.address();
+  const port = typeof address === "object" && address ? address.port : 0;
+  const baseUrl = `http://127.0.0.1:${port}`;
+
+  const api: Stack["api"] = async (method, pathname, body, token) => {
+    const res = await fetch(`${baseUrl}/mei${pathname}`, {
+      method,
+      headers: {
+        "content-type": "application/json",
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    let parsed: unknown = text;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      // not JSON: keep the text
+    }
+    return { status: res.status, body: parsed };
+  };
+
+  const stack: Stack = {
+    baseUrl,
+    apiUrl: `${baseUrl}/mei`,
+    dataDir,
+    smsOutbox: async (phone) => outbox.outbox(phone),
+    lastSmsCode: async (phone) => {
+      const code = outbox.outbox(phone)[0]?.code;
+      if (!code) throw new Error(`Nenhum SMS enviado para ${phone}.`);
+      return code;
+    },
+    register: async (account) => {
+      const res = await api("POST", "/auth/register", account);
+      if (res.status !== 201) throw new Error(`Cadastro falhou: ${JSON.stringify(res.body)}`);
+    },
+    login: async (cpf, password) => {
+      const res = await api("POST", "/auth/login", { mode: "cpf", cpf, password });
+      if (res.status !== 200) throw new Error(`Login falhou: ${JSON.stringify(res.body)}`);
+      return res.body.token as string;
+    },
+    linkCnpj: async (token, cnpj, phone = "+5511987654321") => {
+      const sent = await api("POST", "/cnpj_sms.php", { cnpj, phone }, token);
+      if (sent.status !== 200) throw new Error(`SMS falhou: ${JSON.stringify(sent.body)}`);
+      const code = await stack.lastSmsCode(phone);
+      const ok = await api("POST", "/cnpj_confirm.php", { cnpj, code, phone }, token);
+      if (ok.status !== 200) throw new Error(`Confirmação falhou: ${JSON.stringify(ok.body)}`);
+    },
+    api,
+    stop: async () => {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  return stack;
+}
+
+/** Chromium from CHROMIUM_PATH or the PATH (Debian's package installs /usr/bin/chromium). */
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!existsSync(fromEnv))
+      throw new Error(`CHROMIUM_PATH aponta para ${fromEnv}, que não existe.`);
+    return fromEnv;
+  }
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    try {
+      const found = execFileSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error(
+    "Chromium não encontrado: instale o pacote do Debian (apt-get install chromium) " +
+      "ou defina CHROMIUM_PATH com o caminho do executável.",
+  );
+}
+
+export type BrowserSession = {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Saves a PNG under e2e/artifacts/ and answers its path. */
+  screenshot(name: string, page?: Page): Promise<string>;
+  close(): Promise<void>;
+};
+
+/** A phone-sized Chromium page. */
+export async function launchBrowser(
+  opts: { width?: number; height?: number } = {},
+): Promise<BrowserSession> {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ["--no-sandbox", "--disable-dev-shm-usage"],
+  });
+  const context = await browser.newContext({
+    viewport: { width: opts.width ?? 412, height: opts.height ?? 900 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    locale: "pt-BR",
+    timezoneId: "America/Sao_Paulo",
+  });
+  const page = await context.newPage();
+  return {
+    browser,
+    context,
+    page,
+    screenshot: async (name, target = page) => screenshot(target, name),
+    close: async () => {
+      await context.close();
+      await browser.close();
+    },
+  };
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, "-")}.png`);
+  await page.screenshot({ path: file, fullPage: true });
+  return file;
+}

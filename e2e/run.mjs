@@ -1,0 +1,68 @@
+// Browser journeys: builds the web export once (pointing at the reference
+// server on the same origin), then runs every e2e/*.e2e.ts file one after
+// another with Node's test runner through tsx. Exits non-zero on failure.
+//
+//   npm run test:e2e                 all journeys
+//   npm run test:e2e -- welcome      only files whose name contains "welcome"
+//   E2E_SKIP_BUILD=1 npm run test:e2e   reuse dist/ as it is
+import { spawnSync } from "node:child_process";
+import { existsSync, readdirSync } from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const e2eDir = path.join(root, "e2e");
+
+function findChromium() {
+  if (process.env.CHROMIUM_PATH)
+    return existsSync(process.env.CHROMIUM_PATH) ? process.env.CHROMIUM_PATH : "";
+  for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
+    const r = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+    if (r.status === 0 && r.stdout.trim()) return r.stdout.trim();
+  }
+  return "";
+}
+
+const filters = process.argv.slice(2);
+const files = readdirSync(e2eDir)
+  .filter((f) => f.endsWith(".e2e.ts"))
+  .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
+  .sort()
+  .map((f) => path.join("e2e", f));
+
+if (files.length === 0) {
+  console.error("Nenhuma jornada encontrada em e2e/*.e2e.ts.");
+  process.exit(1);
+}
+
+if (!findChromium()) {
+  console.error(
+    "Chromium não encontrado: instale o pacote do Debian (apt-get install chromium) " +
+      "ou defina CHROMIUM_PATH com o caminho do executável.",
+  );
+  process.exit(1);
+}
+
+if (process.env.E2E_SKIP_BUILD !== "1") {
+  console.log("Gerando a exportação web para as jornadas...");
+  const build = spawnSync(process.execPath, ["--import", "tsx", "server/web-export.ts"], {
+    cwd: root,
+    stdio: "inherit",
+  });
+  if (build.status !== 0) {
+    console.error("A exportação web falhou; as jornadas não foram executadas.");
+    process.exit(build.status || 1);
+  }
+}
+
+const started = Date.now();
+const run = spawnSync(
+  process.execPath,
+  ["--import", "tsx", "--test", "--test-concurrency=1", "--test-reporter=spec", ...files],
+  { cwd: root, stdio: "inherit", env: { ...process.env, NODE_ENV: "test" } },
+);
+const seconds = ((Date.now() - started) / 1000).toFixed(1);
+console.log(
+  `\nJornadas: ${files.length} arquivo(s) em ${seconds} s — ${run.status === 0 ? "todas passaram" : "houve falhas"}.`,
+);
+process.exit(run.status ?? 1);
