@@ -1,4 +1,5 @@
 import { createAlertQueue } from "./alert-queue";
+import { toHref } from "./href";
 import { secureStoreKey } from "./secure-key";
 import { createMemorySecureStore } from "./secure.web";
 
@@ -80,5 +81,19 @@ describe("secure store key names", () => {
     const names = keys.map(secureStoreKey);
     expect(new Set(names).size).toBe(keys.length);
     for (const n of names) expect(n).toMatch(valid);
+  });
+});
+
+describe("router addresses", () => {
+  it.each([
+    ["/nfse/emitidas?highlight=7", undefined, "/nfse/emitidas?highlight=7"],
+    ["/das/2024", { year: 2024, x: undefined }, { pathname: "/das/2024", params: { year: 2024 } }],
+    [
+      "/cnpj-sms-code?cnpj=1&v=a",
+      { v: "b", resend: true },
+      { pathname: "/cnpj-sms-code", params: { cnpj: "1", v: "b", resend: "true" } },
+    ],
+  ])("%s with %j", (path, params, expected) => {
+    expect(toHref(path, params)).toEqual(expected);
   });
 });
