@@ -43,7 +43,7 @@ function developmentSecret(dataDir: string): string {
   return secret;
 }
 
-export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
+export function loadConfig(env: Record<string, string | undefined> = process.env): ServerConfig {
   const production = env.NODE_ENV === "production";
   const dataDir = path.resolve(env.DATA_DIR || "data");
   let secret = env.SERVER_SECRET ?? "";
