@@ -1,10 +1,5 @@
 import { createTestDeps } from "@/platform/testing";
-import {
-  sendJson,
-  sendText,
-  startTestServer,
-  type TestHttpServer,
-} from "@/platform/testing/http-server";
+import { sendText, startTestServer, type TestHttpServer } from "@/platform/testing/http-server";
 
 import { STORAGE_KEYS } from "../storage-keys";
 import {
