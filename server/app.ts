@@ -140,6 +140,17 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     return reply.code(status).send({ error: text });
   });
 
+  if (!config.production) {
+    // Development only: lets `expo start` on another port call this server. Requests
+    // carry a bearer header, never cookies, so any origin may ask.
+    app.addHook("onRequest", async (req, reply) => {
+      reply.header("access-control-allow-origin", "*");
+      reply.header("access-control-allow-headers", "authorization, content-type");
+      reply.header("access-control-allow-methods", "GET, POST, OPTIONS");
+      if (req.method === "OPTIONS") return reply.code(204).send();
+    });
+  }
+
   // The contract, under "/mei".
   await app.register(
     async (mei) => {

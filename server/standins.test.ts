@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { loadConfig } from "./config";
 import { fictitiousCompany } from "./lib/registry";
-import { startTestServer } from "./testing";
+import { startTestServer, type TestServer } from "./testing";
 
 describe("public-service stand-ins", () => {
   it("answer ViaCEP, BrasilAPI, CNPJ data and IBGE shapes that agree with each other", async () => {
@@ -82,7 +82,16 @@ describe("production mode", () => {
 
   it("turns the development helpers off", async () => {
     const s = await startTestServer({ config: { production: true }, sms: null });
+    const dev = await startTestServer();
     try {
+      const preflight = (t: TestServer) =>
+        t.inject({
+          method: "OPTIONS",
+          url: "/mei/me",
+          headers: { origin: "http://localhost:8081", "access-control-request-method": "GET" },
+        });
+      expect((await preflight(dev)).headers["access-control-allow-origin"]).toBe("*");
+      expect((await preflight(s)).headers["access-control-allow-origin"]).toBeUndefined();
       expect((await s.json("GET", "/dev/sms-outbox")).status).toBe(404);
       expect((await s.json("GET", "/mei/dev/sms-outbox")).status).toBe(404);
       const u = await s.signUp();
@@ -98,6 +107,7 @@ describe("production mode", () => {
       ).toBe(404);
     } finally {
       await s.close();
+      await dev.close();
     }
   });
 });
