@@ -1,0 +1,88 @@
+import { brl, clamp, fmtMoney, formatBRLInt, parseMoney } from "./money";
+import { getParamAsString } from "./params";
+
+describe("fmtMoney", () => {
+  const intl = new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
+
+  it.each([
+    [1234.5, "R$\u00a01.234,50"],
+    [-1234.5, "-R$\u00a01.234,50"],
+    [0, "R$\u00a00,00"],
+    [1234567.891, "R$\u00a01.234.567,89"],
+    ["12", "R$\u00a00,00"],
+    [null, "R$\u00a00,00"],
+    [undefined, "R$\u00a00,00"],
+    [NaN, "R$\u00a00,00"],
+    [Infinity, "R$\u00a00,00"],
+  ])("fmtMoney(%j) is %j", (value, expected) => {
+    expect(fmtMoney(value)).toBe(expected);
+  });
+
+  it("matches the platform's Brazilian currency form on 2000 amounts", () => {
+    const amounts = Array.from({ length: 2000 }, (_, i) => {
+      const magnitude = 10 ** (i % 10);
+      return (Math.sin(i * 12.9898) * 43758.5453 * magnitude) % (magnitude * 10);
+    });
+    expect(amounts.filter((a) => fmtMoney(a) !== intl.format(a))).toEqual([]);
+  });
+});
+
+it.each([
+  [1234.5, "R$ 1234,50"],
+  [0, "R$ 0,00"],
+  [99.999, "R$ 100,00"],
+  [-3.2, "R$ -3,20"],
+  [NaN, "R$ 0,00"],
+])("brl(%j) is %j", (value, expected) => {
+  expect(brl(value)).toBe(expected);
+});
+
+it.each([
+  [1234.4, "R$ 1.234,00"],
+  [1234.5, "R$ 1.235,00"],
+  [999.5, "R$ 1.000,00"],
+  [1234567, "R$ 1.234.567,00"],
+  [12, "R$ 12,00"],
+  [0, "R$ 0,00"],
+  [-1500, "R$ -1.500,00"],
+])("formatBRLInt(%j) is %j", (value, expected) => {
+  expect(formatBRLInt(value)).toBe(expected);
+});
+
+it.each([
+  ["", 0],
+  ["abc", 0],
+  ["-5", -5],
+  ["12,5", 12.5],
+  ["1.234.567", 1234.567],
+  ["1.234,56", 0],
+  ["R$ 1.234", 1.234],
+  ["1,234", 1.234],
+  ["1.2.3,4", 0],
+  ["0,99", 0.99],
+  ["-", 0],
+  ["5-", 0],
+  ["1,2,3", 0],
+  ["  150  ", 150],
+])("parseMoney(%j) is %j", (text, expected) => {
+  expect(parseMoney(text)).toBe(expected);
+});
+
+it.each([
+  [5, 0, 10, 5],
+  [-1, 0, 10, 0],
+  [11, 0, 10, 10],
+])("clamp(%j, %j, %j) is %j", (value, min, max, expected) => {
+  expect(clamp(value, min, max)).toBe(expected);
+});
+
+it.each([
+  [undefined, ""],
+  [null, ""],
+  ["", ""],
+  ["abc", "abc"],
+  [["a", "b"], "a"],
+  [[], ""],
+])("getParamAsString(%j) is %j", (param, expected) => {
+  expect(getParamAsString(param)).toBe(expected);
+});
