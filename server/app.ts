@@ -206,7 +206,7 @@ function devRoutes(
   app.get("/sms-outbox", async (req) => {
     const { phone } = req.query as { phone?: string };
     return {
-      messages: outbox ? outbox.outbox(phone ? phone.trim().replace(/^ /, "+") : undefined) : [],
+      messages: outbox ? outbox.outbox(phone ? phone.replace(/^ /, "+").trim() : undefined) : [],
     };
   });
   dasDevRoutes(app, ctx);

@@ -27,6 +27,12 @@ describe("CNPJ linking by SMS code", () => {
     const rows = await s.db.selectFrom("sms_codes").selectAll().execute();
     expect(JSON.stringify(rows)).not.toContain(lastCode());
 
+    // The development outbox answers over HTTP too ("+" may arrive as a space in the query).
+    for (const q of ["+5511987654321", "%2B5511987654321"]) {
+      const outbox = await s.json("GET", `/dev/sms-outbox?phone=${q}`);
+      expect(outbox.body.messages[0]).toMatchObject({ phone: PHONE, code: lastCode() });
+    }
+
     const ok = await confirm(u.token, lastCode(), { user_id: u.id });
     expect(ok.status).toBe(200);
     const me = await s.json("GET", "/mei/me", undefined, u.token);
