@@ -67,6 +67,16 @@ describe("CNPJ linking by SMS code", () => {
     expect((await confirm(u.token, lastCode())).status).toBe(429);
   });
 
+  it("counts parallel guesses against the same five tries", async () => {
+    const u = await s.signUp();
+    await send(u.token);
+    const wrong = lastCode() === "000000" ? "111111" : "000000";
+    const answers = await Promise.all(Array.from({ length: 8 }, () => confirm(u.token, wrong)));
+    expect(answers.filter((a) => a.status === 400)).toHaveLength(4);
+    expect(answers.filter((a) => a.status === 429)).toHaveLength(4);
+    expect((await confirm(u.token, lastCode())).status).toBe(429);
+  });
+
   it("refuses an expired code", async () => {
     const u = await s.signUp();
     await send(u.token);

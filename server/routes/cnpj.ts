@@ -124,23 +124,32 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (row.expires_at <= now) throw badRequest("Código expirado. Solicite um novo código.");
       if (row.tries >= MAX_TRIES) throw tooMany("Muitas tentativas. Solicite um novo código.");
       if (!safeEqualHex(row.code_hash, codeHash(ctx, user.id, cnpj, code))) {
-        await ctx.db
+        // Counted in the database, so parallel guesses cannot get past the limit.
+        const bumped = await ctx.db
           .updateTable("sms_codes")
-          .set({ tries: row.tries + 1 })
+          .set((eb) => ({ tries: eb("tries", "+", 1) }))
           .where("id", "=", row.id)
-          .execute();
-        if (row.tries + 1 >= MAX_TRIES)
+          .where("tries", "<", MAX_TRIES)
+          .returning("tries")
+          .executeTakeFirst();
+        if (!bumped || bumped.tries >= MAX_TRIES) {
           throw tooMany("Muitas tentativas. Solicite um novo código.");
+        }
         throw badRequest("Código inválido.");
       }
       await assertCnpjFree(ctx, cnpj, user.id);
       try {
         await ctx.db.transaction().execute(async (trx) => {
-          await trx
+          const claimed = await trx
             .updateTable("sms_codes")
             .set({ used_at: now })
             .where("id", "=", row.id)
-            .execute();
+            .where("used_at", "is", null)
+            .where("tries", "<", MAX_TRIES)
+            .executeTakeFirst();
+          if (Number(claimed.numUpdatedRows) !== 1) {
+            throw badRequest("Código já utilizado. Solicite um novo código.");
+          }
           await trx
             .updateTable("users")
             .set({ cnpj, phone: row.phone })
