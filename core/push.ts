@@ -64,13 +64,16 @@ export async function linkPushTokenToUser(deps: LinkDeps, userId: number): Promi
     }
     deps.log.info("Vinculando token ao usuário:", userId);
     const body: AttachPushTokenRequest = { user_id: userId, token };
+    const headers = await authHeaders(deps);
+    const bearer = headers.Authorization?.slice("Bearer ".length);
     const res = await deps.http(getApiUrl(deps) + ENDPOINTS.ATTACH_PUSH_TOKEN, {
       method: "POST",
-      headers: await authHeaders(deps),
+      headers,
       body: JSON.stringify(body),
     });
-    // A server that echoes the token must not put it in the log.
-    const text = (await res.text().catch(() => "")).split(token).join("[token]");
+    // A server that echoes what it received must not put a secret in the log.
+    let text = await res.text().catch(() => "");
+    for (const secret of [token, bearer]) if (secret) text = text.split(secret).join("[oculto]");
     if (res.status >= 200 && res.status <= 299) {
       deps.log.info("push_token registrado com sucesso:", res.status, text);
     } else {
