@@ -35,6 +35,10 @@ if (files.length === 0) {
   process.exit(1);
 }
 
+if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
+  console.error(`CHROMIUM_PATH aponta para ${process.env.CHROMIUM_PATH}, que não existe.`);
+  process.exit(1);
+}
 if (!findChromium()) {
   console.error(
     "Chromium não encontrado: instale o pacote do Debian (apt-get install chromium) " +
