@@ -37,7 +37,7 @@ export function Emprestimo() {
       <View style={styles.hero}>
         <Image
           source={require("@/assets/images/offers/casal.jpg")}
-          style={StyleSheet.absoluteFill}
+          style={styles.heroPicture}
           resizeMode="cover"
         />
         <Pressable
@@ -79,6 +79,8 @@ export function Emprestimo() {
 }
 
 const styles = StyleSheet.create({
+  // Width and height given outright: on the web a bundled picture otherwise keeps its own size.
+  heroPicture: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   hero: { height: HERO_HEIGHT, backgroundColor: theme.primaryLight },
   back: {
     position: "absolute",

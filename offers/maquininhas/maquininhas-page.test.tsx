@@ -6,7 +6,10 @@ import { renderWithServices } from "@/shell/testing";
 import { Maquininhas } from "./maquininhas-page";
 import { cardGeometry } from "./offer-cards";
 
-const selected = (testID: string) => screen.getByTestId(testID).props.accessibilityState?.selected;
+const selected = (testID: string) => {
+  const { props } = screen.getByTestId(testID);
+  return props.accessibilityState?.selected ?? props["aria-selected"];
+};
 
 describe("Maquininhas view", () => {
   it("shows both strips with their texts; a scroll moves only its own strip's dot", () => {

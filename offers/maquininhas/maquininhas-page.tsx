@@ -2,6 +2,7 @@ import { Ionicons } from "@expo/vector-icons";
 import {
   Dimensions,
   Image,
+  Platform,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -9,6 +10,8 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
 } from "react-native";
 import { useStore } from "zustand";
 
@@ -112,6 +115,8 @@ function OfferStripView({
         decelerationRate="fast"
         scrollEventThrottle={16}
         onScroll={onScroll}
+        pagingEnabled={Platform.OS === "web"}
+        style={webSnapStrip}
         contentContainerStyle={styles.strip}
       >
         {offers.map((offer, i) => (
@@ -128,7 +133,7 @@ function OfferStripView({
           <View
             key={offer.id}
             testID={`dot-${strip}-${i}`}
-            accessibilityState={{ selected: i === index }}
+            aria-selected={i === index}
             style={[styles.dot, i === index && styles.dotActive]}
           />
         ))}
@@ -173,6 +178,12 @@ function OfferCardView({
     </View>
   );
 }
+
+// Browsers ignore snapToInterval; there the strip pages by CSS scroll snapping
+// (react-native-web's pagingEnabled), each card resting at the side padding.
+const webSnapStrip = (
+  Platform.OS === "web" ? { scrollPaddingLeft: SIDE_PADDING } : undefined
+) as StyleProp<ViewStyle>;
 
 const styles = StyleSheet.create({
   header: {

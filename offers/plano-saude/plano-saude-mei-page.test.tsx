@@ -5,8 +5,10 @@ import { renderWithServices } from "@/shell/testing";
 
 import { PlanoSaudeMei } from "./plano-saude-mei-page";
 
-const selected = (key: string) =>
-  screen.getByTestId(`cover-${key}`).props.accessibilityState?.selected;
+const selected = (key: string) => {
+  const { props } = screen.getByTestId(`cover-${key}`);
+  return props.accessibilityState?.selected ?? props["aria-selected"];
+};
 
 describe("PlanoSaudeMei view", () => {
   it("highlights the tapped cover only, then opens the plan list", () => {

@@ -94,7 +94,7 @@ function CoverCard({
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={kind.title.replace(/\n/g, " ")}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       testID={`cover-${kind.key}`}
       style={[styles.cover, selected && styles.coverSelected]}
     >

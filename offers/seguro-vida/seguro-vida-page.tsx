@@ -39,7 +39,7 @@ function SeguroVidaOverview({ coloredStatusBar }: { coloredStatusBar: boolean })
       <View style={[styles.hero, { height: HERO_HEIGHT + topRoom }]}>
         <Image
           source={require("@/assets/images/offers/mulher.jpeg")}
-          style={StyleSheet.absoluteFill}
+          style={styles.heroPicture}
           resizeMode="cover"
         />
         <Pressable
@@ -95,6 +95,8 @@ function Benefit({ icon, text }: { icon: IconName; text: string }) {
 const HERO_HEIGHT = 260;
 
 const styles = StyleSheet.create({
+  // Width and height given outright: on the web a bundled picture otherwise keeps its own size.
+  heroPicture: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   plainRoot: { flex: 1, backgroundColor: theme.surface },
   hero: { backgroundColor: theme.primaryLight },
   back: {

@@ -24,7 +24,7 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
 
 const included: readonly { icon: IconName; title: string; subtitle: string }[] = [
   {
-    icon: "medical-bag",
+    icon: "hospital",
     title: "Invalidez permanente",
     subtitle: "Proteção de até R$ 25.000,00",
   },
