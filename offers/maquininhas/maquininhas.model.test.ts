@@ -18,16 +18,18 @@ describe("card geometry from the window width", () => {
 
 describe("page at a strip offset", () => {
   it.each([
-    [0, 342, 0],
-    [170, 342, 0],
-    [171, 342, 1],
-    [200, 342, 1],
-    [342, 342, 1],
-    [700, 342, 2],
-    [-30, 342, 0],
-    [Number.NaN, 342, 0],
-  ])("offset %p with interval %i is page %i", (offset, snap, page) => {
-    expect(pageAtOffset(offset, snap)).toBe(page);
+    [0, 342, 3, 0],
+    [170, 342, 3, 0],
+    [171, 342, 3, 1],
+    [200, 342, 3, 1],
+    [342, 342, 3, 1],
+    [700, 342, 3, 2],
+    [1100, 342, 3, 2],
+    [-30, 342, 3, 0],
+    [Number.NaN, 342, 3, 0],
+    [200, 354, 1, 0],
+  ])("offset %p with interval %i over %i cards is page %i", (offset, snap, count, page) => {
+    expect(pageAtOffset(offset, snap, count)).toBe(page);
   });
 });
 
@@ -42,7 +44,9 @@ describe("Maquininhas strips", () => {
     expect(model.getState()).toMatchObject({ machineIndex: 0, capitalIndex: 0 });
     model.getState().onScrollToPage("machine", 200);
     expect(model.getState()).toMatchObject({ machineIndex: 1, capitalIndex: 0 });
-    model.getState().onScrollToPage("capital", 0);
+    // The single working-capital card stays highlighted even past the end.
+    model.getState().onScrollToPage("capital", 200);
+    expect(model.getState().capitalIndex).toBe(0);
     model.getState().onScrollToPage("machine", 10);
     expect(model.getState()).toMatchObject({ machineIndex: 0, capitalIndex: 0 });
   });

@@ -8,7 +8,7 @@ import type { Services } from "@/core/services";
 import type { ScreenLifecycle } from "@/shell/app-services";
 import { goBackOrHome } from "@/shell/ui/go-back";
 
-import { pageAtOffset } from "./offer-cards";
+import { capitalOffers, machineOffers, pageAtOffset } from "./offer-cards";
 
 export type OfferStrip = "machine" | "capital";
 
@@ -27,7 +27,8 @@ export function createMaquininhasModel(deps: Services, params: { snapInterval: n
     machineIndex: 0,
     capitalIndex: 0,
     onScrollToPage(strip, offsetX) {
-      const index = pageAtOffset(offsetX, params.snapInterval);
+      const count = strip === "machine" ? machineOffers.length : capitalOffers.length;
+      const index = pageAtOffset(offsetX, params.snapInterval, count);
       const field = strip === "machine" ? "machineIndex" : "capitalIndex";
       if (get()[field] !== index) set({ [field]: index } as Pick<MaquininhasState, typeof field>);
     },

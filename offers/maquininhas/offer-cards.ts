@@ -70,8 +70,11 @@ export function cardGeometry(windowWidth: number): CardGeometry {
   return { cardWidth, gap: CARD_GAP, snapInterval: cardWidth + CARD_GAP };
 }
 
-/** The card a strip shows at a horizontal offset: the nearest whole page. */
-export function pageAtOffset(offsetX: number, snapInterval: number): number {
-  if (!(snapInterval > 0) || !Number.isFinite(offsetX)) return 0;
-  return Math.max(0, Math.round(offsetX / snapInterval));
+/**
+ * The card a strip shows at a horizontal offset: the nearest whole page.
+ * Overscroll past either end (a bounce) stays on the first or last card.
+ */
+export function pageAtOffset(offsetX: number, snapInterval: number, pageCount: number): number {
+  if (!(snapInterval > 0) || !Number.isFinite(offsetX) || pageCount < 1) return 0;
+  return Math.min(pageCount - 1, Math.max(0, Math.round(offsetX / snapInterval)));
 }
