@@ -83,6 +83,9 @@ test("from home: health cover, plan list, MEI Família proposal sent", async () 
 
   const field = (label: string) => page.getByLabel(label, { exact: true });
   await field("Nome completo *").fill("Ana Empreendedora");
+  // The keyboard's "next" key moves on to the following field.
+  await field("Nome completo *").press("Enter");
+  assert.ok(await field("CPF *").evaluate((el) => el === document.activeElement));
   await field("CPF *").pressSequentially("52998224725");
   await field("Telefone/WhatsApp *").pressSequentially("11987654321");
   await field("E-mail *").fill("ana@exemplo.com");
