@@ -8,7 +8,9 @@ import type { Deps } from "@/platform/types";
 
 import {
   apiMe,
+  fieldText,
   isObject,
+  isSuccess,
   isTruthy,
   phpPostAny,
   phpPostJson,
@@ -32,18 +34,6 @@ type Obj = Record<string, unknown>;
 
 const asObject = (value: unknown): Obj =>
   isObject(value) && !Array.isArray(value) ? (value as Obj) : {};
-
-const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-/** An `error` or `message` field as a message: a non-empty text, or an object's text `message`. */
-function messageText(value: unknown): string {
-  if (typeof value === "string") return value;
-  if (typeof value === "number" && value !== 0) return String(value);
-  if (isObject(value) && typeof (value as Obj).message === "string") {
-    return (value as Obj).message as string;
-  }
-  return "";
-}
 
 const withoutTrailingSlash = (url: string) => url.trim().replace(/\/+$/, "");
 
@@ -215,8 +205,8 @@ export async function apiEmpresaUploadCertificadoA1(
   const fields = asObject(record);
   if (isSuccess(res.status) && !isTruthy(fields.error)) return record;
   throw new Error(
-    messageText(fields.error) ||
-      messageText(fields.message) ||
+    fieldText(fields.error) ||
+      fieldText(fields.message) ||
       `Erro ao enviar certificado (HTTP ${res.status})`,
   );
 }
@@ -294,8 +284,8 @@ export async function apiFetchCnpjData(
     };
   }
   throw new Error(
-    messageText(answer.error) ||
-      messageText(answer.message) ||
+    fieldText(answer.error) ||
+      fieldText(answer.message) ||
       `Erro ao buscar CNPJ (HTTP ${res.status})`,
   );
 }

@@ -39,7 +39,8 @@ export const isObject = (value: unknown): value is Obj =>
 /** JSON truth: false, 0, "", null and absent are false. */
 export const isTruthy = (value: unknown): boolean => Boolean(value);
 
-const isSuccess = (status: number) => status >= 200 && status <= 299;
+/** HTTP 200-299. */
+export const isSuccess = (status: number) => status >= 200 && status <= 299;
 
 function member(record: unknown, name: string): unknown {
   return isObject(record) && !Array.isArray(record) ? record[name] : undefined;
@@ -133,7 +134,7 @@ export function extractErrorMessage(record?: unknown): string {
  * An `error` or `message` field as text, for the paths that read those fields
  * directly: a text as it is, a number in decimal, an object by its message.
  */
-function fieldText(value: unknown): string {
+export function fieldText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && value !== 0) return String(value);
   if (isObject(value) && !Array.isArray(value)) {
