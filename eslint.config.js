@@ -34,6 +34,11 @@ module.exports = defineConfig([
     rules: { "no-restricted-imports": ["error", { patterns: [noTestAdapters] }] },
   },
   {
+    // Build-time configuration runs in Node, where reading any variable is fine.
+    files: ["app.config.ts"],
+    rules: { "expo/no-dynamic-env-var": "off" },
+  },
+  {
     files: ["**/*.test.ts", "**/*.test.tsx", "platform/testing/**", "e2e/**"],
     rules: { "no-restricted-imports": "off" },
   },
@@ -45,7 +50,14 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ["**/*.model.test.ts", "core/**/*.test.ts", "server/**/*.test.ts"],
+    // Tests and the test-service builders stay headless but may use the test adapters.
+    files: [
+      "**/*.model.test.ts",
+      "core/**/*.test.ts",
+      "server/**/*.test.ts",
+      "core/testing.ts",
+      "server/testing.ts",
+    ],
     rules: { "no-restricted-imports": ["error", { patterns: headlessPatterns }] },
   },
 ]);

@@ -2,7 +2,6 @@
  * Test services: the memory adapters of platform/testing plus a fresh app
  * store over the same memory key-value store. For tests only.
  */
-// eslint-disable-next-line no-restricted-imports -- a test helper; only tests import this module
 import { createTestDeps, type TestDeps } from "@/platform/testing";
 
 import { createAppStore, type AppStoreApi } from "./app-store";
