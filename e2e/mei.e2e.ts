@@ -1,0 +1,208 @@
+/**
+ * MEI journeys: a signed-in user without a CNPJ links one by SMS, pays the
+ * month's DAS (generates the guide, copies its PIX code), looks up the CCMEI
+ * and opens the DASN-SIMEI and MEI rights screens. One account and one page
+ * for the whole file; each step starts where the previous one ended.
+ *
+ * The web keeps the bearer token in memory only, so after signing in the
+ * journey moves through the app's own buttons, never by reloading a URL.
+ */
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Locator, Page } from "playwright-core";
+
+import { launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+
+let stack: Stack;
+let ui: BrowserSession;
+let page: Page;
+
+const PHONE_TYPED = "(11) 98765-4321";
+const PHONE = "+5511987654321";
+const account = {
+  name: "Joana Empreendedora",
+  email: "joana.mei@exemplo.com.br",
+  cpf: "11144477735",
+  password: "senha-forte-1",
+};
+
+/** A valid CNPJ built from its first twelve digits. */
+function cnpjFrom(twelve: string): string {
+  const digits = twelve.split("").map(Number);
+  const check = () => {
+    let weight = digits.length - 7;
+    let sum = 0;
+    for (const d of digits) {
+      sum += d * weight;
+      weight = weight === 2 ? 9 : weight - 1;
+    }
+    const r = sum % 11;
+    return r < 2 ? 0 : 11 - r;
+  };
+  digits.push(check());
+  digits.push(check());
+  return digits.join("");
+}
+
+const CNPJ = cnpjFrom("471240810001");
+const CNPJ_MASKED = `${CNPJ.slice(0, 2)}.${CNPJ.slice(2, 5)}.${CNPJ.slice(5, 8)}/${CNPJ.slice(8, 12)}-${CNPJ.slice(12)}`;
+
+const visible = (locator: Locator) => locator.filter({ visible: true });
+const byTestId = (id: string) => visible(page.getByTestId(id));
+const byText = (text: string | RegExp) =>
+  visible(page.getByText(text, typeof text === "string" ? { exact: true } : undefined));
+
+/** Presses the only button of the in-app alert on screen. */
+async function acknowledge(button = "OK") {
+  await byText(button).last().click();
+}
+
+before(async () => {
+  stack = await startStack();
+  ui = await launchBrowser();
+  page = ui.page;
+  await ui.context.grantPermissions(["clipboard-read", "clipboard-write"], {
+    origin: stack.baseUrl,
+  });
+  await stack.register(account);
+});
+
+after(async () => {
+  await ui?.close();
+  await stack?.stop();
+});
+
+test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the badge", async () => {
+  await page.goto(`${stack.baseUrl}/login`);
+  await page.getByPlaceholder("000.000.000-00").fill(account.cpf);
+  await page.getByPlaceholder("••••••••••").fill(account.password);
+  await byText("Entrar →").click();
+  await byTestId("cnpj-badge").waitFor({ timeout: 30_000 });
+  assert.match(await byTestId("cnpj-badge").innerText(), /Adicionar CNPJ/);
+
+  await byTestId("cnpj-badge").click();
+  await byText("Vincule seu CNPJ").waitFor();
+  await byTestId("cnpj-input").fill(CNPJ.slice(0, 13));
+  await byText("13/14 dígitos").waitFor();
+  await byTestId("cnpj-input").fill(CNPJ);
+  assert.equal(await byTestId("cnpj-input").inputValue(), CNPJ_MASKED);
+  await byText("CNPJ válido.").waitFor();
+  assert.equal(await byTestId("cnpj-confirm").isDisabled(), true);
+  await byTestId("cnpj-terms").click();
+  await byTestId("cnpj-confirm").click();
+
+  await byText("Verificação por SMS").waitFor();
+  assert.ok(await byText(CNPJ_MASKED).isVisible());
+  await byTestId("sms-phone").fill(PHONE_TYPED);
+  await byTestId("sms-send").click();
+  await byText("Código enviado").waitFor();
+  await acknowledge();
+
+  await byText("Digite o código recebido").waitFor();
+  assert.ok(await byText(PHONE).isVisible());
+  const code = await stack.lastSmsCode(PHONE);
+  // Typing into the first box moves the focus box by box.
+  await byTestId("code-box-0").click();
+  await page.keyboard.type(code, { delay: 50 });
+  for (let i = 0; i < 6; i++) assert.equal(await byTestId(`code-box-${i}`).inputValue(), code[i]);
+  await byTestId("code-confirm").click();
+  await byText("CNPJ confirmado com sucesso!").waitFor();
+  await acknowledge();
+
+  await visible(page.getByTestId("cnpj-badge").filter({ hasText: CNPJ_MASKED })).waitFor();
+  const me = await stack.api(
+    "GET",
+    "/me",
+    undefined,
+    await stack.login(account.cpf, account.password),
+  );
+  assert.equal(me.body.user.cnpj, CNPJ);
+});
+
+test("Pagar DAS shows the year's months, generates an open month's guide and copies its PIX code", async () => {
+  await byText("Pagar DAS").click();
+  const year = new Date().getFullYear();
+  await byText(`DAS — ${year}`).waitFor();
+  await byText("Resumo anual").waitFor();
+  // The list has arrived once an amount shows under a listed month.
+  await visible(page.getByText(/^Venc\.: \d{2}\/\d{2}\/\d{4} • R\$\s[\d.,]+$/))
+    .first()
+    .waitFor({ timeout: 15_000 });
+
+  const labels = ["Verificar", "Pendente", "Atrasado", "Indisponível", "Pagamento realizado"];
+  const states: string[] = [];
+  for (let m = 1; m <= 12; m++) {
+    const comp = `${year}${String(m).padStart(2, "0")}`;
+    states.push((await byTestId(`das-status-${comp}`).innerText()).trim());
+  }
+  for (const s of states) assert.ok(labels.includes(s), `estado inesperado: ${s}`);
+  const currentMonth = new Date().getMonth();
+  for (let i = currentMonth + 1; i < 12; i++) assert.equal(states[i], "Indisponível");
+  await ui.screenshot("mei-das-year");
+
+  const open = states.findLastIndex((s) => s === "Pendente" || s === "Atrasado");
+  assert.ok(open >= 0, "nenhum mês em aberto na lista");
+  const comp = `${year}${String(open + 1).padStart(2, "0")}`;
+  await byTestId(`das-month-${comp}`).click();
+
+  await byTestId("das-guide-card").waitFor({ timeout: 15_000 });
+  assert.ok(await byText("Disponível").isVisible());
+  assert.match(await byTestId("das-guide-amount").innerText(), /^R\$\s[\d.]+,\d{2}$/);
+  await ui.screenshot("mei-das-guide-sheet");
+
+  await byTestId("das-tile-copy").click();
+  await byText("O que você deseja copiar?").waitFor();
+  await byText("Copiar PIX").click();
+  await byText("PIX (copia e cola) copiado para a área de transferência.").waitFor();
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  assert.match(copied, /^000201/);
+  assert.match(copied, /br\.gov\.bcb\.pix/i);
+  await acknowledge();
+
+  await byTestId("das-sheet-close").click();
+  await byTestId("das-guide-card").waitFor({ state: "hidden" });
+  assert.match(await byTestId(`das-status-${comp}`).innerText(), /^(Pendente|Atrasado)$/);
+});
+
+test("the CCMEI shows the fictitious company of the linked CNPJ", async () => {
+  await byTestId("header-back").click();
+  await byText("CCMEI").click();
+  await byTestId("ccmei-card").waitFor({ timeout: 15_000 });
+  const token = await stack.login(account.cpf, account.password);
+  const answer = await stack.api("POST", "/ccmei_consultar.php", { cnpj: CNPJ }, token);
+  assert.equal(
+    (await byTestId("ccmei-company").innerText()).trim(),
+    answer.body.data.nome_empresarial,
+  );
+  assert.equal(await byTestId("ccmei-cnpj").innerText(), CNPJ_MASKED);
+  assert.equal(await byTestId("ccmei-situation").innerText(), "ATIVA");
+  assert.match(
+    await byTestId("ccmei-updated").innerText(),
+    /^Atualizado \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/,
+  );
+  assert.equal(await byTestId("ccmei-pdf").isDisabled(), false);
+  await ui.screenshot("mei-ccmei");
+});
+
+test("DASN-SIMEI lists the eight years and MEI rights lists the six benefits", async () => {
+  await byTestId("header-back").click();
+  await byText("DASN-SIMEI").first().click();
+  await byText("Histórico de declarações").waitFor();
+  for (let y = 2019; y <= 2026; y++) assert.ok(await byTestId(`dasn-year-${y}`).isVisible());
+  assert.match(await byTestId("dasn-year-2025").innerText(), /Em atraso/);
+  assert.match(await byTestId("dasn-year-2019").innerText(), /Declaração realizada/);
+  await byTestId("header-back").click();
+
+  await byText("Direitos MEI").first().click();
+  await byText("Considerando que você está em dia com os pagamentos do seu MEI.").waitFor();
+  const idade = byTestId("benefit-aposentadoria-idade");
+  await idade.scrollIntoViewIfNeeded();
+  const text = await idade.innerText();
+  for (const part of ["Em andamento", "36%", "Falta: 115 meses", "Carência: 180 meses"]) {
+    assert.ok(text.includes(part), `falta "${part}" em: ${text}`);
+  }
+  await visible(idade.getByText("O que é?")).click();
+  await byText("Em breve você verá uma explicação detalhada sobre este benefício MEI.").waitFor();
+  await acknowledge();
+  await ui.screenshot("mei-direitos");
+});
