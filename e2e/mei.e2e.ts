@@ -8,10 +8,12 @@
  * journey moves through the app's own buttons, never by reloading a URL.
  */
 import assert from "node:assert/strict";
+import { mkdirSync } from "node:fs";
+import path from "node:path";
 import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
-import { launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+import { ARTIFACTS, launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -52,6 +54,17 @@ const byTestId = (id: string) => visible(page.getByTestId(id));
 const byText = (text: string | RegExp) =>
   visible(page.getByText(text, typeof text === "string" ? { exact: true } : undefined));
 
+/** Waits until an element stops moving (a sheet sliding in). */
+async function settled(locator: Locator) {
+  let last = "";
+  for (let i = 0; i < 50; i++) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last && box !== "null") return;
+    last = box;
+    await page.waitForTimeout(100);
+  }
+}
+
 /** Presses the only button of the in-app alert on screen. */
 async function acknowledge(button = "OK") {
   await byText(button).last().click();
@@ -65,6 +78,7 @@ before(async () => {
     origin: stack.baseUrl,
   });
   await stack.register(account);
+  mkdirSync(ARTIFACTS, { recursive: true });
 });
 
 after(async () => {
@@ -148,7 +162,9 @@ test("Pagar DAS shows the year's months, generates an open month's guide and cop
   await byTestId("das-guide-card").waitFor({ timeout: 15_000 });
   assert.ok(await byText("Disponível").isVisible());
   assert.match(await byTestId("das-guide-amount").innerText(), /^R\$\s[\d.]+,\d{2}$/);
-  await ui.screenshot("mei-das-guide-sheet");
+  await settled(byTestId("das-sheet-close"));
+  // The sheet is a layer over the viewport: capture the viewport, not the full page.
+  await page.screenshot({ path: path.join(ARTIFACTS, "mei-das-guide-sheet.png") });
 
   await byTestId("das-tile-copy").click();
   await byText("O que você deseja copiar?").waitFor();

@@ -104,7 +104,12 @@ export function CcmeiScreen() {
             </Text>
             <View style={styles.badges}>
               <Badge label="CNPJ" value={view.cnpj} testID="ccmei-cnpj" />
-              <Badge label="Situação" value={view.situation} testID="ccmei-situation" />
+              <Badge
+                label="Situação"
+                value={view.situation}
+                positive={/^ativa$/i.test(view.situation.trim())}
+                testID="ccmei-situation"
+              />
             </View>
             <Field label="Início" value={view.startDate} testID="ccmei-start" />
             <Field label="Atividade" value={view.activity} lines={3} testID="ccmei-activity" />
@@ -145,11 +150,22 @@ export function CcmeiScreen() {
   );
 }
 
-function Badge({ label, value, testID }: { label: string; value: string; testID?: string }) {
+function Badge({
+  label,
+  value,
+  positive = false,
+  testID,
+}: {
+  label: string;
+  value: string;
+  /** Draws the value in the success colour (an active company). */
+  positive?: boolean;
+  testID?: string;
+}) {
   return (
-    <View style={styles.badge}>
+    <View style={[styles.badge, positive && styles.badgePositive]}>
       <Text style={styles.badgeLabel}>{label}</Text>
-      <Text style={styles.badgeValue} testID={testID}>
+      <Text style={[styles.badgeValue, positive && styles.badgeValuePositive]} testID={testID}>
         {value}
       </Text>
     </View>
@@ -236,6 +252,8 @@ const styles = StyleSheet.create({
   company: { fontSize: 19, fontWeight: "800", color: theme.text },
   badges: { flexDirection: "row", gap: 10 },
   badge: { flex: 1, backgroundColor: theme.background, borderRadius: 10, padding: 10 },
+  badgePositive: { backgroundColor: theme.successLight },
+  badgeValuePositive: { color: theme.success },
   badgeLabel: { fontSize: 11, fontWeight: "700", color: theme.subtext },
   badgeValue: { fontSize: 14, fontWeight: "700", color: theme.text, marginTop: 3 },
   field: { gap: 2 },

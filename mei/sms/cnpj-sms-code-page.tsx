@@ -1,6 +1,6 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
@@ -23,6 +23,7 @@ export function CnpjSmsCodeScreen() {
   const focusRequest = useStore(model, (s) => s.focusRequest);
   const m = model.getState();
   const boxes = useRef<(TextInput | null)[]>([]);
+  const [focusedBox, setFocusedBox] = useState<number | null>(null);
 
   useEffect(() => {
     if (focusRequest) boxes.current[focusRequest.index]?.focus();
@@ -64,7 +65,13 @@ export function CnpjSmsCodeScreen() {
               textAlign="center"
               accessibilityLabel={`Dígito ${i + 1} do código`}
               testID={`code-box-${i}`}
-              style={[styles.codeBox, digit !== "" && styles.codeBoxFilled]}
+              onFocus={() => setFocusedBox(i)}
+              onBlur={() => setFocusedBox((f) => (f === i ? null : f))}
+              style={[
+                styles.codeBox,
+                digit !== "" && styles.codeBoxFilled,
+                focusedBox === i && styles.codeBoxFocused,
+              ]}
             />
           ))}
         </View>
@@ -113,6 +120,8 @@ const styles = StyleSheet.create({
     textAlign: "center",
   },
   codeBoxFilled: { borderColor: theme.primary },
+  // The focus shows in the border colour; no browser focus ring on the web.
+  codeBoxFocused: { borderColor: theme.primary, borderWidth: 2, outlineWidth: 0 },
   button: { marginTop: 26 },
   note: { marginTop: 16, fontSize: 13, color: theme.subtext, textAlign: "center" },
 });
