@@ -45,7 +45,9 @@ export function ScreenHeader({
       <View style={styles.center}>
         <Text
           style={[styles.title, { color: textColor }]}
-          numberOfLines={1}
+          numberOfLines={2}
+          adjustsFontSizeToFit
+          minimumFontScale={0.8}
           accessibilityRole="header"
         >
           {title}
@@ -72,6 +74,6 @@ const styles = StyleSheet.create({
   right: { alignItems: "flex-end" },
   back: { padding: 6 },
   center: { flex: 1, alignItems: "center" },
-  title: { fontSize: 18, fontWeight: "700" },
+  title: { fontSize: 18, fontWeight: "700", textAlign: "center" },
   subtitle: { fontSize: 12, opacity: 0.85, marginTop: 2 },
 });

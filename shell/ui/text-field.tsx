@@ -1,6 +1,7 @@
 import { Ionicons } from "@expo/vector-icons";
 import { forwardRef, useState } from "react";
 import {
+  Platform,
   Pressable,
   StyleSheet,
   Text,
@@ -111,7 +112,14 @@ const styles = StyleSheet.create({
     minHeight: 50,
   },
   icon: { marginRight: 8 },
-  input: { flex: 1, fontSize: 16, color: theme.text, paddingVertical: 10 },
+  // The box's border shows the focus; the browser's own outline would draw a second frame inside it.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    color: theme.text,
+    paddingVertical: 10,
+    ...(Platform.OS === "web" ? { outlineWidth: 0 } : null),
+  },
   error: { color: theme.danger, fontSize: 13, marginTop: 5 },
   hint: { color: theme.subtext, fontSize: 13, marginTop: 5 },
 });
