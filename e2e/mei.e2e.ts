@@ -178,10 +178,17 @@ test("Pagar DAS shows the year's months, generates an open month's guide and cop
   await byTestId("das-sheet-close").click();
   await byTestId("das-guide-card").waitFor({ state: "hidden" });
   assert.match(await byTestId(`das-status-${comp}`).innerText(), /^(Pendente|Atrasado)$/);
+
+  // Another year replaces the screen; going back then leads home.
+  await byTestId("das-year-filter").click();
+  await byText("Selecionar ano").waitFor();
+  await byTestId(`das-year-${year - 1}`).click();
+  await byText(`DAS — ${year - 1}`).waitFor();
+  await byTestId("header-back").click();
+  await byText("Serviços Essenciais").waitFor();
 });
 
 test("the CCMEI shows the fictitious company of the linked CNPJ", async () => {
-  await byTestId("header-back").click();
   await byText("CCMEI").click();
   await byTestId("ccmei-card").waitFor({ timeout: 15_000 });
   const token = await stack.login(account.cpf, account.password);

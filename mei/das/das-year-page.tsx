@@ -22,8 +22,13 @@ import { createDasYearModel } from "./das-year.model";
 type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export function DasYearPage() {
-  const params = useLocalSearchParams<{ year?: string }>();
-  const model = useScreenModel((services) => createDasYearModel(services, { year: params.year }));
+  const { year } = useLocalSearchParams<{ year?: string }>();
+  // A screen per year: a new year parameter starts a fresh model.
+  return <DasYearView key={String(year)} yearParam={year} />;
+}
+
+function DasYearView({ yearParam }: { yearParam: string | undefined }) {
+  const model = useScreenModel((services) => createDasYearModel(services, { year: yearParam }));
   const year = useStore(model, (s) => s.year);
   const cnpj = useStore(model, (s) => s.cnpj);
   const loadingList = useStore(model, (s) => s.loadingList);
