@@ -1,11 +1,11 @@
 /**
- * A real HTTP server on a free local port standing in for the backend in
- * model tests: each test says how each path answers, and the server records
- * every request (path and decoded JSON body). Answers can be held back with
- * `hold(path)` to test what a screen does while a request is under way.
+ * The backend as MEI model tests see it: the shared test HTTP server with a
+ * route per path under "/mei". Each test says how each path answers; every
+ * request is recorded with its decoded JSON body. `hold(path)` keeps a
+ * path's answers back, to test what a screen does while a request runs.
  */
-import http from "node:http";
-import type { AddressInfo } from "node:net";
+// eslint-disable-next-line no-restricted-imports -- a test helper; only tests import this module
+import { sendJson, sendText, startTestServer } from "@/platform/testing/http-server";
 
 export interface RecordedRequest {
   method: string;
@@ -34,45 +34,35 @@ export async function startFakeBackend(): Promise<FakeBackend> {
   const holds = new Map<string, Promise<void>>();
   const requests: RecordedRequest[] = [];
 
-  const server = http.createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on("data", (c) => chunks.push(c));
-    req.on("end", async () => {
-      const raw = Buffer.concat(chunks).toString("utf8");
-      let body: unknown = raw;
-      try {
-        body = raw ? JSON.parse(raw) : undefined;
-      } catch {
-        // Kept as text.
-      }
-      const path = (req.url ?? "").replace(/^\/mei/, "").split("?")[0];
-      const rec: RecordedRequest = {
-        method: req.method ?? "",
-        path,
-        body,
-        authorization: req.headers.authorization,
-      };
-      requests.push(rec);
-      const held = holds.get(path);
-      if (held) await held;
-      const route = routes.get(path);
-      const answer: Answer = !route
-        ? { status: 404, json: { error: "rota desconhecida (teste)" } }
-        : typeof route === "function"
-          ? route(rec)
-          : route;
-      const text = answer.text ?? JSON.stringify(answer.json ?? {});
-      res.writeHead(answer.status ?? 200, {
-        "content-type": answer.text !== undefined ? "text/plain" : "application/json",
-      });
-      res.end(text);
-    });
+  const server = await startTestServer(async (req, res) => {
+    let body: unknown = req.bodyText;
+    try {
+      body = req.bodyText ? JSON.parse(req.bodyText) : undefined;
+    } catch {
+      // Kept as text.
+    }
+    const path = (req.url ?? "").replace(/^\/mei/, "").split("?")[0];
+    const rec: RecordedRequest = {
+      method: req.method ?? "",
+      path,
+      body,
+      authorization: req.headers.authorization,
+    };
+    requests.push(rec);
+    const held = holds.get(path);
+    if (held) await held;
+    const route = routes.get(path);
+    const answer: Answer = !route
+      ? { status: 404, json: { error: "rota desconhecida (teste)" } }
+      : typeof route === "function"
+        ? route(rec)
+        : route;
+    if (answer.text !== undefined) sendText(res, answer.status ?? 200, answer.text);
+    else sendJson(res, answer.status ?? 200, answer.json ?? {});
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
 
   return {
-    apiUrl: `http://127.0.0.1:${port}/mei`,
+    apiUrl: `${server.url}/mei`,
     requests,
     on: (path, route) => routes.set(path, route),
     hold: (path) => {
@@ -89,11 +79,7 @@ export async function startFakeBackend(): Promise<FakeBackend> {
       return () => release();
     },
     calls: (path) => requests.filter((r) => r.path === path),
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections?.();
-        server.close(() => resolve());
-      }),
+    close: () => server.close(),
   };
 }
 
