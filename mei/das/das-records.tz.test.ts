@@ -58,7 +58,12 @@ const byZone: Record<string, Record<string, unknown>> = {
 };
 
 describe("DAS records across time zones", () => {
-  it.each(Object.keys(byZone))("%s", (tz) => {
-    expect(runProbe(tz)).toEqual(byZone[tz]);
-  });
+  // Each case starts a Node process; give slow machines time.
+  it.each(Object.keys(byZone))(
+    "%s",
+    (tz) => {
+      expect(runProbe(tz)).toEqual(byZone[tz]);
+    },
+    60000,
+  );
 });
