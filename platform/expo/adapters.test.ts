@@ -97,3 +97,22 @@ describe("router addresses", () => {
     expect(toHref(path, params)).toEqual(expected);
   });
 });
+
+describe("web links", () => {
+  const originalWindow = (globalThis as { window?: unknown }).window;
+  afterEach(() => {
+    (globalThis as { window?: unknown }).window = originalWindow;
+  });
+
+  it("opens in a new tab so the app's own tab keeps its sign-in", async () => {
+    const { linking } = await import("./linking.web");
+    const calls: unknown[][] = [];
+    (globalThis as { window?: unknown }).window = {
+      open: (...args: unknown[]) => calls.push(args),
+    };
+    await linking.openURL("https://exemplo.com.br/guia.pdf");
+    expect(calls).toEqual([["https://exemplo.com.br/guia.pdf", "_blank", "noopener,noreferrer"]]);
+    await expect(linking.canOpenURL("/mei/files/abc.pdf")).resolves.toBe(true);
+    await expect(linking.canOpenURL("javascript:alert(1)")).resolves.toBe(false);
+  });
+});
