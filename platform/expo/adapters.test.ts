@@ -1,6 +1,7 @@
 import { createAlertQueue } from "./alert-queue";
 import { toHref } from "./href";
 import { secureStoreKey } from "./secure-key";
+import { linking } from "./linking.web";
 import { createMemorySecureStore } from "./secure.web";
 
 describe("web alert queue", () => {
@@ -105,7 +106,6 @@ describe("web links", () => {
   });
 
   it("opens in a new tab so the app's own tab keeps its sign-in", async () => {
-    const { linking } = await import("./linking.web");
     const calls: unknown[][] = [];
     (globalThis as { window?: unknown }).window = {
       open: (...args: unknown[]) => calls.push(args),
