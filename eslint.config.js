@@ -39,7 +39,7 @@ module.exports = defineConfig([
     rules: { "expo/no-dynamic-env-var": "off" },
   },
   {
-    files: ["**/*.test.ts", "**/*.test.tsx", "platform/testing/**", "e2e/**"],
+    files: ["**/*.test.ts", "**/*.test.tsx", "**/testing/**", "**/testing.tsx", "e2e/**"],
     rules: { "no-restricted-imports": "off" },
   },
   {
@@ -55,8 +55,8 @@ module.exports = defineConfig([
       "**/*.model.test.ts",
       "core/**/*.test.ts",
       "server/**/*.test.ts",
-      "core/testing.ts",
-      "server/testing.ts",
+      "**/testing.ts",
+      "**/testing/**/*.ts",
     ],
     rules: { "no-restricted-imports": ["error", { patterns: headlessPatterns }] },
   },

@@ -4,7 +4,6 @@
  * request is recorded with its decoded JSON body. `hold(path)` keeps a
  * path's answers back, to test what a screen does while a request runs.
  */
-// eslint-disable-next-line no-restricted-imports -- a test helper; only tests import this module
 import { sendJson, sendText, startTestServer } from "@/platform/testing/http-server";
 
 export interface RecordedRequest {
