@@ -1,9 +1,15 @@
 import { createTestServices } from "@/core/testing";
 
-import { createSalesModel, ratingLabel, SALES_CATEGORIES, SALES_GREETING, SAMPLE_PRODUCTS } from "./sales.model";
+import {
+  createSalesModel,
+  ratingLabel,
+  SALES_CATEGORIES,
+  SALES_GREETING,
+  SAMPLE_PRODUCTS,
+} from "./sales.model";
 
 describe("sales storefront", () => {
-  it("marks a tapped shortcut and runs it: alerts for four, the profile tab for \"Configurações\"", () => {
+  it('marks a tapped shortcut and runs it: alerts for four, the profile tab for "Configurações"', () => {
     const services = createTestServices();
     const model = createSalesModel(services);
     model.getState().pressCategory(1);
@@ -14,7 +20,7 @@ describe("sales storefront", () => {
     expect(services.router.last).toMatchObject({ kind: "push", path: "/profile" });
   });
 
-  it("answers \"Em breve.\" for the bell, the filter, \"Ver tudo\" and a product", () => {
+  it('answers "Em breve." for the bell, the filter, "Ver tudo" and a product', () => {
     const services = createTestServices();
     const model = createSalesModel(services);
     model.getState().setSearch("abc");

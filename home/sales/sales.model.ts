@@ -22,11 +22,36 @@ export interface SampleProduct {
 }
 
 export const SALES_CATEGORIES: readonly SalesCategory[] = [
-  { id: "cadastro", title: "Cadastrar\nproduto", icon: "add-circle-outline", action: { kind: "alert", title: "Cadastrar produto" } },
-  { id: "relatorio", title: "Relatório", icon: "bar-chart-outline", action: { kind: "alert", title: "Relatório" } },
-  { id: "clientes", title: "Clientes", icon: "people-outline", action: { kind: "alert", title: "Clientes" } },
-  { id: "estoque", title: "Estoque", icon: "cube-outline", action: { kind: "alert", title: "Estoque" } },
-  { id: "config", title: "Configurações", icon: "settings-outline", action: { kind: "push", path: "/profile" } },
+  {
+    id: "cadastro",
+    title: "Cadastrar\nproduto",
+    icon: "add-circle-outline",
+    action: { kind: "alert", title: "Cadastrar produto" },
+  },
+  {
+    id: "relatorio",
+    title: "Relatório",
+    icon: "bar-chart-outline",
+    action: { kind: "alert", title: "Relatório" },
+  },
+  {
+    id: "clientes",
+    title: "Clientes",
+    icon: "people-outline",
+    action: { kind: "alert", title: "Clientes" },
+  },
+  {
+    id: "estoque",
+    title: "Estoque",
+    icon: "cube-outline",
+    action: { kind: "alert", title: "Estoque" },
+  },
+  {
+    id: "config",
+    title: "Configurações",
+    icon: "settings-outline",
+    action: { kind: "push", path: "/profile" },
+  },
 ];
 
 export const SAMPLE_PRODUCTS: readonly SampleProduct[] = [

@@ -1,6 +1,15 @@
 import { Ionicons } from "@expo/vector-icons";
 import { useRef } from "react";
-import { FlatList, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import {
+  FlatList,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from "react-native";
 import { useStore } from "zustand";
 
 import { useScreenModel } from "@/shell/app-services";
@@ -14,12 +23,18 @@ export function Suporte() {
   const s = useStore(model);
   const list = useRef<FlatList<ChatMessage>>(null);
   const enabled = canSend(s.draft);
-  const scrollToEnd = () => requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
+  const scrollToEnd = () =>
+    requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <View style={styles.header}>
-        <Pressable onPress={s.goBack} accessibilityRole="button" accessibilityLabel="Voltar" hitSlop={12}>
+        <Pressable
+          onPress={s.goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={12}
+        >
           <Ionicons name="chevron-back" size={26} color={theme.white} />
         </Pressable>
         <View style={styles.headerCenter}>
@@ -31,7 +46,10 @@ export function Suporte() {
         </View>
         <View style={{ width: 26 }} />
       </View>
-      <KeyboardAvoidingView style={styles.flex} behavior={Platform.OS === "ios" ? "padding" : undefined}>
+      <KeyboardAvoidingView
+        style={styles.flex}
+        behavior={Platform.OS === "ios" ? "padding" : undefined}
+      >
         <FlatList
           ref={list}
           data={s.messages}

@@ -31,7 +31,9 @@ export const canSend = (draft: string) => draft.trim() !== "";
 export function createSuporteModel(deps: Services) {
   return createStore<SuporteState>()((set, get) => ({
     draft: "",
-    messages: [{ id: "m0", from: "bot", text: "Olá! 👋 Como posso te ajudar hoje?", at: Date.now() }],
+    messages: [
+      { id: "m0", from: "bot", text: "Olá! 👋 Como posso te ajudar hoje?", at: Date.now() },
+    ],
     setDraft: (draft) => set({ draft }),
     send() {
       const text = get().draft.trim();

@@ -17,7 +17,10 @@ describe("runWithBusyOverlay", () => {
   it("never shows the overlay for an answer within 250 ms", async () => {
     const calls: boolean[] = [];
     const d = deferred<string>();
-    const run = runWithBusyOverlay((v) => calls.push(v), () => d.promise);
+    const run = runWithBusyOverlay(
+      (v) => calls.push(v),
+      () => d.promise,
+    );
     jest.advanceTimersByTime(249);
     d.resolve("ok");
     await expect(run).resolves.toBe("ok");
@@ -29,7 +32,10 @@ describe("runWithBusyOverlay", () => {
     for (const outcome of ["resolve", "reject"] as const) {
       const calls: boolean[] = [];
       const d = deferred<string>();
-      const run = runWithBusyOverlay((v) => calls.push(v), () => d.promise);
+      const run = runWithBusyOverlay(
+        (v) => calls.push(v),
+        () => d.promise,
+      );
       jest.advanceTimersByTime(250);
       expect(calls).toEqual([true]);
       if (outcome === "resolve") d.resolve("ok");
@@ -41,6 +47,11 @@ describe("runWithBusyOverlay", () => {
 
   it("passes the failure through unchanged", async () => {
     const error = new Error("Erro no servidor (HTTP 500)");
-    await expect(runWithBusyOverlay(() => {}, () => Promise.reject(error))).rejects.toBe(error);
+    await expect(
+      runWithBusyOverlay(
+        () => {},
+        () => Promise.reject(error),
+      ),
+    ).rejects.toBe(error);
   });
 });

@@ -1,0 +1,1 @@
+export { Nfe as default } from "@/shell/tabs/nfe-tab-screen";

@@ -1,0 +1,1 @@
+export { Vendas as default } from "@/home/sales/sales-screen";

@@ -1,0 +1,1 @@
+export { Geral as default } from "@/home/geral/geral-screen";

@@ -1,0 +1,1 @@
+export { NoCnpj as default } from "@/shell/no-cnpj/no-cnpj-screen";

@@ -1,0 +1,1 @@
+export { CPF as default } from "@/shell/cpf/cpf-screen";

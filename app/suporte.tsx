@@ -1,0 +1,1 @@
+export { Suporte as default } from "@/home/suporte/suporte-screen";

@@ -1,0 +1,57 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Pressable, ScrollView, StyleSheet, Text } from "react-native";
+import { useStore } from "zustand";
+
+import { useScreenModel } from "@/shell/app-services";
+import { Screen } from "@/shell/ui/screen";
+import { ScreenHeader } from "@/shell/ui/screen-header";
+import { theme } from "@/shell/theme";
+
+import { AccountSectionTitle, Avatar, InfoRow, RowCard, Separator } from "../shared/account-parts";
+import { createGeralModel, geralRows } from "./geral.model";
+
+export function Geral() {
+  const model = useScreenModel(createGeralModel);
+  const s = useStore(model);
+  const rows = geralRows(s.loading, s.user, s.appCnpj);
+  return (
+    <Screen statusBarColor={theme.primary} statusBarStyle="light">
+      <ScreenHeader title="Geral" subtitle="Seus dados de cadastro" onBack={s.goBack} />
+      <ScrollView contentContainerStyle={styles.page}>
+        <Avatar />
+        <AccountSectionTitle>Conta</AccountSectionTitle>
+        <RowCard>
+          <InfoRow icon="person-outline" label="Nome" value={rows.nome} />
+          <Separator />
+          <InfoRow icon="mail-outline" label="E-mail" value={rows.email} />
+          <Separator />
+          <InfoRow icon="call-outline" label="Telefone" value={rows.telefone} />
+          <Separator />
+          <InfoRow icon="id-card-outline" label="CPF" value={rows.cpf} />
+          <Separator />
+          <InfoRow icon="business-outline" label="CNPJ" value={rows.cnpj} />
+        </RowCard>
+        <Pressable style={styles.delete} accessibilityRole="button" onPress={() => {}}>
+          <Ionicons name="trash-outline" size={18} color={theme.danger} />
+          <Text style={styles.deleteText}>Excluir minha conta</Text>
+        </Pressable>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { paddingHorizontal: 16, paddingBottom: 32 },
+  delete: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 8,
+    marginTop: 28,
+    paddingVertical: 14,
+    borderRadius: 12,
+    borderWidth: 1.5,
+    borderColor: theme.danger,
+  },
+  deleteText: { color: theme.danger, fontWeight: "700", fontSize: 15 },
+});

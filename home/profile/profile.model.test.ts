@@ -1,0 +1,102 @@
+import { createTestServices } from "@/core/testing";
+import { STORAGE_KEYS } from "@/core/storage-keys";
+import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/shell/legal/legal-texts";
+
+import { createProfileModel, legalText, legalTitle, siteHost } from "./profile.model";
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
+};
+
+function signedIn() {
+  const services = createTestServices({ settings: { siteUrl: "https://brivana.com.br/app" } });
+  services.secure.data.set(STORAGE_KEYS.AUTH_TOKEN, "tok");
+  services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "pw");
+  services.kv.data.set(STORAGE_KEYS.CNPJ, "12345678000195");
+  services.kv.data.set(STORAGE_KEYS.REMEMBER, '{"mode":"cpf","cpf":"1"}');
+  services.kv.data.set(STORAGE_KEYS.NFSE_EMITIDAS, "[]");
+  services.appStore.getState().setCnpj("12345678000195");
+  return { services, model: createProfileModel(services) };
+}
+
+describe("logout", () => {
+  it('asks first; "Cancelar" changes nothing', async () => {
+    const { services, model } = signedIn();
+    model.getState().handleLogout();
+    expect(services.alert.last).toMatchObject({
+      title: "Sair da conta",
+      message: "Tem certeza que deseja sair?",
+    });
+    expect(services.alert.last?.buttons?.map((b) => [b.text, b.style])).toEqual([
+      ["Cancelar", "cancel"],
+      ["Sair", "destructive"],
+    ]);
+    services.alert.press("Cancelar");
+    await settle();
+    expect(services.secure.data.get(STORAGE_KEYS.AUTH_TOKEN)).toBe("tok");
+    expect(services.kv.data.has(STORAGE_KEYS.CNPJ)).toBe(true);
+    expect(services.router.history).toEqual([]);
+  });
+
+  it('"Sair" deletes the token and the CNPJ only, then lands on the welcome screen', async () => {
+    const { services, model } = signedIn();
+    model.getState().handleLogout();
+    services.alert.press("Sair");
+    await settle();
+    expect(services.secure.data.has(STORAGE_KEYS.AUTH_TOKEN)).toBe(false);
+    expect(services.kv.data.has(STORAGE_KEYS.CNPJ)).toBe(false);
+    expect(services.secure.data.get(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe("pw");
+    expect(services.kv.data.has(STORAGE_KEYS.REMEMBER)).toBe(true);
+    expect(services.kv.data.has(STORAGE_KEYS.NFSE_EMITIDAS)).toBe(true);
+    expect(services.appStore.getState().cnpj).toBe("12345678000195");
+    expect(services.router.history).toEqual([{ kind: "replace", path: "/", params: undefined }]);
+  });
+
+  it('lands on "/" even when both stores fail', async () => {
+    const { services, model } = signedIn();
+    services.secure.failOn.remove = true;
+    services.kv.failOn.remove = true;
+    model.getState().handleLogout();
+    services.alert.press("Sair");
+    await settle();
+    expect(services.router.last).toMatchObject({ kind: "replace", path: "/" });
+  });
+});
+
+describe("legal modal and site", () => {
+  it("shows each document with its title after the same date line", () => {
+    const { model } = signedIn();
+    model.getState().openLegal("privacy");
+    model.getState().openLegal("terms");
+    expect(model.getState()).toMatchObject({ legalVisible: true, legalKind: "terms" });
+    expect(legalTitle("terms")).toBe("Termos de Uso");
+    expect(legalTitle("privacy")).toBe("Política de Privacidade");
+    expect(legalText("terms")).toBe(
+      `Última atualização: ${LEGAL_LAST_UPDATED}\n\n${TERMS_OF_USE_PT}`,
+    );
+    expect(legalText("privacy")).toBe(
+      `Última atualização: ${LEGAL_LAST_UPDATED}\n\n${PRIVACY_POLICY_PT}`,
+    );
+  });
+
+  it("opens the site each time, whatever canOpenURL says, and retries once after a failure", async () => {
+    const { services, model } = signedIn();
+    model.getState().openSiteModal();
+    services.answers.canOpenURL = false;
+    await model.getState().openInstagram();
+    await model.getState().openInstagram();
+    expect(services.opened).toEqual(["https://brivana.com.br/app", "https://brivana.com.br/app"]);
+    expect(model.getState().siteModalVisible).toBe(true);
+
+    const open = jest.spyOn(services.linking, "openURL");
+    services.answers.openURLFails = true;
+    await expect(model.getState().openInstagram()).resolves.toBeUndefined();
+    expect(open).toHaveBeenCalledTimes(2);
+    expect(services.alert.alerts).toEqual([]);
+  });
+
+  it("shows the host name of the site", () => {
+    expect(siteHost("https://brivana.com.br/app")).toBe("brivana.com.br");
+    expect(siteHost("brivana.com.br")).toBe("brivana.com.br");
+  });
+});

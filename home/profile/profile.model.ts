@@ -1,0 +1,100 @@
+/**
+ * Profile tab: the account menu, the legal texts, the maker's site and
+ * sign-out. Sign-out deletes the token and the current CNPJ and nothing else.
+ */
+import { createStore } from "zustand/vanilla";
+
+import type { Services } from "@/core/services";
+import { STORAGE_KEYS } from "@/core/storage-keys";
+import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/shell/legal/legal-texts";
+
+export type LegalKind = "privacy" | "terms";
+
+export interface ProfileState {
+  legalVisible: boolean;
+  legalKind: LegalKind;
+  siteModalVisible: boolean;
+
+  openLegal(kind: LegalKind): void;
+  closeLegal(): void;
+  openSiteModal(): void;
+  closeSiteModal(): void;
+  openInstagram(): Promise<void>;
+  handleLogout(): void;
+  goToGeral(): void;
+  goToSuporte(): void;
+  open(): void;
+  close(): void;
+}
+
+export function legalTitle(kind: LegalKind) {
+  return kind === "privacy" ? "Política de Privacidade" : "Termos de Uso";
+}
+
+/** The date line, an empty line and the document, as one text. */
+export function legalText(kind: LegalKind) {
+  return `Última atualização: ${LEGAL_LAST_UPDATED}\n\n${
+    kind === "privacy" ? PRIVACY_POLICY_PT : TERMS_OF_USE_PT
+  }`;
+}
+
+/** The host name shown in the "Desenvolvedor" modal. */
+export function siteHost(siteUrl: string) {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/([^/?#]+)/i.exec(siteUrl.trim());
+  return match ? match[1] : siteUrl.trim();
+}
+
+export function createProfileModel(deps: Services) {
+  const signOut = async () => {
+    try {
+      await deps.secure.deleteItemAsync(STORAGE_KEYS.AUTH_TOKEN);
+    } catch {
+      // ignored: sign-out always lands on the welcome screen
+    }
+    try {
+      await deps.kv.multiRemove([STORAGE_KEYS.CNPJ, STORAGE_KEYS.PROFILE_AVATAR]);
+    } catch {
+      // ignored
+    }
+    deps.router.replace("/");
+  };
+
+  return createStore<ProfileState>()((set) => ({
+    legalVisible: false,
+    legalKind: "privacy",
+    siteModalVisible: false,
+
+    openLegal: (legalKind) => set({ legalKind, legalVisible: true }),
+    closeLegal: () => set({ legalVisible: false }),
+    openSiteModal: () => set({ siteModalVisible: true }),
+    closeSiteModal: () => set({ siteModalVisible: false }),
+
+    async openInstagram() {
+      const url = deps.settings.siteUrl;
+      try {
+        await deps.linking.canOpenURL(url);
+        await deps.linking.openURL(url);
+      } catch {
+        try {
+          await deps.linking.openURL(url);
+        } catch {
+          // Not reported: the modal stays open for another try.
+        }
+      }
+    },
+
+    handleLogout() {
+      deps.alert.alert("Sair da conta", "Tem certeza que deseja sair?", [
+        { text: "Cancelar", style: "cancel" },
+        { text: "Sair", style: "destructive", onPress: () => void signOut() },
+      ]);
+    },
+
+    goToGeral: () => deps.router.push("/geral"),
+    goToSuporte: () => deps.router.push("/suporte"),
+    open() {},
+    close() {},
+  }));
+}
+
+export type ProfileModel = ReturnType<typeof createProfileModel>;

@@ -1,0 +1,123 @@
+import { Ionicons } from "@expo/vector-icons";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { useStore } from "zustand";
+
+import { useScreenModel } from "@/shell/app-services";
+import { BottomSheet } from "@/shell/ui/bottom-sheet";
+import { Card } from "@/shell/ui/card";
+import { PrimaryButton } from "@/shell/ui/primary-button";
+import { Screen } from "@/shell/ui/screen";
+import { TextField } from "@/shell/ui/text-field";
+import { theme } from "@/shell/theme";
+
+import { CPF_DOC_SUMMARY, cpfCanContinue, cpfErrorVisible, createCpfModel } from "./cpf.model";
+
+export function CPF() {
+  const model = useScreenModel(createCpfModel);
+  const s = useStore(model);
+  const canContinue = cpfCanContinue(s);
+  return (
+    <Screen background={theme.white}>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          onPress={s.goBack}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={12}
+          style={styles.back}
+        >
+          <Ionicons name="chevron-back" size={26} color={theme.text} />
+        </Pressable>
+        <View style={styles.progress}>
+          {[0, 1, 2].map((i) => (
+            <View key={i} style={[styles.bar, i === 0 && styles.barOn]} />
+          ))}
+        </View>
+        <Text style={styles.title} accessibilityRole="header">
+          Insira seu CPF
+        </Text>
+        <TextField
+          label="CPF"
+          placeholder="000.000.000-00"
+          keyboardType="number-pad"
+          returnKeyType="done"
+          maxLength={14}
+          value={s.cpf}
+          onChangeText={s.setCpf}
+          error={cpfErrorVisible(s) ? "CPF inválido. Verifique os números." : null}
+        />
+        <Card style={styles.card}>
+          <Pressable
+            onPress={s.toggleAgreed}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: s.agreed }}
+            accessibilityLabel="Concordo"
+            hitSlop={8}
+            style={[styles.box, s.agreed && styles.boxOn]}
+          >
+            {s.agreed ? <Ionicons name="checkmark" size={14} color={theme.white} /> : null}
+          </Pressable>
+          <Text style={styles.agreeText}>
+            Ao selecionar Concordar e Continuar abaixo, confirmo que li e concordo com a{" "}
+            <Text style={styles.link} onPress={() => s.openDoc("privacy")}>
+              Política de Privacidade
+            </Text>{" "}
+            e{" "}
+            <Text style={styles.link} onPress={() => s.openDoc("terms")}>
+              Termos e Condições
+            </Text>{" "}
+            do brivana
+          </Text>
+        </Card>
+      </ScrollView>
+      <View style={styles.bottom}>
+        <PrimaryButton
+          title="Concordar e Continuar"
+          disabled={!canContinue}
+          onPress={s.onContinue}
+          style={!canContinue && styles.half}
+        />
+      </View>
+      <BottomSheet
+        visible={s.docVisible}
+        onClose={s.closeDoc}
+        title={s.docKind === "privacy" ? "Política de Privacidade" : "Termos e Condições"}
+        maxHeightRatio={0.6}
+      >
+        <ScrollView style={styles.docBody}>
+          <Text style={styles.docText}>{CPF_DOC_SUMMARY}</Text>
+        </ScrollView>
+        <PrimaryButton title="Fechar" onPress={s.closeDoc} style={styles.docButton} />
+      </BottomSheet>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20 },
+  back: { alignSelf: "flex-start", padding: 4 },
+  progress: { flexDirection: "row", gap: 8, marginVertical: 16 },
+  bar: { flex: 1, height: 5, borderRadius: 3, backgroundColor: theme.divider },
+  barOn: { backgroundColor: theme.primary },
+  title: { fontSize: 24, fontWeight: "800", color: theme.text, marginBottom: 18 },
+  card: { flexDirection: "row", alignItems: "flex-start", marginTop: 8 },
+  box: {
+    width: 22,
+    height: 22,
+    borderRadius: 5,
+    borderWidth: 1.5,
+    borderColor: theme.muted,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: 10,
+    marginTop: 2,
+  },
+  boxOn: { backgroundColor: theme.primary, borderColor: theme.primary },
+  agreeText: { flex: 1, fontSize: 14, lineHeight: 20, color: theme.text },
+  link: { color: theme.primary, fontWeight: "700" },
+  bottom: { padding: 20 },
+  half: { opacity: 0.5 },
+  docBody: { maxHeight: 260 },
+  docText: { fontSize: 14, lineHeight: 21, color: theme.text },
+  docButton: { marginTop: 12 },
+});

@@ -1,0 +1,83 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useState } from "react";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+
+import { useServices } from "@/shell/app-services";
+import { Card } from "@/shell/ui/card";
+import { PrimaryButton } from "@/shell/ui/primary-button";
+import { Screen } from "@/shell/ui/screen";
+import { TextField } from "@/shell/ui/text-field";
+import { radius, theme } from "@/shell/theme";
+
+import { Logo } from "./logo";
+
+/**
+ * Password recovery. It only collects an address: "Enviar link" closes the
+ * screen without sending anything, and the typed address is discarded.
+ */
+export function Forgot() {
+  const { router } = useServices();
+  const [email, setEmail] = useState("");
+  return (
+    <Screen>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Pressable
+          onPress={() => router.back()}
+          accessibilityRole="button"
+          accessibilityLabel="Voltar"
+          hitSlop={12}
+          style={styles.back}
+        >
+          <Ionicons name="chevron-back" size={26} color={theme.text} />
+        </Pressable>
+        <View style={styles.logo}>
+          <Logo />
+        </View>
+        <Card style={styles.card}>
+          <View style={styles.titleRow}>
+            <Text style={styles.title}>Recuperar acesso</Text>
+            <View style={styles.badge}>
+              <Ionicons name="lock-closed-outline" size={18} color={theme.primary} />
+            </View>
+          </View>
+          <Text style={styles.text}>Informe seu e-mail cadastrado para receber as instruções</Text>
+          <TextField
+            label="E-mail"
+            placeholder="voce@exemplo.com"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="off"
+            value={email}
+            onChangeText={setEmail}
+          />
+          <PrimaryButton title="Enviar link" onPress={() => router.back()} />
+        </Card>
+        <View style={styles.footer}>
+          <Ionicons name="sparkles" size={14} color={theme.subtext} />
+          <Text style={styles.version}> Versão 2.0</Text>
+        </View>
+      </ScrollView>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20, flexGrow: 1 },
+  back: { alignSelf: "flex-start", padding: 4 },
+  logo: { alignItems: "center", marginVertical: 24 },
+  card: { padding: 20 },
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
+  title: { fontSize: 20, fontWeight: "800", color: theme.text },
+  badge: {
+    width: 36,
+    height: 36,
+    borderRadius: radius.pill,
+    backgroundColor: theme.primaryLight,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  text: { color: theme.subtext, fontSize: 14, marginTop: 8, marginBottom: 16 },
+  footer: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: 28 },
+  version: { color: theme.subtext, fontSize: 12 },
+});

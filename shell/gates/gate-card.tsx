@@ -1,0 +1,90 @@
+import { StyleSheet, Text, View } from "react-native";
+
+import { ModalCard } from "@/shell/ui/modal-card";
+import { PrimaryButton, type IconName } from "@/shell/ui/primary-button";
+import { theme } from "@/shell/theme";
+
+export interface GateCardProps {
+  visible: boolean;
+  icon: IconName;
+  title: string;
+  text: string;
+  actionLabel: string;
+  onAction: () => void;
+  /** The cross, "Agora não", the backdrop and the system back key. */
+  onClose: () => void;
+  testID?: string;
+}
+
+/** A gate: a card over a dimmed backdrop with one way forward and "Agora não". */
+export function GateCard({
+  visible,
+  icon,
+  title,
+  text,
+  actionLabel,
+  onAction,
+  onClose,
+  testID,
+}: GateCardProps) {
+  return (
+    <ModalCard visible={visible} onClose={onClose} icon={icon} title={title} testID={testID}>
+      <Text style={styles.text}>{text}</Text>
+      <View style={styles.actions}>
+        <PrimaryButton title={actionLabel} onPress={onAction} />
+        <PrimaryButton title="Agora não" variant="ghost" onPress={onClose} />
+      </View>
+    </ModalCard>
+  );
+}
+
+/** "CNPJ necessário": sends a user without a CNPJ to the CNPJ screen. */
+export function CnpjRequiredGate(props: {
+  visible: boolean;
+  onCadastrar: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <GateCard
+      visible={props.visible}
+      icon="alert-circle-outline"
+      title="CNPJ necessário"
+      text="Para acessar esse recurso cadastre seu CNPJ."
+      actionLabel="Cadastrar"
+      onAction={props.onCadastrar}
+      onClose={props.onClose}
+      testID="cnpj-gate"
+    />
+  );
+}
+
+/** The tab bar's issuer-setup card. */
+export function IssuerSetupGate(props: {
+  visible: boolean;
+  onCadastrar: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <GateCard
+      visible={props.visible}
+      icon="alert-circle-outline"
+      title="Configurar emissor de NF"
+      text="Para emitir notas fiscais, você precisa cadastrar os dados da sua empresa emissora."
+      actionLabel="Cadastrar empresa emissora"
+      onAction={props.onCadastrar}
+      onClose={props.onClose}
+      testID="issuer-gate"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  text: {
+    fontSize: 15,
+    lineHeight: 21,
+    color: theme.subtext,
+    textAlign: "center",
+    marginBottom: 18,
+  },
+  actions: { gap: 6 },
+});

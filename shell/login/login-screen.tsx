@@ -1,0 +1,240 @@
+import { Ionicons } from "@expo/vector-icons";
+import { useRef } from "react";
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  TouchableWithoutFeedback,
+  View,
+} from "react-native";
+import { useStore } from "zustand";
+
+import { useScreenFocus, useScreenModel, useServices } from "@/shell/app-services";
+import { Logo } from "@/shell/forgot/logo";
+import { DriftingCircles } from "@/shell/ui/drifting-circles";
+import { PrimaryButton, type IconName } from "@/shell/ui/primary-button";
+import { Screen } from "@/shell/ui/screen";
+import { TextField } from "@/shell/ui/text-field";
+import { radius, theme } from "@/shell/theme";
+
+import { LoginIntro } from "./login-intro";
+import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
+import type { LoginMode } from "./remembered-login";
+import { useScrollIntoView } from "./scroll-into-view";
+
+export function Login() {
+  const services = useServices();
+  const model = useScreenModel(createLoginModel);
+  useScreenFocus(model);
+  const s = useStore(model);
+  const passwordRef = useRef<TextInput>(null);
+  const { scrollRef, onLayoutOf, onFocusOf } = useScrollIntoView();
+
+  if (s.showIntro) {
+    return (
+      <Screen background={theme.white}>
+        <LoginIntro phase={s.introPhase} />
+      </Screen>
+    );
+  }
+
+  const segment = (mode: LoginMode, label: string, icon: IconName) => {
+    const selected = s.loginMode === mode;
+    return (
+      <Pressable
+        onPress={() => s.setLoginMode(mode)}
+        accessibilityRole="tab"
+        accessibilityState={{ selected }}
+        accessibilityLabel={label}
+        style={[styles.segment, selected && styles.segmentOn]}
+      >
+        <Ionicons name={icon} size={18} color={selected ? theme.white : theme.subtext} />
+        <Text style={[styles.segmentText, selected && styles.segmentTextOn]}>{label}</Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <Screen background={theme.white}>
+      <DriftingCircles />
+      <TouchableWithoutFeedback onPress={() => services.keyboard.dismiss()} accessible={false}>
+        <ScrollView
+          ref={scrollRef}
+          scrollEnabled={s.scrollEnabled}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+        >
+          <View style={styles.head}>
+            <Logo />
+            <Text style={styles.title} accessibilityRole="header">
+              Login
+            </Text>
+          </View>
+
+          <View style={styles.switch} accessibilityRole="tablist">
+            {segment("cpf", "CPF", "id-card-outline")}
+            {segment("email", "E-mail", "mail-outline")}
+          </View>
+
+          {s.loginMode === "cpf" ? (
+            <View onLayout={onLayoutOf("id")}>
+              <TextField
+                label="CPF"
+                placeholder="000.000.000-00"
+                keyboardType="number-pad"
+                maxLength={14}
+                value={s.cpf}
+                onChangeText={s.setCpf}
+                returnKeyType="next"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                onFocus={onFocusOf("id", 140)}
+                autoComplete="off"
+                autoCorrect={false}
+                importantForAutofill="no"
+                textContentType="none"
+              />
+            </View>
+          ) : (
+            <View onLayout={onLayoutOf("id")}>
+              <TextField
+                label="E-MAIL"
+                placeholder="voce@exemplo.com"
+                keyboardType="email-address"
+                autoCapitalize="none"
+                value={s.email}
+                onChangeText={s.setEmail}
+                returnKeyType="next"
+                onSubmitEditing={() => passwordRef.current?.focus()}
+                onFocus={onFocusOf("id", 140)}
+                autoComplete="off"
+                autoCorrect={false}
+                importantForAutofill="no"
+                textContentType="none"
+              />
+            </View>
+          )}
+
+          <View onLayout={onLayoutOf("password")}>
+            <TextField
+              ref={passwordRef}
+              label="SENHA"
+              placeholder="••••••••••"
+              secureTextEntry
+              value={s.password}
+              onChangeText={s.setPassword}
+              returnKeyType="done"
+              onSubmitEditing={() => void model.getState().onEnter()}
+              onFocus={onFocusOf("password", 180)}
+              autoCapitalize="none"
+              autoComplete="off"
+              autoCorrect={false}
+              importantForAutofill="no"
+              textContentType="none"
+            />
+          </View>
+
+          <View style={styles.row}>
+            <Pressable
+              onPress={s.toggleRemember}
+              accessibilityRole="checkbox"
+              accessibilityState={{ checked: s.rememberMe }}
+              accessibilityLabel="Salvar meus dados de login"
+              style={styles.remember}
+              hitSlop={6}
+            >
+              <View style={[styles.box, s.rememberMe && styles.boxOn]}>
+                {s.rememberMe ? <Ionicons name="checkmark" size={14} color={theme.white} /> : null}
+              </View>
+              <Text style={styles.rememberText}>Salvar meus dados de login</Text>
+            </Pressable>
+            <Pressable onPress={s.goToForgot} accessibilityRole="link" hitSlop={6}>
+              <Text style={styles.link}>Esqueci a senha</Text>
+            </Pressable>
+          </View>
+
+          <PrimaryButton title="Entrar →" onPress={() => void model.getState().onEnter()} />
+
+          <Text style={styles.or}>ou acesse com</Text>
+          <View style={styles.socials}>
+            <View style={styles.social}>
+              <Text style={styles.socialText}>G</Text>
+            </View>
+            <View style={styles.social}>
+              <Text style={styles.socialText}>a</Text>
+            </View>
+          </View>
+
+          <View style={styles.footer}>
+            <Ionicons name="sparkles" size={14} color={theme.subtext} />
+            <Text style={styles.version}>{LOGIN_VERSION_LABEL}</Text>
+          </View>
+        </ScrollView>
+      </TouchableWithoutFeedback>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 24, paddingBottom: 40, flexGrow: 1, justifyContent: "center" },
+  head: { alignItems: "center", marginBottom: 20 },
+  title: { fontSize: 28, fontWeight: "800", color: theme.text, marginTop: 12 },
+  switch: {
+    flexDirection: "row",
+    backgroundColor: theme.divider,
+    borderRadius: radius.pill,
+    padding: 4,
+    marginBottom: 18,
+  },
+  segment: {
+    flex: 1,
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    paddingVertical: 10,
+    borderRadius: radius.pill,
+    gap: 6,
+  },
+  segmentOn: { backgroundColor: theme.primary },
+  segmentText: { fontSize: 15, fontWeight: "700", color: theme.subtext },
+  segmentTextOn: { color: theme.white },
+  row: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginBottom: 18,
+    flexWrap: "wrap",
+    gap: 8,
+  },
+  remember: { flexDirection: "row", alignItems: "center" },
+  box: {
+    width: 20,
+    height: 20,
+    borderRadius: 4,
+    borderWidth: 1.5,
+    borderColor: theme.muted,
+    alignItems: "center",
+    justifyContent: "center",
+    marginRight: 8,
+    backgroundColor: theme.white,
+  },
+  boxOn: { backgroundColor: theme.primary, borderColor: theme.primary },
+  rememberText: { fontSize: 14, color: theme.text },
+  link: { fontSize: 14, color: theme.primary, fontWeight: "700" },
+  or: { textAlign: "center", color: theme.subtext, marginTop: 22, marginBottom: 12 },
+  socials: { flexDirection: "row", justifyContent: "center", gap: 16 },
+  social: {
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: 1,
+    borderColor: theme.border,
+    backgroundColor: theme.white,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  socialText: { fontSize: 20, fontWeight: "800", color: theme.text },
+  footer: { flexDirection: "row", alignItems: "center", justifyContent: "center", marginTop: 28 },
+  version: { color: theme.subtext, fontSize: 12 },
+});

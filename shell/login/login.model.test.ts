@@ -1,0 +1,331 @@
+import { createTestServices } from "@/core/testing";
+import { STORAGE_KEYS } from "@/core/storage-keys";
+import { startFakeBackend, waitUntil, type FakeBackend } from "@/shell/testing/fake-backend";
+
+import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
+
+const realFetch = (url: string, init?: RequestInit) => fetch(url, init);
+
+let backend: FakeBackend;
+const openModels: ReturnType<typeof createLoginModel>[] = [];
+beforeEach(async () => {
+  backend = await startFakeBackend();
+});
+afterEach(async () => {
+  for (const model of openModels.splice(0)) model.getState().close();
+  await backend.close();
+});
+
+function setup(options: { http?: typeof realFetch } = {}) {
+  const services = createTestServices({
+    http: options.http ?? realFetch,
+    settings: { apiUrl: backend.apiUrl },
+  });
+  const model = createLoginModel(services);
+  openModels.push(model);
+  return { services, model, s: () => model.getState() };
+}
+
+async function openAndLoad(model: ReturnType<typeof createLoginModel>) {
+  model.getState().open();
+  await waitUntil(() => model.getState().rememberLoaded);
+  await model.getState().flushRemember();
+}
+
+function signedInUser(user: Record<string, unknown>) {
+  backend.on("POST /auth/login", { body: { token: "tok-123" } });
+  backend.on("GET /me", { body: { user } });
+  backend.on("POST /attach_push_token_to_user.php", { body: { ok: true } });
+}
+
+describe("remembered login", () => {
+  it("deletes a remembered password found without a remembered login", async () => {
+    const { services, model } = setup();
+    services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "segredo");
+    await openAndLoad(model);
+    expect(model.getState().rememberMe).toBe(false);
+    expect(model.getState().password).toBe("");
+    expect(services.secure.data.has(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe(false);
+  });
+
+  it("brings back a remembered CPF formatted, with its password and the box ticked", async () => {
+    const { services, model } = setup();
+    services.kv.data.set(
+      STORAGE_KEYS.REMEMBER,
+      JSON.stringify({ mode: "cpf", cpf: "52998224725" }),
+    );
+    services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "minha senha");
+    await openAndLoad(model);
+    expect(model.getState()).toMatchObject({
+      rememberMe: true,
+      loginMode: "cpf",
+      cpf: "529.982.247-25",
+      password: "minha senha",
+    });
+  });
+
+  it.each([
+    [
+      "a record that is not JSON",
+      (s: ReturnType<typeof createTestServices>) => s.kv.data.set(STORAGE_KEYS.REMEMBER, "{oops"),
+    ],
+    [
+      "a failing key-value store",
+      (s: ReturnType<typeof createTestServices>) => (s.kv.failOn.read = true),
+    ],
+  ])("treats %s as nothing remembered", async (_name, arrange) => {
+    const { services, model } = setup();
+    arrange(services);
+    await openAndLoad(model);
+    expect(model.getState()).toMatchObject({ rememberMe: false, rememberLoaded: true });
+  });
+
+  it("follows every change once ticked, keeps the password only in the secure store, and unticking forgets", async () => {
+    const { services, model, s } = setup();
+    await openAndLoad(model);
+    s().toggleRemember();
+    s().setLoginMode("email");
+    s().setEmail("  Ana@Exemplo.com ");
+    s().setPassword("abc 123");
+    await s().flushRemember();
+    expect(JSON.parse(services.kv.data.get(STORAGE_KEYS.REMEMBER)!)).toEqual({
+      mode: "email",
+      email: "  Ana@Exemplo.com ",
+    });
+    expect(Object.keys(JSON.parse(services.kv.data.get(STORAGE_KEYS.REMEMBER)!))).toEqual([
+      "mode",
+      "email",
+    ]);
+    expect(services.secure.data.get(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe("abc 123");
+    expect([...services.kv.data.values()].join(" ")).not.toContain("abc 123");
+
+    // A password of blanks only is not remembered.
+    s().setPassword("   ");
+    await s().flushRemember();
+    expect(services.secure.data.has(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe(false);
+
+    s().setPassword("nova");
+    s().toggleRemember();
+    await s().flushRemember();
+    expect(services.kv.data.has(STORAGE_KEYS.REMEMBER)).toBe(false);
+    expect(services.secure.data.has(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe(false);
+  });
+
+  it("remembers a password typed with the box ticked even without signing in", async () => {
+    const { services, model, s } = setup();
+    await openAndLoad(model);
+    s().toggleRemember();
+    s().setCpf("52998224725");
+    s().setPassword("x1");
+    model.getState().close();
+    await s().flushRemember();
+    expect(JSON.parse(services.kv.data.get(STORAGE_KEYS.REMEMBER)!)).toEqual({
+      mode: "cpf",
+      cpf: "529.982.247-25",
+    });
+    expect(services.secure.data.get(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe("x1");
+  });
+
+  it("does not remember the password when the secure store cannot hold it", async () => {
+    const { services, model, s } = setup();
+    services.secure.failOn.write = true;
+    await openAndLoad(model);
+    s().toggleRemember();
+    s().setPassword("abc");
+    await s().flushRemember();
+    expect(services.secure.data.size).toBe(0);
+    expect([...services.kv.data.values()].join(" ")).not.toContain("abc");
+  });
+});
+
+describe("sign-in", () => {
+  it("stores the token, sets the CNPJ, links the push token and lands on home", async () => {
+    signedInUser({ id: 7, cnpj: "12.345.678/0001-95" });
+    const { services, model, s } = setup();
+    services.kv.data.set(STORAGE_KEYS.CNPJ, "99999999999999");
+    await openAndLoad(model);
+    s().setLoginMode("email");
+    s().setEmail("outro@ex.com");
+    s().setLoginMode("cpf");
+    s().setCpf("529.982.247-25");
+    s().setPassword("segredo-1");
+    await s().onEnter();
+
+    expect(backend.requestsTo("POST /auth/login")[0].body).toEqual({
+      mode: "cpf",
+      cpf: "52998224725",
+      password: "segredo-1",
+    });
+    expect(services.secure.data.get(STORAGE_KEYS.AUTH_TOKEN)).toBe("tok-123");
+    expect(backend.requestsTo("GET /me")[0].headers.authorization).toBe("Bearer tok-123");
+    expect(services.kv.data.get(STORAGE_KEYS.CNPJ)).toBe("12345678000195");
+    expect(services.appStore.getState().cnpj).toBe("12345678000195");
+    expect(backend.requestsTo("POST /attach_push_token_to_user.php")[0].body).toMatchObject({
+      user_id: 7,
+    });
+    expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
+    expect(services.alert.alerts).toEqual([]);
+    expect(services.log.text()).not.toMatch(/segredo-1|tok-123/);
+  });
+
+  it("sends the trimmed e-mail in e-mail mode", async () => {
+    signedInUser({ id: 3 });
+    const { model, s } = setup();
+    await openAndLoad(model);
+    s().setLoginMode("email");
+    s().setEmail("  ana@ex.com ");
+    s().setPassword("p");
+    await s().onEnter();
+    expect(backend.requestsTo("POST /auth/login")[0].body).toEqual({
+      mode: "email",
+      email: "ana@ex.com",
+      password: "p",
+    });
+  });
+
+  it.each([
+    [
+      "a refusal with the server's message",
+      { status: 401, body: { error: "Senha incorreta" } },
+      "Senha incorreta",
+    ],
+    ["a refusal without a message", { status: 401, body: {} }, "Falha no login"],
+    [
+      "a success answer without a token",
+      { status: 200, body: { ok: true } },
+      "O servidor não enviou o token de acesso.",
+    ],
+  ])("stops on %s with an alert and keeps the form", async (_name, answer, message) => {
+    backend.on("POST /auth/login", answer);
+    const { services, model, s } = setup();
+    await openAndLoad(model);
+    s().setCpf("52998224725");
+    s().setPassword("p");
+    await s().onEnter();
+    expect(services.alert.last).toMatchObject({ title: "Erro", message });
+    expect(services.secure.data.has(STORAGE_KEYS.AUTH_TOKEN)).toBe(false);
+    expect(backend.requestsTo("GET /me")).toHaveLength(0);
+    expect(services.router.history).toEqual([]);
+    expect(s().cpf).toBe("529.982.247-25");
+  });
+
+  it('falls back to "Credenciais inválidas" when the failure has no message', async () => {
+    const { services, model, s } = setup({ http: () => Promise.reject(new Error("")) });
+    await openAndLoad(model);
+    await s().onEnter();
+    expect(services.alert.last).toMatchObject({ title: "Erro", message: "Credenciais inválidas" });
+  });
+
+  it("stops when the token cannot be stored", async () => {
+    signedInUser({ id: 1 });
+    const { services, model, s } = setup();
+    await openAndLoad(model);
+    services.secure.failOn.write = true;
+    await s().onEnter();
+    expect(services.alert.alerts).toHaveLength(1);
+    expect(services.router.history).toEqual([]);
+  });
+
+  it("signs in with an empty CNPJ and no push registration when /me fails", async () => {
+    backend.on("POST /auth/login", { body: { token: "t" } });
+    backend.on("GET /me", { status: 500, body: { error: "indisponível" } });
+    const { services, model, s } = setup();
+    services.appStore.getState().setCnpj("12345678000195");
+    await openAndLoad(model);
+    await s().onEnter();
+    expect(services.appStore.getState().cnpj).toBe("");
+    expect(services.kv.data.has(STORAGE_KEYS.CNPJ)).toBe(false);
+    expect(backend.requestsTo("POST /attach_push_token_to_user.php")).toHaveLength(0);
+    expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
+    expect(services.alert.alerts).toEqual([]);
+  });
+
+  it("empties the CNPJ but still links the push token when writing @app:cnpj fails", async () => {
+    signedInUser({ id: 9, cnpj: "12345678000195" });
+    const { services, model, s } = setup();
+    await openAndLoad(model);
+    services.kv.failOn.write = true;
+    await s().onEnter();
+    expect(services.appStore.getState().cnpj).toBe("");
+    expect(backend.requestsTo("POST /attach_push_token_to_user.php")).toHaveLength(1);
+    expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
+  });
+
+  it.each([
+    ["a CNPJ of 13 digits, id 0", { id: 0, cnpj: "1234567800019" }],
+    ["no CNPJ, no id", { name: "Ana" }],
+  ])("signs in without CNPJ and without push for %s", async (_name, user) => {
+    signedInUser(user);
+    const { services, model, s } = setup();
+    services.kv.data.set(STORAGE_KEYS.CNPJ, "12345678000195");
+    await openAndLoad(model);
+    await s().onEnter();
+    expect(services.kv.data.has(STORAGE_KEYS.CNPJ)).toBe(false);
+    expect(services.appStore.getState().cnpj).toBe("");
+    expect(backend.requestsTo("POST /attach_push_token_to_user.php")).toHaveLength(0);
+    expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
+  });
+
+  it("starts a second sign-in on a second tap", async () => {
+    signedInUser({ id: 2 });
+    const { model, s } = setup();
+    await openAndLoad(model);
+    await Promise.all([s().onEnter(), s().onEnter()]);
+    expect(backend.requestsTo("POST /auth/login")).toHaveLength(2);
+  });
+
+  it("writes the remembered data before the request", async () => {
+    signedInUser({ id: 2 });
+    const { services, model, s } = setup();
+    await openAndLoad(model);
+    s().toggleRemember();
+    s().setCpf("52998224725");
+    s().setPassword("pw");
+    await s().onEnter();
+    expect(services.secure.data.get(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe("pw");
+  });
+});
+
+describe("screen lifecycle", () => {
+  beforeEach(() =>
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] }),
+  );
+  afterEach(() => jest.useRealTimers());
+
+  it("shows the intro for 900 ms, fades it for 300 ms, then the form", () => {
+    const { model, s } = setup();
+    model.getState().open();
+    expect(s()).toMatchObject({ showIntro: true, introPhase: "enter" });
+    jest.advanceTimersByTime(899);
+    expect(s().introPhase).toBe("enter");
+    jest.advanceTimersByTime(1);
+    expect(s()).toMatchObject({ showIntro: true, introPhase: "fading" });
+    jest.advanceTimersByTime(300);
+    expect(s()).toMatchObject({ showIntro: false, introPhase: "done" });
+    model.getState().close();
+  });
+
+  it("cancels the pending fade when closed early", () => {
+    const { model, s } = setup();
+    model.getState().open();
+    jest.advanceTimersByTime(500);
+    model.getState().close();
+    jest.advanceTimersByTime(5000);
+    expect(s().showIntro).toBe(true);
+  });
+
+  it("consumes the back key while focused and scrolls only with the keyboard up", () => {
+    const { services, model, s } = setup();
+    model.getState().open();
+    model.getState().focus();
+    expect(services.backHandler.press()).toBe(true);
+    services.keyboardEvents.emit(300);
+    expect(s().scrollEnabled).toBe(true);
+    services.keyboardEvents.emit(0);
+    expect(s().scrollEnabled).toBe(false);
+    model.getState().blur();
+    expect(services.backHandler.press()).toBe(false);
+    model.getState().close();
+    expect(LOGIN_VERSION_LABEL).toBe(" 1.2.7v");
+  });
+});

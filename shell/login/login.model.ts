@@ -1,0 +1,237 @@
+/**
+ * Sign-in screen. Opening it plays a short logo intro while the remembered
+ * login loads; from then on every change of the form is written back to the
+ * remembered login (when the box is ticked) before any sign-in. `onEnter`
+ * stores the token, sets the current CNPJ from the user record, links the
+ * push token and lands on the home tab; only a failure of the login request or
+ * of storing the token stops it.
+ */
+import { createStore } from "zustand/vanilla";
+
+import { apiLogin, apiMe } from "@/core/api/client";
+import { linkPushTokenToUser } from "@/core/push";
+import type { Services } from "@/core/services";
+import { STORAGE_KEYS } from "@/core/storage-keys";
+import { formatCPF, onlyDigits } from "@/core/utils/documents";
+
+import { loadRemembered, persistRemember, type LoginMode } from "./remembered-login";
+
+export const LOGIN_INTRO_HOLD_MS = 900;
+export const LOGIN_INTRO_FADE_MS = 300;
+export const LOGIN_VERSION_LABEL = " 1.2.7v";
+const MISSING_TOKEN_MESSAGE = "O servidor não enviou o token de acesso.";
+
+export type IntroPhase = "enter" | "fading" | "done";
+
+export interface LoginState {
+  loginMode: LoginMode;
+  cpf: string;
+  email: string;
+  password: string;
+  rememberMe: boolean;
+  rememberLoaded: boolean;
+  showIntro: boolean;
+  /** "enter" while the logo animates in, "fading" during its fade-out, "done" once the form shows. */
+  introPhase: IntroPhase;
+  scrollEnabled: boolean;
+
+  setLoginMode(mode: LoginMode): void;
+  setCpf(text: string): void;
+  setEmail(text: string): void;
+  setPassword(text: string): void;
+  toggleRemember(): void;
+  onEnter(): Promise<void>;
+  goToForgot(): void;
+  /** Resolves once the remembered-data writes queued so far are done. */
+  flushRemember(): Promise<void>;
+
+  open(): void;
+  focus(): void;
+  blur(): void;
+  close(): void;
+}
+
+function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === "string" ? error : "";
+}
+
+export function createLoginModel(deps: Services) {
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+  const later = (ms: number, fn: () => void) => {
+    const t = setTimeout(() => {
+      timers.delete(t);
+      fn();
+    }, ms);
+    timers.add(t);
+  };
+  let unsubscribers: (() => void)[] = [];
+  let releaseBack: (() => void) | null = null;
+  let closed = false;
+  // Remembered-data writes run one after another so that the last change wins.
+  let rememberQueue: Promise<void> = Promise.resolve();
+
+  const store = createStore<LoginState>()((set, get) => {
+    const queuePersist = () => {
+      const s = get();
+      const input = {
+        rememberMe: s.rememberMe,
+        loginMode: s.loginMode,
+        cpf: s.cpf,
+        email: s.email,
+        password: s.password,
+      };
+      rememberQueue = rememberQueue.then(() => persistRemember(deps, input));
+      return rememberQueue;
+    };
+
+    const failSignIn = (error: unknown) => {
+      deps.alert.alert("Erro", errorMessage(error) || "Credenciais inválidas");
+    };
+
+    return {
+      loginMode: "cpf",
+      cpf: "",
+      email: "",
+      password: "",
+      rememberMe: false,
+      rememberLoaded: false,
+      showIntro: true,
+      introPhase: "enter",
+      scrollEnabled: false,
+
+      setLoginMode: (loginMode) => set({ loginMode }),
+      setCpf: (text) => set({ cpf: formatCPF(text) }),
+      setEmail: (email) => set({ email }),
+      setPassword: (password) => set({ password }),
+      toggleRemember: () => set({ rememberMe: !get().rememberMe }),
+      goToForgot: () => deps.router.push("/(auth)/forgot"),
+      flushRemember: () => rememberQueue,
+
+      async onEnter() {
+        deps.keyboard.dismiss();
+        await queuePersist();
+
+        const s = get();
+        const credentials =
+          s.loginMode === "cpf"
+            ? { mode: "cpf" as const, cpf: onlyDigits(s.cpf), password: s.password }
+            : { mode: "email" as const, email: s.email.trim(), password: s.password };
+
+        try {
+          const answer = (await apiLogin(deps, credentials)) as { token?: unknown } | null;
+          const token = answer?.token;
+          if (typeof token !== "string" || token === "") throw new Error(MISSING_TOKEN_MESSAGE);
+          await deps.secure.setItemAsync(STORAGE_KEYS.AUTH_TOKEN, token);
+        } catch (error) {
+          failSignIn(error);
+          return;
+        }
+
+        try {
+          await deps.kv.removeItem(STORAGE_KEYS.CNPJ);
+        } catch {
+          // A stale value is overwritten below or stays harmlessly.
+        }
+
+        const setCnpj = (value: string) => deps.appStore.getState().setCnpj(value);
+        let userId: number | null = null;
+        try {
+          const me = (await apiMe(deps)) as { user?: Record<string, unknown> } | null;
+          const user = me?.user ?? {};
+          const rawId = user.id ?? user.user_id;
+          if (rawId !== undefined && rawId !== null && rawId !== "") userId = Number(rawId);
+          const rawCnpj = user.cnpj;
+          const cnpj = rawCnpj != null && rawCnpj !== "" ? onlyDigits(String(rawCnpj)) : "";
+          if (cnpj.length === 14) {
+            try {
+              await deps.kv.setItem(STORAGE_KEYS.CNPJ, cnpj);
+              setCnpj(cnpj);
+            } catch {
+              setCnpj("");
+            }
+          } else {
+            setCnpj("");
+          }
+        } catch (error) {
+          deps.log.warn("Erro ao carregar usuário após o login:", errorMessage(error));
+          setCnpj("");
+          userId = null;
+        }
+
+        if (userId !== null && Number.isFinite(userId) && userId !== 0) {
+          try {
+            await linkPushTokenToUser(deps, userId);
+          } catch {
+            // Push registration never stops a sign-in.
+          }
+        }
+
+        try {
+          await deps.appStore.rehydrate();
+        } catch {
+          // The memory state stays as it was.
+        }
+
+        deps.router.replace("/(tabs)/home");
+      },
+
+      open() {
+        closed = false;
+        later(LOGIN_INTRO_HOLD_MS, () => {
+          set({ introPhase: "fading" });
+          later(LOGIN_INTRO_FADE_MS, () => set({ showIntro: false, introPhase: "done" }));
+        });
+
+        unsubscribers.push(deps.keyboard.onChange((height) => set({ scrollEnabled: height > 0 })));
+
+        // Writes the remembered data once loaded, then after every change of the form.
+        unsubscribers.push(
+          store.subscribe((s, prev) => {
+            if (!s.rememberLoaded) return;
+            if (
+              !prev.rememberLoaded ||
+              s.rememberMe !== prev.rememberMe ||
+              s.loginMode !== prev.loginMode ||
+              s.cpf !== prev.cpf ||
+              s.email !== prev.email ||
+              s.password !== prev.password
+            ) {
+              void queuePersist();
+            }
+          }),
+        );
+
+        void loadRemembered(deps).then((loaded) => {
+          if (closed) return;
+          const patch: Partial<LoginState> = { rememberMe: loaded.rememberMe };
+          if (loaded.loginMode) patch.loginMode = loaded.loginMode;
+          if (loaded.cpf !== undefined) patch.cpf = formatCPF(loaded.cpf);
+          if (loaded.email !== undefined) patch.email = loaded.email;
+          if (loaded.password !== undefined) patch.password = loaded.password;
+          set({ ...patch, rememberLoaded: true });
+        });
+      },
+
+      focus() {
+        releaseBack?.();
+        releaseBack = deps.backHandler.subscribe(() => true);
+      },
+      blur() {
+        releaseBack?.();
+        releaseBack = null;
+      },
+      close() {
+        closed = true;
+        for (const t of timers) clearTimeout(t);
+        timers.clear();
+        for (const u of unsubscribers) u();
+        unsubscribers = [];
+        releaseBack?.();
+        releaseBack = null;
+      },
+    };
+  });
+  return store;
+}
+
+export type LoginModel = ReturnType<typeof createLoginModel>;

@@ -1,0 +1,127 @@
+/**
+ * The catalogue tiles of the home and services tabs. `gridItem` is an
+ * essential tile (icon in the primary colour); `specialItem` puts the icon on
+ * a small badge of the tile's own colour. Home cuts titles to one line,
+ * services lets them wrap (`wrap`).
+ */
+import { Ionicons } from "@expo/vector-icons";
+import { Pressable, StyleSheet, Text, View } from "react-native";
+
+import type { IconName } from "@/shell/ui/primary-button";
+import { cardShadow } from "@/shell/ui/card";
+import { radius, theme } from "@/shell/theme";
+
+export interface TileView {
+  id: string;
+  title: string;
+  subtitle: string;
+  icon: string;
+  color?: string;
+}
+
+interface TileOptions {
+  wrap?: boolean;
+}
+
+export function gridItem(tile: TileView, onPress: () => void, options: TileOptions = {}) {
+  const lines = options.wrap ? undefined : 1;
+  return (
+    <Pressable
+      key={tile.id}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={tile.title}
+      testID={`tile-${tile.id}`}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <Ionicons name={tile.icon as IconName} size={26} color={theme.primary} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={lines} ellipsizeMode="tail">
+          {tile.title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={lines} ellipsizeMode="tail">
+          {tile.subtitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+export function specialItem(tile: TileView, onPress: () => void, options: TileOptions = {}) {
+  const lines = options.wrap ? undefined : 1;
+  const color = tile.color ?? theme.primary;
+  return (
+    <Pressable
+      key={tile.id}
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={tile.title}
+      testID={`tile-${tile.id}`}
+      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+    >
+      <View style={[styles.badge, { backgroundColor: color }]}>
+        <Ionicons name={tile.icon as IconName} size={20} color={theme.white} />
+      </View>
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={lines} ellipsizeMode="tail">
+          {tile.title}
+        </Text>
+        <Text style={styles.subtitle} numberOfLines={lines} ellipsizeMode="tail">
+          {tile.subtitle}
+        </Text>
+      </View>
+    </Pressable>
+  );
+}
+
+/** Lays tiles out two to a row. */
+export function TileGrid({ children }: { children: React.ReactNode }) {
+  return <View style={styles.grid}>{children}</View>;
+}
+
+export function SectionTitle({ children }: { children: string }) {
+  return (
+    <Text style={styles.section} accessibilityRole="header">
+      {children}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    justifyContent: "space-between",
+    rowGap: 12,
+  },
+  tile: {
+    width: "48.5%",
+    flexDirection: "row",
+    alignItems: "center",
+    backgroundColor: theme.surface,
+    borderRadius: radius.lg,
+    paddingVertical: 14,
+    paddingHorizontal: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: theme.border,
+    ...cardShadow,
+  },
+  pressed: { opacity: 0.8 },
+  badge: {
+    width: 34,
+    height: 34,
+    borderRadius: radius.sm,
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  texts: { flex: 1, marginLeft: 10 },
+  title: { fontSize: 14, fontWeight: "700", color: theme.text },
+  subtitle: { fontSize: 12, color: theme.subtext, marginTop: 2 },
+  section: {
+    fontSize: 17,
+    fontWeight: "800",
+    color: theme.text,
+    marginTop: 22,
+    marginBottom: 12,
+  },
+});
