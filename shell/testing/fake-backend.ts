@@ -6,7 +6,6 @@
  */
 import type { IncomingMessage, ServerResponse } from "node:http";
 
-// eslint-disable-next-line no-restricted-imports -- a test helper; only tests import this module
 import { startTestServer, type TestRequest } from "@/platform/testing/http-server";
 
 export interface FakeAnswer {
