@@ -82,6 +82,7 @@ export function Vendas() {
             accessibilityRole="button"
             accessibilityLabel={category.title.replace("\n", " ")}
             accessibilityState={{ selected: index === s.selectedCategory }}
+            aria-selected={index === s.selectedCategory}
             style={styles.category}
           >
             <View style={[styles.circle, index === s.selectedCategory && styles.circleOn]}>

@@ -99,6 +99,7 @@ export function Suporte() {
               accessibilityRole="button"
               accessibilityLabel="Enviar"
               accessibilityState={{ disabled: !enabled }}
+              aria-disabled={!enabled}
               style={[styles.send, !enabled && styles.sendOff]}
             >
               <Ionicons name="paper-plane-outline" size={20} color={theme.white} />

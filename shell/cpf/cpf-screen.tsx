@@ -51,6 +51,7 @@ export function CPF() {
             onPress={s.toggleAgreed}
             accessibilityRole="checkbox"
             accessibilityState={{ checked: s.agreed }}
+            aria-checked={s.agreed}
             accessibilityLabel="Concordo"
             hitSlop={8}
             style={[styles.box, s.agreed && styles.boxOn]}

@@ -34,7 +34,7 @@ export function Login() {
 
   if (s.showIntro) {
     return (
-      <Screen background={theme.white}>
+      <Screen background={theme.white} style={styles.clip}>
         <LoginIntro phase={s.introPhase} />
       </Screen>
     );
@@ -47,6 +47,7 @@ export function Login() {
         onPress={() => s.setLoginMode(mode)}
         accessibilityRole="tab"
         accessibilityState={{ selected }}
+        aria-selected={selected}
         accessibilityLabel={label}
         style={[styles.segment, selected && styles.segmentOn]}
       >
@@ -57,7 +58,7 @@ export function Login() {
   };
 
   return (
-    <Screen background={theme.white}>
+    <Screen background={theme.white} style={styles.clip}>
       <DriftingCircles />
       <TouchableWithoutFeedback onPress={() => services.keyboard.dismiss()} accessible={false}>
         <ScrollView
@@ -140,6 +141,7 @@ export function Login() {
               onPress={s.toggleRemember}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: s.rememberMe }}
+              aria-checked={s.rememberMe}
               accessibilityLabel="Salvar meus dados de login"
               style={styles.remember}
               hitSlop={6}
@@ -177,6 +179,8 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
+  // The drifting circles reach past the edges; the screen never scrolls sideways.
+  clip: { overflow: "hidden" },
   content: { padding: 24, paddingBottom: 40, flexGrow: 1, justifyContent: "center" },
   head: { alignItems: "center", marginBottom: 20 },
   title: { fontSize: 28, fontWeight: "800", color: theme.text, marginTop: 12 },

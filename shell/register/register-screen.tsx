@@ -47,7 +47,7 @@ export function RegisterScreen() {
   );
 
   return (
-    <Screen background={theme.white}>
+    <Screen background={theme.white} style={styles.clip}>
       <DriftingCircles />
       <TouchableWithoutFeedback onPress={() => services.keyboard.dismiss()} accessible={false}>
         <ScrollView
@@ -149,6 +149,7 @@ export function RegisterScreen() {
               onPress={s.toggleTerms}
               accessibilityRole="checkbox"
               accessibilityState={{ checked: s.termsAccepted }}
+              aria-checked={s.termsAccepted}
               accessibilityLabel="Aceito a política de privacidade e os termos de uso"
               hitSlop={8}
               style={styles.radio}
@@ -188,6 +189,8 @@ export function RegisterScreen() {
 }
 
 const styles = StyleSheet.create({
+  // The drifting circles reach past the edges; the screen never scrolls sideways.
+  clip: { overflow: "hidden" },
   content: { padding: 24, paddingBottom: 40 },
   head: { alignItems: "center", marginBottom: 16 },
   title: { fontSize: 28, fontWeight: "800", color: theme.text, marginTop: 10 },

@@ -54,6 +54,7 @@ export function CustomTabBar({
               onPress={onPress}
               accessibilityRole="tab"
               accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               accessibilityLabel={label}
               testID={`tab-${route.name}`}
               style={styles.button}
