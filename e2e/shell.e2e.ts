@@ -163,3 +163,59 @@ test("sign in by e-mail with the login remembered; after a reload the e-mail is 
   await ui.screenshot("shell-login-remembered");
   assert.deepEqual(pageErrors, []);
 });
+
+test("with a linked CNPJ: the badge, the issuer cards, account details and the support chat", async () => {
+  const account = {
+    name: "Carla Dias",
+    email: "carla@exemplo.com",
+    cpf: "39053344705",
+    password: "carla-senha-7",
+  };
+  await stack.register(account);
+  await stack.linkCnpj(await stack.login(account.cpf, account.password), "11222333000181");
+
+  const page = ui.page;
+  await page.goto(`${stack.baseUrl}/login`);
+  await waitForLoginForm(page);
+  await page.getByRole("tab", { name: "CPF" }).click();
+  await page.getByPlaceholder("000.000.000-00").fill(account.cpf);
+  await page.getByPlaceholder("••••••••••").fill(account.password);
+  await page.getByRole("button", { name: "Entrar →" }).click();
+  await page.getByText("11.222.333/0001-81").waitFor({ timeout: T });
+
+  // No issuing company yet: the tab button offers to register one.
+  await page.getByRole("tab", { name: "NF-e" }).click();
+  await page.getByText("Configurar emissor de NF").waitFor({ timeout: T });
+  await settled(page);
+  await ui.screenshot("shell-nfe-issuer-gate");
+  await page.getByRole("button", { name: "Agora não" }).click();
+
+  // Home's own gate for a service invoice.
+  await page.getByRole("button", { name: "NFSe Serviço" }).click();
+  await page
+    .getByText("Para emitir notas fiscais, você precisa cadastrar os dados da sua empresa.")
+    .waitFor({ timeout: T });
+  await settled(page);
+  await ui.screenshot("shell-home-issuer-gate");
+  await page.getByRole("button", { name: "Agora não" }).click();
+
+  await page.getByRole("tab", { name: "Perfil" }).click();
+  await page.getByRole("button", { name: "Geral" }).click();
+  await page.getByText("390.533.447-05").waitFor({ timeout: T });
+  assert.ok(await page.getByText("carla@exemplo.com").isVisible());
+  assert.ok(
+    await page.getByText("11.222.333/0001-81").filter({ visible: true }).first().isVisible(),
+  );
+  await settled(page);
+  await ui.screenshot("shell-geral");
+  await page.getByRole("button", { name: "Voltar" }).filter({ visible: true }).first().click();
+
+  await page.getByRole("button", { name: "Suporte" }).filter({ visible: true }).click();
+  await page.getByRole("textbox", { name: "Mensagem" }).fill("Preciso de ajuda com o DAS");
+  await page.getByRole("button", { name: "Enviar" }).click();
+  await page.getByText("Preciso de ajuda com o DAS").waitFor({ timeout: T });
+  await page.getByText(/logo em breve alguém de nossa equipe/).waitFor({ timeout: T });
+  await settled(page);
+  await ui.screenshot("shell-suporte");
+  assert.deepEqual(pageErrors, []);
+});
