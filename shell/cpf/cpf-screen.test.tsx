@@ -23,4 +23,15 @@ describe("CPF view", () => {
     fireEvent.press(button());
     expect(services.router.last).toMatchObject({ kind: "push", path: "/(tabs)/home" });
   });
+
+  it('opens the sheet with its title for each link and closes it with "Fechar"', () => {
+    renderWithServices(<CPF />, createTestServices(), { route: "register/cpf" });
+    fireEvent.press(screen.getByText("Termos e Condições"));
+    expect(screen.getAllByText("Termos e Condições")).toHaveLength(2);
+    expect(
+      screen.getByText(/pedir a qualquer momento o acesso, a correção ou a exclusão/),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText("Fechar"));
+    expect(screen.queryByTestId("cpf-doc-sheet")).toBeNull();
+  });
 });

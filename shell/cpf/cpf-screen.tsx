@@ -1,14 +1,13 @@
 import { Ionicons } from "@expo/vector-icons";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
 import { useScreenModel } from "@/shell/app-services";
-import { BottomSheet } from "@/shell/ui/bottom-sheet";
 import { Card } from "@/shell/ui/card";
 import { PrimaryButton } from "@/shell/ui/primary-button";
 import { Screen } from "@/shell/ui/screen";
 import { TextField } from "@/shell/ui/text-field";
-import { theme } from "@/shell/theme";
+import { radius, theme } from "@/shell/theme";
 
 import { CPF_DOC_SUMMARY, cpfCanContinue, cpfErrorVisible, createCpfModel } from "./cpf.model";
 
@@ -79,17 +78,36 @@ export function CPF() {
           style={!canContinue && styles.half}
         />
       </View>
-      <BottomSheet
+      <Modal
         visible={s.docVisible}
-        onClose={s.closeDoc}
-        title={s.docKind === "privacy" ? "Política de Privacidade" : "Termos e Condições"}
-        maxHeightRatio={0.6}
+        transparent
+        animationType="slide"
+        statusBarTranslucent
+        onRequestClose={s.closeDoc}
       >
-        <ScrollView style={styles.docBody}>
-          <Text style={styles.docText}>{CPF_DOC_SUMMARY}</Text>
-        </ScrollView>
-        <PrimaryButton title="Fechar" onPress={s.closeDoc} style={styles.docButton} />
-      </BottomSheet>
+        {/* A tap on the backdrop does not close this sheet: only the cross, "Fechar" and back. */}
+        <View style={styles.sheetRoot} testID="cpf-doc-sheet">
+          <View style={styles.sheet}>
+            <View style={styles.sheetHeader}>
+              <Text style={styles.sheetTitle}>
+                {s.docKind === "privacy" ? "Política de Privacidade" : "Termos e Condições"}
+              </Text>
+              <Pressable
+                onPress={s.closeDoc}
+                accessibilityRole="button"
+                accessibilityLabel="Fechar"
+                hitSlop={10}
+              >
+                <Ionicons name="close" size={24} color={theme.subtext} />
+              </Pressable>
+            </View>
+            <ScrollView style={styles.docBody}>
+              <Text style={styles.docText}>{CPF_DOC_SUMMARY}</Text>
+            </ScrollView>
+            <PrimaryButton title="Fechar" onPress={s.closeDoc} style={styles.docButton} />
+          </View>
+        </View>
+      </Modal>
     </Screen>
   );
 }
@@ -118,6 +136,20 @@ const styles = StyleSheet.create({
   link: { color: theme.primary, fontWeight: "700" },
   bottom: { padding: 20 },
   half: { opacity: 0.5 },
+  sheetRoot: { flex: 1, justifyContent: "flex-end", backgroundColor: theme.backdrop },
+  sheet: {
+    backgroundColor: theme.surface,
+    borderTopLeftRadius: radius.xl,
+    borderTopRightRadius: radius.xl,
+    padding: 20,
+  },
+  sheetHeader: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "space-between",
+    marginBottom: 12,
+  },
+  sheetTitle: { fontSize: 18, fontWeight: "800", color: theme.text, flex: 1 },
   docBody: { maxHeight: 260 },
   docText: { fontSize: 14, lineHeight: 21, color: theme.text },
   docButton: { marginTop: 12 },
