@@ -79,7 +79,7 @@ function DriftingCircle({
  */
 export function DriftingCircles({ color = theme.primary }: { color?: string }) {
   return (
-    <View pointerEvents="none" style={StyleSheet.absoluteFill} testID="drifting-circles">
+    <View pointerEvents="none" style={styles.layer} testID="drifting-circles">
       {CIRCLES.map((spec, index) => (
         <DriftingCircle key={index} spec={spec} index={index} color={color} />
       ))}
@@ -88,5 +88,7 @@ export function DriftingCircles({ color = theme.primary }: { color?: string }) {
 }
 
 const styles = StyleSheet.create({
+  // Clipped, so circles reaching past the edge never widen the page.
+  layer: { ...StyleSheet.absoluteFillObject, overflow: "hidden" },
   circle: { position: "absolute" },
 });
