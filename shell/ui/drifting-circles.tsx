@@ -89,6 +89,6 @@ export function DriftingCircles({ color = theme.primary }: { color?: string }) {
 
 const styles = StyleSheet.create({
   // Clipped, so circles reaching past the edge never widen the page.
-  layer: { ...StyleSheet.absoluteFillObject, overflow: "hidden" },
+  layer: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, overflow: "hidden" },
   circle: { position: "absolute" },
 });
