@@ -42,4 +42,16 @@ describe("support chat", () => {
     ]);
     expect(new Set(messages.map((m) => m.id)).size).toBe(5);
   });
+
+  it("gives sends within the same millisecond ids of their own", () => {
+    const model = createSuporteModel(createTestServices());
+    for (const word of ["a", "b", "c"]) {
+      model.getState().setDraft(word);
+      model.getState().send();
+    }
+    const ids = model.getState().messages.map((m) => m.id);
+    expect(ids).toHaveLength(7);
+    expect(new Set(ids).size).toBe(7);
+    expect(ids.slice(1, 3)).toEqual(["u-1700000000000", "b-1700000000001"]);
+  });
 });

@@ -29,6 +29,9 @@ export interface SuporteState {
 export const canSend = (draft: string) => draft.trim() !== "";
 
 export function createSuporteModel(deps: Services) {
+  // The list is keyed by id, and ids come from the clock: a send within the
+  // same millisecond as the previous one takes the next free millisecond.
+  let lastAt = Number.NEGATIVE_INFINITY;
   return createStore<SuporteState>()((set, get) => ({
     draft: "",
     messages: [
@@ -38,7 +41,8 @@ export function createSuporteModel(deps: Services) {
     send() {
       const text = get().draft.trim();
       if (!text) return;
-      const at = Date.now();
+      const at = Math.max(Date.now(), lastAt + 1);
+      lastAt = at;
       set((s) => ({
         draft: "",
         messages: [
