@@ -156,7 +156,7 @@ export function formatUpdatedAt(ms: number): string {
   return `${pad2(d.getDate())}/${pad2(d.getMonth() + 1)}/${d.getFullYear()} ${pad2(d.getHours())}:${pad2(d.getMinutes())}`;
 }
 
-/** The cached entry when it is for this CNPJ, still fresh and holds an answer. */
+/** The cached entry when it is for this CNPJ, still fresh (0 to 24 hours old) and holds an answer. */
 export function freshCacheEntry(text: string | null, cnpj: string, nowMs: number) {
   if (!text) return undefined;
   let entry: unknown;
@@ -169,6 +169,9 @@ export function freshCacheEntry(text: string | null, cnpj: string, nowMs: number
   const { fetchedAt, payload } = entry;
   if (entry.cnpj !== cnpj || typeof fetchedAt !== "number" || !Number.isFinite(fetchedAt))
     return undefined;
-  if (!(nowMs - fetchedAt < CCMEI_CACHE_TTL_MS) || !isSet(payload)) return undefined;
+  // An entry stamped after now (the clock was ahead when it was written) has no
+  // trustworthy age: it is not fresh, or it could be served for as long as the clock was off.
+  const age = nowMs - fetchedAt;
+  if (!(age >= 0 && age < CCMEI_CACHE_TTL_MS) || !isSet(payload)) return undefined;
   return { fetchedAt, payload };
 }

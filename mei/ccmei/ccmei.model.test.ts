@@ -73,6 +73,8 @@ describe("loadCcmei and its cache", () => {
 
   it.each([
     ["exactly 24 hours old", entry(CNPJ, 24 * HOUR)],
+    // A clock that ran ahead when the entry was written must not keep it fresh for longer.
+    ["stamped an hour in the future", entry(CNPJ, -HOUR)],
     ["for another CNPJ", entry("11444777000161", HOUR)],
     ["damaged", "{not json"],
     ["without a payload", entry(CNPJ, HOUR, null)],

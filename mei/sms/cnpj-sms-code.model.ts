@@ -81,9 +81,11 @@ export function createCnpjSmsCodeModel(
         set({ confirming: true });
         try {
           await apiConfirmCnpj(deps, cnpj, codeOf(codeDigits), phone);
-          if (closed) return;
+          // The backend has linked the CNPJ: it becomes current even when the user
+          // left the screen meanwhile; only the alert and the move to home are dropped.
           deps.appStore.getState().setCnpj(cnpj);
           await deps.kv.setItem(STORAGE_KEYS.CNPJ, cnpj).catch(() => {});
+          if (closed) return;
           deps.alert.alert("CNPJ confirmado com sucesso!");
           deps.router.replace("/(tabs)/home");
         } catch (e) {

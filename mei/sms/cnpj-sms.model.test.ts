@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
-import { startFakeBackend, type FakeBackend } from "@/mei/testing/fake-backend";
+import { startFakeBackend, until, type FakeBackend } from "@/mei/testing/fake-backend";
 
 import { createCnpjSmsCodeModel } from "./cnpj-sms-code.model";
 import { createCnpjSmsModel } from "./cnpj-sms.model";
@@ -165,6 +165,22 @@ describe("the code screen", () => {
     expect(deps.kv.data.get(STORAGE_KEYS.CNPJ)).toBe(CNPJ);
     expect(deps.alert.last?.title).toBe("CNPJ confirmado com sucesso!");
     expect(deps.router.last).toEqual({ kind: "replace", path: "/(tabs)/home", params: undefined });
+  });
+
+  it("a confirmation that succeeds after the screen closed still makes the CNPJ current", async () => {
+    backend.on("/cnpj_confirm.php", { json: { ok: true } });
+    const { deps, model } = open();
+    "123456".split("").forEach((d, i) => model.getState().handleChangeDigit(i, d));
+    const release = backend.hold("/cnpj_confirm.php");
+    const confirming = model.getState().handleConfirm();
+    await until(() => backend.calls("/cnpj_confirm.php").length === 1, "confirmação");
+    model.getState().close();
+    release();
+    await confirming;
+    expect(deps.appStore.getState().cnpj).toBe(CNPJ);
+    expect(deps.kv.data.get(STORAGE_KEYS.CNPJ)).toBe(CNPJ);
+    expect(deps.alert.alerts).toEqual([]);
+    expect(deps.router.history).toEqual([]);
   });
 
   it("a wrong code shows the backend's message and keeps the digits", async () => {
