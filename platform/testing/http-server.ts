@@ -27,7 +27,10 @@ export async function startTestServer(handler: TestHandler): Promise<TestHttpSer
       request.body = Buffer.concat(chunks);
       request.bodyText = request.body.toString("utf8");
       requests.push(request);
-      Promise.resolve(handler(request, res)).catch((error: unknown) => {
+      // A handler that throws, at once or later, answers 500 instead of
+      // leaving the request hanging; one that already answered is left alone.
+      new Promise<void>((resolve) => resolve(handler(request, res))).catch((error: unknown) => {
+        if (res.writableEnded) return;
         if (!res.headersSent) res.writeHead(500, { "content-type": "text/plain" });
         res.end(`erro no servidor de teste: ${String(error)}`);
       });
