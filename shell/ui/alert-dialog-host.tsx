@@ -7,16 +7,21 @@ import { radius, theme } from "@/shell/theme";
 import { cardShadow } from "./card";
 
 /**
- * Draws the web's queued alerts (see platform/expo/alert-queue.ts) as a
- * dialog, one at a time. On the phone the queue stays empty: alerts there are
- * the system's own.
+ * Draws the queued alerts (see platform/expo/alert-queue.ts) as a dialog, one
+ * at a time: every alert on the web, and on the phone only those with more
+ * buttons than the system dialog can show. The back key presses the alert's
+ * "cancel" button when it has one.
  */
 export function AlertDialogHost() {
   const current = useStore(alertQueue, (s) => s.queue[0]);
   if (!current) return null;
   const press = (index: number) => alertQueue.getState().press(current.id, index);
+  const cancelIndex = current.buttons.findIndex((b) => b.style === "cancel");
+  const onBackKey = () => {
+    if (cancelIndex >= 0) press(cancelIndex);
+  };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={() => {}}>
+    <Modal visible transparent animationType="fade" onRequestClose={onBackKey}>
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
           <Text style={styles.title}>{current.title}</Text>
