@@ -10,7 +10,8 @@ let currencyFormat: Intl.NumberFormat | undefined;
 /** Full currency form, e.g. "R$ 1.234,50" (no-break space). */
 export function formatCurrencyBRL(amount: number): string {
   currencyFormat ??= new Intl.NumberFormat("pt-BR", { style: "currency", currency: "BRL" });
-  return currencyFormat.format(amount);
+  // An amount that rounds to zero cents carries no sign: "R$ 0,00", never "-R$ 0,00".
+  return currencyFormat.format(Math.abs(amount) < 0.005 ? 0 : amount);
 }
 
 /** The issued NFS-e list's amount: the full form; anything but a finite number formats as 0. */
