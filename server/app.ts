@@ -9,7 +9,11 @@ import { existsSync } from "node:fs";
 import path from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyServerOptions,
+} from "fastify";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
@@ -17,7 +21,7 @@ import { HttpError } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
 import { schemaErrorText } from "./lib/validate";
-import { authRoutes } from "./routes/auth";
+import { authRoutes, requireSession } from "./routes/auth";
 import { ccmeiRoutes } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
 import { dasDevRoutes, dasRoutes } from "./routes/das";
@@ -41,20 +45,23 @@ export type BuiltServer = {
   outbox?: DevelopmentSmsCarrier;
 };
 
-/** Paths never written to the log. */
+/**
+ * Paths never written to the log. Besides the request, plugins log their own
+ * objects (the multipart plugin logs the request headers at trace level), so
+ * headers and secret fields are also hidden one level down.
+ */
 export const REDACT_PATHS = [
   "req.headers.authorization",
   "req.headers.cookie",
   "headers.authorization",
-  "body.password",
-  "body.senha",
-  "body.code",
-  "body.token",
-  "body.dpsXml",
-  "password",
-  "senha",
-  "code",
-  "token",
+  "headers.cookie",
+  "*.headers.authorization",
+  "*.headers.cookie",
+  ...["password", "senha", "code", "token", "dpsXml", "certificado", "pfx"].flatMap((field) => [
+    field,
+    `body.${field}`,
+    `*.${field}`,
+  ]),
 ];
 
 export function loggerOptions(production: boolean): FastifyServerOptions["logger"] {
@@ -101,6 +108,14 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     logger: options.logger ?? loggerOptions(config.production),
     bodyLimit: 64 * 1024,
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
+    // Refusals of the router itself (a broken percent-encoding, an over-long path parameter).
+    frameworkErrors: (err, _req, res) => {
+      const reply = res as unknown as FastifyReply;
+      if (err.code === "FST_ERR_MAX_PARAM_LENGTH") {
+        return reply.code(414).send({ error: "Endereço muito longo." });
+      }
+      return reply.code(400).send({ error: "Endereço inválido." });
+    },
   });
 
   await app.register(fastifyMultipart, {
@@ -151,9 +166,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     });
   }
 
-  // The contract, under "/mei".
+  // The contract, under "/mei". Every route there but the public ones needs a bearer token.
+  const session = requireSession(ctx);
   await app.register(
     async (mei) => {
+      mei.addHook("onRequest", session);
       authRoutes(mei, ctx);
       cnpjRoutes(mei, ctx);
       dasRoutes(mei, ctx);
@@ -169,9 +186,18 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     { prefix: "/mei" },
   );
   // The NFS-e routes at the NFS-e base address (a local server on port 3333 by default).
-  await app.register(async (root) => nfseRoutes(root, ctx));
+  await app.register(async (root) => {
+    root.addHook("onRequest", session);
+    nfseRoutes(root, ctx);
+  });
   if (!config.production) {
-    await app.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: "/dev" });
+    await app.register(
+      async (dev) => {
+        dev.addHook("onRequest", session);
+        devRoutes(dev, ctx, outbox);
+      },
+      { prefix: "/dev" },
+    );
   }
   await app.register(async (s) => standinRoutes(s, ctx));
 
@@ -203,11 +229,11 @@ function devRoutes(
   ctx: ServerContext,
   outbox: DevelopmentSmsCarrier | undefined,
 ) {
-  app.get("/sms-outbox", async (req) => {
-    const { phone } = req.query as { phone?: string };
-    return {
-      messages: outbox ? outbox.outbox(phone ? phone.replace(/^ /, "+").trim() : undefined) : [],
-    };
+  app.get("/sms-outbox", { config: { public: true } }, async (req) => {
+    // A "+" left unencoded in the query arrives as a space; a repeated key arrives as a list.
+    const { phone } = req.query as { phone?: unknown };
+    const wanted = typeof phone === "string" && phone ? phone.replace(/^ /, "+").trim() : undefined;
+    return { messages: outbox ? outbox.outbox(wanted) : [] };
   });
   dasDevRoutes(app, ctx);
 }

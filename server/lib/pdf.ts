@@ -55,7 +55,57 @@ function drawItf(
   bar(narrow);
 }
 
+/** A QR code drawn as vector squares (one rectangle per run of dark modules in a row), with a one-module margin. */
+function drawQr(page: PDFPage, text: string, x: number, y: number, side: number) {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: "M" });
+  const cell = side / (modules.size + 2);
+  const black = rgb(0, 0, 0);
+  for (let row = 0; row < modules.size; row++) {
+    let col = 0;
+    while (col < modules.size) {
+      if (!modules.get(row, col)) {
+        col++;
+        continue;
+      }
+      const start = col;
+      while (col < modules.size && modules.get(row, col)) col++;
+      page.drawRectangle({
+        x: x + (start + 1) * cell,
+        y: y + side - (row + 2) * cell,
+        // A hair of overlap, so that viewers do not show seams between neighbouring squares.
+        width: (col - start) * cell + 0.02,
+        height: cell + 0.02,
+        color: black,
+      });
+    }
+  }
+}
+
 type Line = { label: string; value: string };
+
+const charsets = new WeakMap<PDFFont, Set<number>>();
+
+/**
+ * The text as the standard fonts can draw it: they cover only WinAnsi, so a
+ * letter outside it loses its accent when that helps ("ő" → "o") and becomes
+ * "?" otherwise; control characters become spaces. Without this, a customer
+ * name with an emoji would make the document fail.
+ */
+export function drawable(font: PDFFont, text: string): string {
+  let set = charsets.get(font);
+  if (!set) charsets.set(font, (set = new Set(font.getCharacterSet())));
+  let out = "";
+  for (const ch of text) {
+    const code = ch.codePointAt(0)!;
+    if (code < 0x20 || code === 0x7f) out += " ";
+    else if (set.has(code)) out += ch;
+    else {
+      const base = ch.normalize("NFD").replace(/[\u0300-\u036f]/g, "");
+      out += base && [...base].every((c) => set.has(c.codePointAt(0)!)) ? base : "?";
+    }
+  }
+  return out;
+}
 
 function drawLines(
   page: PDFPage,
@@ -66,8 +116,15 @@ function drawLines(
   y: number,
 ): number {
   for (const line of lines) {
-    page.drawText(line.label, { x, y, size: 9, font, color: GREY });
-    page.drawText(line.value, { x, y: y - 13, size: 11, font: bold, color: DARK, maxWidth: 480 });
+    page.drawText(drawable(font, line.label), { x, y, size: 9, font, color: GREY });
+    page.drawText(drawable(bold, line.value), {
+      x,
+      y: y - 13,
+      size: 11,
+      font: bold,
+      color: DARK,
+      maxWidth: 480,
+    });
     y -= 34;
   }
   return y;
@@ -76,8 +133,15 @@ function drawLines(
 function header(page: PDFPage, bold: PDFFont, font: PDFFont, title: string, subtitle: string) {
   const { width, height } = page.getSize();
   page.drawRectangle({ x: 0, y: height - 80, width, height: 80, color: BLUE });
-  page.drawText(title, { x: 40, y: height - 45, size: 20, font: bold, color: rgb(1, 1, 1) });
-  page.drawText(subtitle, { x: 40, y: height - 65, size: 10, font, color: rgb(1, 1, 1) });
+  const white = rgb(1, 1, 1);
+  page.drawText(drawable(bold, title), {
+    x: 40,
+    y: height - 45,
+    size: 20,
+    font: bold,
+    color: white,
+  });
+  page.drawText(drawable(font, subtitle), { x: 40, y: height - 65, size: 10, font, color: white });
 }
 
 export type DasPdfInput = {
@@ -119,11 +183,15 @@ export async function dasGuidePdf(input: DasPdfInput): Promise<Uint8Array> {
     720,
   );
   page.drawText("Linha digitável", { x: 40, y, size: 9, font, color: GREY });
-  page.drawText(input.linhaDigitavel, { x: 40, y: y - 14, size: 11, font: bold, color: DARK });
+  page.drawText(drawable(bold, input.linhaDigitavel), {
+    x: 40,
+    y: y - 14,
+    size: 11,
+    font: bold,
+    color: DARK,
+  });
   drawItf(page, input.codigoBarras, 40, y - 75, 50, 1);
   y -= 110;
-  const qr = await QRCode.toBuffer(input.pix, { type: "png", margin: 1, width: 300 });
-  const image = await doc.embedPng(qr);
   page.drawText("Pague com PIX: leia o QR Code ou use o código copia e cola", {
     x: 40,
     y,
@@ -131,10 +199,16 @@ export async function dasGuidePdf(input: DasPdfInput): Promise<Uint8Array> {
     font: bold,
     color: DARK,
   });
-  page.drawImage(image, { x: 40, y: y - 170, width: 160, height: 160 });
+  drawQr(page, input.pix, 40, y - 170, 160);
   const chunks = input.pix.match(/.{1,60}/g) ?? [];
   chunks.forEach((chunk, i) => {
-    page.drawText(chunk, { x: 215, y: y - 25 - i * 12, size: 8, font, color: DARK });
+    page.drawText(drawable(font, chunk), {
+      x: 215,
+      y: y - 25 - i * 12,
+      size: 8,
+      font,
+      color: DARK,
+    });
   });
   return doc.save();
 }

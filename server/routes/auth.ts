@@ -37,6 +37,18 @@ declare module "fastify" {
   interface FastifyRequest {
     user?: UserRow;
   }
+  interface FastifyContextConfig {
+    /** Answers without a bearer token: sign-in, registration, document links, the development outbox. */
+    public?: boolean;
+  }
+}
+
+/** Refuses a request to a route that is not public before its body is read: no valid bearer token, 401. */
+export function requireSession(ctx: ServerContext) {
+  return async (req: FastifyRequest): Promise<void> => {
+    if (req.is404 || req.routeOptions.config?.public) return;
+    await authenticate(ctx, req);
+  };
 }
 
 /** The signed-in user of a request; refuses with 401 when the bearer token is missing or stale. */
@@ -92,6 +104,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/auth/register",
     {
+      config: { public: true },
       schema: {
         body: object({ name: str(120), email: str(254), password: str(200), cpf: str(20) }, [
           "name",
@@ -146,6 +159,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/auth/login",
     {
+      config: { public: true },
       schema: {
         body: object({ mode: str(10), cpf: str(20), email: str(254), password: str(200) }, [
           "password",

@@ -47,7 +47,7 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get("/files/ccmei/:file", async (req, reply) => {
+  app.get("/files/ccmei/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
     const match = /^(\d{14})-([0-9a-f]{32})\.pdf$/.exec(file);
     if (!match || linkToken(ctx, "ccmei", match[1]) !== match[2])

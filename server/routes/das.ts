@@ -231,7 +231,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.get("/files/das/:file", async (req, reply) => {
+  app.get("/files/das/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
     const id = /^([0-9a-f]{32})\.pdf$/.exec(file)?.[1];
     const guide = id

@@ -309,7 +309,7 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
 /** Documents of an authorised invoice, opened from the list outside the app (random id). */
 export function nfseFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get("/files/nfse/:file", async (req, reply) => {
+  app.get("/files/nfse/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
     const match = /^([0-9a-f]{24})(\.pdf|\.xml|-dps\.xml|\.html)$/.exec(file);
     let row = match
@@ -383,7 +383,10 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!xmlText.trim()) throw badRequest("Informe o XML da DPS.");
       const valid = XMLValidator.validate(xmlText);
       if (valid !== true) {
-        throw badRequest(`XML da DPS malformado (linha ${valid.err.line}): ${valid.err.msg}`);
+        // The parser's own explanation is in English: only its position goes to the user.
+        throw badRequest(
+          `XML da DPS malformado (linha ${valid.err.line}, coluna ${valid.err.col}).`,
+        );
       }
       const tree = parser.parse(xmlText) as XmlNode;
       if (!("DPS" in tree)) throw badRequest("XML inválido: o elemento raiz deve ser <DPS>.");
