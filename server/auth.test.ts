@@ -88,6 +88,9 @@ describe("accounts", () => {
     expect(blocked.body.error).toMatch(/Muitas tentativas/);
     s.advance(16 * 60 * 1000);
     expect((await attempt("segredo123")).status).toBe(200);
+    // Failures older than the window are dropped by the next one.
+    expect((await attempt("errada000")).status).toBe(401);
+    expect(await s.db.selectFrom("login_failures").selectAll().execute()).toHaveLength(2);
   });
 
   it("limits failed logins per address across accounts", async () => {

@@ -1,8 +1,9 @@
 /**
  * Server settings, read once from the environment. Development gets safe
  * defaults; production (`NODE_ENV=production`) requires `SERVER_SECRET` and
- * turns the development helpers (SMS outbox, DAS payment switch, fictitious
- * registry, seeding) off.
+ * turns the development helpers (SMS outbox, DAS payment switch, CORS for
+ * other origins, demo account) off. The company registry stays the
+ * fictitious development one until a real registry port is written.
  */
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";

@@ -41,8 +41,12 @@ describe("issuing company", () => {
 
   const status = (t = u.token, cnpj = CNPJ) =>
     s.json("GET", `/mei/empresa_emissora_status.php?cnpj=${cnpj}&service=nfse`, undefined, t);
-  const upload = (fields: Record<string, string>, file?: Buffer) => {
-    const body = multipart(fields, file ? { name: "cert.pfx", data: file } : undefined);
+  const upload = (fields: Record<string, string>, file?: Buffer | Buffer[]) => {
+    const files = (Array.isArray(file) ? file : file ? [file] : []).map((data) => ({
+      name: "cert.pfx",
+      data,
+    }));
+    const body = multipart(fields, files);
     return s.inject({
       method: "POST",
       url: "/mei/certificado_upload.php",
@@ -135,7 +139,7 @@ describe("issuing company", () => {
   it("refuses certificates with clear messages", async () => {
     await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
     const good = makeCertificate({ cnpj: CNPJ, password: "certo123" });
-    const cases: [Record<string, string>, Buffer | undefined, number, RegExp][] = [
+    const cases: [Record<string, string>, Buffer | Buffer[] | undefined, number, RegExp][] = [
       [fields("errada"), good, 400, /^Senha do certificado incorreta\.$/],
       [
         fields("certo123"),
@@ -162,6 +166,7 @@ describe("issuing company", () => {
       [fields("certo123"), undefined, 400, /Selecione o arquivo/],
       [{ ...fields("certo123"), user_id: String(u.id + 1) }, good, 403, /não permitida/],
       [fields("certo123"), Buffer.alloc(400 * 1024, 1), 413, /muito grande/],
+      [fields("certo123"), [good, good], 400, /^Envie um único arquivo de certificado\.$/],
     ];
     for (const [f, file, code, error] of cases) {
       const res = await upload(f, file);

@@ -150,6 +150,7 @@ describe("NFS-e issuing", () => {
     [invoice({ tomador: { cpfCnpj: "123" } }), 400],
     [invoice({ tomador: { nome: " " } }), 400],
     [invoice({ servico: { valor: 0 } }), 400],
+    [invoice({ servico: { valor: 0.004 } }), 400],
     [invoice({ servico: { valor: "muito" } }), 400],
     [invoice({ servico: { municipioPrestacaoIbge: "9999999" } }), 400],
     [{ ...invoice(), tomador: undefined }, 400],
@@ -232,6 +233,7 @@ describe("national XML", () => {
     [dpsXml({ drop: "cLocEmi" }), /falta o campo cLocEmi/],
     [dpsXml({ id: "DPS123" }), /Id não confere/],
     [dpsXml({ cnpj: "11222333000182" }), /CNPJ do prestador inválido/],
+    [dpsXml({ cnpj: "11.222.333/0001-81" }), /CNPJ do prestador inválido/],
   ])("refuses malformed or incomplete XML %#", async (xml, error) => {
     const res = await s.json("POST", "/mei/nfsen/issue-xml", { dpsXml: xml }, u.token);
     expect(res.status).toBe(400);

@@ -208,8 +208,11 @@ export function makeCertificate(opts: {
   return Buffer.from(forge.asn1.toDer(p12).getBytes(), "binary");
 }
 
-/** A multipart body as the app's upload sends it. */
-export function multipart(fields: Record<string, string>, file?: { name: string; data: Buffer }) {
+/** A multipart body as the app's upload sends it (several files only to test refusals). */
+export function multipart(
+  fields: Record<string, string>,
+  file?: { name: string; data: Buffer } | { name: string; data: Buffer }[],
+) {
   const boundary = "----brivanaTest" + Math.random().toString(16).slice(2);
   const chunks: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
@@ -217,12 +220,12 @@ export function multipart(fields: Record<string, string>, file?: { name: string;
       Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`),
     );
   }
-  if (file) {
+  for (const f of file === undefined ? [] : Array.isArray(file) ? file : [file]) {
     chunks.push(
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="certificado"; filename="${file.name}"\r\nContent-Type: application/x-pkcs12\r\n\r\n`,
+        `--${boundary}\r\nContent-Disposition: form-data; name="certificado"; filename="${f.name}"\r\nContent-Type: application/x-pkcs12\r\n\r\n`,
       ),
-      file.data,
+      f.data,
       Buffer.from("\r\n"),
     );
   }

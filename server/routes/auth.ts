@@ -74,7 +74,12 @@ export async function authenticate(ctx: ServerContext, req: FastifyRequest): Pro
 /** A `user_id` in a body never picks whose data is touched: it must be the bearer's own. */
 export function assertSameUser(user: UserRow, userId: unknown): void {
   if (userId === undefined || userId === null || userId === "") return;
-  if (Number(userId) !== user.id) {
+  // A number, or its text (multipart fields are text); a list or a boolean is no id.
+  const id =
+    typeof userId === "number" || (typeof userId === "string" && /^\s*\d+\s*$/.test(userId))
+      ? Number(userId)
+      : NaN;
+  if (id !== user.id) {
     throw forbidden("Operação não permitida para este usuário.");
   }
 }
@@ -201,6 +206,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         : (await burnPasswordCheck(body.password), false);
       const now = ctx.now().getTime();
       if (!user || !ok) {
+        // Failures older than the window count for nothing: drop them so the table stays small.
+        await ctx.db
+          .deleteFrom("login_failures")
+          .where("at", "<=", now - FAILURE_WINDOW_MS)
+          .execute();
         // The account key is the identifier typed, so unknown accounts are limited too.
         await ctx.db
           .insertInto("login_failures")

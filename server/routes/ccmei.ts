@@ -4,6 +4,7 @@ import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
 import { notFound } from "../lib/errors";
 import { ccmeiPdf } from "../lib/pdf";
+import { safeEqualHex } from "../lib/secrets";
 import type { RegistryCompany } from "../lib/registry";
 import { object, str } from "../lib/validate";
 import { authenticate } from "./auth";
@@ -50,7 +51,7 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/files/ccmei/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
     const match = /^(\d{14})-([0-9a-f]{32})\.pdf$/.exec(file);
-    if (!match || linkToken(ctx, "ccmei", match[1]) !== match[2])
+    if (!match || !safeEqualHex(linkToken(ctx, "ccmei", match[1]), match[2]))
       throw notFound("Documento não encontrado.");
     const c = await registryCompany(ctx, match[1]);
     const [y, m, d] = c.data_inicio.split("-");

@@ -141,11 +141,23 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
         nfse_config_error: configError,
         updated_at: now,
       };
-      await ctx.db
-        .insertInto("empresas")
-        .values({ cnpj, ...record, created_at: now })
-        .onConflict((oc) => oc.column("cnpj").doUpdateSet(record))
-        .execute();
+      await ctx.db.transaction().execute(async (trx) => {
+        // A CNPJ that changed accounts (linked anew by SMS) does not hand the earlier
+        // account's certificate to the new one: it must send its own.
+        const earlier = await trx
+          .selectFrom("empresas")
+          .select("user_id")
+          .where("cnpj", "=", cnpj)
+          .executeTakeFirst();
+        if (earlier && earlier.user_id !== user.id) {
+          await trx.deleteFrom("certificates").where("cnpj", "=", cnpj).execute();
+        }
+        await trx
+          .insertInto("empresas")
+          .values({ cnpj, ...record, created_at: now })
+          .onConflict((oc) => oc.column("cnpj").doUpdateSet(record))
+          .execute();
+      });
       if (configError) {
         return {
           status: "partial",
@@ -179,13 +191,10 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
     } catch (err) {
       const code = (err as { code?: string }).code;
-      if (
-        code === "FST_REQ_FILE_TOO_LARGE" ||
-        code === "FST_FILES_LIMIT" ||
-        code === "FST_PARTS_LIMIT"
-      ) {
+      if (code === "FST_REQ_FILE_TOO_LARGE") {
         throw new HttpError(413, "Arquivo de certificado muito grande (máximo 300 KB).");
       }
+      if (code === "FST_FILES_LIMIT") throw badRequest("Envie um único arquivo de certificado.");
       throw badRequest("Formulário de envio inválido.");
     }
     assertSameUser(user, fields.user_id);

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import { XMLParser, XMLValidator } from "fast-xml-parser";
 import type { NfsenIssueXmlAnswer } from "@/core/contract";
 import type { ServerContext } from "../context";
-import type { EmpresaRow, NfseRow } from "../db/schema";
+import type { EmpresaRow, NfseRow, UserRow } from "../db/schema";
 import { centsToBrl } from "../lib/das-values";
 import { formatCnpj, isValidCNPJ, isValidCPF, onlyDigits } from "../lib/documents";
 import { HttpError, badRequest, conflict, forbidden, notFound } from "../lib/errors";
@@ -76,18 +76,21 @@ const issueSchema = object(
 
 const brtIso = (ms: number) => new Date(ms - 3 * 3600e3).toISOString().slice(0, 19) + "-03:00";
 
+/** The issuing company of the bearer's linked CNPJ, set up to issue. */
 async function emissorEmpresa(
   ctx: ServerContext,
-  userId: number,
+  user: UserRow,
   cnpj: string,
 ): Promise<EmpresaRow> {
   const empresa = await ctx.db
     .selectFrom("empresas")
     .selectAll()
     .where("cnpj", "=", cnpj)
-    .where("user_id", "=", userId)
+    .where("user_id", "=", user.id)
     .executeTakeFirst();
-  if (!empresa) throw forbidden("Este CNPJ não é de uma empresa emissora cadastrada na sua conta.");
+  // A company registered under a CNPJ that the account has since given up issues no more.
+  if (!empresa || user.cnpj !== cnpj)
+    throw forbidden("Este CNPJ não é de uma empresa emissora cadastrada na sua conta.");
   if (!(await isEmissor(ctx, empresa))) {
     throw forbidden(
       "A empresa ainda não está habilitada para emitir NFS-e: envie um certificado A1 válido.",
@@ -242,7 +245,7 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const body = req.body as IssueRequest;
     const cnpj = onlyDigits(body.prestador_cnpj);
     if (cnpj.length !== 14) throw badRequest("CNPJ do prestador inválido.");
-    await emissorEmpresa(ctx, user.id, cnpj);
+    await emissorEmpresa(ctx, user, cnpj);
     const t = body.tomador;
     const doc = onlyDigits(t.cpfCnpj);
     if (doc.length !== 11 && doc.length !== 14)
@@ -253,7 +256,8 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw badRequest("Município do tomador inválido.");
     }
     const s = body.servico;
-    if (!Number.isFinite(s.valor) || s.valor <= 0 || s.valor > 1e9)
+    // Checked in cents, as stored: 0.001 would be an invoice of R$ 0,00.
+    if (!Number.isFinite(s.valor) || Math.round(s.valor * 100) < 1 || s.valor > 1e9)
       throw badRequest("Valor do serviço inválido.");
     if (!s.descricao.trim()) throw badRequest("Informe a descrição do serviço.");
     if (!findMunicipio(onlyDigits(s.municipioPrestacaoIbge))) {
@@ -414,14 +418,15 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       need(["dhEmi"]);
       const cnpj = textAt(inf, ["prest", "CNPJ"]);
       if (!cnpj) throw badRequest("DPS incompleta: falta o campo prest/CNPJ.");
-      if (!isValidCNPJ(cnpj)) throw badRequest("DPS inválida: CNPJ do prestador inválido.");
+      if (!/^\d{14}$/.test(cnpj) || !isValidCNPJ(cnpj))
+        throw badRequest("DPS inválida: CNPJ do prestador inválido.");
       const vServ = need(["valores", "vServPrest", "vServ"]);
       if (!/^\d{1,13}(\.\d{1,2})?$/.test(vServ) || Number(vServ) <= 0) {
         throw badRequest(
           "DPS inválida: valores/vServPrest/vServ deve ser um valor positivo (ex: 100.00).",
         );
       }
-      const empresa = await emissorEmpresa(ctx, user.id, cnpj);
+      const empresa = await emissorEmpresa(ctx, user, cnpj);
       const emit = { ...federalId(cnpj), nome: empresa.razao_social };
       const id = dpsId(cLocEmi, emit, serie, nDps);
       const givenId = textAt(inf, ["@_Id"]);
