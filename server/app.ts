@@ -6,6 +6,8 @@
  * JSON or breaks a schema gets a 4xx, never a 500.
  */
 import { existsSync } from "node:fs";
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import path from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
@@ -82,6 +84,25 @@ const API_PREFIXES = [
   "/ibge",
 ];
 
+/** Requests that are not HTTP at all (garbage, over-long headers) get a Portuguese JSON refusal too. */
+function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === "ECONNRESET" || socket.destroyed) return;
+  const [status, error] =
+    err.code === "ERR_HTTP_REQUEST_TIMEOUT"
+      ? [408, "Tempo esgotado para receber a requisição."]
+      : err.code === "HPE_HEADER_OVERFLOW"
+        ? [431, "Cabeçalhos da requisição muito grandes."]
+        : [400, "Requisição HTTP malformada."];
+  const body = JSON.stringify({ error });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Length: ${Buffer.byteLength(body)}\r\n` +
+        `Content-Type: application/json; charset=utf-8\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy();
+}
+
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { config } = options;
   const db = options.db ?? (await openDatabase(config.databaseFile));
@@ -108,6 +129,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     logger: options.logger ?? loggerOptions(config.production),
     bodyLimit: 64 * 1024,
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
+    clientErrorHandler,
     // Refusals of the router itself (a broken percent-encoding, an over-long path parameter).
     frameworkErrors: (err, _req, res) => {
       const reply = res as unknown as FastifyReply;

@@ -7,6 +7,7 @@
  * JSON `{error}` in Portuguese, every private route must refuse a missing or
  * stale token with the session text, and no secret sent may reach the log.
  */
+import { connect } from "node:net";
 import { SESSION_EXPIRED } from "./lib/errors";
 import {
   brokenDigits,
@@ -219,6 +220,18 @@ const ODD_XML = [
   "<" + "a>".repeat(5000),
   "x".repeat(400_000),
 ];
+
+/** Sends bytes that need not be HTTP and answers whatever comes back before the server closes. */
+function rawExchange(origin: string, bytes: string): Promise<string> {
+  const { hostname, port } = new URL(origin);
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), hostname, () => socket.end(bytes));
+    let text = "";
+    socket.on("data", (chunk) => (text += chunk.toString("utf8")));
+    socket.on("close", () => resolve(text));
+    socket.on("error", reject);
+  });
+}
 
 describe("fuzzing every route", () => {
   let s: TestServer;
@@ -576,6 +589,18 @@ describe("fuzzing every route", () => {
         headers: {},
         note: "guide",
       });
+    }
+
+    // Bytes that are not HTTP at all.
+    for (const [bytes, status] of [
+      ["GARBAGE\r\n\r\n", 400],
+      ["GET /mei/me HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n", 400],
+      [`GET /mei/me HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+    ] as const) {
+      const text = await rawExchange(s.origin, bytes);
+      const body = text.slice(text.indexOf("\r\n\r\n") + 4);
+      if (!text.startsWith(`HTTP/1.1 ${status} `) || ENGLISH.test(JSON.parse(body).error))
+        failures.push(`raw ${bytes.slice(0, 30)} → ${text.slice(0, 200)}`);
     }
 
     expect(failures).toEqual([]);
