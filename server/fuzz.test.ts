@@ -3,9 +3,11 @@
  * of malformed requests (broken JSON, wrong content types, wrong types, missing
  * and over-long fields, unicode, arrays for objects, odd query strings and path
  * parameters), each sent without a token, with a stale one and with a valid
- * one. Every answer must be below 500, every refusal of the app's contract a
+ * one, then the documents of whatever got issued, then bytes that are not
+ * HTTP. Every answer must be below 500, every refusal of the app's contract a
  * JSON `{error}` in Portuguese, every private route must refuse a missing or
- * stale token with the session text, and no secret sent may reach the log.
+ * stale token with the session text, and no secret sent may reach the log
+ * (captured at trace level, where plugins log their own objects).
  */
 import { connect } from "node:net";
 import { SESSION_EXPIRED } from "./lib/errors";
