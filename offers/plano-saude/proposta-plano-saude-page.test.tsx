@@ -76,4 +76,43 @@ describe("PropostaPlanoSaude view", () => {
     act(() => services.keyboardEvents.emit(0));
     expect(bottomPadding()).toBe(220);
   });
+
+  it("scrolls a focused field up 120 ms later from its place in the form, city and UF from their row", () => {
+    open("/plano-saude/proposta?planId=p1");
+    const layout = (testID: string, y: number) =>
+      fireEvent(screen.getByTestId(testID), "layout", {
+        nativeEvent: { layout: { x: 0, y, width: 300, height: 70 } },
+      });
+    layout("proposta-section-dados", 100);
+    layout("proposta-section-local", 600);
+    layout("proposta-cpf-box", 120);
+    layout("proposta-cep-box", 40);
+    layout("proposta-city-row", 130);
+    layout("proposta-cidade-box", 0);
+    layout("proposta-uf-box", 0);
+    const scroll = screen.UNSAFE_getByType(ScrollView).instance as ScrollView;
+    const scrollTo = jest.spyOn(scroll, "scrollTo").mockClear();
+    const scrollToEnd = jest.spyOn(scroll, "scrollToEnd").mockClear();
+    const calls = () => scrollTo.mock.calls.length + scrollToEnd.mock.calls.length;
+    // The router test harness runs on jest's fake timers.
+    const focus = (label: string) => {
+      const before = calls();
+      fireEvent(screen.getByLabelText(label), "focus");
+      act(() => jest.advanceTimersByTime(119));
+      expect(calls()).toBe(before);
+      act(() => jest.advanceTimersByTime(1));
+      expect(calls()).toBe(before + 1);
+    };
+
+    focus("CPF *");
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 100 + 120 - 150, animated: true });
+    focus("CEP *");
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 600 + 40 - 180, animated: true });
+    focus("Cidade *");
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 600 + 130 - 190, animated: true });
+    focus("UF *");
+    expect(scrollTo).toHaveBeenLastCalledWith({ y: 600 + 130 - 190, animated: true });
+    focus("Observações (opcional)");
+    expect(scrollToEnd).toHaveBeenCalledTimes(1);
+  });
 });

@@ -84,18 +84,22 @@ export function PropostaPlanoSaude() {
   const scrollRef = useRef<ScrollView>(null);
   const inputs = useRef<Partial<Record<ProposalField, TextInput | null>>>({});
   const sectionY = useRef<Record<Section, number>>({ dados: 0, local: 0 });
-  const fieldY = useRef<Partial<Record<ProposalField, { section: Section; y: number }>>>({});
+  // The city and UF fields sit in a row of their own, so their offsets are from that row.
+  const cityRowY = useRef(0);
+  const fieldY = useRef<
+    Partial<Record<ProposalField, { section: Section; y: number; inRow: boolean }>>
+  >({});
 
   const scrollToField = (field: ProposalField, room: number) => {
     setTimeout(() => {
       const at = fieldY.current[field];
       if (!at) return;
-      const y = sectionY.current[at.section] + at.y;
+      const y = sectionY.current[at.section] + (at.inRow ? cityRowY.current : 0) + at.y;
       scrollRef.current?.scrollTo({ y: Math.max(0, y - room), animated: true });
     }, FOCUS_SCROLL_DELAY_MS);
   };
 
-  const renderField = (field: ProposalField, section: Section, style?: object) => {
+  const renderField = (field: ProposalField, section: Section, style?: object, inRow = false) => {
     const order = PROPOSAL_FIELD_ORDER.findIndex((f) => f.field === field);
     const next = order >= 0 ? PROPOSAL_FIELD_ORDER[order + 1]?.field : undefined;
     const isChained = order >= 0;
@@ -103,8 +107,9 @@ export function PropostaPlanoSaude() {
     return (
       <View
         style={style}
+        testID={`proposta-${field}-box`}
         onLayout={(e: LayoutChangeEvent) => {
-          fieldY.current[field] = { section, y: e.nativeEvent.layout.y };
+          fieldY.current[field] = { section, y: e.nativeEvent.layout.y, inRow };
         }}
       >
         <TextField
@@ -156,6 +161,7 @@ export function PropostaPlanoSaude() {
         </Card>
 
         <View
+          testID="proposta-section-dados"
           onLayout={(e) => {
             sectionY.current.dados = e.nativeEvent.layout.y;
           }}
@@ -171,6 +177,7 @@ export function PropostaPlanoSaude() {
         </View>
 
         <View
+          testID="proposta-section-local"
           onLayout={(e) => {
             sectionY.current.local = e.nativeEvent.layout.y;
           }}
@@ -178,9 +185,15 @@ export function PropostaPlanoSaude() {
           <Card style={styles.section}>
             <Text style={styles.sectionTitle}>Local e perfil do plano</Text>
             {renderField("cep", "local")}
-            <View style={styles.cityRow}>
-              {renderField("cidade", "local", styles.city)}
-              {renderField("uf", "local", styles.uf)}
+            <View
+              style={styles.cityRow}
+              testID="proposta-city-row"
+              onLayout={(e) => {
+                cityRowY.current = e.nativeEvent.layout.y;
+              }}
+            >
+              {renderField("cidade", "local", styles.city, true)}
+              {renderField("uf", "local", styles.uf, true)}
             </View>
             {renderField("vidas", "local")}
             {renderField("observacoes", "local")}
