@@ -1,7 +1,9 @@
-import { fireEvent, screen } from "expo-router/testing-library";
+import { MaterialCommunityIcons } from "@expo/vector-icons";
+import { fireEvent, screen, within } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/shell/testing";
+import { theme } from "@/shell/theme";
 
 import { PlanoSaudeMei } from "./plano-saude-mei-page";
 
@@ -9,6 +11,10 @@ const selected = (key: string) => {
   const { props } = screen.getByTestId(`cover-${key}`);
   return props.accessibilityState?.selected ?? props["aria-selected"];
 };
+
+// The highlighted card draws its icon in the accent colour; the others in a neutral one.
+const iconColor = (key: string) =>
+  within(screen.getByTestId(`cover-${key}`)).UNSAFE_getByType(MaterialCommunityIcons).props.color;
 
 describe("PlanoSaudeMei view", () => {
   it("highlights the tapped cover only, then opens the plan list", () => {
@@ -23,10 +29,14 @@ describe("PlanoSaudeMei view", () => {
     for (const t of ["20+", "Operadoras", "24h", "Atendimento", "MEI", "Exclusivo"])
       expect(screen.getByText(t)).toBeTruthy();
     expect(selected("consultas")).toBe(true);
+    expect(iconColor("consultas")).toBe(theme.primary);
+    expect(iconColor("odonto")).not.toBe(theme.primary);
 
     fireEvent.press(screen.getByText("Odontologia"));
     expect(selected("odonto")).toBe(true);
     expect(selected("consultas")).toBe(false);
+    expect(iconColor("odonto")).toBe(theme.primary);
+    expect(iconColor("consultas")).not.toBe(theme.primary);
     expect(services.router.history).toEqual([]);
 
     fireEvent.press(screen.getByRole("button", { name: "Consultar preços" }));

@@ -102,7 +102,7 @@ function CoverCard({
         <MaterialCommunityIcons
           name={coverIcons[kind.icon]}
           size={24}
-          color={selected ? theme.white : theme.primary}
+          color={selected ? theme.primary : theme.subtext}
         />
       </View>
       <Text style={styles.coverTitle}>{kind.title}</Text>
@@ -131,12 +131,12 @@ const styles = StyleSheet.create({
     width: 46,
     height: 46,
     borderRadius: 23,
-    backgroundColor: theme.primaryLight,
+    backgroundColor: theme.divider,
     alignItems: "center",
     justifyContent: "center",
     marginBottom: 8,
   },
-  coverIconSelected: { backgroundColor: theme.primary },
+  coverIconSelected: { backgroundColor: theme.white },
   coverTitle: {
     fontSize: 13,
     fontWeight: "700",
