@@ -33,9 +33,12 @@ export const INITIAL_PROPOSAL: Readonly<ProposalForm> = {
   observacoes: "",
 };
 
-/** Upper case, first two characters; letters are not enforced. */
+/**
+ * Upper case, first two characters; letters are not enforced. Characters are
+ * counted whole, so a pictograph is never cut in half.
+ */
 export function formatUF(text: string): string {
-  return text.toUpperCase().slice(0, 2);
+  return Array.from(text.toUpperCase()).slice(0, 2).join("");
 }
 
 /** Digits only, at most two. */
@@ -82,7 +85,7 @@ export function isProposalReady(form: ProposalForm): boolean {
     onlyDigits(form.nascimento).length === 8 &&
     onlyDigits(form.cep).length === 8 &&
     form.cidade.trim().length > 0 &&
-    form.uf.trim().length === 2 &&
+    Array.from(form.uf.trim()).length === 2 &&
     livesCount(form.vidas) >= 1
   );
 }
