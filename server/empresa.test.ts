@@ -2,6 +2,7 @@ import { CERT_SEAL_PURPOSE } from "./routes/empresa";
 import { unseal } from "./lib/secrets";
 import { fictitiousCompany } from "./lib/registry";
 import {
+  empresaBody,
   makeCertificate,
   multipart,
   startTestServer,
@@ -10,24 +11,6 @@ import {
 } from "./testing";
 
 const CNPJ = "11222333000181";
-
-export const empresaBody = (userId: number, over: object = {}) => ({
-  user_id: userId,
-  cnpj: CNPJ,
-  razao_social: "Empresa Teste",
-  nome_fantasia: null,
-  email_fiscal: "fiscal@exemplo.com.br",
-  inscricao_municipal: "",
-  cep: "01001000",
-  logradouro: "Praça da Sé",
-  numero: "100",
-  complemento: null,
-  bairro: "Sé",
-  codigo_municipio: "3550308",
-  uf: "SP",
-  ambiente: "producao",
-  ...over,
-});
 
 describe("issuing company", () => {
   let s: TestServer;

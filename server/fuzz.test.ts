@@ -12,6 +12,7 @@
 import { connect } from "node:net";
 import { SESSION_EXPIRED } from "./lib/errors";
 import {
+  empresaBody,
   brokenDigits,
   makeCertificate,
   multipart,
@@ -153,7 +154,7 @@ function leafPaths(obj: Record<string, unknown>, prefix: string[] = []): string[
 async function issuer(s: TestServer, pfx: Buffer) {
   const u = await s.signUp();
   await s.linkCnpj(u.token, CNPJ);
-  const reg = await s.json("POST", "/mei/empresa_registrar.php", empresa(u.id), u.token);
+  const reg = await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
   if (reg.status !== 200) throw new Error(reg.raw);
   const body = multipart(
     { user_id: String(u.id), cnpj: CNPJ, senha: PFX_PASSWORD },
@@ -168,23 +169,6 @@ async function issuer(s: TestServer, pfx: Buffer) {
   if (up.statusCode !== 200) throw new Error(up.body);
   return u;
 }
-
-const empresa = (userId: number) => ({
-  user_id: userId,
-  cnpj: CNPJ,
-  razao_social: "Empresa Teste",
-  nome_fantasia: null,
-  email_fiscal: "fiscal@exemplo.com.br",
-  inscricao_municipal: "",
-  cep: "01001000",
-  logradouro: "Praça da Sé",
-  numero: "100",
-  complemento: null,
-  bairro: "Sé",
-  codigo_municipio: "3550308",
-  uf: "SP",
-  ambiente: "producao",
-});
 
 const dps = (nDps: number, over: Record<string, string> = {}) => {
   const f = {
@@ -295,7 +279,7 @@ describe("fuzzing every route", () => {
         body: { cnpj: CNPJ, periodo: "202604", data_pagamento: "2026-06-20" },
       },
       { method: "GET", path: `/mei/empresa_emissora_status.php?cnpj=${CNPJ}&service=nfse` },
-      { method: "POST", path: "/mei/empresa_registrar.php", body: empresa(a.id) },
+      { method: "POST", path: "/mei/empresa_registrar.php", body: empresaBody(a.id) },
       { method: "POST", path: "/mei/certificado_upload.php" },
       {
         method: "POST",

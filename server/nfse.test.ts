@@ -1,6 +1,7 @@
 import { XMLParser } from "fast-xml-parser";
 import { accessKeyCheckDigit } from "./lib/nfse-xml";
 import {
+  empresaBody,
   brokenDigits,
   makeCertificate,
   multipart,
@@ -13,27 +14,7 @@ const CNPJ = "11222333000181";
 async function issuer(s: TestServer) {
   const u = await s.signUp();
   await s.linkCnpj(u.token, CNPJ);
-  await s.json(
-    "POST",
-    "/mei/empresa_registrar.php",
-    {
-      user_id: u.id,
-      cnpj: CNPJ,
-      razao_social: "Empresa Teste",
-      nome_fantasia: null,
-      email_fiscal: "fiscal@exemplo.com.br",
-      inscricao_municipal: "",
-      cep: "01001000",
-      logradouro: "Praça da Sé",
-      numero: "100",
-      complemento: null,
-      bairro: "Sé",
-      codigo_municipio: "3550308",
-      uf: "SP",
-      ambiente: "producao",
-    },
-    u.token,
-  );
+  await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
   const body = multipart(
     { user_id: String(u.id), cnpj: CNPJ, senha: "pfx-senha" },
     { name: "c.pfx", data: makeCertificate({ cnpj: CNPJ, password: "pfx-senha" }) },

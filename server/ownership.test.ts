@@ -3,27 +3,16 @@
  * bearer's own, and a CNPJ that moves to another account takes neither the
  * earlier account's issuing rights nor its certificate with it.
  */
-import { makeCertificate, multipart, startTestServer, type TestServer } from "./testing";
+import {
+  empresaBody,
+  makeCertificate,
+  multipart,
+  startTestServer,
+  type TestServer,
+} from "./testing";
 
 const CNPJ = "11222333000181";
 const OTHER = "45723174000110";
-
-const empresa = (userId: number, cnpj = CNPJ) => ({
-  user_id: userId,
-  cnpj,
-  razao_social: "Empresa Teste",
-  nome_fantasia: null,
-  email_fiscal: "fiscal@exemplo.com.br",
-  inscricao_municipal: "",
-  cep: "01001000",
-  logradouro: "Praça da Sé",
-  numero: "100",
-  complemento: null,
-  bairro: "Sé",
-  codigo_municipio: "3550308",
-  uf: "SP",
-  ambiente: "producao",
-});
 
 const invoice = (cnpj = CNPJ) => ({
   prestador_cnpj: cnpj,
@@ -95,7 +84,7 @@ describe("ownership", () => {
     const a = await s.signUp();
     await s.linkCnpj(a.token, CNPJ);
     expect(
-      (await s.json("POST", "/mei/empresa_registrar.php", empresa(a.id), a.token)).status,
+      (await s.json("POST", "/mei/empresa_registrar.php", empresaBody(a.id), a.token)).status,
     ).toBe(200);
     expect((await upload(a.token, a.id)).statusCode).toBe(200);
     expect((await s.json("POST", "/mei/nfse_issue.php", invoice(), a.token)).status).toBe(200);
@@ -111,7 +100,7 @@ describe("ownership", () => {
 
     // B registers the company: it is B's now, without A's certificate.
     expect(
-      (await s.json("POST", "/mei/empresa_registrar.php", empresa(b.id), b.token)).status,
+      (await s.json("POST", "/mei/empresa_registrar.php", empresaBody(b.id), b.token)).status,
     ).toBe(200);
     expect((await status(b.token)).body).toMatchObject({ has_empresa: true, has_emissor: false });
     expect((await status(a.token)).status).toBe(404);

@@ -235,3 +235,22 @@ export function multipart(
     contentType: `multipart/form-data; boundary=${boundary}`,
   };
 }
+
+/** A valid issuing-company record for `userId` (CNPJ 11.222.333/0001-81 unless overridden). */
+export const empresaBody = (userId: number, over: object = {}) => ({
+  user_id: userId,
+  cnpj: "11222333000181",
+  razao_social: "Empresa Teste",
+  nome_fantasia: null,
+  email_fiscal: "fiscal@exemplo.com.br",
+  inscricao_municipal: "",
+  cep: "01001000",
+  logradouro: "Praça da Sé",
+  numero: "100",
+  complemento: null,
+  bairro: "Sé",
+  codigo_municipio: "3550308",
+  uf: "SP",
+  ambiente: "producao",
+  ...over,
+});
