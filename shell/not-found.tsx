@@ -1,9 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useServices } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { PrimaryButton, Screen, goBackOrHome } from "@/shell/ui";
+import { useServices } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { PrimaryButton, Screen, goBackOrHome } from "@/ui";
 
 export const NOT_FOUND_TEXTS = {
   title: "Página não encontrada",

@@ -3,8 +3,8 @@ import { useEffect, useState } from "react";
 import { GestureHandlerRootView } from "react-native-gesture-handler";
 
 import { createAppDeps } from "@/platform";
-import { ServicesProvider } from "@/shell/app-services";
-import { AlertDialogHost } from "@/shell/ui/alert-dialog-host";
+import { ServicesProvider } from "@/ui/app-services";
+import { AlertDialogHost } from "@/ui/alert-dialog-host";
 
 import { buildServices, createRootLayoutModel } from "./root-layout.model";
 

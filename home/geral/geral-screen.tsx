@@ -2,10 +2,10 @@ import { Ionicons } from "@expo/vector-icons";
 import { Pressable, ScrollView, StyleSheet, Text } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import { Screen } from "@/shell/ui/screen";
-import { ScreenHeader } from "@/shell/ui/screen-header";
-import { theme } from "@/shell/theme";
+import { useScreenModel } from "@/ui/app-services";
+import { Screen } from "@/ui/screen";
+import { ScreenHeader } from "@/ui/screen-header";
+import { theme } from "@/ui/theme";
 
 import { AccountSectionTitle, Avatar, InfoRow, RowCard, Separator } from "../shared/account-parts";
 import { createGeralModel, geralRows } from "./geral.model";

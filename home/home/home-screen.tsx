@@ -15,13 +15,13 @@ import {
 import { useStore } from "zustand";
 
 import { getParamAsString } from "@/core/utils/params";
-import { useScreenFocus, useScreenModel, useServices } from "@/shell/app-services";
+import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { CnpjRequiredGate, GateCard } from "@/shell/gates/gate-card";
 import { gridItem, SectionTitle, specialItem, TileGrid } from "@/shell/tabs/tiles";
-import { BusyOverlay } from "@/shell/ui/busy-overlay";
-import { ModalCard } from "@/shell/ui/modal-card";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { radius, theme } from "@/shell/theme";
+import { BusyOverlay } from "@/ui/busy-overlay";
+import { ModalCard } from "@/ui/modal-card";
+import { PrimaryButton } from "@/ui/primary-button";
+import { radius, theme } from "@/ui/theme";
 
 import { BANNER_SLIDES, HOME_ESSENTIAL_TILES, HOME_SPECIAL_TILES } from "../catalog/home-catalog";
 import { cnpjBadgeText, createHomeModel } from "./home.model";

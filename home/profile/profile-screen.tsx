@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel, useServices } from "@/shell/app-services";
-import { ModalCard } from "@/shell/ui/modal-card";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { theme } from "@/shell/theme";
+import { useScreenModel, useServices } from "@/ui/app-services";
+import { ModalCard } from "@/ui/modal-card";
+import { PrimaryButton } from "@/ui/primary-button";
+import { theme } from "@/ui/theme";
 
 import {
   AccountSectionTitle,

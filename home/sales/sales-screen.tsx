@@ -2,9 +2,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import type { IconName } from "@/shell/ui/primary-button";
-import { radius, theme } from "@/shell/theme";
+import { useScreenModel } from "@/ui/app-services";
+import type { IconName } from "@/ui/primary-button";
+import { radius, theme } from "@/ui/theme";
 
 import {
   createSalesModel,

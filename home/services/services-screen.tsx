@@ -1,10 +1,10 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
+import { useScreenModel } from "@/ui/app-services";
 import { CnpjRequiredGate } from "@/shell/gates/gate-card";
 import { gridItem, SectionTitle, specialItem, TileGrid } from "@/shell/tabs/tiles";
-import { theme } from "@/shell/theme";
+import { theme } from "@/ui/theme";
 
 import { SERVICES_SECTIONS } from "../catalog/services-catalog";
 import { createServicesModel } from "./services.model";

@@ -5,8 +5,8 @@
 import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { IconName } from "@/shell/ui/primary-button";
-import { radius, theme } from "@/shell/theme";
+import type { IconName } from "@/ui/primary-button";
+import { radius, theme } from "@/ui/theme";
 
 export function Avatar({ size = 96 }: { size?: number }) {
   return (

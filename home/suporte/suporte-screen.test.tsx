@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
-import { renderWithServices } from "@/shell/testing";
+import { renderWithServices } from "@/ui/testing";
 
 import { autoReplyText } from "./suporte.model";
 import { Suporte } from "./suporte-screen";

@@ -12,9 +12,9 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import { Screen } from "@/shell/ui/screen";
-import { radius, theme } from "@/shell/theme";
+import { useScreenModel } from "@/ui/app-services";
+import { Screen } from "@/ui/screen";
+import { radius, theme } from "@/ui/theme";
 
 import { canSend, createSuporteModel, type ChatMessage } from "./suporte.model";
 

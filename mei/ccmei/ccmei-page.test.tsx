@@ -2,7 +2,7 @@ import { act, screen } from "expo-router/testing-library";
 
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
-import { renderWithServices } from "@/shell/testing";
+import { renderWithServices } from "@/ui/testing";
 
 import { CcmeiScreen } from "./ccmei-page";
 

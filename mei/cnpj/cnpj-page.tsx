@@ -12,9 +12,9 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { Card, PrimaryButton, Screen, ScreenHeader } from "@/shell/ui";
+import { useScreenModel } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { createCnpjModel, deriveCnpj } from "./cnpj.model";
 

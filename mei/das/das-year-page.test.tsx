@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
-import { renderWithServices } from "@/shell/testing";
+import { renderWithServices } from "@/ui/testing";
 
 import { DasYearPage } from "./das-year-page";
 

@@ -4,9 +4,9 @@ import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } from "@/shell/ui";
+import { useScreenModel } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import {
   DAS_STATUS_META,

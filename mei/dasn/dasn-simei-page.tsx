@@ -1,8 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useServices } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { Screen, ScreenHeader } from "@/shell/ui";
+import { useServices } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { Screen, ScreenHeader } from "@/ui";
 
 import { DASN_YEARS, getStatusMeta, type DasnStatus } from "./dasn-years";
 

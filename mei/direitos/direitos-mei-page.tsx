@@ -3,9 +3,9 @@ import { useEffect, useState } from "react";
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { Screen } from "@/shell/ui";
+import { useScreenModel } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { Screen } from "@/ui";
 
 import { BENEFITS, pillBackground, type Benefit } from "./benefits";
 import { BANNER_FADE_MS, createDireitosMeiModel } from "./direitos-mei.model";

@@ -1,9 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
 import { StyleSheet, Text, View } from "react-native";
 
-import { useServices } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { Card, PrimaryButton, Screen, ScreenHeader } from "@/shell/ui";
+import { useServices } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 export function MeiPendenciasScreen() {
   const { router } = useServices();

@@ -2,9 +2,9 @@ import { Ionicons } from "@expo/vector-icons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useServices } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { Card, PrimaryButton, Screen, ScreenHeader } from "@/shell/ui";
+import { useServices } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { BAIXA_CNPJ_OFFER, PARCELAR_DAS_OFFER, type ServiceOffer } from "./service-offers";
 

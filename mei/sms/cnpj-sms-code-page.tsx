@@ -5,9 +5,9 @@ import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
 import { formatCnpj } from "@/core/utils/documents";
-import { useScreenModel } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { Card, PrimaryButton, Screen, ScreenHeader } from "@/shell/ui";
+import { useScreenModel } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { CODE_LENGTH, createCnpjSmsCodeModel, isCodeComplete } from "./cnpj-sms-code.model";
 

@@ -5,9 +5,9 @@ import { useStore } from "zustand";
 
 import { formatCnpj } from "@/core/utils/documents";
 import { CountryPicker } from "@/platform/country-picker";
-import { useScreenModel } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { Card, PrimaryButton, Screen, ScreenHeader } from "@/shell/ui";
+import { useScreenModel } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { createCnpjSmsModel } from "./cnpj-sms.model";
 

@@ -2,10 +2,10 @@ import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useScreenModel } from "@/shell/app-services";
-import { radius, theme } from "@/shell/theme";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
+import { useScreenModel } from "@/ui/app-services";
+import { radius, theme } from "@/ui/theme";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
 
 import { createEmprestimoModel } from "./emprestimo.model";
 

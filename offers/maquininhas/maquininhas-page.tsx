@@ -15,10 +15,10 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import { radius, theme } from "@/shell/theme";
-import { cardShadow } from "@/shell/ui/card";
-import { Screen } from "@/shell/ui/screen";
+import { useScreenModel } from "@/ui/app-services";
+import { radius, theme } from "@/ui/theme";
+import { cardShadow } from "@/ui/card";
+import { Screen } from "@/ui/screen";
 
 import { createMaquininhasModel, type OfferStrip } from "./maquininhas.model";
 import {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from "react-native";
 
 import { brl } from "@/core/utils/money";
-import { radius, theme } from "@/shell/theme";
+import { radius, theme } from "@/ui/theme";
 
 /** "A partir de" over the plan's monthly price; shared by the plan list and the proposal. */
 export function PlanPricePill({ preco }: { preco: number }) {

@@ -2,8 +2,8 @@ import { MaterialCommunityIcons } from "@expo/vector-icons";
 import { fireEvent, screen, within } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
-import { renderWithServices } from "@/shell/testing";
-import { theme } from "@/shell/theme";
+import { renderWithServices } from "@/ui/testing";
+import { theme } from "@/ui/theme";
 
 import { PlanoSaudeMei } from "./plano-saude-mei-page";
 

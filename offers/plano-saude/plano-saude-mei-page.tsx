@@ -4,12 +4,12 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import { radius, theme } from "@/shell/theme";
-import { Card, cardShadow } from "@/shell/ui/card";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
-import { ScreenHeader } from "@/shell/ui/screen-header";
+import { useScreenModel } from "@/ui/app-services";
+import { radius, theme } from "@/ui/theme";
+import { Card, cardShadow } from "@/ui/card";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
+import { ScreenHeader } from "@/ui/screen-header";
 
 import {
   coverKinds,

@@ -5,8 +5,8 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
-import type { ScreenLifecycle } from "@/shell/app-services";
-import { goBackOrHome } from "@/shell/ui/go-back";
+import type { ScreenLifecycle } from "@/ui/app-services";
+import { goBackOrHome } from "@/ui/go-back";
 
 import type { CoverKey } from "./cover-kinds";
 

@@ -1,11 +1,11 @@
 import { Ionicons } from "@expo/vector-icons";
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
 
-import { useScreenModel } from "@/shell/app-services";
-import { radius, theme } from "@/shell/theme";
-import { cardShadow } from "@/shell/ui/card";
-import { Screen } from "@/shell/ui/screen";
-import { ScreenHeader } from "@/shell/ui/screen-header";
+import { useScreenModel } from "@/ui/app-services";
+import { radius, theme } from "@/ui/theme";
+import { cardShadow } from "@/ui/card";
+import { Screen } from "@/ui/screen";
+import { ScreenHeader } from "@/ui/screen-header";
 
 import { planCatalogue, type HealthPlan } from "./plan-catalogue";
 import { planLogos } from "./plan-logos";

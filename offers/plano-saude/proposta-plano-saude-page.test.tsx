@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 import { ScrollView } from "react-native";
 
 import { createTestServices } from "@/core/testing";
-import { renderWithServices } from "@/shell/testing";
+import { renderWithServices } from "@/ui/testing";
 
 import { PropostaPlanoSaude } from "./proposta-plano-saude-page";
 

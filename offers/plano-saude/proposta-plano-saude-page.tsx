@@ -14,13 +14,13 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { getParamAsString } from "@/core/utils/params";
-import { useScreenModel } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { Card, cardShadow } from "@/shell/ui/card";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
-import { ScreenHeader } from "@/shell/ui/screen-header";
-import { TextField } from "@/shell/ui/text-field";
+import { useScreenModel } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { Card, cardShadow } from "@/ui/card";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
+import { ScreenHeader } from "@/ui/screen-header";
+import { TextField } from "@/ui/text-field";
 
 import { planLogos } from "./plan-logos";
 import { PlanPricePill } from "./plan-price-pill";

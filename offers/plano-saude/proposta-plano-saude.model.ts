@@ -7,8 +7,8 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
-import type { ScreenLifecycle } from "@/shell/app-services";
-import { goBackOrHome } from "@/shell/ui/go-back";
+import type { ScreenLifecycle } from "@/ui/app-services";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { findPlan, type HealthPlan } from "./plan-catalogue";
 import {

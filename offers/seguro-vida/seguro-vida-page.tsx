@@ -3,10 +3,10 @@ import type { ComponentProps } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { useScreenModel } from "@/shell/app-services";
-import { radius, theme } from "@/shell/theme";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
+import { useScreenModel } from "@/ui/app-services";
+import { radius, theme } from "@/ui/theme";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
 
 import { createSeguroVidaModel } from "./seguro-vida.model";
 

@@ -6,11 +6,11 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { formatBRLInt } from "@/core/utils/money";
-import { useScreenModel } from "@/shell/app-services";
-import { radius, theme } from "@/shell/theme";
-import { cardShadow } from "@/shell/ui/card";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
+import { useScreenModel } from "@/ui/app-services";
+import { radius, theme } from "@/ui/theme";
+import { cardShadow } from "@/ui/card";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
 
 import {
   COVERAGE_MAX,

@@ -6,9 +6,9 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
-import type { ScreenLifecycle } from "@/shell/app-services";
+import type { ScreenLifecycle } from "@/ui/app-services";
 import { clamp } from "@/core/utils/money";
-import { goBackOrHome } from "@/shell/ui/go-back";
+import { goBackOrHome } from "@/ui/go-back";
 
 export const COVERAGE_MIN = 25000;
 export const COVERAGE_MAX = 200000;

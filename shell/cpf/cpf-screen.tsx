@@ -2,12 +2,12 @@ import { Ionicons } from "@expo/vector-icons";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
-import { Card } from "@/shell/ui/card";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
-import { TextField } from "@/shell/ui/text-field";
-import { radius, theme } from "@/shell/theme";
+import { useScreenModel } from "@/ui/app-services";
+import { Card } from "@/ui/card";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
+import { TextField } from "@/ui/text-field";
+import { radius, theme } from "@/ui/theme";
 
 import { CPF_DOC_SUMMARY, cpfCanContinue, cpfErrorVisible, createCpfModel } from "./cpf.model";
 

@@ -2,14 +2,14 @@ import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useServices } from "@/shell/app-services";
-import { Card } from "@/shell/ui/card";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
-import { TextField } from "@/shell/ui/text-field";
-import { radius, theme } from "@/shell/theme";
+import { useServices } from "@/ui/app-services";
+import { Card } from "@/ui/card";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
+import { TextField } from "@/ui/text-field";
+import { radius, theme } from "@/ui/theme";
 
-import { Logo } from "./logo";
+import { Logo } from "@/ui/logo";
 
 /**
  * Password recovery. It only collects an address: "Enviar link" closes the

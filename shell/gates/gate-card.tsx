@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { ModalCard } from "@/shell/ui/modal-card";
-import { PrimaryButton, type IconName } from "@/shell/ui/primary-button";
-import { theme } from "@/shell/theme";
+import { ModalCard } from "@/ui/modal-card";
+import { PrimaryButton, type IconName } from "@/ui/primary-button";
+import { theme } from "@/ui/theme";
 
 export interface GateCardProps {
   visible: boolean;

@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, Easing, Platform, StyleSheet, View } from "react-native";
 
-import { Logo } from "@/shell/forgot/logo";
+import { Logo } from "@/ui/logo";
 
 import type { IntroPhase } from "./login.model";
 

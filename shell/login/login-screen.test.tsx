@@ -2,7 +2,7 @@ import { fireEvent, screen } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
 import { STORAGE_KEYS } from "@/core/storage-keys";
-import { renderWithServices } from "@/shell/testing";
+import { renderWithServices } from "@/ui/testing";
 
 import { Login } from "./login-screen";
 

@@ -11,18 +11,18 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenFocus, useScreenModel, useServices } from "@/shell/app-services";
-import { Logo } from "@/shell/forgot/logo";
-import { DriftingCircles } from "@/shell/ui/drifting-circles";
-import { PrimaryButton, type IconName } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
-import { TextField } from "@/shell/ui/text-field";
-import { radius, theme } from "@/shell/theme";
+import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
+import { Logo } from "@/ui/logo";
+import { DriftingCircles } from "@/ui/drifting-circles";
+import { PrimaryButton, type IconName } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
+import { TextField } from "@/ui/text-field";
+import { radius, theme } from "@/ui/theme";
 
 import { LoginIntro } from "./login-intro";
 import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
 import type { LoginMode } from "./remembered-login";
-import { useScrollIntoView } from "./scroll-into-view";
+import { useScrollIntoView } from "@/ui/scroll-into-view";
 
 export function Login() {
   const services = useServices();

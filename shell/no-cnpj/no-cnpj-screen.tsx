@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
 
-import { theme } from "@/shell/theme";
+import { theme } from "@/ui/theme";
 
 export function NoCnpj() {
   return (

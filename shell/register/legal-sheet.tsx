@@ -1,9 +1,9 @@
 import { ScrollView, StyleSheet, Text } from "react-native";
 
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/shell/legal/legal-texts";
-import { BottomSheet } from "@/shell/ui/bottom-sheet";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { theme } from "@/shell/theme";
+import { BottomSheet } from "@/ui/bottom-sheet";
+import { PrimaryButton } from "@/ui/primary-button";
+import { theme } from "@/ui/theme";
 
 import type { LegalDocKind } from "./register.model";
 

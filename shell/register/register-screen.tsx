@@ -10,14 +10,14 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel, useServices } from "@/shell/app-services";
-import { Logo } from "@/shell/forgot/logo";
-import { useScrollIntoView } from "@/shell/login/scroll-into-view";
-import { DriftingCircles } from "@/shell/ui/drifting-circles";
-import { PrimaryButton } from "@/shell/ui/primary-button";
-import { Screen } from "@/shell/ui/screen";
-import { TextField, type TextFieldProps } from "@/shell/ui/text-field";
-import { theme } from "@/shell/theme";
+import { useScreenModel, useServices } from "@/ui/app-services";
+import { Logo } from "@/ui/logo";
+import { useScrollIntoView } from "@/ui/scroll-into-view";
+import { DriftingCircles } from "@/ui/drifting-circles";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
+import { TextField, type TextFieldProps } from "@/ui/text-field";
+import { theme } from "@/ui/theme";
 
 import { LegalSheet } from "./legal-sheet";
 import { createRegisterModel } from "./register.model";

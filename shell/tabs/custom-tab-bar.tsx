@@ -2,8 +2,8 @@ import { Ionicons } from "@expo/vector-icons";
 import type { BottomTabBarProps } from "expo-router/js-tabs";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { IconName } from "@/shell/ui/primary-button";
-import { theme } from "@/shell/theme";
+import type { IconName } from "@/ui/primary-button";
+import { theme } from "@/ui/theme";
 
 /** Tabs that exist as routes but have no button. */
 export const HIDDEN_TABS = ["finance", "sales"];

@@ -1,8 +1,8 @@
 import { Ionicons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { ModalCard } from "@/shell/ui/modal-card";
-import { radius, theme } from "@/shell/theme";
+import { ModalCard } from "@/ui/modal-card";
+import { radius, theme } from "@/ui/theme";
 
 import { ISSUE_OPTIONS, type IssueOption } from "./issue-options";
 

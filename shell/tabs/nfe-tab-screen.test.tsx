@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
-import { renderWithServices } from "@/shell/testing";
+import { renderWithServices } from "@/ui/testing";
 
 import { Nfe } from "./nfe-tab-screen";
 

@@ -1,10 +1,10 @@
 import { Ionicons } from "@expo/vector-icons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useServices } from "@/shell/app-services";
-import { ScreenHeader } from "@/shell/ui/screen-header";
-import type { IconName } from "@/shell/ui/primary-button";
-import { radius, theme } from "@/shell/theme";
+import { useServices } from "@/ui/app-services";
+import { ScreenHeader } from "@/ui/screen-header";
+import type { IconName } from "@/ui/primary-button";
+import { radius, theme } from "@/ui/theme";
 
 const OPTIONS: { title: string; subtitle: string; icon: IconName; path: string }[] = [
   {

@@ -2,7 +2,7 @@ import { act, fireEvent, renderRouter, screen } from "expo-router/testing-librar
 import { Text } from "react-native";
 
 import { createTestServices } from "@/core/testing";
-import { ServicesProvider } from "@/shell/app-services";
+import { ServicesProvider } from "@/ui/app-services";
 
 import { TabLayout } from "./tab-layout";
 

@@ -4,10 +4,10 @@ import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
-import { useScreenModel } from "@/shell/app-services";
+import { useScreenModel } from "@/ui/app-services";
 import { CnpjRequiredGate, IssuerSetupGate } from "@/shell/gates/gate-card";
-import { BusyOverlay } from "@/shell/ui/busy-overlay";
-import { theme } from "@/shell/theme";
+import { BusyOverlay } from "@/ui/busy-overlay";
+import { theme } from "@/ui/theme";
 
 import { CustomTabBar } from "./custom-tab-bar";
 import { IssueChooser } from "./issue-chooser";

@@ -7,9 +7,9 @@
 import { Ionicons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import type { IconName } from "@/shell/ui/primary-button";
-import { cardShadow } from "@/shell/ui/card";
-import { radius, theme } from "@/shell/theme";
+import type { IconName } from "@/ui/primary-button";
+import { cardShadow } from "@/ui/card";
+import { radius, theme } from "@/ui/theme";
 
 export interface TileView {
   id: string;

@@ -1,9 +1,9 @@
 import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { useServices } from "@/shell/app-services";
-import { theme } from "@/shell/theme";
-import { DriftingCircles, PrimaryButton, Screen } from "@/shell/ui";
+import { useServices } from "@/ui/app-services";
+import { theme } from "@/ui/theme";
+import { DriftingCircles, PrimaryButton, Screen } from "@/ui";
 
 import { WELCOME_ROUTES, WELCOME_TEXTS as T } from "./welcome-texts";
 

@@ -10,7 +10,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { radius, theme } from "@/shell/theme";
+import { radius, theme } from "@/ui/theme";
 
 import { cardShadow } from "./card";
 import type { IconName } from "./primary-button";

@@ -12,7 +12,7 @@ import { renderRouter } from "expo-router/testing-library";
 import type { ReactElement } from "react";
 
 import type { Services } from "@/core/services";
-import { ServicesProvider } from "@/shell/app-services";
+import { ServicesProvider } from "@/ui/app-services";
 
 export interface RenderWithServicesOptions {
   /** The route file the element stands for, without "app/" and extension ("index", "das/[year]"). */

@@ -5,8 +5,8 @@ import { useStore } from "zustand";
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import { createTestServices } from "@/core/testing";
-import { useScreenFocus, useScreenModel } from "@/shell/app-services";
-import { renderWithServices } from "@/shell/testing";
+import { useScreenFocus, useScreenModel } from "@/ui/app-services";
+import { renderWithServices } from "@/ui/testing";
 
 describe("useScreenModel and useScreenFocus", () => {
   it("create the model once, open and focus it on show, blur and close it on unmount", () => {

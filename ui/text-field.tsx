@@ -12,7 +12,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
-import { radius, theme } from "@/shell/theme";
+import { radius, theme } from "@/ui/theme";
 
 import type { IconName } from "./primary-button";
 

@@ -1,6 +1,6 @@
 import { ActivityIndicator, Modal, StyleSheet, View } from "react-native";
 
-import { theme } from "@/shell/theme";
+import { theme } from "@/ui/theme";
 
 /**
  * A dimmed layer over the whole screen with a large white spinner. While it

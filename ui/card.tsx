@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 
-import { radius, theme } from "@/shell/theme";
+import { radius, theme } from "@/ui/theme";
 
 export interface CardProps {
   children: ReactNode;

@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { radius, theme } from "@/shell/theme";
+import { radius, theme } from "@/ui/theme";
 
 export interface BottomSheetProps {
   visible: boolean;

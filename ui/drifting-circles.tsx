@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
 import { Animated, Easing, Platform, StyleSheet, View, type DimensionValue } from "react-native";
 
-import { theme } from "@/shell/theme";
+import { theme } from "@/ui/theme";
 
 /** How far each circle drifts above and below its place, in points. */
 export const DRIFT_DISTANCE = 30;

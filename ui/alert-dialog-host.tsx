@@ -2,7 +2,7 @@ import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
 import { alertQueue } from "@/platform/expo/alert-queue";
-import { radius, theme } from "@/shell/theme";
+import { radius, theme } from "@/ui/theme";
 
 import { cardShadow } from "./card";
 

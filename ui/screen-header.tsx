@@ -2,7 +2,7 @@ import { Ionicons } from "@expo/vector-icons";
 import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
-import { theme } from "@/shell/theme";
+import { theme } from "@/ui/theme";
 
 export interface ScreenHeaderProps {
   title: string;

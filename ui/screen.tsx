@@ -3,7 +3,7 @@ import type { ReactNode } from "react";
 import { StyleSheet, View, type StyleProp, type ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { theme } from "@/shell/theme";
+import { theme } from "@/ui/theme";
 
 export interface ScreenProps {
   children: ReactNode;
