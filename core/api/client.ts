@@ -13,6 +13,7 @@
  * failed read counts as no token, and with no token the Authorization header
  * is left out entirely.
  */
+import { firstText, isObject, isTruthy, memberOf } from "../read";
 import type { ApiDeps } from "../services";
 import { STORAGE_KEYS } from "../storage-keys";
 import { ENDPOINTS, type JsonValue, type LoginRequest, type RegisterRequest } from "../contract";
@@ -33,25 +34,8 @@ export interface PlainTextSuccess {
   raw: string;
 }
 
-type Obj = Record<string, unknown>;
-
-export const isObject = (value: unknown): value is Obj =>
-  typeof value === "object" && value !== null;
-
-/** JSON truth: false, 0, "", null and absent are false. */
-export const isTruthy = (value: unknown): boolean => Boolean(value);
-
 /** HTTP 200-299. */
 export const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-function member(record: unknown, name: string): unknown {
-  return isObject(record) && !Array.isArray(record) ? record[name] : undefined;
-}
-
-function firstNonEmptyText(...values: unknown[]): string {
-  for (const v of values) if (typeof v === "string" && v !== "") return v;
-  return "";
-}
 
 /** The first `count` characters (code points, so no surrogate pair is cut in half). */
 function firstChars(text: string, count: number): string {
@@ -118,15 +102,15 @@ export function extractErrorMessage(record?: unknown): string {
   const { error, message } = record;
   if (typeof error === "string") return error;
   if (isObject(error)) {
-    return firstNonEmptyText(error.message, error.error_description, error.detail, error.title);
+    return firstText(error.message, error.error_description, error.detail, error.title);
   }
   if (typeof message === "string") return message;
-  if (isObject(message)) return firstNonEmptyText(message.message, message.error);
-  const config = member(record, "nfse_config_err");
+  if (isObject(message)) return firstText(message.message, message.error);
+  const config = memberOf(record, "nfse_config_err");
   const candidates = [
-    member(member(config, "error"), "message"),
-    member(config, "message"),
-    member(member(record, "details"), "message"),
+    memberOf(memberOf(config, "error"), "message"),
+    memberOf(config, "message"),
+    memberOf(memberOf(record, "details"), "message"),
   ];
   const first = candidates.find((v) => v !== undefined && v !== null && v !== "");
   return typeof first === "string" ? first : "";
@@ -140,7 +124,7 @@ export function fieldText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && value !== 0) return String(value);
   if (isObject(value) && !Array.isArray(value)) {
-    return firstNonEmptyText(
+    return firstText(
       value.message,
       value.error_description,
       value.detail,
@@ -184,7 +168,7 @@ function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): 
     );
   }
   const record = parsed.value;
-  if (isSuccess(status) && !isTruthy(member(record, "error"))) return record;
+  if (isSuccess(status) && !isTruthy(memberOf(record, "error"))) return record;
   throw new Error(extractErrorMessage(record) || `Erro no servidor (HTTP ${status})`);
 }
 
@@ -205,16 +189,16 @@ export async function phpPostAny(
   const record = parsed.ok ? parsed.value : null;
   if (!isSuccess(res.status)) {
     throw new Error(
-      fieldText(member(record, "error")) ||
-        fieldText(member(record, "message")) ||
+      fieldText(memberOf(record, "error")) ||
+        fieldText(memberOf(record, "message")) ||
         text.trim() ||
         `Erro no servidor (HTTP ${res.status})`,
     );
   }
-  if (isTruthy(member(record, "error"))) {
+  if (isTruthy(memberOf(record, "error"))) {
     throw new Error(
-      fieldText(member(record, "error")) ||
-        fieldText(member(record, "message")) ||
+      fieldText(memberOf(record, "error")) ||
+        fieldText(memberOf(record, "message")) ||
         "Erro no servidor",
     );
   }
@@ -241,7 +225,7 @@ async function accountRequest(
   const parsed = tryParse(res.text);
   const record: DecodedRecord = parsed.ok ? parsed.value : {};
   if (isSuccess(res.status)) return record;
-  throw new Error(fieldText(member(record, "error")) || fallback);
+  throw new Error(fieldText(memberOf(record, "error")) || fallback);
 }
 
 /** POST /auth/login without any Authorization header; the caller reads `token`. */
