@@ -13,6 +13,7 @@ const root = path.resolve(__dirname, "..");
 type Node = { $: Record<string, string> };
 interface Introspected {
   android: { permissions?: string[] };
+  experiments?: { typedRoutes?: boolean };
   extra: { settings: Record<string, string> };
   _internal: {
     modResults: {
@@ -58,6 +59,18 @@ describe("Android manifest", () => {
 
   it("carries the build's settings", () => {
     expect(config.extra.settings.apiUrl).toBe("https://api.exemplo.com.br/mei");
+  });
+});
+
+describe("the development server", () => {
+  it("leaves tsconfig.json as it is", () => {
+    // What `expo start` runs on tsconfig.json while typed routes are off.
+    const tsconfigRules = "@expo/cli/build/src/start/server/type-generation/tsconfig";
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { getTSConfigRemoveUpdates } = require(tsconfigRules);
+    const tsconfig = JSON.parse(readFileSync(path.join(root, "tsconfig.json"), "utf8"));
+    expect(config.experiments?.typedRoutes).toBe(false);
+    expect([...getTSConfigRemoveUpdates(tsconfig).updates]).toEqual([]);
   });
 });
 
