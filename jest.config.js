@@ -35,6 +35,7 @@ module.exports = {
       displayName: "views",
       preset: "jest-expo",
       testMatch: ["<rootDir>/**/*.test.tsx"],
+      setupFiles: ["<rootDir>/jest.views-setup.js"],
       testPathIgnorePatterns: [
         "/node_modules/",
         "<rootDir>/e2e/",
