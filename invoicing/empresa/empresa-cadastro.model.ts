@@ -21,9 +21,12 @@
  */
 import { createStore } from "zustand/vanilla";
 
-import { apiMe, isObject } from "@/core/api/client";
+import { apiMe } from "@/core/api/client";
+import { setCnpjInMemory } from "@/core/current-cnpj";
 import { invalidateEmissorStatusCache } from "@/core/emissor-status";
 import { apiEmpresaRegistrar, apiEmpresaUploadCertificadoA1 } from "@/core/mei";
+import { isSet, meUserIdForCompany, pickValue, recordOf, type Obj } from "@/core/read";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { onlyDigits } from "@/core/utils/digits";
 import type { ScreenLifecycle } from "@/ui/app-services";
@@ -41,11 +44,9 @@ import {
   type EmpresaForm,
 } from "./empresa-form";
 
-type Obj = Record<string, unknown>;
-const asObject = (v: unknown): Obj => (isObject(v) && !Array.isArray(v) ? (v as Obj) : {});
-const isSet = (v: unknown) => v !== undefined && v !== null;
-/** A value's text when it is present and not empty. */
-const textOf = (v: unknown): string => (isSet(v) && typeof v !== "object" ? String(v) : "");
+/** A number's or a text's text; anything else (absent, null, an object) gives "". */
+const scalarText = (v: unknown): string =>
+  typeof v === "string" ? v : typeof v === "number" || typeof v === "boolean" ? String(v) : "";
 
 export interface ChosenCertificate {
   uri: string;
@@ -90,7 +91,7 @@ async function getJsonLoosely(deps: Services, url: string): Promise<Obj> {
   const res = await deps.http(url);
   const text = await res.text();
   try {
-    return asObject(JSON.parse(text));
+    return recordOf(JSON.parse(text));
   } catch {
     return {}; // an answer that is not JSON supplies no fields
   }
@@ -99,7 +100,7 @@ async function getJsonLoosely(deps: Services, url: string): Promise<Obj> {
 const base = (url: string) => url.trim().replace(/\/+$/, "");
 
 export function createEmpresaCadastroModel(deps: Services) {
-  let closed = false;
+  const life = createLifecycle();
 
   return createStore<EmpresaCadastroState>()((set, get) => {
     const write = (field: EmpresaField, value: string) =>
@@ -107,7 +108,7 @@ export function createEmpresaCadastroModel(deps: Services) {
 
     /** The fill rule: writes `value` when `field` was blank in `snapshot` and the value is not blank. */
     const applyIfEmpty = (snapshot: EmpresaForm, field: EmpresaField, value: unknown) => {
-      const text = textOf(value);
+      const text = scalarText(value);
       if (isBlank(snapshot[field]) && !isBlank(text)) write(field, text);
     };
 
@@ -124,32 +125,29 @@ export function createEmpresaCadastroModel(deps: Services) {
       if (!filled) void get().fetchCnpjDetails(cnpjDigits(f));
     };
 
-    const setCurrentCnpj = (cnpj: string) => deps.appStore.getState().setCnpj(cnpj);
+    const setCurrentCnpj = (cnpj: string) => setCnpjInMemory(deps, cnpj);
 
     const forgetIssuerStatus = (cnpj: string) => invalidateEmissorStatusCache(deps, cnpj);
 
     async function loadUser() {
       let answer: Obj;
-      let id: unknown;
+      let userId: number | undefined;
       try {
-        answer = asObject(await apiMe(deps));
-        const user = isSet(answer.user) ? asObject(answer.user) : answer;
-        id = [user.id, user.user_id, answer.id, answer.user_id].find(isSet);
-        if (!isSet(id) || id === 0 || id === "" || id === "0") {
-          throw new Error("usuário sem id");
-        }
+        answer = recordOf(await apiMe(deps));
+        userId = meUserIdForCompany(answer);
+        if (userId === undefined) throw new Error("usuário sem id");
       } catch (err) {
-        if (!closed) deps.log.warn("Erro ao carregar usuário (empresa):", err);
+        if (!life.closed) deps.log.warn("Erro ao carregar usuário (empresa):", err);
         return;
       }
-      if (closed) return;
+      if (life.closed) return;
 
-      const user = isSet(answer.user) ? asObject(answer.user) : answer;
+      const user = recordOf(pickValue(answer, "user") ?? answer);
       const snapshot = EMPTY_EMPRESA_FORM; // the first show: every field empty
       const before = cnpjDigits(get().form);
-      set({ userId: Number(id) });
+      set({ userId });
 
-      const email = textOf(user.email).trim();
+      const email = scalarText(user.email).trim();
       if (email !== "") {
         set({ userEmail: email });
         if (isBlank(snapshot.email_fiscal)) write("email_fiscal", email);
@@ -167,29 +165,22 @@ export function createEmpresaCadastroModel(deps: Services) {
         set({ cnpjLocked: false });
       }
 
-      const company = [answer.empresa, user.empresa, answer.company].find(isSet);
+      const company =
+        pickValue(answer, "empresa") ?? pickValue(user, "empresa") ?? pickValue(answer, "company");
       if (company !== undefined) {
-        const c = asObject(company);
-        applyIfEmpty(
-          snapshot,
-          "razao_social",
-          isSet(c.razao_social) ? c.razao_social : c.nome_razao_social,
-        );
+        const c = recordOf(company);
+        applyIfEmpty(snapshot, "razao_social", pickValue(c, "razao_social", "nome_razao_social"));
         applyIfEmpty(snapshot, "nome_fantasia", c.nome_fantasia);
-        applyIfEmpty(snapshot, "email_fiscal", isSet(c.email_fiscal) ? c.email_fiscal : c.email);
-        const address = [c.endereco, c.address].find(isSet);
+        applyIfEmpty(snapshot, "email_fiscal", pickValue(c, "email_fiscal", "email"));
+        const address = pickValue(c, "endereco", "address");
         if (address !== undefined) {
-          const a = asObject(address);
+          const a = recordOf(address);
           applyIfEmpty(snapshot, "cep", a.cep);
           applyIfEmpty(snapshot, "logradouro", a.logradouro);
           applyIfEmpty(snapshot, "numero", a.numero);
           applyIfEmpty(snapshot, "complemento", a.complemento);
           applyIfEmpty(snapshot, "bairro", a.bairro);
-          applyIfEmpty(
-            snapshot,
-            "codigo_municipio",
-            isSet(a.codigo_municipio) ? a.codigo_municipio : a.ibge,
-          );
+          applyIfEmpty(snapshot, "codigo_municipio", pickValue(a, "codigo_municipio", "ibge"));
           applyIfEmpty(snapshot, "uf", a.uf);
         }
       }
@@ -241,12 +232,11 @@ export function createEmpresaCadastroModel(deps: Services) {
         set({ loadingCep: true });
         try {
           const a = await getJsonLoosely(deps, `${base(deps.settings.viaCepUrl)}/ws/${cep}/json/`);
-          const notFound = isSet(a.erro) && a.erro !== false && a.erro !== 0 && a.erro !== "";
-          if (notFound) return;
+          if (isSet(a.erro)) return; // not found
           applyIfEmpty(snapshot, "logradouro", a.logradouro);
           applyIfEmpty(snapshot, "bairro", a.bairro);
-          applyIfEmpty(snapshot, "uf", textOf(a.uf).toUpperCase().slice(0, 2));
-          const ibge = textOf(a.ibge);
+          applyIfEmpty(snapshot, "uf", scalarText(a.uf).toUpperCase().slice(0, 2));
+          const ibge = scalarText(a.ibge);
           if (ibge !== "" && snapshot.codigo_municipio === "") {
             write("codigo_municipio", onlyDigits(ibge).slice(0, 7));
           }
@@ -268,15 +258,15 @@ export function createEmpresaCadastroModel(deps: Services) {
           );
           applyIfEmpty(snapshot, "razao_social", a.razao_social);
           applyIfEmpty(snapshot, "nome_fantasia", a.nome_fantasia);
-          const cep = textOf(a.cep);
+          const cep = scalarText(a.cep);
           if (cep !== "" && snapshot.cep === "") write("cep", onlyDigits(cep).slice(0, 8));
           for (const field of ["logradouro", "numero", "complemento", "bairro"] as const) {
-            const value = textOf(a[field]);
+            const value = scalarText(a[field]);
             if (value !== "" && snapshot[field] === "") write(field, value);
           }
-          const uf = textOf(a.uf);
+          const uf = scalarText(a.uf);
           if (uf !== "" && snapshot.uf === "") write("uf", uf.toUpperCase().slice(0, 2));
-          const ibge = textOf(a.codigo_municipio) || textOf(a.ibge);
+          const ibge = scalarText(a.codigo_municipio) || scalarText(a.ibge);
           if (ibge !== "" && snapshot.codigo_municipio === "") {
             write("codigo_municipio", onlyDigits(ibge).slice(0, 7));
           }
@@ -312,7 +302,7 @@ export function createEmpresaCadastroModel(deps: Services) {
         try {
           let answer: Obj;
           try {
-            answer = asObject(await apiEmpresaRegistrar(deps, buildEmpresaRequest(form, userId)));
+            answer = recordOf(await apiEmpresaRegistrar(deps, buildEmpresaRequest(form, userId)));
           } catch (err) {
             await forgetIssuerStatus(cnpj);
             const message = err instanceof Error ? err.message : "";
@@ -406,12 +396,12 @@ export function createEmpresaCadastroModel(deps: Services) {
       goBack: () => goBackOrHome(deps.router),
 
       async open() {
-        closed = false;
+        life.open();
         await loadUser();
       },
 
       close() {
-        closed = true;
+        life.close();
       },
     };
   });
@@ -420,13 +410,13 @@ export function createEmpresaCadastroModel(deps: Services) {
 /** The backend's text for a "partial" registration: the NFS-e set-up error, else its error or message. */
 function partialMessage(answer: Obj): string {
   const config = answer.nfse_config_err;
-  const configObj = asObject(config);
+  const configObj = recordOf(config);
   const candidates = [
-    asObject(configObj.error).message,
+    recordOf(configObj.error).message,
     configObj.error,
     configObj.message,
     config,
-    asObject(answer.error).message,
+    recordOf(answer.error).message,
     answer.error,
     answer.message,
   ];

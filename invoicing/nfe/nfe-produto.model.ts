@@ -7,7 +7,7 @@
  */
 import { createStore } from "zustand/vanilla";
 
-import { isObject } from "@/core/api/client";
+import { recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/digits";
@@ -125,9 +125,7 @@ export function createNfeProdutoModel(deps: Services) {
       try {
         const text = await deps.kv.getItem(STORAGE_KEYS.NFE_CERT_A1);
         if (!text) return;
-        const ref: unknown = JSON.parse(text);
-        if (!isObject(ref) || Array.isArray(ref)) return;
-        const { name, uri } = ref as Record<string, unknown>;
+        const { name, uri } = recordOf(JSON.parse(text));
         if (typeof name === "string" && name !== "" && typeof uri === "string" && uri !== "") {
           if (!get().cert) set({ cert: { name, uri } });
         }
