@@ -2,6 +2,8 @@ import { useLocalSearchParams } from "expo-router";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
+import { isSet } from "@/core/read";
+import { supportedDasYears } from "@/core/utils/das-years";
 import { Ionicons, type IconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
@@ -9,10 +11,8 @@ import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } fro
 
 import {
   DAS_STATUS_META,
-  SUPPORTED_YEARS,
   formatBRL,
   formatDateBR,
-  isSet,
   type DasGuide,
   type DasMonthRow,
 } from "./das-records";
@@ -167,7 +167,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
         testID="das-year-picker"
       >
         <ScrollView style={styles.yearList}>
-          {SUPPORTED_YEARS.map((y) => (
+          {supportedDasYears().map((y) => (
             <Pressable
               key={y}
               onPress={() => m.selectYear(y)}
