@@ -76,6 +76,15 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     // The app only takes pictures and picks files; it never records sound.
     ["expo-image-picker", { microphonePermission: false }],
     [
+      // Photos of documents only: no video, so no microphone.
+      "expo-image-picker",
+      {
+        cameraPermission: "Permita o acesso à câmera para fotografar seus documentos.",
+        photosPermission: "Permita o acesso às fotos para escolher a imagem dos seus documentos.",
+        microphonePermission: false,
+      },
+    ],
+    [
       "expo-notifications",
       {
         color: "#1183D1",
