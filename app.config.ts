@@ -73,8 +73,6 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     "expo-router",
     // Backup is off, so the store's backup exclusion rules have nothing to do.
     ["expo-secure-store", { configureAndroidBackup: false }],
-    // The app only takes pictures and picks files; it never records sound.
-    ["expo-image-picker", { microphonePermission: false }],
     [
       // Photos of documents only: no video, so no microphone.
       "expo-image-picker",

@@ -1,6 +1,7 @@
-import { Ionicons, MaterialCommunityIcons } from "@expo/vector-icons";
 import { render, screen } from "@testing-library/react-native";
 import { View } from "react-native";
+
+import { Ionicons } from "./icons";
 
 // An icon that loads its font after the first render updates itself outside
 // act(): one warning per icon and test, which buries every real warning.
@@ -10,7 +11,7 @@ it("icons render without updates outside act()", async () => {
     render(
       <View testID="icons">
         <Ionicons name="home" size={20} />
-        <MaterialCommunityIcons name="bank" size={20} />
+        <Ionicons name="calendar" size={20} />
       </View>,
     );
     await new Promise((resolve) => setTimeout(resolve, 0));
