@@ -16,6 +16,7 @@ export const DEFAULT_SETTINGS: Settings = {
   videoEmbedHost: "https://www.youtube-nocookie.com",
   videoWatchHost: "https://www.youtube.com",
   pushProjectId: "",
+  developmentBuild: false,
 };
 
 /** Reads the `extra.settings` record built by app.config.ts, keeping defaults for anything missing. */
