@@ -17,7 +17,8 @@
  */
 import type { KeyValueStore } from "@/platform/types";
 
-import { isObject, isTruthy, phpGetJson } from "./api/client";
+import { phpGetJson } from "./api/client";
+import { isObject, isTruthy } from "./read";
 import { ENDPOINTS, type EmissorServiceName } from "./contract";
 import type { ApiDeps } from "./services";
 import { emissorStatusKey } from "./storage-keys";

@@ -11,8 +11,6 @@ import {
   normalizeYear,
   pad2,
   parseDateMaybe,
-  pickAny,
-  pickString,
   type DasGuide,
 } from "./das-records";
 
@@ -177,21 +175,6 @@ describe("normalizePeriod", () => {
       { competencia: "202401" },
     ]);
     expect(normalizePeriods({ periodos: [] })).toEqual([]);
-  });
-});
-
-describe("pickString and pickAny", () => {
-  it("pickString skips non-texts and blanks, and trims", () => {
-    expect(pickString({ a: "   ", b: 5, c: " x " }, ["a", "b", "c"])).toBe("x");
-    expect(pickString(null, ["a"])).toBeUndefined();
-    expect(pickString({ a: " " }, ["a"])).toBeUndefined();
-  });
-
-  it("pickAny takes 0, false and the empty text but skips null", () => {
-    expect(pickAny({ a: null, b: 0 }, ["a", "b"])).toBe(0);
-    expect(pickAny({ b: false }, ["a", "b"])).toBe(false);
-    expect(pickAny({ b: "" }, ["b"])).toBe("");
-    expect(pickAny(undefined, ["b"])).toBeUndefined();
   });
 });
 

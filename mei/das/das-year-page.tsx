@@ -4,6 +4,7 @@ import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
+import { isSet } from "@/core/read";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } from "@/ui";
@@ -13,7 +14,6 @@ import {
   SUPPORTED_YEARS,
   formatBRL,
   formatDateBR,
-  isSet,
   type DasGuide,
   type DasMonthRow,
 } from "./das-records";
