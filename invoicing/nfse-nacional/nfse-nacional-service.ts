@@ -5,16 +5,10 @@
  * trimmed, without a trailing "/"). Requests carry the bearer token.
  */
 import { assertApiUrl, authHeaders } from "@/core/api/client";
+import { requestText } from "@/core/api/http-errors";
 import { ENDPOINTS } from "@/core/contract";
+import { firstText, memberOf as member } from "@/core/read";
 import type { ApiDeps } from "@/core/services";
-
-type Obj = Record<string, unknown>;
-const member = (value: unknown, name: string): unknown =>
-  typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Obj)[name]
-    : undefined;
-const nonEmptyText = (value: unknown): string | undefined =>
-  typeof value === "string" && value !== "" ? value : undefined;
 
 /**
  * One JSON request: a "text/" answer is read as text, anything else as JSON
@@ -26,22 +20,18 @@ export async function jsonFetch(
   url: string,
   init: { method: "GET" | "POST"; body?: string },
 ): Promise<unknown> {
-  const res = await deps.http(url, { ...init, headers: await authHeaders(deps) });
-  const contentType = res.headers.get("content-type") ?? "";
-  let answer: unknown;
-  if (contentType.includes("text/")) answer = await res.text();
-  else {
+  const res = await requestText(deps.http, url, { ...init, headers: await authHeaders(deps) });
+  let answer: unknown = res.text;
+  if (!(res.headers.get("content-type") ?? "").includes("text/")) {
     try {
-      answer = await res.json();
+      answer = JSON.parse(res.text);
     } catch {
       answer = {};
     }
   }
   if (res.status >= 200 && res.status <= 299) return answer;
   throw new Error(
-    nonEmptyText(member(answer, "error")) ??
-      nonEmptyText(member(answer, "message")) ??
-      `HTTP ${res.status}`,
+    firstText(member(answer, "error"), member(answer, "message")) || `HTTP ${res.status}`,
   );
 }
 
@@ -63,9 +53,13 @@ export async function issueXml(deps: ApiDeps, dpsXml: string): Promise<unknown> 
 /** The XML text of one NFS-e, whatever the HTTP status (an error answer comes back as its text). */
 export async function nfseXml(deps: ApiDeps, id: string): Promise<string> {
   const base = assertApiUrl(deps);
-  const res = await deps.http(`${base}${ENDPOINTS.NFSEN_NFSE}/${encodeURIComponent(id)}`, {
-    method: "GET",
-    headers: await authHeaders(deps),
-  });
-  return res.text();
+  const res = await requestText(
+    deps.http,
+    `${base}${ENDPOINTS.NFSEN_NFSE}/${encodeURIComponent(id)}`,
+    {
+      method: "GET",
+      headers: await authHeaders(deps),
+    },
+  );
+  return res.text;
 }

@@ -8,12 +8,13 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
+import type { ScreenLifecycle } from "@/ui/app-services";
 
 import { issueXml } from "./nfse-nacional-service";
 
 export const DPS_SKELETON = "<DPS>\n  <!-- cole aqui a DPS conforme Anexo I -->\n</DPS>";
 
-export interface NfseNacionalXmlState {
+export interface NfseNacionalXmlState extends ScreenLifecycle {
   xml: string;
   sending: boolean;
   /** The access key of the last answer; null hides its line. */

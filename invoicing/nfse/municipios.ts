@@ -78,17 +78,38 @@ export function readMunicipios(answer: unknown): Municipio[] {
   return out;
 }
 
-/** A list ready for searching: the entries and their folded search keys, index for index. */
+/**
+ * A list ready for searching: the folded search keys joined into one text,
+ * one key per line, and for every character of that text the entry it
+ * belongs to. A search is then a few `indexOf` calls over one string, each
+ * jumping straight to the next entry that matches.
+ */
 export interface MunicipioIndex {
   entries: readonly Municipio[];
-  keys: readonly string[];
+  text: string;
+  /** `owner[i]` is the entry of `text[i]` (a line break belongs to the entry before it). */
+  owner: Int32Array;
+  /** Where each entry's key begins in `text`. */
+  starts: Int32Array;
 }
 
-export const EMPTY_INDEX: MunicipioIndex = { entries: [], keys: [] };
+const SEPARATOR = "\n";
 
 export function indexMunicipios(entries: readonly Municipio[]): MunicipioIndex {
-  return { entries, keys: entries.map((m) => norm(searchKey(m))) };
+  const keys = entries.map((m) => norm(searchKey(m)).replace(/\n/g, " "));
+  const text = keys.join(SEPARATOR);
+  const owner = new Int32Array(text.length);
+  const starts = new Int32Array(keys.length);
+  let at = 0;
+  keys.forEach((key, i) => {
+    starts[i] = at;
+    owner.fill(i, at, at + key.length + 1);
+    at += key.length + 1;
+  });
+  return { entries, text, owner, starts };
 }
+
+export const EMPTY_INDEX: MunicipioIndex = indexMunicipios([]);
 
 /**
  * The suggestions for a search text: the entries whose folded key contains
@@ -96,11 +117,16 @@ export function indexMunicipios(entries: readonly Municipio[]): MunicipioIndex {
  */
 export function searchMunicipios(index: MunicipioIndex, text: string): Municipio[] {
   const q = norm(text.trim());
-  if (q.length < MIN_QUERY_LENGTH) return [];
+  if (q.length < MIN_QUERY_LENGTH || q.includes(SEPARATOR)) return [];
   const out: Municipio[] = [];
-  const { keys, entries } = index;
-  for (let i = 0; i < keys.length && out.length < MAX_SUGGESTIONS; i++) {
-    if (keys[i].includes(q)) out.push(entries[i]);
+  const { entries, owner, starts } = index;
+  let from = 0;
+  while (out.length < MAX_SUGGESTIONS) {
+    const hit = index.text.indexOf(q, from);
+    if (hit < 0) break;
+    const i = owner[hit];
+    out.push(entries[i]);
+    from = i + 1 < starts.length ? starts[i + 1] : index.text.length;
   }
   return out;
 }

@@ -42,7 +42,15 @@ export const INITIAL_NFSE_FORM: NfseForm = {
 
 /** Fields typed freely (the municipality search and the CEP have actions of their own). */
 export type PlainField =
-  "nome" | "doc" | "email" | "logradouro" | "numero" | "complemento" | "bairro" | "descricao" | "valor";
+  | "nome"
+  | "doc"
+  | "email"
+  | "logradouro"
+  | "numero"
+  | "complemento"
+  | "bairro"
+  | "descricao"
+  | "valor";
 
 /** Every input of the form, in the order of the keyboard's "next" key. */
 export type NfseInput = PlainField | "municipioQuery" | "cep";

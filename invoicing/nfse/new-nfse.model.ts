@@ -11,8 +11,11 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { requestText } from "@/core/api/http-errors";
+import { readCurrentCnpj } from "@/core/current-cnpj";
+import { isSet, recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
-import { STORAGE_KEYS } from "@/core/storage-keys";
+import type { ScreenLifecycle } from "@/ui/app-services";
 import { onlyDigits } from "@/core/utils/digits";
 import { formatCurrencyBRL } from "@/core/utils/money";
 import { goBackOrHome } from "@/ui/go-back";
@@ -42,7 +45,7 @@ export const IBGE_MUNICIPIOS_PATH = "/api/v1/localidades/municipios?orderBy=nome
 export const NO_ISSUER_CNPJ_MESSAGE =
   "Antes de emitir, cadastre o CNPJ do emissor no app (tela CNPJ/Empresa).";
 
-export interface NewNfseState {
+export interface NewNfseState extends ScreenLifecycle {
   form: NfseForm;
   cepLoading: boolean;
   cepError: string | null;
@@ -81,15 +84,6 @@ export function selectAmountPreview(s: NewNfseState): string | null {
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : typeof error === "string" ? error : "";
 
-async function readJson(res: Response): Promise<unknown> {
-  const body = await res.text();
-  return body.trim() === "" ? null : JSON.parse(body);
-}
-
-/** Present and meaningful, as a flag: not absent, false, zero or empty. */
-const isSet = (value: unknown) =>
-  value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
-
 export function createNewNfseModel(deps: Services) {
   return createStore<NewNfseState>()((set, get) => {
     const setForm = (patch: Partial<NfseForm>) => set((s) => ({ form: { ...s.form, ...patch } }));
@@ -97,7 +91,7 @@ export function createNewNfseModel(deps: Services) {
     async function loadMunicipios() {
       set({ listLoading: true, listError: null });
       try {
-        const res = await deps.http(deps.settings.ibgeUrl + IBGE_MUNICIPIOS_PATH, {
+        const res = await requestText(deps.http, deps.settings.ibgeUrl + IBGE_MUNICIPIOS_PATH, {
           method: "GET",
         });
         if (res.status < 200 || res.status > 299) {
@@ -105,7 +99,7 @@ export function createNewNfseModel(deps: Services) {
         }
         let answer: unknown;
         try {
-          answer = await readJson(res);
+          answer = res.text.trim() === "" ? null : JSON.parse(res.text);
         } catch {
           throw new Error("Resposta inválida do IBGE");
         }
@@ -146,7 +140,11 @@ export function createNewNfseModel(deps: Services) {
 
       selectMunicipio(entry) {
         const label = municipioLabel(entry);
-        setForm({ municipioCodigo: String(entry.id), municipioLabel: label, municipioQuery: label });
+        setForm({
+          municipioCodigo: String(entry.id),
+          municipioLabel: label,
+          municipioQuery: label,
+        });
         set({ suggestions: searchMunicipios(get().municipios, label) });
         deps.keyboard.dismiss();
       },
@@ -166,19 +164,16 @@ export function createNewNfseModel(deps: Services) {
         if (cep8.length < 8) return;
         set({ cepLoading: true, cepError: null });
         try {
-          const res = await deps.http(`${deps.settings.viaCepUrl}/ws/${cep8}/json/`, {
+          const res = await requestText(deps.http, `${deps.settings.viaCepUrl}/ws/${cep8}/json/`, {
             method: "GET",
           });
           let answer: unknown;
           try {
-            answer = JSON.parse(await res.text());
+            answer = JSON.parse(res.text);
           } catch {
             throw new Error("Erro ao buscar CEP");
           }
-          const record = (typeof answer === "object" && answer !== null ? answer : {}) as Record<
-            string,
-            unknown
-          >;
+          const record = recordOf(answer);
           if (res.status < 200 || res.status > 299 || isSet(record.erro)) {
             throw new Error("CEP não encontrado");
           }
@@ -201,14 +196,8 @@ export function createNewNfseModel(deps: Services) {
         if (!isNfseReady(form) || submitting) return;
         set({ submitting: true });
         try {
-          let stored: string | null = null;
-          try {
-            stored = await deps.kv.getItem(STORAGE_KEYS.CNPJ);
-          } catch {
-            stored = null;
-          }
-          const cnpj = onlyDigits(stored).slice(0, 14);
-          if (cnpj.length !== 14) throw new Error(NO_ISSUER_CNPJ_MESSAGE);
+          const cnpj = await readCurrentCnpj(deps);
+          if (!cnpj) throw new Error(NO_ISSUER_CNPJ_MESSAGE);
 
           const request = buildIssueRequest(form, cnpj, deps.settings);
           const answer = await nfseIssue(deps, request);

@@ -10,6 +10,7 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
+import type { ScreenLifecycle } from "@/ui/app-services";
 import { goBackOrHome } from "@/ui/go-back";
 
 import {
@@ -58,7 +59,7 @@ export function noteActions(note: ShownNote): NoteAction[] {
   ];
 }
 
-export interface NfsEmitidasState {
+export interface NfsEmitidasState extends ScreenLifecycle {
   /** The `highlight` route parameter: a single text, else "" (none). */
   highlight: string;
   notes: ShownNote[];
@@ -104,7 +105,8 @@ export function createNfsEmitidasModel(deps: Services, params: { highlight: unkn
 
     async runAction(note, key) {
       if (key === "pdf") return get().openUrl(note.pdf, "Não foi possível abrir o PDF");
-      if (key === "consulta") return get().openUrl(note.link_url, "Não foi possível abrir a consulta");
+      if (key === "consulta")
+        return get().openUrl(note.link_url, "Não foi possível abrir a consulta");
       get().showDetails(note);
     },
 

@@ -62,17 +62,11 @@ export function readIssuedNote(answer: unknown, now: Date): IssuedNote {
     const found = values.find((v) => hasValue(v));
     return found === undefined ? undefined : text(found);
   };
-  const id = hasValue(top.id, true)
-    ? text(top.id)
-    : hasValue(inner.id, true)
-      ? text(inner.id)
-      : "";
+  const id = hasValue(top.id, true) ? text(top.id) : hasValue(inner.id, true) ? text(inner.id) : "";
   const status = firstText(top.status, inner.status) ?? "";
   const dps = asRecord(inner.DPS);
   const numero =
-    inner.numero !== undefined && inner.numero !== null
-      ? text(inner.numero)
-      : firstText(dps?.nDPS);
+    inner.numero !== undefined && inner.numero !== null ? text(inner.numero) : firstText(dps?.nDPS);
   const serie =
     inner.serie !== undefined && inner.serie !== null ? text(inner.serie) : firstText(dps?.serie);
   const links = asRecord(top.links);

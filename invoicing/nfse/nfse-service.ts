@@ -20,7 +20,9 @@
  * invoice to whatever listens on the phone's own port 3333.
  */
 import { API_NOT_CONFIGURED_MESSAGE, authHeaders } from "@/core/api/client";
+import { requestText } from "@/core/api/http-errors";
 import { NFSE_ENDPOINTS } from "@/core/contract";
+import { firstText, memberOf as member } from "@/core/read";
 import { poll } from "@/core/screen-kit";
 import type { ApiDeps } from "@/core/services";
 import type { Settings } from "@/platform/types";
@@ -32,12 +34,6 @@ export const NFSE_POLL_INTERVAL_MS = 1200;
 export const NFSE_POLL_TIMEOUT_MS = 25000;
 
 const FINAL_STATUSES = new Set(["autorizada", "erro", "rejeitada", "cancelada"]);
-
-type Obj = Record<string, unknown>;
-const member = (value: unknown, name: string): unknown =>
-  typeof value === "object" && value !== null && !Array.isArray(value)
-    ? (value as Obj)[name]
-    : undefined;
 
 /**
  * The service's base address (`API_BASE_URL`): `API_URL` as configured; in a
@@ -54,24 +50,17 @@ export function isFinal(status: unknown): boolean {
   return FINAL_STATUSES.has(t.toLowerCase());
 }
 
-const nonEmptyText = (value: unknown): string | undefined =>
-  typeof value === "string" && value !== "" ? value : undefined;
-
 /** The failure text of an answer outside 200-299. */
 function failureText(answer: unknown, status: number): string {
   const error = member(answer, "error");
-  return (
-    nonEmptyText(member(error, "message")) ??
-    nonEmptyText(error) ??
-    nonEmptyText(member(answer, "message")) ??
-    `HTTP ${status}`
-  );
+  return firstText(member(error, "message"), error, member(answer, "message")) || `HTTP ${status}`;
 }
 
 /**
  * Sends one request with the JSON content type and the bearer token; reads a
  * JSON answer (an unreadable body counts as `{}`) or else the text; resolves
- * on 200-299 and rejects otherwise.
+ * on 200-299 and rejects otherwise. A failure of the HTTP client itself
+ * rejects with the client's Portuguese network or time-limit text.
  */
 export async function apiFetch(
   deps: ApiDeps,
@@ -79,17 +68,14 @@ export async function apiFetch(
   init: { method: "GET" | "POST"; body?: string },
 ): Promise<unknown> {
   const headers = await authHeaders(deps);
-  const res = await deps.http(url, { ...init, headers });
-  const contentType = res.headers.get("content-type") ?? "";
-  let answer: unknown;
-  if (contentType.includes("application/json")) {
+  const res = await requestText(deps.http, url, { ...init, headers });
+  let answer: unknown = res.text;
+  if ((res.headers.get("content-type") ?? "").includes("application/json")) {
     try {
-      answer = await res.json();
+      answer = JSON.parse(res.text);
     } catch {
       answer = {};
     }
-  } else {
-    answer = await res.text();
   }
   if (res.status >= 200 && res.status <= 299) return answer;
   throw new Error(failureText(typeof answer === "string" ? undefined : answer, res.status));
