@@ -63,7 +63,20 @@ describe("searchMunicipios", () => {
       if (folded.length < 2) return [];
       return full.filter((m) => norm(searchKey(m)).includes(folded)).slice(0, 25);
     };
-    for (const q of ["a", "sã", "joão", "Itá", "mirim", "grande do", " rs", "ÇA", "zzz", "é-", "lo s", "sp\nsa"]) {
+    for (const q of [
+      "a",
+      "sã",
+      "joão",
+      "Itá",
+      "mirim",
+      "grande do",
+      " rs",
+      "ÇA",
+      "zzz",
+      "é-",
+      "lo s",
+      "sp\nsa",
+    ]) {
       expect(searchMunicipios(index, q)).toEqual(naive(q));
     }
   });
