@@ -137,7 +137,8 @@ describe("badge and simple gates", () => {
   it.each([
     [2019, "/das/2020"],
     [2024, "/das/2024"],
-    [2031, "/das/2026"],
+    [2027, "/das/2027"],
+    [2031, "/das/2031"],
   ])('in %i "Pagar DAS" opens %s', async (year, path) => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     jest.setSystemTime(new Date(year, 5, 15));
