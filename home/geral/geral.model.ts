@@ -8,6 +8,7 @@ import { createStore } from "zustand/vanilla";
 import { apiMe } from "@/core/api/client";
 import type { Services } from "@/core/services";
 import { formatCNPJ, formatCPF, onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 export type UserRecord = Record<string, unknown>;
 
@@ -58,7 +59,7 @@ export function createGeralModel(deps: Services) {
     loading: true,
     user: {},
     appCnpj: deps.appStore.getState().cnpj ?? "",
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
     open() {
       closed = false;
       releaseAppStore = deps.appStore.subscribe((s) => set({ appCnpj: s.cnpj ?? "" }));

@@ -12,6 +12,7 @@ import { apiCcmeiConsultar } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { findPdfUrl, freshCacheEntry, type CcmeiCacheEntry } from "./ccmei-records";
 
@@ -109,6 +110,6 @@ export function createCcmeiModel(deps: Services) {
       closed = true;
     },
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
   }));
 }

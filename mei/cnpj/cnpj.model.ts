@@ -10,6 +10,7 @@ import { apiMe } from "@/core/api/client";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { formatCNPJ, isValidCNPJ, onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 export interface CnpjStatusLine {
   text: string;
@@ -88,7 +89,7 @@ export function createCnpjModel(deps: Services) {
       deps.router.push("/cnpj-sms", { cnpj: digits });
     },
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
 
     open: async () => {
       let fromRecord = "";

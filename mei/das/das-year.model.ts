@@ -17,6 +17,7 @@ import { isSet } from "@/core/read";
 import { apiDasEmitir, apiDasListar } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
+import { goBackOrHome } from "@/ui/go-back";
 
 import {
   buildMonthRows,
@@ -327,7 +328,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         if (chosen !== year) deps.router.replace(`/das/${chosen}`);
       },
       goToCnpj: () => deps.router.push("/cnpj"),
-      goBack: () => deps.router.back(),
+      goBack: () => goBackOrHome(deps.router),
     };
   });
 }

@@ -6,6 +6,7 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
+import { goBackOrHome } from "@/ui/go-back";
 
 import type { Benefit } from "./benefits";
 
@@ -54,6 +55,6 @@ export function createDireitosMeiModel(deps: Services) {
       timers.length = 0;
     },
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
   }));
 }

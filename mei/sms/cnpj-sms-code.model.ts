@@ -11,6 +11,7 @@ import { apiConfirmCnpj } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { cnpjParamDigits } from "./cnpj-sms.model";
 
@@ -97,7 +98,7 @@ export function createCnpjSmsCodeModel(
         }
       },
 
-      goBack: () => deps.router.back(),
+      goBack: () => goBackOrHome(deps.router),
 
       close: () => {
         closed = true;

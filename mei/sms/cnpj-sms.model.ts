@@ -7,6 +7,7 @@ import { createStore } from "zustand/vanilla";
 import { apiSendCnpjSms } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 /** A country chosen in the country picker. */
 export interface PickedCountry {
@@ -88,7 +89,7 @@ export function createCnpjSmsModel(deps: Services, params: { cnpj?: unknown }) {
       }
     },
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
 
     close: () => {
       closed = true;
