@@ -1,5 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
-import { forwardRef, useRef, useState, type Ref } from "react";
+import { forwardRef, useRef, useState, type ReactNode, type Ref } from "react";
 import {
   Platform,
   Pressable,
@@ -13,6 +12,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { radius, theme } from "@/ui/theme";
 
 import type { IconName } from "./primary-button";
@@ -27,6 +27,8 @@ export interface TextFieldProps extends TextInputProps {
   icon?: IconName;
   /** For passwords: an eye button that shows or hides the text. */
   revealable?: boolean;
+  /** Something drawn inside the field on the right (a clear button). */
+  right?: ReactNode;
   containerStyle?: StyleProp<ViewStyle>;
   labelStyle?: StyleProp<TextStyle>;
   /** Applied to every change before `onChangeText` sees the text (e.g. a CPF mask). */
@@ -50,6 +52,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     hint,
     icon,
     revealable = false,
+    right,
     containerStyle,
     labelStyle,
     mask,
@@ -109,6 +112,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             />
           </Pressable>
         ) : null}
+        {right}
       </View>
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">

@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";

@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenFocus, useScreenModel } from "@/ui/app-services";
 import { Logo } from "@/ui/logo";
 import { DriftingCircles } from "@/ui/drifting-circles";

@@ -43,13 +43,18 @@ export function buildFocusChain<N extends string>(
       continue;
     }
     const next = chained[at + 1];
-    links[field.name] = next === undefined ? { returnKeyType: "done" } : { returnKeyType: "next", next };
+    links[field.name] =
+      next === undefined ? { returnKeyType: "done" } : { returnKeyType: "next", next };
   }
   return links;
 }
 
 /** Where to scroll so the field sits `room` points below the top: never above the start. */
-export function scrollTargetY(fieldY: number, groupOffsets: readonly number[], room: number): number {
+export function scrollTargetY(
+  fieldY: number,
+  groupOffsets: readonly number[],
+  room: number,
+): number {
   const y = groupOffsets.reduce((sum, offset) => sum + offset, fieldY);
   return Math.max(0, y - room);
 }

@@ -66,7 +66,8 @@ export function useFormFields<N extends string>(
         const y = fieldY.current[name];
         if (y === undefined) return;
         const offsets: number[] = [];
-        for (let g = spec.group; g; g = groups[g] ?? undefined) offsets.push(groupY.current[g] ?? 0);
+        for (let g = spec.group; g; g = groups[g] ?? undefined)
+          offsets.push(groupY.current[g] ?? 0);
         scroll?.scrollTo({
           y: scrollTargetY(y, offsets, spec.scrollRoom ?? DEFAULT_SCROLL_ROOM),
           animated: true,
@@ -87,7 +88,11 @@ export function useFormFields<N extends string>(
         },
         returnKeyType: link.returnKeyType,
         submitBehavior: next ? "submit" : undefined,
-        onSubmitEditing: next ? () => focus(next) : link.returnKeyType === "done" ? done : undefined,
+        onSubmitEditing: next
+          ? () => focus(next)
+          : link.returnKeyType === "done"
+            ? done
+            : undefined,
         onFocus: () => scrollIntoView(name),
       };
     },
