@@ -37,6 +37,8 @@ export interface DasMonthRow {
   vencimentoISO?: string;
   /** The listed amount; only for "pending" and "late". */
   valor?: unknown;
+  /** Day of payment as the backend sent it; only for "done" months it reported paid. */
+  pagoEm?: string;
 }
 
 export const SUPPORTED_YEARS = [2020, 2021, 2022, 2023, 2024, 2025, 2026] as const;

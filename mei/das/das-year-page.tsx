@@ -208,6 +208,8 @@ function MonthRow({
     if (row.valor !== undefined && row.valor !== null) detail += ` • ${formatBRL(row.valor)}`;
   } else if (row.status === "verify") {
     detail = "Toque para consultar/emitir";
+  } else if (row.status === "done" && row.pagoEm) {
+    detail = `Pago em ${formatDateBR(row.pagoEm) ?? row.pagoEm}`;
   }
   return (
     <Pressable

@@ -18,10 +18,12 @@ import { apiDasEmitir, apiDasListar } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 
+import { applyPaidMonths, NO_PAID_MONTHS, normalizePaidMonths, type PaidMonths } from "./das-paid";
 import {
   buildMonthRows,
   buildShareText,
   competenciaOf,
+  formatDateBR,
   findPeriod,
   guideFromEmitResult,
   isUsableGuide,
@@ -44,9 +46,11 @@ export interface DasYearState {
   selectedGuide: DasGuide | undefined;
   guideSheetVisible: boolean;
   noGuideMarks: ReadonlySet<string>;
+  /** Months the last list answer reported paid (empty when it said nothing). */
+  paid: PaidMonths;
   yearPickerVisible: boolean;
   infoVisible: boolean;
-  /** `buildMonthRows` of the year, `periods` and `noGuideMarks`, redone when they change. */
+  /** `buildMonthRows` of the year, `periods` and `noGuideMarks`, with `paid`; redone when they change. */
   rows: DasMonthRow[];
 
   open(): Promise<void>;
@@ -97,10 +101,11 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
   };
 
   return createStore<DasYearState>()((set, get) => {
-    const setMonths = (patch: Partial<Pick<DasYearState, "periods" | "noGuideMarks">>) => {
+    const setMonths = (patch: Partial<Pick<DasYearState, "periods" | "noGuideMarks" | "paid">>) => {
       const periods = patch.periods ?? get().periods;
       const noGuideMarks = patch.noGuideMarks ?? get().noGuideMarks;
-      set({ ...patch, rows: buildMonthRows(year, periods, noGuideMarks) });
+      const paid = patch.paid ?? get().paid;
+      set({ ...patch, rows: applyPaidMonths(buildMonthRows(year, periods, noGuideMarks), paid) });
     };
 
     const alert = (
@@ -125,6 +130,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       selectedGuide: undefined,
       guideSheetVisible: false,
       noGuideMarks: new Set<string>(),
+      paid: NO_PAID_MONTHS,
       yearPickerVisible: false,
       infoVisible: false,
       rows: buildMonthRows(year, [], new Set()),
@@ -153,16 +159,20 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         listsInFlight++;
         set({ loadingList: true });
         let periods: DasGuide[];
+        let paid: PaidMonths;
         try {
-          periods = normalizePeriods(periodsListOf(await apiDasListar(deps, { cnpj, ano: year })));
+          const result = await apiDasListar(deps, { cnpj, ano: year });
+          periods = normalizePeriods(periodsListOf(result));
+          paid = normalizePaidMonths(result);
         } catch (e) {
           // Not shown: months without periods fall back to "verify" or "none".
           deps.log.warn("Erro ao listar DAS:", errorText(e));
           periods = [];
+          paid = NO_PAID_MONTHS;
         }
         listsInFlight--;
         if (closed) return;
-        setMonths({ periods });
+        setMonths({ periods, paid });
         // Overlapping requests: the spinner stays until the last one ends.
         if (listsInFlight === 0) set({ loadingList: false });
       },
@@ -175,7 +185,11 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           return;
         }
         if (row.status === "done") {
-          alert("DAS", "Pagamento realizado para esta competência.");
+          const day = formatDateBR(get().paid.get(competenciaOf(year, row.idx)));
+          alert(
+            "DAS",
+            "Pagamento realizado para esta competência." + (day ? `\nPago em ${day}.` : ""),
+          );
           return;
         }
         const competencia = competenciaOf(year, row.idx);
