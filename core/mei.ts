@@ -25,6 +25,7 @@ import {
   type DasListarRequest,
   type EmpresaRegistrarRequest,
 } from "./contract";
+import { requestText, UPLOAD_TIMEOUT_MS } from "./api/http-errors";
 import { firstText, isTruthy, meUserIdForConfirmation, recordOf, textOr } from "./read";
 import type { ApiDeps } from "./services";
 import { onlyDigits } from "./utils/documents";
@@ -179,12 +180,13 @@ export async function apiEmpresaUploadCertificadoA1(
   const token = await readAuthToken(deps);
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   const body = await buildCertificateForm(deps, input);
-  const res = await deps.http(getApiUrl(deps) + ENDPOINTS.CERTIFICADO_UPLOAD, {
-    method: "POST",
-    headers,
-    body,
-  });
-  const text = await res.text();
+  const res = await requestText(
+    deps.http,
+    getApiUrl(deps) + ENDPOINTS.CERTIFICADO_UPLOAD,
+    { method: "POST", headers, body },
+    { timeoutMs: UPLOAD_TIMEOUT_MS },
+  );
+  const text = res.text;
   let record: DecodedRecord;
   try {
     record = JSON.parse(text) as DecodedRecord;
@@ -217,10 +219,11 @@ export async function apiCepViaCep(
 ): Promise<ViaCepAddress> {
   const digits = onlyDigits(cep).slice(0, 8);
   if (digits.length < 8) throw new Error("CEP inválido");
-  const res = await deps.http(
+  const res = await requestText(
+    deps.http,
     `${withoutTrailingSlash(deps.settings.viaCepUrl)}/ws/${digits}/json/`,
   );
-  const answer = recordOf(JSON.parse(await res.text()));
+  const answer = recordOf(JSON.parse(res.text));
   if (isTruthy(answer.erro)) throw new Error("CEP não encontrado");
   return {
     cep: textOr(answer.cep, digits),
@@ -245,8 +248,11 @@ export async function apiFetchCnpjData(
 ): Promise<CnpjData> {
   const digits = onlyDigits(cnpj).slice(0, 14);
   if (digits.length < 14) throw new Error("CNPJ inválido");
-  const res = await deps.http(`${withoutTrailingSlash(deps.settings.cnpjDataUrl)}/cnpj/${digits}`);
-  const text = await res.text();
+  const res = await requestText(
+    deps.http,
+    `${withoutTrailingSlash(deps.settings.cnpjDataUrl)}/cnpj/${digits}`,
+  );
+  const text = res.text;
   let raw: DecodedRecord;
   try {
     raw = JSON.parse(text) as DecodedRecord;

@@ -4,8 +4,9 @@
  *
  * Error model: every operation resolves with the decoded JSON answer or
  * rejects with an `Error` whose `message` is the one Portuguese text that the
- * screen shows. A failure of the HTTP client itself (no network) reaches the
- * caller with the client's own message, unchanged.
+ * screen shows. Every request goes through `requestText` (./http-errors): a
+ * failure of the HTTP client itself (no network, refused, timed out) rejects
+ * with its one Portuguese text; the server's own messages pass unchanged.
  *
  * The bearer token is read from the secure store for every request; nothing
  * caches it, so a sign-in or sign-out takes effect on the next request. A
@@ -16,6 +17,7 @@ import { firstText, isObject, isTruthy, memberOf } from "../read";
 import type { ApiDeps } from "../services";
 import { STORAGE_KEYS } from "../storage-keys";
 import { ENDPOINTS, type JsonValue, type LoginRequest, type RegisterRequest } from "../contract";
+import { requestText } from "./http-errors";
 
 export type DecodedRecord = JsonValue;
 
@@ -138,10 +140,9 @@ export function fieldText(value: unknown): string {
 /** GET base URL + path. HTTP 404 gives the not-found record instead of a failure. */
 export async function phpGetJson(deps: ApiDeps, path: string): Promise<DecodedRecord> {
   const headers = await authHeaders(deps);
-  const res = await deps.http(getApiUrl(deps) + path, { method: "GET", headers });
-  const text = await res.text();
-  if (res.status === 404) return { _http_status: 404, _raw: text } satisfies NotFoundRecord;
-  return judgeJson(res.status, text, "PHP GET");
+  const res = await requestText(deps.http, getApiUrl(deps) + path, { method: "GET", headers });
+  if (res.status === 404) return { _http_status: 404, _raw: res.text } satisfies NotFoundRecord;
+  return judgeJson(res.status, res.text, "PHP GET");
 }
 
 /** POST the body as JSON to base URL + path. */
@@ -151,12 +152,12 @@ export async function phpPostJson(
   body: unknown,
 ): Promise<DecodedRecord> {
   const headers = await authHeaders(deps);
-  const res = await deps.http(getApiUrl(deps) + path, {
+  const res = await requestText(deps.http, getApiUrl(deps) + path, {
     method: "POST",
     headers,
     body: JSON.stringify(body),
   });
-  return judgeJson(res.status, await res.text(), "PHP POST");
+  return judgeJson(res.status, res.text, "PHP POST");
 }
 
 function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): DecodedRecord {
@@ -178,12 +179,12 @@ export async function phpPostAny(
   body: unknown,
 ): Promise<DecodedRecord> {
   const headers = await authHeaders(deps);
-  const res = await deps.http(getApiUrl(deps) + path, {
+  const res = await requestText(deps.http, getApiUrl(deps) + path, {
     method: "POST",
     headers,
     body: JSON.stringify(body),
   });
-  const text = await res.text();
+  const text = res.text;
   const parsed = tryParse(text);
   const record = parsed.ok ? parsed.value : null;
   if (!isSuccess(res.status)) {
@@ -216,12 +217,12 @@ async function accountRequest(
 ): Promise<DecodedRecord> {
   const base = assertApiUrl(deps);
   const headers = init.withToken ? await authHeaders(deps) : { "Content-Type": "application/json" };
-  const res = await deps.http(base + init.path, {
+  const res = await requestText(deps.http, base + init.path, {
     method: init.method,
     headers,
     ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
   });
-  const parsed = tryParse(await res.text());
+  const parsed = tryParse(res.text);
   const record: DecodedRecord = parsed.ok ? parsed.value : {};
   if (isSuccess(res.status)) return record;
   throw new Error(fieldText(memberOf(record, "error")) || fallback);

@@ -1,3 +1,4 @@
+import { supportedDasYears } from "@/core/utils/das-years";
 import {
   buildMonthRows,
   buildShareText,
@@ -38,10 +39,14 @@ describe("normalizeYear", () => {
     expect(normalizeYear(param)).toBe(year);
   });
 
-  it("holds the current year to the supported range", () => {
-    today(2031, 1, 5);
-    expect(normalizeYear("x")).toBe(2026);
+  it("serves every year from 2020 up to the current one", () => {
+    today(2027, 2, 25);
+    expect(supportedDasYears()).toEqual([2020, 2021, 2022, 2023, 2024, 2025, 2026, 2027]);
+    expect([normalizeYear("2027"), normalizeYear("2028"), normalizeYear("x")]).toEqual([
+      2027, 2027, 2027,
+    ]);
     today(2018, 1, 5);
+    expect(supportedDasYears()).toEqual([2020]);
     expect(normalizeYear("x")).toBe(2020);
   });
 });

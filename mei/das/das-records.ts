@@ -13,6 +13,7 @@
  * blanks is set).
  */
 import { isSet, pickText, pickValue } from "@/core/read";
+import { currentDasYear, supportedDasYears } from "@/core/utils/das-years";
 import { formatCurrencyBRL } from "@/core/utils/money";
 
 export interface DasGuide {
@@ -41,10 +42,6 @@ export interface DasMonthRow {
   pagoEm?: string;
 }
 
-export const SUPPORTED_YEARS = [2020, 2021, 2022, 2023, 2024, 2025, 2026] as const;
-const MIN_YEAR = SUPPORTED_YEARS[0];
-const MAX_YEAR = SUPPORTED_YEARS[SUPPORTED_YEARS.length - 1];
-
 export const MONTH_LABELS = [
   "Janeiro",
   "Fevereiro",
@@ -69,14 +66,13 @@ export const DAS_STATUS_META: Record<DasMonthStatus, { label: string; color: str
   done: { label: "Pagamento realizado", color: "#16A34A" },
 };
 
-/** The year to show for a route parameter: a supported year, else this year held to the range. */
+/** The year to show for a route parameter: a served year, else the current one. */
 export function normalizeYear(param: unknown): number {
   const raw = Array.isArray(param) ? param[0] : param;
   // parseInt is the leading-integer read: blanks, sign, digits, rest ignored.
   const n = parseInt(String(raw ?? ""), 10);
-  if ((SUPPORTED_YEARS as readonly number[]).includes(n)) return n;
-  const current = new Date(Date.now()).getFullYear();
-  return Math.min(MAX_YEAR, Math.max(MIN_YEAR, current));
+  const now = Date.now();
+  return supportedDasYears(now).includes(n) ? n : currentDasYear(now);
 }
 
 export function pad2(n: number): string {

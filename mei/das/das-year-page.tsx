@@ -5,13 +5,13 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { useStore } from "zustand";
 
 import { isSet } from "@/core/read";
+import { supportedDasYears } from "@/core/utils/das-years";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import {
   DAS_STATUS_META,
-  SUPPORTED_YEARS,
   formatBRL,
   formatDateBR,
   type DasGuide,
@@ -170,7 +170,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
         testID="das-year-picker"
       >
         <ScrollView style={styles.yearList}>
-          {SUPPORTED_YEARS.map((y) => (
+          {supportedDasYears().map((y) => (
             <Pressable
               key={y}
               onPress={() => m.selectYear(y)}
