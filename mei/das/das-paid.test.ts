@@ -27,11 +27,21 @@ afterEach(() => jest.useRealTimers());
 
 describe("paid months in the list answer", () => {
   it.each([
-    ["bare texts", { pagos: ["202501", " 202502 "] }, [["202501", undefined], ["202502", undefined]]],
+    [
+      "bare texts",
+      { pagos: ["202501", " 202502 "] },
+      [
+        ["202501", undefined],
+        ["202502", undefined],
+      ],
+    ],
     [
       "objects with the day of payment",
       { pagos: [{ competencia: "202503", data_pagamento: "2025-04-15" }, { periodo: 202504 }] },
-      [["202503", "2025-04-15"], ["202504", undefined]],
+      [
+        ["202503", "2025-04-15"],
+        ["202504", undefined],
+      ],
     ],
     ["under data", { data: { pagos: [{ competencia: "2025-05" }] } }, [["202505", undefined]]],
     [

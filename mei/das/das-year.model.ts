@@ -18,6 +18,9 @@ import { apiDasEmitir, apiDasListar } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 
+import { HttpClientError } from "@/core/api/http-errors";
+
+import { keepGuide, keepListAnswer, keptPeriods, readKeptYear } from "./das-offline";
 import { applyPaidMonths, NO_PAID_MONTHS, normalizePaidMonths, type PaidMonths } from "./das-paid";
 import {
   buildMonthRows,
@@ -32,6 +35,7 @@ import {
   type DasGuide,
   type DasMonthRow,
 } from "./das-records";
+import { cancelMonthReminders, onFirstGuideShown, replaceYearReminders } from "./das-reminders";
 
 /** How long the pressed month keeps its busy look after its sheet opens. */
 export const BUSY_AFTER_OPEN_MS = 250;
@@ -48,6 +52,8 @@ export interface DasYearState {
   noGuideMarks: ReadonlySet<string>;
   /** Months the last list answer reported paid (empty when it said nothing). */
   paid: PaidMonths;
+  /** When the months shown are the kept ones (no network): the moment of the kept answer. */
+  offlineSince: number | undefined;
   yearPickerVisible: boolean;
   infoVisible: boolean;
   /** `buildMonthRows` of the year, `periods` and `noGuideMarks`, with `paid`; redone when they change. */
@@ -116,6 +122,20 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       if (!closed) deps.alert.alert(title, message, buttons);
     };
 
+    // The first guide ever shown turns the reminders on (asking for the permission
+    // now) and schedules them for the months on screen.
+    let firstGuideAsked = false;
+    const guideShown = () => {
+      if (firstGuideAsked) return;
+      firstGuideAsked = true;
+      void onFirstGuideShown(deps).then((enabled) => {
+        const { cnpj, periods, paid, offlineSince } = get();
+        if (enabled && cnpj && offlineSince === undefined) {
+          void replaceYearReminders(deps, { cnpj, year, periods, paid });
+        }
+      });
+    };
+
     const copyLabelled = (text: string, label: string) => {
       void get().copyToClipboard(text, label);
     };
@@ -131,6 +151,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       guideSheetVisible: false,
       noGuideMarks: new Set<string>(),
       paid: NO_PAID_MONTHS,
+      offlineSince: undefined,
       yearPickerVisible: false,
       infoVisible: false,
       rows: buildMonthRows(year, [], new Set()),
@@ -160,18 +181,25 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         set({ loadingList: true });
         let periods: DasGuide[];
         let paid: PaidMonths;
+        let offlineSince: number | undefined;
         try {
           const result = await apiDasListar(deps, { cnpj, ano: year });
           periods = normalizePeriods(periodsListOf(result));
           paid = normalizePaidMonths(result);
+          void keepListAnswer(deps, cnpj, year, { periods, paid });
+          void replaceYearReminders(deps, { cnpj, year, periods, paid });
         } catch (e) {
-          // Not shown: months without periods fall back to "verify" or "none".
           deps.log.warn("Erro ao listar DAS:", errorText(e));
-          periods = [];
-          paid = NO_PAID_MONTHS;
+          // Without network the kept year is shown; any other failure shows nothing,
+          // and the months without periods fall back to "verify" or "none".
+          const kept = e instanceof HttpClientError ? await readKeptYear(deps, cnpj, year) : null;
+          periods = kept ? keptPeriods(kept) : [];
+          paid = kept ? kept.paid : NO_PAID_MONTHS;
+          offlineSince = kept?.savedAt;
         }
         listsInFlight--;
         if (closed) return;
+        set({ offlineSince });
         setMonths({ periods, paid });
         // Overlapping requests: the spinner stays until the last one ends.
         if (listsInFlight === 0) set({ loadingList: false });
@@ -211,6 +239,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           },
           guideSheetVisible: true,
         });
+        guideShown();
         later(BUSY_AFTER_OPEN_MS, () => {
           if (get().busyCompetencia === competencia) set({ busyCompetencia: undefined });
         });
@@ -233,11 +262,14 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           const guide = guideFromEmitResult(competencia, result);
           if (isUsableGuide(guide)) {
             set({ selectedGuide: guide, guideSheetVisible: true });
+            void keepGuide(deps, cnpj, year, guide);
+            guideShown();
             void get().refreshList();
           } else {
             const marks = new Set(get().noGuideMarks);
             marks.add(competencia);
             setMonths({ noGuideMarks: marks });
+            void cancelMonthReminders(deps, cnpj, competencia);
             alert("DAS", "Nenhuma guia disponível para esta competência.");
           }
         } catch (e) {
