@@ -61,7 +61,7 @@ export function ProfileRow(props: {
   );
 }
 
-/** A row with an on/off switch at the right; a disabled one is dimmed and cannot change. */
+/** A row with an on/off switch at the right; a disabled switch is dimmed, its texts stay readable. */
 export function SwitchRow(props: {
   icon: IconName;
   title: string;
@@ -72,7 +72,7 @@ export function SwitchRow(props: {
   testID?: string;
 }) {
   return (
-    <View style={[styles.row, props.disabled && { opacity: 0.6 }]}>
+    <View style={styles.row}>
       <IconTile icon={props.icon} />
       <View style={styles.rowTexts}>
         <Text style={styles.rowTitle}>{props.title}</Text>
@@ -86,6 +86,7 @@ export function SwitchRow(props: {
         thumbColor="#FFFFFF"
         accessibilityLabel={props.title}
         testID={props.testID}
+        style={props.disabled ? { opacity: 0.5 } : undefined}
       />
     </View>
   );
