@@ -1,11 +1,10 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
-import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
 import { isSet } from "@/core/read";
 import { supportedDasYears } from "@/core/utils/das-years";
+import { Ionicons, type IconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } from "@/ui";
@@ -19,8 +18,6 @@ import {
 } from "./das-records";
 import { offlineLine } from "./das-offline";
 import { createDasYearModel } from "./das-year.model";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export function DasYearPage() {
   const { year } = useLocalSearchParams<{ year?: string }>();
