@@ -150,10 +150,7 @@ test("with the server stopped, the year shows the kept months and a kept guide's
   await openDasYear();
   await byTestId("das-offline").waitFor({ timeout: 45_000 });
   await byText(/^Sem conexão — dados de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/).waitFor();
-  assert.equal(
-    (await byTestId(`das-status-${comp(2)}`).innerText()).trim(),
-    "Pagamento realizado",
-  );
+  assert.equal((await byTestId(`das-status-${comp(2)}`).innerText()).trim(), "Pagamento realizado");
   await shots("das-year-offline");
 
   await byTestId(`das-month-${comp(0)}`).click();
