@@ -21,7 +21,13 @@ export function AlertDialogHost() {
     if (cancelIndex >= 0) press(cancelIndex);
   };
   return (
-    <Modal visible transparent animationType="fade" onRequestClose={onBackKey}>
+    <Modal
+      visible
+      transparent
+      animationType="fade"
+      onRequestClose={onBackKey}
+      aria-label={current.title}
+    >
       <View style={styles.backdrop}>
         <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
           <Text style={styles.title}>{current.title}</Text>

@@ -33,12 +33,15 @@ export function BottomSheet({
       animationType="slide"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label={title}
     >
       <View style={styles.root} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={onClose}
-          accessibilityLabel="Fechar"
+          // A tap outside closes too; readers and the keyboard use the close button.
+          focusable={false}
+          aria-hidden
           testID={testID ? `${testID}-backdrop` : "sheet-backdrop"}
         />
         <View

@@ -15,7 +15,14 @@ export function BusyOverlay({
 }) {
   if (!visible) return null;
   return (
-    <Modal visible transparent animationType="none" statusBarTranslucent onRequestClose={() => {}}>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      onRequestClose={() => {}}
+      aria-label="Carregando"
+    >
       <View style={styles.layer} testID={testID} accessibilityViewIsModal>
         <ActivityIndicator size="large" color={theme.white} accessibilityLabel="Carregando" />
       </View>

@@ -23,7 +23,8 @@ describe("ModalCard", () => {
         <Text>corpo</Text>
       </ModalCard>,
     );
-    fireEvent.press(screen.getByTestId(testID));
+    // The backdrop is hidden from screen readers (the cross closes for them).
+    fireEvent.press(screen.getByTestId(testID, { includeHiddenElements: true }));
     expect(onClose).toHaveBeenCalledTimes(closes);
   });
 

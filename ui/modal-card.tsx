@@ -52,12 +52,15 @@ export function ModalCard({
       animationType="fade"
       statusBarTranslucent
       onRequestClose={onClose}
+      aria-label={title}
     >
       <View style={styles.center} testID={testID}>
         <Pressable
           style={[StyleSheet.absoluteFill, styles.backdrop]}
           onPress={closeOnBackdrop ? onClose : undefined}
-          accessibilityLabel="Fechar"
+          // A tap outside closes too; readers and the keyboard use the close button.
+          focusable={false}
+          aria-hidden
           testID={testID ? `${testID}-backdrop` : "modal-backdrop"}
         />
         <View style={[styles.card, cardStyle]}>

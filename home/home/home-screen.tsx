@@ -17,7 +17,7 @@ import { Ionicons } from "@/ui/icons";
 import { getParamAsString } from "@/core/utils/params";
 import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { CnpjRequiredGate, GateCard } from "@/shell/gates/gate-card";
-import { gridItem, SectionTitle, specialItem, TileGrid } from "@/shell/tabs/tiles";
+import { gridItem, SectionTitle, specialItem, TileGrid, useTileOptions } from "@/shell/tabs/tiles";
 import { BusyOverlay } from "@/ui/busy-overlay";
 import { ModalCard } from "@/ui/modal-card";
 import { PrimaryButton } from "@/ui/primary-button";
@@ -54,6 +54,7 @@ export function Home() {
   useScreenFocus(model);
   const s = useStore(model);
   const strip = useRef<ScrollView>(null);
+  const tileOptions = useTileOptions();
 
   const needCnpj = getParamAsString(params.needCnpj);
   useEffect(() => {
@@ -126,14 +127,18 @@ export function Home() {
         <View style={styles.sections}>
           <SectionTitle>Serviços Essenciais</SectionTitle>
           <TileGrid>
-            {HOME_ESSENTIAL_TILES.map((tile) => gridItem(tile, () => void s.pressTile(tile)))}
+            {HOME_ESSENTIAL_TILES.map((tile) =>
+              gridItem(tile, () => void s.pressTile(tile), tileOptions),
+            )}
           </TileGrid>
           <Pressable style={styles.more} accessibilityRole="button">
             <Text style={styles.moreText}>+ Ver mais serviços</Text>
           </Pressable>
           <SectionTitle>Serviços Especiais</SectionTitle>
           <TileGrid>
-            {HOME_SPECIAL_TILES.map((tile) => specialItem(tile, () => void s.pressTile(tile)))}
+            {HOME_SPECIAL_TILES.map((tile) =>
+              specialItem(tile, () => void s.pressTile(tile), tileOptions),
+            )}
           </TileGrid>
         </View>
       </ScrollView>

@@ -3,7 +3,7 @@ import { useStore } from "zustand";
 
 import { useScreenModel } from "@/ui/app-services";
 import { CnpjRequiredGate } from "@/shell/gates/gate-card";
-import { gridItem, SectionTitle, specialItem, TileGrid } from "@/shell/tabs/tiles";
+import { gridItem, SectionTitle, specialItem, TileGrid, useTileOptions } from "@/shell/tabs/tiles";
 import { theme } from "@/ui/theme";
 
 import { SERVICES_SECTIONS } from "../catalog/services-catalog";
@@ -12,6 +12,7 @@ import { createServicesModel } from "./services.model";
 export function Services() {
   const model = useScreenModel(createServicesModel);
   const s = useStore(model);
+  const tileOptions = useTileOptions();
   return (
     <View style={styles.root}>
       <View style={styles.header}>
@@ -29,7 +30,7 @@ export function Services() {
                 (section.variant === "grid" ? gridItem : specialItem)(
                   tile,
                   () => s.pressTile(tile),
-                  { wrap: true },
+                  tileOptions,
                 ),
               )}
             </TileGrid>

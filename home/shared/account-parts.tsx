@@ -48,7 +48,6 @@ export function ProfileRow(props: {
     <Pressable
       onPress={props.onPress}
       accessibilityRole="button"
-      accessibilityLabel={props.title}
       style={({ pressed }) => [styles.row, pressed && { opacity: 0.7 }]}
     >
       <IconTile icon={props.icon} />

@@ -250,8 +250,16 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 12, fontWeight: "700", color: theme.primary },
   updated: { fontSize: 12, color: theme.subtext },
   company: { fontSize: 19, fontWeight: "800", color: theme.text },
-  badges: { flexDirection: "row", gap: 10 },
-  badge: { flex: 1, backgroundColor: theme.background, borderRadius: 10, padding: 10 },
+  // A badge is as wide as its value; on a narrow screen the second one moves to
+  // the next line rather than breaking the CNPJ.
+  badges: { flexDirection: "row", flexWrap: "wrap", gap: 10 },
+  badge: {
+    flexGrow: 1,
+    flexBasis: "auto",
+    backgroundColor: theme.background,
+    borderRadius: 10,
+    padding: 10,
+  },
   badgePositive: { backgroundColor: theme.successLight },
   badgeValuePositive: { color: theme.success },
   badgeLabel: { fontSize: 11, fontWeight: "700", color: theme.subtext },

@@ -1,6 +1,8 @@
 import { supportedDasYears } from "@/core/utils/das-years";
+import { blend, contrastRatio } from "@/ui/theme";
 import {
   buildMonthRows,
+  DAS_STATUS_META,
   buildShareText,
   defaultDueForCompetencia,
   formatBRL,
@@ -348,3 +350,16 @@ describe("buildShareText", () => {
     );
   });
 });
+
+it.each(Object.entries(DAS_STATUS_META))(
+  'the "%s" badge text reads at 4.5:1 on its tint, in the hue of its colour',
+  (_status, meta) => {
+    const tint = blend(meta.color, 0x1a / 255, "#FFFFFF");
+    expect(contrastRatio(meta.textColor, tint)).toBeGreaterThanOrEqual(4.5);
+    const hue = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+      return Math.round((Math.atan2(Math.sqrt(3) * (g - b), 2 * r - g - b) * 180) / Math.PI);
+    };
+    expect(Math.abs(hue(meta.textColor) - hue(meta.color))).toBeLessThanOrEqual(3);
+  },
+);

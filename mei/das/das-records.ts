@@ -57,13 +57,20 @@ export const MONTH_LABELS = [
   "Dezembro",
 ] as const;
 
-/** Badge text and colour of each month state; the colour carries the meaning. */
-export const DAS_STATUS_META: Record<DasMonthStatus, { label: string; color: string }> = {
-  verify: { label: "Verificar", color: "#1183D1" },
-  pending: { label: "Pendente", color: "#F59E0B" },
-  late: { label: "Atrasado", color: "#EF4444" },
-  none: { label: "Indisponível", color: "#8FA1B3" },
-  done: { label: "Pagamento realizado", color: "#16A34A" },
+/**
+ * Badge text and colour of each month state; the colour carries the meaning.
+ * `textColor` is the same hue in the shade that reads at 4.5:1 on the badge's
+ * tint of `color`.
+ */
+export const DAS_STATUS_META: Record<
+  DasMonthStatus,
+  { label: string; color: string; textColor: string }
+> = {
+  verify: { label: "Verificar", color: "#1183D1", textColor: "#0F71B5" },
+  pending: { label: "Pendente", color: "#F59E0B", textColor: "#9C6406" },
+  late: { label: "Atrasado", color: "#EF4444", textColor: "#D81212" },
+  none: { label: "Indisponível", color: "#8FA1B3", textColor: "#5A6F84" },
+  done: { label: "Pagamento realizado", color: "#16A34A", textColor: "#117F3A" },
 };
 
 /** The year to show for a route parameter: a served year, else the current one. */

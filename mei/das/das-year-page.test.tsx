@@ -43,8 +43,8 @@ describe("DAS year view", () => {
     });
     expect(screen.getByText("Disponível")).toBeTruthy();
     expect(screen.getByTestId("das-guide-amount").props.children).toMatch(/^R\$\s61,05$/);
-    expect(screen.getByText("Copiar")).toBeTruthy();
-    expect(screen.getByText("por e-mail")).toBeTruthy();
+    expect(screen.getByRole("button", { name: "Copiar código" })).toBeTruthy();
+    expect(screen.getByText(/por e-mail$/)).toBeTruthy();
     expect(screen.queryByText("Abrir PDF no navegador")).toBeNull();
 
     await act(async () => {

@@ -222,7 +222,6 @@ function MonthRow({
       onPress={onPress}
       disabled={disabled || busy}
       accessibilityRole="button"
-      accessibilityLabel={`${row.label}: ${meta.label}`}
       accessibilityState={{ disabled: disabled || busy, busy }}
       testID={`das-month-${row.competencia}`}
       style={({ pressed }) => [styles.row, busy && styles.rowBusy, pressed && styles.rowPressed]}
@@ -244,7 +243,7 @@ function MonthRow({
           style={[styles.badge, { backgroundColor: meta.color + "1A", borderColor: meta.color }]}
         >
           <Text
-            style={[styles.badgeText, { color: meta.color }]}
+            style={[styles.badgeText, { color: meta.textColor }]}
             testID={`das-status-${row.competencia}`}
           >
             {meta.label}
@@ -298,15 +297,14 @@ function ActionTile({
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={lines.join(" ")}
       testID={testID}
       style={({ pressed }) => [styles.tile, pressed && styles.rowPressed]}
     >
       <View style={styles.tileIcon}>
         <Ionicons name={icon} size={26} color={theme.primary} />
       </View>
-      <Text style={styles.tileText}>{lines[0]}</Text>
-      <Text style={styles.tileText}>{lines[1]}</Text>
+      {/* One text of two lines: what a screen reader says is what the tile shows. */}
+      <Text style={styles.tileText}>{`${lines[0]}\n${lines[1]}`}</Text>
     </Pressable>
   );
 }

@@ -48,10 +48,10 @@ function PlanRow({ plan, onPress }: { plan: HealthPlan; onPress: () => void }) {
     >
       <Image source={planLogos[plan.logoKey]} style={styles.logo} />
       <View style={styles.names}>
-        <Text style={styles.operadora} numberOfLines={1}>
+        <Text style={styles.operadora} numberOfLines={2}>
           {plan.operadora}
         </Text>
-        <Text style={styles.nome} numberOfLines={1}>
+        <Text style={styles.nome} numberOfLines={2}>
           {plan.nome}
         </Text>
       </View>

@@ -28,14 +28,18 @@ export function CustomTabBar({
 }: BottomTabBarProps & { onNfePress: () => void }) {
   const current = state.routes[state.index]?.key;
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]} testID="tab-bar">
+    <View
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+    >
       {state.routes
         .filter((route) => !HIDDEN_TABS.includes(route.name))
         .map((route) => {
           const options = descriptors[route.key]?.options ?? {};
           const label = typeof options.title === "string" ? options.title : route.name;
           const focused = route.key === current;
-          const color = focused ? theme.primary : theme.muted;
+          const color = focused ? theme.primary : theme.mutedText;
           const onPress = () => {
             if (route.name === "nfe") {
               onNfePress();

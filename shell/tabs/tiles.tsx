@@ -1,10 +1,12 @@
 /**
  * The catalogue tiles of the home and services tabs. `gridItem` is an
  * essential tile (icon in the primary colour); `specialItem` puts the icon on
- * a small badge of the tile's own colour. Home cuts titles to one line,
- * services lets them wrap (`wrap`).
+ * a small badge of the tile's own colour. Titles and subtitles take up to two
+ * lines and never break inside a word: on a narrow screen (`stacked`) the icon
+ * sits above the texts, so that a long word such as "Credenciamento" has the
+ * tile's whole width.
  */
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
 import type { IconName } from "@/ui/primary-button";
@@ -20,55 +22,72 @@ export interface TileView {
 }
 
 interface TileOptions {
-  wrap?: boolean;
+  /** Icon above the texts, for screens narrower than `STACKED_TILES_BELOW`. */
+  stacked?: boolean;
+}
+
+/** Screen width (dp) under which tiles put their icon above their texts. */
+export const STACKED_TILES_BELOW = 400;
+
+/** The tile options for the current screen width. */
+export function useTileOptions(): TileOptions {
+  const { width } = useWindowDimensions();
+  return { stacked: width < STACKED_TILES_BELOW };
+}
+
+function TileTexts({ tile }: { tile: TileView }) {
+  return (
+    <>
+      <Text style={styles.title} numberOfLines={2}>
+        {tile.title}
+      </Text>
+      <Text style={styles.subtitle} numberOfLines={2}>
+        {tile.subtitle}
+      </Text>
+    </>
+  );
 }
 
 export function gridItem(tile: TileView, onPress: () => void, options: TileOptions = {}) {
-  const lines = options.wrap ? undefined : 1;
   return (
     <Pressable
       key={tile.id}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={tile.title}
       testID={`tile-${tile.id}`}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tile,
+        options.stacked && styles.tileStacked,
+        pressed && styles.pressed,
+      ]}
     >
       <Ionicons name={tile.icon as IconName} size={26} color={theme.primary} />
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={lines} ellipsizeMode="tail">
-          {tile.title}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={lines} ellipsizeMode="tail">
-          {tile.subtitle}
-        </Text>
+      <View style={[styles.texts, options.stacked && styles.textsStacked]}>
+        <TileTexts tile={tile} />
       </View>
     </Pressable>
   );
 }
 
 export function specialItem(tile: TileView, onPress: () => void, options: TileOptions = {}) {
-  const lines = options.wrap ? undefined : 1;
   const color = tile.color ?? theme.primary;
   return (
     <Pressable
       key={tile.id}
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={tile.title}
       testID={`tile-${tile.id}`}
-      style={({ pressed }) => [styles.tile, pressed && styles.pressed]}
+      style={({ pressed }) => [
+        styles.tile,
+        options.stacked && styles.tileStacked,
+        pressed && styles.pressed,
+      ]}
     >
       <View style={[styles.badge, { backgroundColor: color }]}>
         <Ionicons name={tile.icon as IconName} size={20} color={theme.white} />
       </View>
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={lines} ellipsizeMode="tail">
-          {tile.title}
-        </Text>
-        <Text style={styles.subtitle} numberOfLines={lines} ellipsizeMode="tail">
-          {tile.subtitle}
-        </Text>
+      <View style={[styles.texts, options.stacked && styles.textsStacked]}>
+        <TileTexts tile={tile} />
       </View>
     </Pressable>
   );
@@ -106,6 +125,7 @@ const styles = StyleSheet.create({
     borderColor: theme.border,
     ...cardShadow,
   },
+  tileStacked: { flexDirection: "column", alignItems: "flex-start" },
   pressed: { opacity: 0.8 },
   badge: {
     width: 34,
@@ -115,6 +135,7 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   texts: { flex: 1, marginLeft: 10 },
+  textsStacked: { flex: 0, alignSelf: "stretch", marginLeft: 0, marginTop: 8 },
   title: { fontSize: 14, fontWeight: "700", color: theme.text },
   subtitle: { fontSize: 12, color: theme.subtext, marginTop: 2 },
   section: {
