@@ -194,7 +194,7 @@ export function EmpresaCadastroScreen() {
                 ? () => void m.handleCepBlur()
                 : undefined
           }
-          style={extra.editable === false ? styles.locked : undefined}
+          style={[styles.input, extra.editable === false && styles.locked]}
           {...props}
         />
       </View>
@@ -206,7 +206,14 @@ export function EmpresaCadastroScreen() {
       <ScreenHeader
         title="Empresa"
         onBack={m.goBack}
-        right={<Ionicons name="business-outline" size={22} color={theme.white} />}
+        right={
+          <Ionicons
+            name="business-outline"
+            size={22}
+            color={theme.white}
+            style={styles.headerIcon}
+          />
+        }
       />
       <ScrollView
         ref={scrollRef}
@@ -337,6 +344,7 @@ export function EmpresaCadastroScreen() {
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
+  headerIcon: { marginRight: 8 },
   title: { fontSize: 22, fontWeight: "800", color: theme.text },
   subtitle: { fontSize: 14, color: theme.subtext, marginTop: 4, marginBottom: 16 },
   card: { marginBottom: 14 },
@@ -352,6 +360,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: "600", color: theme.text },
   busyText: { fontSize: 12, color: theme.subtext },
   link: { fontSize: 14, fontWeight: "700", color: theme.primary },
+  // A web input is as wide as its default size unless allowed to shrink in its row.
+  input: { minWidth: 0 },
   locked: { color: theme.subtext },
   row: { flexDirection: "row", gap: 10 },
   narrow: { width: 96 },

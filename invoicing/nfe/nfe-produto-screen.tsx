@@ -137,7 +137,7 @@ export function NfeProduto() {
               scrollRef.current?.scrollTo({ y: Math.max(0, y - offset), animated: true });
             }, FOCUS_SCROLL_DELAY_MS)
           }
-          style={field === "descricao" ? styles.multiline : undefined}
+          style={[styles.input, field === "descricao" && styles.multiline]}
           textAlignVertical={field === "descricao" ? "top" : undefined}
           {...props}
         />
@@ -151,7 +151,6 @@ export function NfeProduto() {
       <ScrollView
         ref={scrollRef}
         keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
         contentContainerStyle={styles.body}
       >
         <Text style={styles.kicker}>NF-e (Produto)</Text>
@@ -267,6 +266,8 @@ const styles = StyleSheet.create({
   certName: { marginTop: 8, fontSize: 13, color: theme.subtext },
   pressed: { opacity: 0.85 },
   dimmed: { opacity: 0.6 },
+  // A web input is as wide as its default size unless allowed to shrink in its row.
+  input: { minWidth: 0 },
   multiline: { minHeight: 80 },
   row: { flexDirection: "row", gap: 10 },
   quantity: { flex: 1 },
