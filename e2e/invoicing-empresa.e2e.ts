@@ -13,7 +13,14 @@ import forge from "node-forge";
 import type { Locator, Page } from "playwright-core";
 
 import { fictitiousCompany } from "../server/lib/registry";
-import { launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+import {
+  hasFocus,
+  launchBrowser,
+  startStack,
+  typeInto,
+  type BrowserSession,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -34,13 +41,8 @@ const byTestId = (id: string) => visible(page.getByTestId(id));
 const byText = (text: string | RegExp) =>
   visible(page.getByText(text, typeof text === "string" ? { exact: true } : undefined));
 
-/** Clicks into a field, clears it with the keyboard and types the text. */
-async function typeInto(field: Locator, text: string) {
-  await field.click();
-  await page.keyboard.press("ControlOrMeta+A");
-  await page.keyboard.press("Backspace");
-  if (text) await page.keyboard.type(text, { delay: 15 });
-}
+/** Clicks into a field, erases its text with the keyboard and types the new one. */
+const retype = (field: Locator, text: string) => typeInto(field, text, { clear: true });
 
 /** Waits until the element's text (or a field's value) is the one given. */
 async function shows(locator: Locator, expected: string) {
@@ -107,13 +109,8 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
   await page.goto(`${stack.baseUrl}/login`);
   const textbox = (name: string) => visible(page.getByRole("textbox", { name, exact: true }));
   await textbox("CPF").waitFor({ timeout: 30_000 });
-  for (const [name, text] of [
-    ["CPF", account.cpf],
-    ["SENHA", account.password],
-  ]) {
-    await textbox(name).focus();
-    await page.keyboard.type(text, { delay: 15 });
-  }
+  await retype(textbox("CPF"), account.cpf);
+  await retype(textbox("SENHA"), account.password);
   await byText("Entrar →").click();
   await visible(page.getByTestId("cnpj-badge").filter({ hasText: CNPJ_MASKED })).waitFor({
     timeout: 30_000,
@@ -145,9 +142,9 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
 
   // Another address: emptied fields are filled by the CEP lookup when the CEP field is left.
   for (const name of ["logradouro", "bairro", "codigo_municipio", "uf"]) {
-    await typeInto(field(name), "");
+    await retype(field(name), "");
   }
-  await typeInto(field("cep"), "01310-100");
+  await retype(field("cep"), "01310-100");
   await shows(field("cep"), "01310100");
   await page.keyboard.press("Tab");
   await page.waitForFunction(
@@ -160,8 +157,8 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
   assert.equal(await field("bairro").inputValue(), "Bela Vista");
   assert.equal(await field("codigo_municipio").inputValue(), "3550308");
   assert.equal(await field("uf").inputValue(), "SP");
-  await typeInto(field("numero"), "1578");
-  await typeInto(field("complemento"), "Conj. 12");
+  await retype(field("numero"), "1578");
+  await retype(field("complemento"), "Conj. 12");
 
   // The certificate: a PKCS#12 for this CNPJ, and its password.
   const chooser = page.waitForEvent("filechooser");
@@ -174,7 +171,8 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
     buffer: makeA1(CNPJ, CERT_PASSWORD),
   });
   await byText("rita-fiscal.p12").waitFor();
-  await typeInto(field("senha"), CERT_PASSWORD);
+  await retype(field("senha"), CERT_PASSWORD);
+  assert.ok(await hasFocus(field("senha")));
   assert.equal(await field("senha").getAttribute("type"), "password");
   await shots("invoicing-empresa-filled");
 
@@ -211,10 +209,10 @@ test("the NF-e product form shows its total with a point and a summary, then goe
   await byText("NFe Produto").click();
   await byText("Emitir NF-e").waitFor();
   const field = (name: string) => byTestId(`nfe-${name}`);
-  await typeInto(field("nome"), "Cliente Exemplo");
-  await typeInto(field("documento"), "52998224725");
-  await typeInto(field("quantidade"), "2");
-  await typeInto(field("valor"), "10,5");
+  await retype(field("nome"), "Cliente Exemplo");
+  await retype(field("documento"), "52998224725");
+  await retype(field("quantidade"), "2");
+  await retype(field("valor"), "10,5");
   await shows(byTestId("nfe-total"), "R$ 21.00");
   await shots("invoicing-nfe-produto");
   await byTestId("nfe-submit").click();
@@ -236,9 +234,9 @@ test("the certificate offer leads to a form that needs a full birth date and bot
 
   const field = (name: string) => byTestId(`certificado-${name}`);
   const button = () => page.getByRole("button", { name: "Continuar para Pagamento" });
-  await typeInto(field("cpf"), "52998224725");
+  await retype(field("cpf"), "52998224725");
   await shows(field("cpf"), "529.982.247-25");
-  await typeInto(field("nascimento"), "3101199");
+  await retype(field("nascimento"), "3101199");
   await shows(field("nascimento"), "31/01/199");
 
   const photo = Buffer.from(

@@ -144,7 +144,8 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: theme.text,
     paddingVertical: 10,
-    ...(Platform.OS === "web" ? { outlineWidth: 0 } : null),
+    // Chrome draws its "auto" focus ring whatever the width: only a style of none removes it.
+    ...(Platform.OS === "web" ? { outlineWidth: 0, outlineStyle: "none" as "solid" } : null),
   },
   error: { color: theme.danger, fontSize: 13, marginTop: 5 },
   hint: { color: theme.subtext, fontSize: 13, marginTop: 5 },
