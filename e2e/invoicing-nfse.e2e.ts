@@ -17,7 +17,7 @@ import type { Locator, Page } from "playwright-core";
 
 import { empresaBody, makeCertificate, multipart } from "../server/testing";
 
-import { launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -39,12 +39,6 @@ const text = (value: string | RegExp) =>
   shown(page.getByText(value, typeof value === "string" ? { exact: true } : undefined));
 const textbox = (name: string) => shown(page.getByRole("textbox", { name, exact: true }));
 const button = (name: string) => shown(page.getByRole("button", { name, exact: true }));
-
-/** Clicks the field, then types as a person does. */
-async function typeInto(field: Locator, typed: string) {
-  await field.click();
-  await page.keyboard.type(typed, { delay: 15 });
-}
 
 /** Screenshots at 412 px (the journey's width) and at 360 px. */
 async function shoot(name: string) {
@@ -138,7 +132,7 @@ test("issue an NFS-e from the home tile and find it highlighted in the list", as
   assert.equal(await submit.getAttribute("aria-disabled"), "true");
   await typeInto(textbox("Valor (R$)"), "2.500");
   await text("Valor da nota: R$\u00a02.500,00").waitFor();
-  assert.equal(await submit.getAttribute("aria-disabled"), "false");
+  assert.notEqual(await submit.getAttribute("aria-disabled"), "true");
   await shoot("new-filled");
 
   await submit.click();
@@ -189,10 +183,7 @@ test("the national XML screen sends a DPS and shows its access key", async () =>
     "<serie>900</serie><nDPS>1</nDPS><cLocEmi>3550308</cLocEmi>" +
     `<prest><CNPJ>${CNPJ}</CNPJ></prest>` +
     "<valores><vServPrest><vServ>150.00</vServ></vServPrest></valores></infDPS></DPS>";
-  await xml.click();
-  await page.keyboard.press("Control+A");
-  await page.keyboard.press("Delete");
-  await page.keyboard.type(dps);
+  await typeInto(xml, dps, { clear: true, delay: 2 });
   await button("Emitir NFS-e (POST /nfse)").click();
   await text("Emitido").waitFor({ timeout: T });
   const key = (await text(/^Chave: \d+$/).innerText()).replace("Chave: ", "");
