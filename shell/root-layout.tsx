@@ -1,6 +1,6 @@
 import { Stack } from "expo-router";
 import { useEffect, useState } from "react";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { View } from "react-native";
 
 import { createAppDeps } from "@/platform";
 import { ServicesProvider } from "@/ui/app-services";
@@ -22,7 +22,7 @@ export function RootLayout() {
   }, [model]);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <ServicesProvider services={services}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="index" />
@@ -31,6 +31,6 @@ export function RootLayout() {
         </Stack>
         <AlertDialogHost />
       </ServicesProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }

@@ -4,6 +4,7 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCPF, isValidCPF, onlyDigits } from "@/core/utils/documents";
 
@@ -39,7 +40,8 @@ export function cpfCanContinue(s: Pick<CpfState, "cpfValid" | "agreed">) {
 }
 
 export function createCpfModel(deps: Services) {
-  let blurTimer: ReturnType<typeof setTimeout> | null = null;
+  const life = createLifecycle();
+  let cancelBlur = () => {};
   return createStore<CpfState>()((set, get) => ({
     cpf: "",
     cpfValid: false,
@@ -53,11 +55,8 @@ export function createCpfModel(deps: Services) {
       const cpfDigitCount = onlyDigits(cpf).length;
       set({ cpf, cpfValid: isValidCPF(cpf), cpfDigitCount });
       if (cpfDigitCount === 11) {
-        if (blurTimer) clearTimeout(blurTimer);
-        blurTimer = setTimeout(() => {
-          blurTimer = null;
-          deps.keyboard.dismiss();
-        }, CPF_BLUR_DELAY_MS);
+        cancelBlur();
+        cancelBlur = life.later(CPF_BLUR_DELAY_MS, () => deps.keyboard.dismiss());
       }
     },
     toggleAgreed: () => set({ agreed: !get().agreed }),
@@ -68,11 +67,8 @@ export function createCpfModel(deps: Services) {
       if (!cpfCanContinue(get())) return;
       deps.router.push("/(tabs)/home");
     },
-    open() {},
-    close() {
-      if (blurTimer) clearTimeout(blurTimer);
-      blurTimer = null;
-    },
+    open: () => life.open(),
+    close: () => life.close(),
   }));
 }
 
