@@ -13,7 +13,12 @@ import { ICON_FONT_SHA256, ICON_GLYPHS } from "./icon-glyphs";
 describe("the cut icon font", () => {
   it("holds every Ionicons name the sources write, at the package's code point", () => {
     const table: Record<string, number> = ICON_GLYPHS;
-    expect(iconNamesInSources().filter((name) => !(name in table))).toEqual([]);
+    const missing = iconNamesInSources().filter((name) => !(name in table));
+    if (missing.length > 0) {
+      throw new Error(
+        `Ícones fora da fonte recortada: ${missing.join(", ")}. Rode npm run generate:icons.`,
+      );
+    }
     const full = ioniconsGlyphs();
     expect(table).toEqual(Object.fromEntries(Object.keys(table).map((n) => [n, full[n]])));
   });

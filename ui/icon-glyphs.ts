@@ -91,6 +91,7 @@ export const ICON_GLYPHS = {
   push: 62713,
   "receipt-outline": 62735,
   refresh: 62740,
+  "refresh-outline": 62744,
   "ribbon-outline": 62789,
   search: 62815,
   "search-outline": 62819,
@@ -105,9 +106,11 @@ export const ICON_GLYPHS = {
   text: 62923,
   "time-outline": 62942,
   "trash-outline": 62966,
+  "trending-up-outline": 62972,
+  "warning-outline": 63017,
   woman: 63031,
   "woman-outline": 63032,
 } as const;
 
 /** SHA-256 of the font file cut for this table. */
-export const ICON_FONT_SHA256 = "00d7d9e2e8dff8bc9d2eb9b5b16d1d4abb36832e99045bdb57a99d45ac446c09";
+export const ICON_FONT_SHA256 = "e97650e5ad8628ddcb3d609f01102d4bd12a1473ed003331306964bf3adfcb9e";
