@@ -7,6 +7,7 @@ import { ServicesProvider } from "@/ui/app-services";
 import { AlertDialogHost } from "@/ui/alert-dialog-host";
 
 import { buildServices, createRootLayoutModel } from "./root-layout.model";
+import { useSessionGuard } from "./use-session-guard";
 
 /**
  * Around every route: builds the app's services once, applies immersive mode
@@ -20,6 +21,7 @@ export function RootLayout() {
     model.getState().open();
     return () => model.getState().close();
   }, [model]);
+  useSessionGuard(services);
 
   return (
     <View style={{ flex: 1 }}>

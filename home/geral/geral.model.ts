@@ -18,6 +18,7 @@ import {
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCNPJ, formatCPF, onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 export type UserRecord = Obj;
 
@@ -65,7 +66,7 @@ export function createGeralModel(deps: Services) {
     loading: true,
     user: {},
     appCnpj: deps.appStore.getState().cnpj ?? "",
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
     open() {
       life.open();
       life.track(deps.appStore.subscribe((s) => set({ appCnpj: s.cnpj ?? "" })));

@@ -14,6 +14,7 @@ import { meCpfDigits } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { findPdfUrl, freshCacheEntry, type CcmeiCacheEntry } from "./ccmei-records";
 
@@ -111,6 +112,6 @@ export function createCcmeiModel(deps: Services) {
 
     close: () => life.close(),
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
   }));
 }

@@ -12,6 +12,7 @@ import { meCnpjDigits } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCNPJ, isValidCNPJ, onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 export interface CnpjStatusLine {
   text: string;
@@ -87,7 +88,7 @@ export function createCnpjModel(deps: Services) {
       deps.router.push("/cnpj-sms", { cnpj: digits });
     },
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
 
     open: async () => {
       life.open();

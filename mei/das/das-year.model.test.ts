@@ -420,3 +420,10 @@ it("the year picker replaces the route only for another year", async () => {
   s().selectYear(2023);
   expect(deps.router.last).toEqual({ kind: "replace", path: "/das/2023", params: undefined });
 });
+
+it("back with nothing behind (a reload, a deep link) opens the home tab", async () => {
+  backend.on("/das_listar.php", { json: { periodos: [] } });
+  const { deps, s } = await openScreen();
+  s().goBack();
+  expect(deps.router.last).toEqual({ kind: "replace", path: "/home", params: undefined });
+});

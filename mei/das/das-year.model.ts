@@ -21,6 +21,7 @@ import { apiDasEmitir, apiDasListar } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { readStoredCnpjText } from "@/core/current-cnpj";
 import { createLifecycle } from "@/core/screen-kit";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { HttpClientError } from "@/core/api/http-errors";
 
@@ -382,7 +383,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         if (chosen !== year) deps.router.replace(`/das/${chosen}`);
       },
       goToCnpj: () => deps.router.push("/cnpj"),
-      goBack: () => deps.router.back(),
+      goBack: () => goBackOrHome(deps.router),
     };
   });
 }

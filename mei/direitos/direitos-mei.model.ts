@@ -7,6 +7,7 @@ import { createStore } from "zustand/vanilla";
 
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
+import { goBackOrHome } from "@/ui/go-back";
 
 import type { Benefit } from "./benefits";
 
@@ -50,6 +51,6 @@ export function createDireitosMeiModel(deps: Services) {
 
     close: () => life.close(),
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
   }));
 }

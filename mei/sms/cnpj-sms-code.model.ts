@@ -12,6 +12,7 @@ import { adoptCnpj } from "@/core/current-cnpj";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { cnpjParamDigits } from "./cnpj-sms.model";
 
@@ -113,7 +114,7 @@ export function createCnpjSmsCodeModel(
         }
       },
 
-      goBack: () => deps.router.back(),
+      goBack: () => goBackOrHome(deps.router),
 
       open: () => life.open(),
       close: () => life.close(),

@@ -8,6 +8,7 @@ import { apiSendCnpjSms } from "@/core/mei";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 /** A country chosen in the country picker. */
 export interface PickedCountry {
@@ -90,7 +91,7 @@ export function createCnpjSmsModel(deps: Services, params: { cnpj?: unknown }) {
       }
     },
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
 
     open: () => life.open(),
     close: () => life.close(),

@@ -52,10 +52,10 @@ export function createPropostaPlanoSaudeModel(deps: Services, params: { planId: 
         "Obrigado! Em breve nossa equipe entrará em contato com a sua proposta.",
       );
       set({ form: { ...INITIAL_PROPOSAL } });
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
     goBack() {
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
     open() {
       life.open();

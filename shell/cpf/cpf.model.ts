@@ -7,6 +7,7 @@ import { createStore } from "zustand/vanilla";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCPF, isValidCPF, onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 export const CPF_BLUR_DELAY_MS = 80;
 
@@ -62,7 +63,7 @@ export function createCpfModel(deps: Services) {
     toggleAgreed: () => set({ agreed: !get().agreed }),
     openDoc: (docKind) => set({ docKind, docVisible: true }),
     closeDoc: () => set({ docVisible: false }),
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router, deps.secure),
     onContinue() {
       if (!cpfCanContinue(get())) return;
       deps.router.push("/(tabs)/home");
