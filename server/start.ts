@@ -5,7 +5,7 @@
  * everything on PORT (8080 by default).
  */
 import { buildServer } from "./app";
-import { loadConfig } from "./config";
+import { databaseLabel, databaseTarget, loadConfig } from "./config";
 import { openDatabase } from "./db";
 import { formatCpf } from "./lib/documents";
 import { DEMO, seedDemoAccount } from "./seed";
@@ -21,7 +21,7 @@ async function main() {
       await buildWebExport();
     }
   }
-  const db = await openDatabase(config.databaseFile);
+  const db = await openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
   const seeded = !config.production && (await seedDemoAccount(db));
   const { app } = await buildServer({ config, db });
   app.addHook("onClose", async () => db.destroy());
@@ -30,7 +30,7 @@ async function main() {
   const lines = [
     "",
     `Brivana rodando em ${address}`,
-    `  API: ${address}/mei   banco: ${config.databaseFile}`,
+    `  API: ${address}/mei   banco: ${databaseLabel(config)}`,
   ];
   if (!config.production) {
     lines.push(

@@ -7,6 +7,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { LoginAnswer, MeUser } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { UserRow } from "../db/schema";
+import { isUniqueViolation } from "../db/tx";
 import {
   HttpError,
   SESSION_EXPIRED,
@@ -27,7 +28,7 @@ import { isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
 
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES_PER_ACCOUNT = 5;
 const MAX_FAILURES_PER_ADDRESS = 20;
 export const TOO_MANY_LOGINS =
@@ -155,7 +156,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return { ok: true, user: userView(user) };
       } catch (err) {
         // Two registrations racing for the same e-mail or CPF.
-        if (/UNIQUE/i.test(String(err))) throw conflict("E-mail ou CPF já cadastrado");
+        if (isUniqueViolation(err)) throw conflict("E-mail ou CPF já cadastrado");
         throw err;
       }
     },
@@ -206,11 +207,6 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         : (await burnPasswordCheck(body.password), false);
       const now = ctx.now().getTime();
       if (!user || !ok) {
-        // Failures older than the window count for nothing: drop them so the table stays small.
-        await ctx.db
-          .deleteFrom("login_failures")
-          .where("at", "<=", now - FAILURE_WINDOW_MS)
-          .execute();
         // The account key is the identifier typed, so unknown accounts are limited too.
         await ctx.db
           .insertInto("login_failures")
@@ -222,7 +218,6 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
       }
       await ctx.db.deleteFrom("login_failures").where("key", "=", accountKey).execute();
-      await ctx.db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
       const token = newToken();
       await ctx.db
         .insertInto("sessions")
