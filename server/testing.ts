@@ -66,11 +66,17 @@ export async function openTestDatabase(): Promise<{
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export async function startTestServer(
-  opts: { config?: Partial<ServerConfig>; sms?: BuildOptions["sms"]; captureLog?: boolean } = {},
+  opts: {
+    config?: Partial<ServerConfig>;
+    sms?: BuildOptions["sms"];
+    captureLog?: boolean;
+    /** A database shared with other test servers (left open at close); default a fresh one. */
+    db?: Db;
+  } = {},
 ) {
   let nowMs = TEST_NOW;
   const logLines: string[] = [];
-  const { db, drop } = await openTestDatabase();
+  const { db, drop } = opts.db ? { db: opts.db, drop: async () => {} } : await openTestDatabase();
   const sms = opts.sms === undefined ? new DevelopmentSmsCarrier(() => {}) : opts.sms;
   const stream = new Writable({
     write(chunk, _enc, done) {

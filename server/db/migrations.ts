@@ -165,7 +165,7 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
-    "0002_shared_counters_and_indexes": {
+    "0003_issuer_series_and_indexes": {
       async up(db: Kysely<any>) {
         // The next number of each per-issuer series (NFS-e numbers, DPS numbers of a
         // series), taken and written in the same transaction as the document, so
@@ -200,7 +200,6 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           ["empresas_user_updated", "empresas", ["user_id", "updated_at"]],
           ["sessions_expires", "sessions", ["expires_at"]],
           ["sessions_user", "sessions", ["user_id"]],
-          ["login_failures_at", "login_failures", ["at"]],
           ["sms_codes_expires", "sms_codes", ["expires_at"]],
           ["nfse_prestador_numero", "nfse", ["prestador_cnpj", "numero"]],
           ["nfse_user", "nfse", ["user_id"]],
