@@ -56,6 +56,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     "expo-router",
     "expo-secure-store",
     [
+      // Photos of documents only: no video, so no microphone.
+      "expo-image-picker",
+      {
+        cameraPermission: "Permita o acesso à câmera para fotografar seus documentos.",
+        photosPermission: "Permita o acesso às fotos para escolher a imagem dos seus documentos.",
+        microphonePermission: false,
+      },
+    ],
+    [
       "expo-notifications",
       {
         color: "#1183D1",

@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { forwardRef, useState } from "react";
 import {
   Platform,
@@ -12,6 +11,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { radius, theme } from "@/ui/theme";
 
 import type { IconName } from "./primary-button";

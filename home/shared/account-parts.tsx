@@ -2,9 +2,9 @@
  * Pieces of the account area (profile and account details): the framed
  * avatar, rows on a card and the thin separators between them.
  */
-import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import type { IconName } from "@/ui/primary-button";
 import { radius, theme } from "@/ui/theme";
 

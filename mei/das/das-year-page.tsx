@@ -1,25 +1,22 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
-import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
+import { isSet } from "@/core/read";
+import { supportedDasYears } from "@/core/utils/das-years";
+import { Ionicons, type IconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import {
   DAS_STATUS_META,
-  SUPPORTED_YEARS,
   formatBRL,
   formatDateBR,
-  isSet,
   type DasGuide,
   type DasMonthRow,
 } from "./das-records";
 import { createDasYearModel } from "./das-year.model";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export function DasYearPage() {
   const { year } = useLocalSearchParams<{ year?: string }>();
@@ -170,7 +167,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
         testID="das-year-picker"
       >
         <ScrollView style={styles.yearList}>
-          {SUPPORTED_YEARS.map((y) => (
+          {supportedDasYears().map((y) => (
             <Pressable
               key={y}
               onPress={() => m.selectYear(y)}

@@ -13,6 +13,7 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { isSet } from "@/core/read";
 import { apiDasEmitir, apiDasListar } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
@@ -23,7 +24,6 @@ import {
   competenciaOf,
   findPeriod,
   guideFromEmitResult,
-  isSet,
   isUsableGuide,
   normalizePeriods,
   normalizeYear,

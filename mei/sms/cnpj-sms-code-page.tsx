@@ -1,9 +1,9 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { formatCnpj } from "@/core/utils/documents";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";

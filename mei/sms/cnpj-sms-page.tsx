@@ -1,8 +1,8 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
 import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { formatCnpj } from "@/core/utils/documents";
 import { CountryPicker } from "@/platform/country-picker";
 import { useScreenModel } from "@/ui/app-services";

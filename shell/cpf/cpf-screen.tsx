@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";

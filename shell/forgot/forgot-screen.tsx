@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";

@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRef } from "react";
 import {
   Pressable,
@@ -11,6 +10,7 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { Logo } from "@/ui/logo";
 import { DriftingCircles } from "@/ui/drifting-circles";
