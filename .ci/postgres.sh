@@ -37,8 +37,8 @@ case "$cmd" in
       if [ ! -e /etc/postgresql-common/createcluster.conf ]; then
         echo "create_main_cluster = false" >/etc/postgresql-common/createcluster.conf
       fi
-      apt-get update -qq
-      apt-get install -y -qq postgresql >/dev/null
+      apt-get update -qq >&2
+      apt-get install -y -qq postgresql >&2
     fi
     bin=$(pg_bin)
     if [ "$(id -u)" = 0 ] && ! id brivana-pg >/dev/null 2>&1; then

@@ -189,6 +189,8 @@ export interface Settings {
   videoEmbedHost: string;
   videoWatchHost: string;
   pushProjectId: string;
+  /** True in development builds only (Expo's `__DEV__`); release builds never use development fallbacks. */
+  developmentBuild: boolean;
 }
 
 export type PlatformOS = "android" | "ios" | "web";

@@ -1,4 +1,4 @@
-import { forwardRef, useState } from "react";
+import { forwardRef, useState, type ReactNode } from "react";
 import {
   Platform,
   Pressable,
@@ -26,6 +26,8 @@ export interface TextFieldProps extends TextInputProps {
   icon?: IconName;
   /** For passwords: an eye button that shows or hides the text. */
   revealable?: boolean;
+  /** Something drawn inside the field on the right (a clear button). */
+  right?: ReactNode;
   containerStyle?: StyleProp<ViewStyle>;
 }
 
@@ -40,6 +42,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     hint,
     icon,
     revealable = false,
+    right,
     containerStyle,
     secureTextEntry,
     editable = true,
@@ -87,6 +90,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             />
           </Pressable>
         ) : null}
+        {right}
       </View>
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">
