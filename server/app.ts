@@ -87,6 +87,24 @@ const API_PREFIXES = [
 ];
 
 /** Requests that are not HTTP at all (garbage, over-long headers) get a Portuguese JSON refusal too. */
+/**
+ * Files under `_expo/static/`, and assets whose name carries a hash of their
+ * content (`logo.88d4….png`), never change under the same name: a browser keeps
+ * them for a year. Pages are checked on every visit, so a new export is seen at
+ * once; other files may be kept an hour.
+ */
+export function cacheControlFor(file: string): string {
+  // Compressed copies are cached as the file they stand for.
+  const posix = file
+    .split(path.sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  if (posix.includes("/_expo/static/") || /\/assets\/.*\.[0-9a-f]{32}\.\w+$/.test(posix))
+    return "public, max-age=31536000, immutable";
+  if (/\.html$/i.test(posix)) return "no-cache";
+  return "public, max-age=3600";
+}
+
 function holdsNul(value: unknown): boolean {
   if (typeof value === "string") return value.includes("\u0000");
   if (value && typeof value === "object") {
@@ -257,7 +275,17 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const webDir = config.webDir;
   const hasWeb = !!webDir && existsSync(path.join(webDir, "index.html"));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir!, wildcard: false, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      wildcard: false,
+      index: ["index.html"],
+      // The export's .br and .gz copies (server/web-export.ts), when the browser takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader("cache-control", cacheControlFor(file));
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     const url = req.url.split("?")[0];

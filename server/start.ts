@@ -9,7 +9,7 @@ import { databaseLabel, databaseTarget, loadConfig } from "./config";
 import { openDatabase } from "./db";
 import { formatCpf } from "./lib/documents";
 import { DEMO, seedDemoAccount } from "./seed";
-import { buildWebExport, staleReason } from "./web-export";
+import { buildWebExport, precompressExport, staleReason } from "./web-export";
 
 async function main() {
   const args = new Set(process.argv.slice(2));
@@ -21,6 +21,8 @@ async function main() {
       await buildWebExport();
     }
   }
+  // An export made before compressed copies were written gets them now (once).
+  if (config.webDir) precompressExport(config.webDir);
   const db = await openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
   const seeded = !config.production && (await seedDemoAccount(db));
   const { app } = await buildServer({ config, db });
