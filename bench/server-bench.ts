@@ -26,7 +26,8 @@
  *
  *   node --import tsx bench/server-bench.ts [--short]
  *
- * BENCH_SERVER_ROOT=/another/checkout measures that checkout's server instead.
+ * BENCH_SERVER_ROOT=/another/checkout measures that checkout's server instead;
+ * BENCH_SERVER_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles it.
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -118,7 +119,7 @@ async function json(origin: string, method: string, url: string, body?: unknown,
 
 /** An account with a linked CNPJ and an open DAS guide, made through the server's routes. */
 async function seed(origin: string): Promise<{ token: string; pdfPath: string }> {
-  const cpf = "52998224725";
+  const cpf = "39053344705";
   const password = "senha-bench-1";
   const cnpj = "11222333000181";
   await json(origin, "POST", "/mei/auth/register", {
@@ -175,7 +176,8 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
   const started: ChildProcess[] = [];
   try {
     const ourPort = await freePort();
-    const ours = startProcess(["--import", "tsx", "server/start.ts", "--no-build"], {
+    const nodeFlags = (process.env.BENCH_SERVER_NODE_OPTIONS ?? "").split(" ").filter(Boolean);
+    const ours = startProcess([...nodeFlags, "--import", "tsx", "server/start.ts", "--no-build"], {
       NODE_ENV: "development",
       DATA_DIR: dataDir,
       DATABASE_URL: "",

@@ -170,6 +170,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     },
   });
 
+  // Declared up front, so that setting it keeps every request object of one shape.
+  app.decorateRequest("user", undefined);
+
   // No text the server keeps may hold a NUL character: PostgreSQL cannot store
   // one and XML cannot carry one. Refused as the body is read.
   const parseJson = app.getDefaultJsonParser("error", "error");

@@ -77,15 +77,24 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, max = 500): Sq
   };
 }
 
+const sqliteHandles = new WeakMap<Kysely<any>, SqliteDatabase>();
+
+/**
+ * The SQLite connection of a database opened here, for reads that skip Kysely's
+ * driver (see ./reusable.ts); undefined for PostgreSQL and for transactions.
+ */
+export const sqliteHandle = (db: Kysely<any>): SqliteDatabase | undefined => sqliteHandles.get(db);
+
 function openSqlite(file: string): Db {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
   sqlite.pragma("busy_timeout = 5000");
-  return new Kysely<Database>({
-    dialect: new SqliteDialect({ database: cachingStatements(sqlite) }),
-  });
+  const handle = cachingStatements(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
+  sqliteHandles.set(db, handle);
+  return db;
 }
 
 /** int8 (counts, times in ms) and numeric (sums) come back as numbers, as SQLite gives them. */
