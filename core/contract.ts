@@ -30,6 +30,8 @@ export const ENDPOINTS = {
   EMPRESA_REGISTRAR: "/empresa_registrar.php",
   CERTIFICADO_UPLOAD: "/certificado_upload.php",
   ATTACH_PUSH_TOKEN: "/attach_push_token_to_user.php",
+  /** Optional: backends without it answer 404, and the app shows no revenue card. */
+  FATURAMENTO_ANUAL: "/faturamento_anual.php",
   NFSEN_ISSUE_XML: "/nfsen/issue-xml",
   /** GET "/nfsen/nfse/{id}" answers the XML text of one NFS-e. */
   NFSEN_NFSE: "/nfsen/nfse",
@@ -190,8 +192,18 @@ export interface DasPeriodo {
   pix?: string;
 }
 
+/** A month already paid: a bare "YYYYMM" text or an object with the day of payment when known. */
+export interface DasPago {
+  competencia?: string | number;
+  periodo?: string | number;
+  /** YYYY-MM-DD. */
+  data_pagamento?: string;
+}
+
 export interface DasListarAnswer {
   periodos?: (DasPeriodo | string)[] | null;
+  /** Optional: the competências of the year already paid. Older backends omit it. */
+  pagos?: (DasPago | string)[] | null;
   data?: { periodos?: (DasPeriodo | string)[] | null } | null;
 }
 

@@ -29,6 +29,7 @@ import { ccmeiRoutes } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
 import { dasDevRoutes, dasRoutes } from "./routes/das";
 import { empresaRoutes } from "./routes/empresa";
+import { faturamentoRoutes } from "./routes/faturamento";
 import { nacionalRoutes, nfseFileRoutes, nfseRoutes } from "./routes/nfse";
 import { standinRoutes } from "./routes/standins";
 import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
@@ -253,6 +254,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       nfseRoutes(mei, ctx);
       nfseFileRoutes(mei, ctx);
       nacionalRoutes(mei, ctx);
+      faturamentoRoutes(mei, ctx);
       if (!config.production) {
         await mei.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: "/dev" });
       }

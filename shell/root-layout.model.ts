@@ -3,12 +3,14 @@
  * mode (the system button bar hidden, shown for a moment by an edge swipe);
  * every time the app comes back to the foreground it applies it again, since
  * Android may have brought the bar back meanwhile. A failing system bar is
- * ignored. `close()` ends the app-state subscription.
+ * ignored. `close()` ends the app-state subscription and the DAS reminder taps.
  */
 import { createStore } from "zustand/vanilla";
 
 import { createAppStore } from "@/core/app-store";
+import { listenDasReminderTaps } from "@/core/das-reminders";
 import { setupNotificationPresentation } from "@/core/push";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import type { Deps } from "@/platform/types";
 
@@ -36,8 +38,11 @@ export interface RootLayoutState {
   close(): void;
 }
 
-export function createRootLayoutModel(deps: Pick<Deps, "systemBars" | "appState">) {
-  let unsubscribe: (() => void) | null = null;
+export function createRootLayoutModel(
+  deps: Pick<Deps, "systemBars" | "appState" | "notifications" | "router" | "log">,
+) {
+  const life = createLifecycle();
+  let listening = false;
 
   const applyImmersive = () => {
     try {
@@ -49,15 +54,21 @@ export function createRootLayoutModel(deps: Pick<Deps, "systemBars" | "appState"
 
   return createStore<RootLayoutState>()(() => ({
     open() {
-      if (unsubscribe) return;
+      if (listening) return;
+      listening = true;
+      life.open();
       applyImmersive();
-      unsubscribe = deps.appState.subscribe((state) => {
-        if (state === "active") applyImmersive();
-      });
+      life.track(
+        deps.appState.subscribe((state) => {
+          if (state === "active") applyImmersive();
+        }),
+      );
+      // Tapping a DAS reminder opens that year's DAS screen.
+      life.track(listenDasReminderTaps(deps));
     },
     close() {
-      unsubscribe?.();
-      unsubscribe = null;
+      listening = false;
+      life.close();
     },
   }));
 }

@@ -1,4 +1,4 @@
-import { forwardRef, useState, type ReactNode } from "react";
+import { forwardRef, useRef, useState, type ReactNode, type Ref } from "react";
 import {
   Platform,
   Pressable,
@@ -8,6 +8,7 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from "react-native";
 
@@ -29,11 +30,20 @@ export interface TextFieldProps extends TextInputProps {
   /** Something drawn inside the field on the right (a clear button). */
   right?: ReactNode;
   containerStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  /** Applied to every change before `onChangeText` sees the text (e.g. a CPF mask). */
+  mask?: (text: string) => string;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
+  if (typeof ref === "function") ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
 }
 
 /**
- * A labelled text input. Masks belong to the caller: pass the masked text as
- * `value` and apply the mask in `onChangeText`.
+ * A labelled text input: the label above (a tap on it focuses the field), the
+ * box, and under it the error line or else the hint. With `mask`, every change
+ * is masked before `onChangeText`; otherwise the caller masks the text itself.
  */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
   {
@@ -44,6 +54,9 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     revealable = false,
     right,
     containerStyle,
+    labelStyle,
+    mask,
+    onChangeText,
     secureTextEntry,
     editable = true,
     style,
@@ -53,19 +66,28 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 ) {
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
+  const input = useRef<TextInput | null>(null);
   const borderColor = error ? theme.danger : focused ? theme.primary : theme.border;
   return (
     <View style={[styles.container, containerStyle]}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? (
+        <Pressable onPress={() => input.current?.focus()} accessible={false}>
+          <Text style={[styles.label, labelStyle]}>{label}</Text>
+        </Pressable>
+      ) : null}
       <View style={[styles.box, { borderColor }, !editable && { backgroundColor: theme.divider }]}>
         {icon ? <Ionicons name={icon} size={20} color={theme.subtext} style={styles.icon} /> : null}
         <TextInput
-          ref={ref}
+          ref={(r) => {
+            input.current = r;
+            assignRef(ref, r);
+          }}
           accessibilityLabel={inputProps.accessibilityLabel ?? label}
           placeholderTextColor={theme.muted}
           editable={editable}
           secureTextEntry={revealable ? !revealed : secureTextEntry}
           {...inputProps}
+          onChangeText={onChangeText && ((text) => onChangeText(mask ? mask(text) : text))}
           onFocus={(e) => {
             setFocused(true);
             inputProps.onFocus?.(e);
@@ -122,7 +144,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: theme.text,
     paddingVertical: 10,
-    ...(Platform.OS === "web" ? { outlineWidth: 0 } : null),
+    // Chromium still draws its focus ring at width 0 while the style is "auto".
+    // ("none" is a web value that React Native's types do not list.)
+    ...(Platform.OS === "web"
+      ? ({ outlineWidth: 0, outlineStyle: "none" } as unknown as TextStyle)
+      : null),
   },
   error: { color: theme.danger, fontSize: 13, marginTop: 5 },
   hint: { color: theme.subtext, fontSize: 13, marginTop: 5 },

@@ -4,7 +4,14 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import {
+  cancelAllDasReminders,
+  enableDasReminders,
+  readDasReminderSwitch,
+  writeDasReminderSwitch,
+} from "@/core/das-reminders";
 import type { Services } from "@/core/services";
+import { removeStoredCnpjWith } from "@/core/current-cnpj";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/shell/legal/legal-texts";
 
@@ -14,7 +21,14 @@ export interface ProfileState {
   legalVisible: boolean;
   legalKind: LegalKind;
   siteModalVisible: boolean;
+  /** False where the phone has no local notifications (web): the switch only says so. */
+  dasRemindersAvailable: boolean;
+  /** The "Lembretes do DAS" switch as stored (off until turned on). */
+  dasReminders: boolean;
+  /** A change of the switch is under way. */
+  dasRemindersBusy: boolean;
 
+  setDasReminders(on: boolean): Promise<void>;
   openLegal(kind: LegalKind): void;
   closeLegal(): void;
   openSiteModal(): void;
@@ -24,6 +38,8 @@ export interface ProfileState {
   goToGeral(): void;
   goToSuporte(): void;
   open(): void;
+  /** Reads the reminders switch again (the DAS screen may have turned it on). */
+  focus(): Promise<void>;
   close(): void;
 }
 
@@ -51,18 +67,38 @@ export function createProfileModel(deps: Services) {
     } catch {
       // ignored: sign-out always lands on the welcome screen
     }
-    try {
-      await deps.kv.multiRemove([STORAGE_KEYS.CNPJ, STORAGE_KEYS.PROFILE_AVATAR]);
-    } catch {
-      // ignored
-    }
+    await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR]);
+    // Reminders belong to the account that scheduled them.
+    await cancelAllDasReminders(deps);
     deps.router.replace("/");
   };
 
-  return createStore<ProfileState>()((set) => ({
+  return createStore<ProfileState>()((set, get) => ({
     legalVisible: false,
     legalKind: "privacy",
     siteModalVisible: false,
+    dasRemindersAvailable: deps.notifications.available,
+    dasReminders: false,
+    dasRemindersBusy: false,
+
+    async setDasReminders(on) {
+      if (!deps.notifications.available || get().dasRemindersBusy) return;
+      set({ dasRemindersBusy: true });
+      if (on) {
+        const stored = await enableDasReminders(deps);
+        set({ dasReminders: stored === "on", dasRemindersBusy: false });
+        if (stored !== "on") {
+          deps.alert.alert(
+            "Lembretes do DAS",
+            "Permita as notificações do app nas configurações do celular para receber os lembretes.",
+          );
+        }
+        return;
+      }
+      await writeDasReminderSwitch(deps, "off");
+      await cancelAllDasReminders(deps);
+      set({ dasReminders: false, dasRemindersBusy: false });
+    },
 
     openLegal: (legalKind) => set({ legalKind, legalVisible: true }),
     closeLegal: () => set({ legalVisible: false }),
@@ -92,7 +128,14 @@ export function createProfileModel(deps: Services) {
 
     goToGeral: () => deps.router.push("/geral"),
     goToSuporte: () => deps.router.push("/suporte"),
-    open() {},
+    open() {
+      void get().focus();
+    },
+    async focus() {
+      if (!deps.notifications.available) return;
+      const stored = await readDasReminderSwitch(deps);
+      if (!get().dasRemindersBusy) set({ dasReminders: stored === "on" });
+    },
     close() {},
   }));
 }

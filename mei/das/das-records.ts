@@ -38,6 +38,8 @@ export interface DasMonthRow {
   vencimentoISO?: string;
   /** The listed amount; only for "pending" and "late". */
   valor?: unknown;
+  /** Day of payment as the backend sent it; only for "done" months it reported paid. */
+  pagoEm?: string;
 }
 
 export const MONTH_LABELS = [

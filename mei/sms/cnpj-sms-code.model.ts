@@ -8,9 +8,11 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiConfirmCnpj } from "@/core/mei";
+import { adoptCnpj } from "@/core/current-cnpj";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { cnpjParamDigits } from "./cnpj-sms.model";
 
@@ -26,6 +28,7 @@ export interface CnpjSmsCodeState {
   handleKeyPress(index: number, key: string): void;
   handleConfirm(): Promise<void>;
   goBack(): void;
+  open(): void;
   close(): void;
 }
 
@@ -41,7 +44,7 @@ export function createCnpjSmsCodeModel(
   deps: Services,
   params: { cnpj?: unknown; phone?: unknown },
 ) {
-  let closed = false;
+  const life = createLifecycle();
   const rawPhone = Array.isArray(params.phone) ? params.phone[0] : params.phone;
 
   return createStore<CnpjSmsCodeState>()((set, get) => {
@@ -56,11 +59,26 @@ export function createCnpjSmsCodeModel(
       focusRequest: null,
 
       handleChangeDigit: (index, text) => {
-        const digit = onlyDigits(text).slice(-1);
+        const digits = onlyDigits(text);
         const codeDigits = get().codeDigits.slice();
-        codeDigits[index] = digit;
+        if (digits.length <= 2) {
+          // One key: the box keeps the digit typed last.
+          const digit = digits.slice(-1);
+          codeDigits[index] = digit;
+          set({ codeDigits });
+          if (digit !== "" && index < CODE_LENGTH - 1) focus(index + 1);
+          return;
+        }
+        // A paste or the system's one-time-code autofill: a whole code fills
+        // every box; a shorter run of digits fills the boxes from this one on.
+        const whole = digits.length >= CODE_LENGTH;
+        const run = whole ? digits.slice(-CODE_LENGTH) : digits;
+        const from = whole ? 0 : index;
+        for (let i = 0; i < run.length && from + i < CODE_LENGTH; i++) {
+          codeDigits[from + i] = run[i];
+        }
         set({ codeDigits });
-        if (digit !== "" && index < CODE_LENGTH - 1) focus(index + 1);
+        focus(Math.min(from + run.length, CODE_LENGTH - 1));
       },
 
       handleKeyPress: (index, key) => {
@@ -83,25 +101,23 @@ export function createCnpjSmsCodeModel(
           await apiConfirmCnpj(deps, cnpj, codeOf(codeDigits), phone);
           // The backend has linked the CNPJ: it becomes current even when the user
           // left the screen meanwhile; only the alert and the move to home are dropped.
-          deps.appStore.getState().setCnpj(cnpj);
-          await deps.kv.setItem(STORAGE_KEYS.CNPJ, cnpj).catch(() => {});
-          if (closed) return;
+          await adoptCnpj(deps, cnpj);
+          if (life.closed) return;
           deps.alert.alert("CNPJ confirmado com sucesso!");
           deps.router.replace("/(tabs)/home");
         } catch (e) {
-          if (closed) return;
+          if (life.closed) return;
           const message = e instanceof Error ? e.message : "";
           deps.alert.alert(message || "Não foi possível confirmar. Confira o código.");
         } finally {
-          if (!closed) set({ confirming: false });
+          if (!life.closed) set({ confirming: false });
         }
       },
 
-      goBack: () => deps.router.back(),
+      goBack: () => goBackOrHome(deps.router),
 
-      close: () => {
-        closed = true;
-      },
+      open: () => life.open(),
+      close: () => life.close(),
     };
   });
 }

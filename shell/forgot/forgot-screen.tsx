@@ -1,12 +1,13 @@
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
+import { goBackOrHome } from "@/ui/go-back";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
-import { TextField } from "@/ui/text-field";
+import { FormScroller, TextField } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import { Logo } from "@/ui/logo";
@@ -16,13 +17,13 @@ import { Logo } from "@/ui/logo";
  * screen without sending anything, and the typed address is discarded.
  */
 export function Forgot() {
-  const { router } = useServices();
+  const { router, secure } = useServices();
   const [email, setEmail] = useState("");
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroller contentContainerStyle={styles.content}>
         <Pressable
-          onPress={() => router.back()}
+          onPress={() => goBackOrHome(router, secure)}
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           hitSlop={12}
@@ -51,13 +52,13 @@ export function Forgot() {
             value={email}
             onChangeText={setEmail}
           />
-          <PrimaryButton title="Enviar link" onPress={() => router.back()} />
+          <PrimaryButton title="Enviar link" onPress={() => goBackOrHome(router, secure)} />
         </Card>
         <View style={styles.footer}>
           <Ionicons name="sparkles" size={14} color={theme.subtext} />
           <Text style={styles.version}> Versão 2.0</Text>
         </View>
-      </ScrollView>
+      </FormScroller>
     </Screen>
   );
 }

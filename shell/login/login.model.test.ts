@@ -317,15 +317,11 @@ describe("screen lifecycle", () => {
     expect(s().showIntro).toBe(true);
   });
 
-  it("consumes the back key while focused and scrolls only with the keyboard up", () => {
-    const { services, model, s } = setup();
+  it("consumes the back key while focused", () => {
+    const { services, model } = setup();
     model.getState().open();
     model.getState().focus();
     expect(services.backHandler.press()).toBe(true);
-    services.keyboardEvents.emit(300);
-    expect(s().scrollEnabled).toBe(true);
-    services.keyboardEvents.emit(0);
-    expect(s().scrollEnabled).toBe(false);
     model.getState().blur();
     expect(services.backHandler.press()).toBe(false);
     model.getState().close();
