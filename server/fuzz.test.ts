@@ -273,6 +273,7 @@ describe("fuzzing every route", () => {
       },
       { method: "POST", path: "/mei/ccmei_consultar.php", body: { cnpj: CNPJ, cpf: a.cpf } },
       { method: "POST", path: "/mei/das_listar.php", body: { cnpj: CNPJ, ano: 2026 } },
+      { method: "POST", path: "/mei/faturamento_anual.php", body: { cnpj: CNPJ, ano: 2026 } },
       {
         method: "POST",
         path: "/mei/das_emitir.php",

@@ -266,13 +266,7 @@ function MunicipioStatus({
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
-  kicker: {
-    color: theme.primary,
-    fontSize: 13,
-    fontWeight: "700",
-    textTransform: "uppercase",
-    letterSpacing: 0.6,
-  },
+  kicker: { color: theme.primary, fontSize: 13, fontWeight: "700", letterSpacing: 0.3 },
   title: { color: theme.text, fontSize: 24, fontWeight: "800", marginTop: 4 },
   lead: { color: theme.subtext, fontSize: 14, lineHeight: 20, marginTop: 6, marginBottom: 16 },
   section: { marginBottom: 14 },
