@@ -227,7 +227,7 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
     const p99 = (r: autocannon.Result) => r.latency.p99;
     return [
       {
-        measure: "GET /mei/me req/s ÷ bare Fastify, 64 connections",
+        measure: "GET /mei/me req/s ÷ rota Fastify mínima, 64 conexões",
         ours: rps(meAlone),
         baseline: rps(bareRun),
         ratio: round(rps(meAlone) / rps(bareRun)),
@@ -235,7 +235,7 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
         met: rps(meAlone) / rps(bareRun) >= 0.5,
       },
       {
-        measure: "GET /mei/me p99 ms, 64 connections (baseline: bare Fastify)",
+        measure: "GET /mei/me p99 ms, 64 conexões (base: rota Fastify mínima)",
         ours: p99(meAlone),
         baseline: p99(bareRun),
         ratio: round(p99(meAlone) / Math.max(p99(bareRun), 1)),
@@ -243,7 +243,7 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
         met: p99(meAlone) < 20,
       },
       {
-        measure: "GET /mei/me req/s while 8 connections download DAS PDFs ÷ alone",
+        measure: "GET /mei/me req/s com 8 conexões baixando PDFs do DAS ÷ sozinho",
         ours: rps(meBusy),
         baseline: rps(meAlone),
         ratio: round(rps(meBusy) / rps(meAlone)),
@@ -251,7 +251,7 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
         met: rps(meBusy) / rps(meAlone) >= 0.8,
       },
       {
-        measure: "GET /mei/me p99 ms while DAS PDFs download (baseline: alone)",
+        measure: "GET /mei/me p99 ms com PDFs do DAS baixando (base: sozinho)",
         ours: p99(meBusy),
         baseline: p99(meAlone),
         ratio: round(p99(meBusy) / Math.max(p99(meAlone), 1)),
