@@ -9,10 +9,9 @@ import {
   TextInput,
   View,
 } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
 
@@ -20,7 +19,7 @@ import { canSend, createSuporteModel, type ChatMessage } from "./suporte.model";
 
 export function Suporte() {
   const model = useScreenModel(createSuporteModel);
-  const s = useStore(model);
+  const s = useModelFields(model, ["draft", "goBack", "messages", "send", "setDraft"]);
   const list = useRef<FlatList<ChatMessage>>(null);
   const enabled = canSend(s.draft);
   const scrollToEnd = () =>
