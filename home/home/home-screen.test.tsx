@@ -66,7 +66,9 @@ describe("Home view", () => {
     const dots = () =>
       screen
         .getByTestId("banner-dots")
-        .children.map((dot) => ([dot.props.style].flat(3).some((x) => x?.width === 18) ? 1 : 0));
+        .children.map((dot) =>
+          typeof dot !== "string" && [dot.props.style].flat(3).some((x) => x?.width === 18) ? 1 : 0,
+        );
     const before = dots();
     const rendersBefore = homeRenders;
     await act(async () => jest.advanceTimersByTime(BANNER_INTERVAL_MS));

@@ -19,9 +19,10 @@ import { canSend, createSuporteModel, type ChatMessage } from "./suporte.model";
 
 export function Suporte() {
   const model = useScreenModel(createSuporteModel);
-  const s = useModelFields(model, ["draft", "goBack", "messages", "send", "setDraft"]);
+  const { draft, messages } = useModelFields(model, ["draft", "messages"]);
+  const { goBack, send, setDraft } = model.getState();
   const list = useRef<FlatList<ChatMessage>>(null);
-  const enabled = canSend(s.draft);
+  const enabled = canSend(draft);
   const scrollToEnd = () =>
     requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
 
@@ -29,7 +30,7 @@ export function Suporte() {
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <View style={styles.header}>
         <Pressable
-          onPress={s.goBack}
+          onPress={goBack}
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           hitSlop={12}
@@ -51,7 +52,7 @@ export function Suporte() {
       >
         <FlatList
           ref={list}
-          data={s.messages}
+          data={messages}
           keyExtractor={(m) => m.id}
           contentContainerStyle={styles.list}
           onContentSizeChange={scrollToEnd}
@@ -85,13 +86,13 @@ export function Suporte() {
               multiline
               autoCorrect={false}
               autoCapitalize="sentences"
-              value={s.draft}
-              onChangeText={s.setDraft}
+              value={draft}
+              onChangeText={setDraft}
               accessibilityLabel="Mensagem"
             />
             <Pressable
               onPress={() => {
-                s.send();
+                send();
                 scrollToEnd();
               }}
               disabled={!enabled}
