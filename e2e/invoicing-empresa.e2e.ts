@@ -171,6 +171,18 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
     buffer: makeA1(CNPJ, CERT_PASSWORD),
   });
   await byText("rita-fiscal.p12").waitFor();
+  // A wrong password: the company is registered, the certificate refused, with the tip to retry.
+  await retype(field("senha"), "senha-errada");
+  await byTestId("empresa-submit").click();
+  const refused = byText(/^Senha do certificado incorreta\./);
+  await refused.waitFor({ timeout: 20_000 });
+  assert.match(
+    await refused.innerText(),
+    /Dica: você pode tocar em "Salvar e cadastrar" novamente/,
+  );
+  await byText("Empresa cadastrada").waitFor();
+  await byText("OK").last().click();
+
   await retype(field("senha"), CERT_PASSWORD);
   assert.ok(await hasFocus(field("senha")));
   assert.equal(await field("senha").getAttribute("type"), "password");
