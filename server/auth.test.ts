@@ -1,3 +1,4 @@
+import { sweepExpired } from "./sweep";
 import { startTestServer, type TestServer } from "./testing";
 
 describe("accounts", () => {
@@ -88,8 +89,9 @@ describe("accounts", () => {
     expect(blocked.body.error).toMatch(/Muitas tentativas/);
     s.advance(16 * 60 * 1000);
     expect((await attempt("segredo123")).status).toBe(200);
-    // Failures older than the window are dropped by the next one.
+    // The sweep drops failures older than the window and keeps the new ones.
     expect((await attempt("errada000")).status).toBe(401);
+    await sweepExpired(s.ctx);
     expect(await s.db.selectFrom("login_failures").selectAll().execute()).toHaveLength(2);
   });
 

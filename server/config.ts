@@ -8,6 +8,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { isPostgresUrl } from "./db";
 
 export type ServerConfig = {
   port: number;
@@ -15,6 +16,10 @@ export type ServerConfig = {
   dataDir: string;
   /** Path of the SQLite file; ":memory:" keeps everything in memory. */
   databaseFile: string;
+  /** A `postgres://` address: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** PostgreSQL connections kept by this process. */
+  databasePoolSize: number;
   secret: string;
   production: boolean;
   /** Folder of the app's web export served at "/"; absent when nothing is served. */
@@ -57,16 +62,40 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   } else if (!secret) {
     secret = developmentSecret(dataDir);
   }
+  const databaseUrl = (env.DATABASE_URL || "").trim();
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new Error(
+      "DATABASE_URL deve ser um endereço PostgreSQL (postgres://usuário:senha@máquina:porta/banco); sem ela, o servidor usa o arquivo SQLite.",
+    );
+  }
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
   return {
     port: intFrom(env.PORT, 8080),
     host: env.HOST || "0.0.0.0",
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, "brivana.sqlite"),
+    databaseUrl,
+    databasePoolSize: Math.max(1, intFrom(env.DATABASE_POOL_SIZE, 10)),
     secret,
     production,
     webDir,
     nfseDelayMs: intFrom(env.NFSE_DELAY_MS, 3000),
     publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
   };
+}
+
+/** The database the settings name: the PostgreSQL address, else the SQLite file. */
+export const databaseTarget = (config: ServerConfig): string =>
+  config.databaseUrl || config.databaseFile;
+
+/** The database as printed at start: the PostgreSQL address without its password. */
+export function databaseLabel(config: ServerConfig): string {
+  if (!config.databaseUrl) return config.databaseFile;
+  try {
+    const url = new URL(config.databaseUrl);
+    if (url.password) url.password = "***";
+    return url.toString();
+  } catch {
+    return "PostgreSQL";
+  }
 }

@@ -1,10 +1,9 @@
 import { Ionicons } from "@/ui/icons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { useScreenModel } from "@/ui/app-services";
-import { Card, cardShadow } from "@/ui/card";
+import { BottomBar, FormSection, PageIntro } from "@/ui/form-page";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
@@ -92,22 +91,19 @@ export function CertificadoDigitalForm() {
   const photos = useStore(model, (s) => s.photos);
   const ready = useStore(model, selectReady);
   const m = model.getState();
-  const insets = useSafeAreaInsets();
   const { scrollRef, chained, layoutOf } = useFormFields(CHAIN);
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="Serviço" onBack={m.goBack} />
       <FormScroller ref={scrollRef} contentContainerStyle={styles.body}>
-        <Text style={styles.kicker}>Certificado Digital</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          Documentos e Dados
-        </Text>
-        <Text style={styles.lead}>
-          Preencha as informações necessárias para prosseguir com a contratação
-        </Text>
+        <PageIntro
+          kicker="Certificado Digital"
+          title="Documentos e Dados"
+          lead="Preencha as informações necessárias para prosseguir com a contratação"
+        />
 
-        <Card style={styles.card}>
+        <FormSection>
           {INPUTS.map(({ field, label, placeholder }) => (
             <View key={field} onLayout={layoutOf(field)}>
               <LabeledInput
@@ -120,10 +116,9 @@ export function CertificadoDigitalForm() {
               />
             </View>
           ))}
-        </Card>
+        </FormSection>
 
-        <Card style={styles.card}>
-          <Text style={styles.cardTitle}>Documentos Necessários</Text>
+        <FormSection title="Documentos Necessários">
           {SIDES.map(({ side, label }) => (
             <View key={side} style={styles.side}>
               <RequiredLabel text={label} />
@@ -134,9 +129,9 @@ export function CertificadoDigitalForm() {
               />
             </View>
           ))}
-        </Card>
+        </FormSection>
       </FormScroller>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <BottomBar>
         <PrimaryButton
           title="Continuar para Pagamento →"
           accessibilityLabel="Continuar para Pagamento"
@@ -144,24 +139,13 @@ export function CertificadoDigitalForm() {
           disabled={!ready}
           testID="certificado-continue"
         />
-      </View>
+      </BottomBar>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
-  kicker: {
-    fontSize: 13,
-    fontWeight: "800",
-    color: theme.primary,
-    textTransform: "uppercase",
-    letterSpacing: 0.5,
-  },
-  title: { fontSize: 22, fontWeight: "800", color: theme.text, marginTop: 4 },
-  lead: { fontSize: 14, color: theme.subtext, marginTop: 4, marginBottom: 16, lineHeight: 20 },
-  card: { marginBottom: 14 },
-  cardTitle: { fontSize: 16, fontWeight: "800", color: theme.text, marginBottom: 12 },
   side: { marginBottom: 14 },
   docLabel: { fontSize: 14, fontWeight: "600", color: theme.text, marginBottom: 6 },
   asterisk: { color: theme.danger },
@@ -179,11 +163,4 @@ const styles = StyleSheet.create({
   uploadText: { marginTop: 6, fontSize: 14, fontWeight: "600", color: theme.primary },
   photo: { width: "100%", height: "100%" },
   pressed: { opacity: 0.85 },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: theme.surface,
-    ...cardShadow,
-    shadowOffset: { width: 0, height: -3 },
-  },
 });

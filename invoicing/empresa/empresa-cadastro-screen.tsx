@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-na
 import { useStore } from "zustand";
 
 import { useScreenModel, useServices } from "@/ui/app-services";
-import { Card } from "@/ui/card";
+import { FormSection } from "@/ui/form-page";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
@@ -172,34 +172,33 @@ export function EmpresaCadastroScreen() {
         </Text>
 
         <View onLayout={groupLayout("identificacao")}>
-          <Card style={styles.card}>
-            <Text style={styles.cardTitle}>Identificação</Text>
+          <FormSection title="Identificação">
             {renderField("cnpj", {
               editable: !cnpjLocked,
-              right: loadingCnpj ? (
-                <Text style={styles.busyText}>Buscando CNPJ...</Text>
-              ) : cnpjLocked ? (
-                <Pressable
-                  onPress={m.unlockCnpj}
-                  accessibilityRole="button"
-                  hitSlop={10}
-                  testID="empresa-cnpj-unlock"
-                >
-                  <Text style={styles.link}>Alterar</Text>
-                </Pressable>
-              ) : (
-                <View />
+              right: (
+                <View style={styles.labelSide}>
+                  {loadingCnpj ? <Text style={styles.busyText}>Buscando CNPJ...</Text> : null}
+                  {cnpjLocked ? (
+                    <Pressable
+                      onPress={m.unlockCnpj}
+                      accessibilityRole="button"
+                      hitSlop={10}
+                      testID="empresa-cnpj-unlock"
+                    >
+                      <Text style={styles.link}>Alterar</Text>
+                    </Pressable>
+                  ) : null}
+                </View>
               ),
             })}
             {renderField("razao_social")}
             {renderField("nome_fantasia")}
             {renderField("email_fiscal")}
-          </Card>
+          </FormSection>
         </View>
 
         <View onLayout={groupLayout("endereco")}>
-          <Card style={styles.card}>
-            <Text style={styles.cardTitle}>Endereço</Text>
+          <FormSection title="Endereço">
             {renderField("cep", {
               right: loadingCep ? <Text style={styles.busyText}>Buscando CEP...</Text> : <View />,
             })}
@@ -213,15 +212,13 @@ export function EmpresaCadastroScreen() {
               {renderField("codigo_municipio", { style: styles.wide })}
               {renderField("uf", { style: styles.uf })}
             </View>
-          </Card>
+          </FormSection>
         </View>
 
         <View onLayout={groupLayout("certificado")}>
-          <Card style={styles.card}>
-            <View style={styles.cardTitleRow}>
-              <Text style={[styles.cardTitle, styles.cardTitleFlex]}>
-                Certificado A1 (para emissão)
-              </Text>
+          <FormSection
+            title="Certificado A1 (para emissão)"
+            right={
               <Pressable
                 onPress={m.showCertHelp}
                 accessibilityRole="button"
@@ -231,7 +228,8 @@ export function EmpresaCadastroScreen() {
               >
                 <Ionicons name="help-circle-outline" size={24} color={theme.primary} />
               </Pressable>
-            </View>
+            }
+          >
             <Pressable
               onPress={() => void m.pickCert()}
               accessibilityRole="button"
@@ -248,7 +246,7 @@ export function EmpresaCadastroScreen() {
               </Text>
             </Pressable>
             {renderField("senha")}
-          </Card>
+          </FormSection>
         </View>
 
         <PrimaryButton
@@ -269,10 +267,6 @@ const styles = StyleSheet.create({
   headerIcon: { marginRight: 8 },
   title: { fontSize: 22, fontWeight: "800", color: theme.text },
   subtitle: { fontSize: 14, color: theme.subtext, marginTop: 4, marginBottom: 16 },
-  card: { marginBottom: 14 },
-  cardTitle: { fontSize: 16, fontWeight: "800", color: theme.text, marginBottom: 12 },
-  cardTitleRow: { flexDirection: "row", alignItems: "flex-start" },
-  cardTitleFlex: { flex: 1, marginRight: 8 },
   labelRow: {
     flexDirection: "row",
     justifyContent: "space-between",
@@ -280,6 +274,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   label: { fontSize: 14, fontWeight: "600", color: theme.text },
+  labelSide: { flexDirection: "row", alignItems: "center", gap: 12 },
   busyText: { fontSize: 12, color: theme.subtext },
   link: { fontSize: 14, fontWeight: "700", color: theme.primary },
   // A web input is as wide as its default size unless allowed to shrink in its row.

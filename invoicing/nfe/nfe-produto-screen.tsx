@@ -1,10 +1,9 @@
 import { Ionicons } from "@/ui/icons";
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { useScreenModel } from "@/ui/app-services";
-import { Card, cardShadow } from "@/ui/card";
+import { BottomBar, FormSection, PageIntro } from "@/ui/form-page";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
@@ -16,6 +15,7 @@ import {
   formatNfeTotal,
   selectReady,
   selectTotal,
+  selectUnitPriceEcho,
   type NfeProdutoField,
 } from "./nfe-produto.model";
 
@@ -51,8 +51,8 @@ export function NfeProduto() {
   const state = useStore(model);
   const ready = selectReady(state);
   const total = selectTotal(state);
+  const priceEcho = selectUnitPriceEcho(state);
   const m = model.getState();
-  const insets = useSafeAreaInsets();
 
   const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(CHAIN, { groups: GROUPS });
 
@@ -82,15 +82,14 @@ export function NfeProduto() {
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="NF-e" onBack={m.goBack} />
       <FormScroller ref={scrollRef} contentContainerStyle={styles.body}>
-        <Text style={styles.kicker}>NF-e (Produto)</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          Emitir NF-e
-        </Text>
-        <Text style={styles.lead}>Preencha os dados do destinatário e do produto.</Text>
+        <PageIntro
+          kicker="NF-e (Produto)"
+          title="Emitir NF-e"
+          lead="Preencha os dados do destinatário e do produto."
+        />
 
         <View onLayout={groupLayout("destinatario")}>
-          <Card style={styles.card}>
-            <Text style={styles.cardTitle}>Destinatário</Text>
+          <FormSection title="Destinatário">
             {renderField("nome")}
             {renderField("documento")}
             {renderField("email")}
@@ -120,17 +119,21 @@ export function NfeProduto() {
                 Certificado: {state.cert.name}
               </Text>
             ) : null}
-          </Card>
+          </FormSection>
         </View>
 
         <View onLayout={groupLayout("produto")}>
-          <Card style={styles.card}>
-            <Text style={styles.cardTitle}>Produto</Text>
+          <FormSection title="Produto">
             {renderField("descricao")}
             <View style={styles.row} onLayout={groupLayout("quantidadeRow")}>
               {renderField("quantidade", styles.quantity)}
               {renderField("valor", styles.price)}
             </View>
+            {priceEcho ? (
+              <Text style={styles.echo} testID="nfe-valor-echo" accessibilityLiveRegion="polite">
+                {priceEcho}
+              </Text>
+            ) : null}
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>Total</Text>
               <Text style={styles.totalValue} testID="nfe-total">
@@ -140,34 +143,23 @@ export function NfeProduto() {
             <Text style={styles.hint}>
               Quando você tiver a API de NF-e Produto, a gente liga a emissão aqui.
             </Text>
-          </Card>
+          </FormSection>
         </View>
       </FormScroller>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <BottomBar>
         <PrimaryButton
           title="Emitir NF-e →"
           onPress={m.onSubmit}
           disabled={!ready}
           testID="nfe-submit"
         />
-      </View>
+      </BottomBar>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
-  kicker: {
-    fontSize: 13,
-    fontWeight: "800",
-    color: theme.primary,
-    textTransform: "uppercase",
-    letterSpacing: 0.5,
-  },
-  title: { fontSize: 22, fontWeight: "800", color: theme.text, marginTop: 4 },
-  lead: { fontSize: 14, color: theme.subtext, marginTop: 4, marginBottom: 16 },
-  card: { marginBottom: 14 },
-  cardTitle: { fontSize: 16, fontWeight: "800", color: theme.text, marginBottom: 12 },
   certButton: {
     flexDirection: "row",
     alignItems: "center",
@@ -188,6 +180,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", gap: 10 },
   quantity: { flex: 1 },
   price: { flex: 1.4 },
+  echo: { fontSize: 13, color: theme.subtext, marginTop: -4, marginBottom: 12 },
   totalRow: {
     flexDirection: "row",
     justifyContent: "space-between",
@@ -199,11 +192,4 @@ const styles = StyleSheet.create({
   totalLabel: { fontSize: 16, fontWeight: "700", color: theme.text },
   totalValue: { fontSize: 20, fontWeight: "900", color: theme.primary },
   hint: { marginTop: 10, fontSize: 12, color: theme.subtext },
-  bottomBar: {
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: theme.surface,
-    ...cardShadow,
-    shadowOffset: { width: 0, height: -3 },
-  },
 });

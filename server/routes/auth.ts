@@ -4,9 +4,12 @@
  * logins are counted per account and per address.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql } from "kysely";
 import type { LoginAnswer, MeUser } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { UserRow } from "../db/schema";
+import { reusableQuery } from "../db/reusable";
+import { isUniqueViolation } from "../db/tx";
 import {
   HttpError,
   SESSION_EXPIRED,
@@ -27,7 +30,7 @@ import { isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
 
 const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
-const FAILURE_WINDOW_MS = 15 * 60 * 1000;
+export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 const MAX_FAILURES_PER_ACCOUNT = 5;
 const MAX_FAILURES_PER_ADDRESS = 20;
 export const TOO_MANY_LOGINS =
@@ -43,6 +46,26 @@ declare module "fastify" {
   }
 }
 
+/** Asked on every request that carries a token. */
+const sessionByToken = reusableQuery((db, tokenHash: string) =>
+  db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .select("sessions.expires_at")
+    .where("sessions.token_hash", "=", tokenHash),
+);
+
+const latestEmpresa = reusableQuery((db, userId: number) =>
+  db
+    .selectFrom("empresas")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .orderBy("updated_at", "desc")
+    // Written into the SQL: SQLite plans a statement anew for each bound LIMIT.
+    .limit(sql.lit(1)),
+);
+
 /** Refuses a request to a route that is not public before its body is read: no valid bearer token, 401. */
 export function requireSession(ctx: ServerContext) {
   return async (req: FastifyRequest): Promise<void> => {
@@ -57,13 +80,7 @@ export async function authenticate(ctx: ServerContext, req: FastifyRequest): Pro
   const header = req.headers.authorization ?? "";
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match) throw new HttpError(401, SESSION_EXPIRED);
-  const session = await ctx.db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .select("sessions.expires_at")
-    .where("sessions.token_hash", "=", sha256Hex(match[1]))
-    .executeTakeFirst();
+  const [session] = await sessionByToken(ctx.db, sha256Hex(match[1]));
   if (!session || session.expires_at <= ctx.now().getTime())
     throw new HttpError(401, SESSION_EXPIRED);
   const { expires_at: _expires, ...user } = session;
@@ -155,7 +172,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return { ok: true, user: userView(user) };
       } catch (err) {
         // Two registrations racing for the same e-mail or CPF.
-        if (/UNIQUE/i.test(String(err))) throw conflict("E-mail ou CPF já cadastrado");
+        if (isUniqueViolation(err)) throw conflict("E-mail ou CPF já cadastrado");
         throw err;
       }
     },
@@ -206,11 +223,6 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         : (await burnPasswordCheck(body.password), false);
       const now = ctx.now().getTime();
       if (!user || !ok) {
-        // Failures older than the window count for nothing: drop them so the table stays small.
-        await ctx.db
-          .deleteFrom("login_failures")
-          .where("at", "<=", now - FAILURE_WINDOW_MS)
-          .execute();
         // The account key is the identifier typed, so unknown accounts are limited too.
         await ctx.db
           .insertInto("login_failures")
@@ -222,7 +234,6 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
       }
       await ctx.db.deleteFrom("login_failures").where("key", "=", accountKey).execute();
-      await ctx.db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
       const token = newToken();
       await ctx.db
         .insertInto("sessions")
@@ -240,12 +251,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get("/me", async (req) => {
     const user = await authenticate(ctx, req);
-    const empresa = await ctx.db
-      .selectFrom("empresas")
-      .selectAll()
-      .where("user_id", "=", user.id)
-      .orderBy("updated_at", "desc")
-      .executeTakeFirst();
+    const [empresa] = await latestEmpresa(ctx.db, user.id);
     const out: Record<string, unknown> = { user: userView(user) };
     if (empresa) out.empresa = await empresaView(ctx, empresa);
     return out;

@@ -5,6 +5,7 @@
 import type { FastifyInstance } from "fastify";
 import type { CnpjSmsAnswer } from "@/core/contract";
 import type { ServerContext } from "../context";
+import { isUniqueViolation } from "../db/tx";
 import { HttpError, badRequest, conflict, tooMany } from "../lib/errors";
 import { hmacHex, safeEqualHex, sixDigitCode } from "../lib/secrets";
 import { isE164, object, str } from "../lib/validate";
@@ -14,6 +15,7 @@ import { cnpjFromBody, registryCompany } from "./common";
 const CODE_TTL_MS = 10 * 60 * 1000;
 const MAX_TRIES = 5;
 const MAX_SENDS_PER_HOUR = 5;
+export const SMS_SEND_WINDOW_MS = 3600 * 1000;
 
 const codeHash = (ctx: ServerContext, userId: number, cnpj: string, code: string) =>
   hmacHex(ctx.config.secret, "sms-code", `${userId}:${cnpj}:${code}`);
@@ -54,7 +56,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .selectFrom("sms_codes")
         .select((eb) => eb.fn.countAll<number>().as("n"))
         .where("user_id", "=", user.id)
-        .where("created_at", ">", now - 3600 * 1000)
+        .where("created_at", ">", now - SMS_SEND_WINDOW_MS)
         .executeTakeFirst();
       if (Number(sent?.n ?? 0) >= MAX_SENDS_PER_HOUR) {
         throw tooMany("Limite de envios de SMS atingido. Tente novamente mais tarde.");
@@ -157,8 +159,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
             .execute();
         });
       } catch (err) {
-        if (/UNIQUE/i.test(String(err)))
-          throw conflict("Este CNPJ já está vinculado a outra conta.");
+        if (isUniqueViolation(err)) throw conflict("Este CNPJ já está vinculado a outra conta.");
         throw err;
       }
       return { ok: true, cnpj };
