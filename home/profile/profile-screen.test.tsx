@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
+import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
@@ -36,5 +37,21 @@ describe("Profile view", () => {
 
     fireEvent.press(screen.getByText("Sair da conta"));
     expect(services.alert.last).toMatchObject({ title: "Sair da conta" });
+  });
+
+  it("binds the DAS reminders switch: it shows the stored choice, and turning it on asks for the permission", async () => {
+    const services = createTestServices();
+    services.kv.data.set(STORAGE_KEYS.DAS_REMINDERS, "off");
+    renderWithServices(<Profile />, services, { route: "profile" });
+    const toggle = await screen.findByTestId("das-reminders-switch");
+    expect(toggle.props.value).toBe(false);
+    expect(screen.getByText("Avisos 3 dias antes e no dia do vencimento, às 9h")).toBeTruthy();
+
+    await act(async () => {
+      fireEvent(toggle, "valueChange", true);
+    });
+    expect(services.notifications.permissionRequests).toBe(1);
+    expect(screen.getByTestId("das-reminders-switch").props.value).toBe(true);
+    expect(services.kv.data.get(STORAGE_KEYS.DAS_REMINDERS)).toBe("on");
   });
 });
