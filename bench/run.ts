@@ -17,6 +17,7 @@ import path from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 
 import { findChromium, startStack, type Stack } from "../e2e/harness";
+import * as webExport from "../server/web-export";
 import { firstContentfulPaint, firstVisit, idleBusyShare, median } from "./browser";
 import {
   createWorkspace,
@@ -128,6 +129,13 @@ async function appRows(): Promise<BenchRow[]> {
     });
   }
 
+  // The production export step may also write compressed copies for the
+  // server to send; both exports get the same treatment.
+  const precompress = (webExport as Record<string, unknown>).precompressExport;
+  if (typeof precompress === "function") {
+    for (const dir of [out("ours-web"), out("blank-web")]) precompress(dir);
+  }
+
   const stacks: Stack[] = [];
   for (const dir of [out("ours-web"), out("blank-web")]) {
     const stack = await startStack({ webDir: dir });
@@ -147,6 +155,9 @@ async function appRows(): Promise<BenchRow[]> {
     step(`first contentful paint, CPU ×${rate}, ${FCP_LOADS} cargas de cada`);
     const ours: number[] = [];
     const base: number[] = [];
+    // One load of each first, not counted: the server's first answers are slower.
+    await firstContentfulPaint(browser, `${oursStack.baseUrl}/`, rate);
+    await firstContentfulPaint(browser, `${blankStack.baseUrl}/`, rate);
     // Alternate the two so that a busy moment of the machine hits both alike.
     for (let i = 0; i < FCP_LOADS; i++) {
       ours.push(await firstContentfulPaint(browser, `${oursStack.baseUrl}/`, rate));

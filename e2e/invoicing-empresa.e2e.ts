@@ -249,6 +249,7 @@ test("the certificate offer leads to a form that needs a full birth date and bot
   await shots("invoicing-certificado-oferta");
   await page.getByRole("button", { name: "Iniciar contratação do certificado digital" }).click();
   await byText("Documentos e Dados").waitFor();
+  await shots("invoicing-certificado-form-empty");
 
   const field = (name: string) => byTestId(`certificado-${name}`);
   const button = () => page.getByRole("button", { name: "Continuar para Pagamento" });

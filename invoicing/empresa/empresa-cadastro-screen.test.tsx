@@ -1,23 +1,24 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
+import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
 import { EmpresaCadastroScreen } from "./empresa-cadastro-screen";
 
-const json = (value: unknown) =>
-  Promise.resolve(new Response(JSON.stringify(value), { status: 200 }));
-
 describe("EmpresaCadastroScreen view", () => {
   it("binds the subtitle, the locked CNPJ, the lookup line, the certificate and the button", async () => {
-    let answerCep: (r: Response) => void = () => {};
+    const backend = createFakeBackend();
+    backend.on("GET /me", { json: { user: { id: 5, cnpj: "11222333000181" } } });
+    backend.on("GET https://viacep.test/ws/01001000/json/", { json: {} });
+    const releaseCep = backend.hold("GET https://viacep.test/ws/01001000/json/");
     const services = createTestServices({
-      http: (url) => {
-        if (url.endsWith("/me")) return json({ user: { id: 5, cnpj: "11222333000181" } });
-        if (url.includes("/ws/")) return new Promise<Response>((r) => (answerCep = r));
-        return json({});
+      http: backend.fetch,
+      settings: {
+        apiUrl: backend.apiUrl,
+        viaCepUrl: "https://viacep.test",
+        brasilApiUrl: "https://brasilapi.test",
       },
-      settings: { apiUrl: "http://api.test/mei" },
     });
     services.secure.data.set("auth_token", "t");
     renderWithServices(<EmpresaCadastroScreen />, services, { route: "empresa" });
@@ -34,7 +35,7 @@ describe("EmpresaCadastroScreen view", () => {
     fireEvent.changeText(screen.getByLabelText("CEP"), "01001-000");
     fireEvent(screen.getByLabelText("CEP"), "blur");
     expect(await screen.findByText("Buscando CEP...")).toBeTruthy();
-    await act(async () => answerCep(new Response("{}", { status: 200 })));
+    await act(async () => releaseCep());
     expect(screen.queryByText("Buscando CEP...")).toBeNull();
 
     expect(screen.getByText("Selecionar certificado (.pfx/.p12)")).toBeTruthy();
