@@ -12,14 +12,17 @@ import path from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
 import { HttpError } from "./lib/errors";
+import { registerSecurityHeaders } from "./lib/headers";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
 import { schemaErrorText } from "./lib/validate";
@@ -66,11 +69,56 @@ export const REDACT_PATHS = [
   ]),
 ];
 
-export function loggerOptions(production: boolean): FastifyServerOptions["logger"] {
-  return {
-    level: production ? "info" : "info",
-    redact: { paths: REDACT_PATHS, censor: "[oculto]" },
-  };
+export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+  return { level, redact: { paths: REDACT_PATHS, censor: "[oculto]" } };
+}
+
+/**
+ * One log line per request, written once it is answered, in place of Fastify's
+ * two. The path only: query strings carry document-link signatures and phones.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: req.method,
+      path: req.url.split("?")[0].slice(0, 200),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ip: req.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, "requisição com erro");
+    else reply.log.info(line, "requisição");
+  }
+}
+
+/** Fastify's `trustProxy`: the proxies' addresses, or a hop count; off when empty. */
+export function trustProxyOption(
+  setting: string,
+): string | false | ((address: string, hop: number) => boolean) {
+  if (!setting) return false;
+  if (/^\d+$/.test(setting)) {
+    const hops = Number(setting);
+    return (_address, hop) => hop < hops;
+  }
+  return setting;
+}
+
+function originOf(app: FastifyInstance, config: ServerConfig): string {
+  const a = app.server.address();
+  const port = typeof a === "object" && a ? a.port : config.port;
+  const host = typeof a === "object" && a ? a.address : config.host;
+  const name = ["0.0.0.0", "::", ""].includes(host)
+    ? "localhost"
+    : host.includes(":")
+      ? `[${host}]`
+      : host;
+  return `http://${name}:${port}`;
 }
 
 const API_PREFIXES = [
@@ -117,16 +165,10 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (config.production && outbox) {
     throw new Error("O SMS de desenvolvimento não pode ser usado em produção.");
   }
-  const ctx: ServerContext = {
-    config,
-    db,
-    registry: options.registry ?? developmentRegistry,
-    sms,
-    now: options.now ?? (() => new Date()),
-  };
-
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.production),
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    logController: new OneLinePerRequest(),
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 64 * 1024,
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
     clientErrorHandler,
@@ -139,6 +181,21 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       return reply.code(400).send({ error: "Endereço inválido." });
     },
   });
+
+  const ctx: ServerContext = {
+    config,
+    db,
+    registry: options.registry ?? developmentRegistry,
+    sms,
+    now: options.now ?? (() => new Date()),
+    listeningOrigin: () => originOf(app, config),
+  };
+
+  const isApiPath = (rawUrl: string) => {
+    const url = rawUrl.split("?")[0];
+    return API_PREFIXES.some((p) => url === p || url.startsWith(p + "/") || url.startsWith(p));
+  };
+  await registerSecurityHeaders(app, config, isApiPath);
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: 300 * 1024, files: 1, fields: 10, fieldSize: 4096 },
@@ -229,11 +286,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await app.register(fastifyStatic, { root: webDir!, wildcard: false, index: ["index.html"] });
   }
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split("?")[0];
-    const isApi = API_PREFIXES.some(
-      (p) => url === p || url.startsWith(p + "/") || url.startsWith(p),
-    );
-    if (hasWeb && !isApi && (req.method === "GET" || req.method === "HEAD")) {
+    if (hasWeb && !isApiPath(req.url) && (req.method === "GET" || req.method === "HEAD")) {
       // Client-side routes of the web export fall back to its index.html.
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }

@@ -11,4 +11,6 @@ export type ServerContext = {
   /** Absent in production until a carrier is configured: sending then refuses. */
   sms?: SmsCarrier;
   now: () => Date;
+  /** http://host:port at which the server listens (links use it when no public address is set). */
+  listeningOrigin: () => string;
 };

@@ -238,7 +238,7 @@ describe("CCMEI", () => {
           .subarray(0, 5)
           .toString(),
       ).toBe("%PDF-");
-      const forgedLink = await fetch(res.body.data.pdf_url.replace(/-[0-9a-f]{4}/, "-0000"));
+      const forgedLink = await fetch(res.body.data.pdf_url.replace(/s=[0-9a-f]{4}/, "s=0000"));
       expect(forgedLink.status).toBe(404);
       expect(
         (await s.json("POST", "/mei/ccmei_consultar.php", { cnpj: "45723174000110" }, u.token))

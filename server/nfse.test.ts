@@ -101,6 +101,14 @@ describe("NFS-e issuing", () => {
     const second = await s.json("POST", "/mei/nfse_issue.php", invoice(), u.token);
     s.advance(2000);
     expect((await get(second.body.id)).body.numero).toBe("2");
+
+    // The documents open for a year (the app keeps its issued invoices), then no more.
+    s.advance(360 * 24 * 3600 * 1000);
+    expect((await fetch(done.body.link_url)).status).toBe(200);
+    s.advance(8 * 24 * 3600 * 1000);
+    for (const url of [done.body.link_url, ...Object.values(done.body.links)]) {
+      expect((await fetch(url as string)).status).toBe(410);
+    }
   });
 
   it("rejects an invoice whose customer document has wrong check digits", async () => {

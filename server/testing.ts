@@ -4,12 +4,14 @@
  * linked CNPJs made through the real routes, and A1 certificates made with
  * node-forge.
  */
+import { randomBytes, scrypt } from "node:crypto";
 import { Writable } from "node:stream";
 import forge from "node-forge";
 import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
 import { openDatabase } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
+import { developmentRegistry, registeredPhone } from "./lib/registry";
 import { DevelopmentSmsCarrier } from "./lib/sms";
 
 export const TEST_NOW = Date.UTC(2026, 5, 10, 15, 0, 0); // 2026-06-10 12:00 in Brasília
@@ -25,6 +27,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     webDir: undefined,
     nfseDelayMs: 2000,
     publicUrl: "",
+    logLevel: "info",
+    trustProxy: "",
     ...overrides,
   };
 }
@@ -32,7 +36,12 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export async function startTestServer(
-  opts: { config?: Partial<ServerConfig>; sms?: BuildOptions["sms"]; captureLog?: boolean } = {},
+  opts: {
+    config?: Partial<ServerConfig>;
+    sms?: BuildOptions["sms"];
+    /** Keeps the log for logText(): true for every level, or the level as LOG_LEVEL names it. */
+    captureLog?: boolean | string;
+  } = {},
 ) {
   let nowMs = TEST_NOW;
   const logLines: string[] = [];
@@ -50,7 +59,11 @@ export async function startTestServer(
     sms,
     now: () => new Date(nowMs),
     logger: opts.captureLog
-      ? { level: "trace", stream, redact: { paths: REDACT_PATHS, censor: "[oculto]" } }
+      ? {
+          level: typeof opts.captureLog === "string" ? opts.captureLog : "trace",
+          stream,
+          redact: { paths: REDACT_PATHS, censor: "[oculto]" },
+        }
       : false,
   });
   // Real HTTP: Fastify's inject() pulls an ESM-only dependency (cookie) that jest's node project does not transform.
@@ -136,8 +149,9 @@ export async function startTestServer(
     };
   };
 
-  /** Links a CNPJ to the user through the SMS code in the development outbox. */
-  const linkCnpj = async (token: string, cnpj: string, phone = "+5511987654321") => {
+  /** Links a CNPJ to the user through the SMS code sent to the CNPJ's registered phone. */
+  const linkCnpj = async (token: string, cnpj: string) => {
+    const phone = await registeredPhoneOf(cnpj);
     const sent = await json("POST", "/mei/cnpj_sms.php", { cnpj, phone }, token);
     if (sent.status !== 200) throw new Error(`sms: ${sent.raw}`);
     const code = (sms as DevelopmentSmsCarrier).outbox(phone)[0].code;
@@ -174,6 +188,25 @@ let cnpjSeq = 0;
 export function newCnpj(): string {
   cnpjSeq += 1;
   return completeCnpj(String(11222333 + cnpjSeq * 101).padStart(8, "0") + "0001");
+}
+
+/** A password hash of the first release's cost (scrypt N = 2^14, no parameters stored). */
+export async function firstReleaseHash(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = randomBytes(16);
+  const key = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, 64, { N: 16384, r: 8, p: 1 }, (err, k) =>
+      err ? reject(err) : resolve(k),
+    ),
+  );
+  return { hash: key.toString("base64"), salt: salt.toString("base64") };
+}
+
+/** The phone that the development registry holds for a CNPJ ("+55…"). */
+export async function registeredPhoneOf(cnpj: string): Promise<string> {
+  const company = await developmentRegistry.lookup(cnpj);
+  const phone = company && registeredPhone(company);
+  if (!phone) throw new Error(`no registered phone for ${cnpj}`);
+  return phone;
 }
 
 export function brokenDigits(doc: string): string {

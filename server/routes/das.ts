@@ -21,13 +21,14 @@ import {
 import { centsToBrl, centsToNumber, dasValueCents } from "../lib/das-values";
 import { formatCnpj } from "../lib/documents";
 import { badRequest, notFound } from "../lib/errors";
+import { assertSignedLink, signedLink } from "../lib/links";
 import { dasGuidePdf } from "../lib/pdf";
 import { pixPayload } from "../lib/pix";
 import type { RegistryCompany } from "../lib/registry";
 import { randomId } from "../lib/secrets";
 import { object, str } from "../lib/validate";
 import { authenticate } from "./auth";
-import { assertLinkedCnpj, cnpjFromBody, publicBase, registryCompany } from "./common";
+import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
 
 /** The PIX key of the collecting body (fictitious, a random key of the EVP kind). */
 const PIX_KEY = "9f6a3c2e-4b1d-4e8a-9c7f-2d5b8e1a0c3f";
@@ -62,7 +63,12 @@ async function ledger(ctx: ServerContext, cnpj: string): Promise<Ledger> {
 const isPaid = (l: Ledger, competencia: string) =>
   (l.paidThrough !== "" && competencia <= l.paidThrough) || l.paid.has(competencia);
 
-function guideFields(base: string, g: DasGuideRow): DasPeriodo & DasEmitirAnswer {
+/** The guide as the app reads it, its PDF link signed for the account `owner`. */
+function guideFields(
+  ctx: ServerContext,
+  owner: number,
+  g: DasGuideRow,
+): DasPeriodo & DasEmitirAnswer {
   return {
     competencia: g.competencia,
     vencimento: g.vencimento,
@@ -70,7 +76,7 @@ function guideFields(base: string, g: DasGuideRow): DasPeriodo & DasEmitirAnswer
     linha_digitavel: g.linha_digitavel,
     codigo_barras: g.codigo_barras,
     pix_copia_cola: g.pix_copia_cola,
-    pdf_url: `${base}/mei/files/das/${g.public_id}.pdf`,
+    pdf_url: signedLink(ctx, `/mei/files/das/${g.public_id}.pdf`, "das", g.public_id, owner),
   };
 }
 
@@ -127,7 +133,6 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const ano = Number(body.ano);
       if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
       const l = await ledger(ctx, cnpj);
-      const base = publicBase(ctx, req);
       const periodos: DasPeriodo[] = [];
       for (let m = 1; m <= 12; m++) {
         const competencia = competenciaOf(ano, m);
@@ -136,7 +141,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
         periodos.push(
           guide
-            ? guideFields(base, guide)
+            ? guideFields(ctx, user.id, guide)
             : {
                 competencia,
                 vencimento,
@@ -183,13 +188,20 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (!payOn) throw badRequest("Data de pagamento inválida (use AAAA-MM-DD).");
         if (ymdText(payOn) < today)
           throw badRequest("A data de pagamento não pode estar no passado.");
+        // A guide is computed up to its due date or, once late, up to the end of the current month.
+        const t = brToday(ctx.now());
+        const monthEnd = ymdText({ ...t, d: new Date(Date.UTC(t.y, t.m, 0)).getUTCDate() });
+        const last = due > monthEnd ? due : monthEnd;
+        if (ymdText(payOn) > last) {
+          const [y, m, d] = last.split("-");
+          throw badRequest(`A data de pagamento deve ser de hoje até ${d}/${m}/${y}.`);
+        }
         if (ymdText(payOn) > due) vencimento = ymdText(payOn);
       } else if (today > due) {
         vencimento = today;
       }
-      const base = publicBase(ctx, req);
       const existing = await latestGuide(ctx, cnpj, competencia, vencimento);
-      if (existing) return guideFields(base, existing);
+      if (existing) return guideFields(ctx, user.id, existing);
 
       const cents = withCharges(
         dasValueCents(competencia, l.company.cnae.atividade),
@@ -227,7 +239,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
-      return guideFields(base, guide);
+      return guideFields(ctx, user.id, guide);
     },
   );
 
@@ -242,6 +254,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
           .executeTakeFirst()
       : undefined;
     if (!guide) throw notFound("Guia não encontrada.");
+    await assertSignedLink(ctx, req, "das", guide.public_id, guide.cnpj);
     const company = await registryCompany(ctx, guide.cnpj);
     const [y, m, d] = guide.vencimento.split("-");
     const pdf = await dasGuidePdf({

@@ -14,13 +14,13 @@ import type { EmpresaRow, NfseRow, UserRow } from "../db/schema";
 import { centsToBrl } from "../lib/das-values";
 import { formatCnpj, isValidCNPJ, isValidCPF, onlyDigits } from "../lib/documents";
 import { HttpError, badRequest, conflict, forbidden, notFound } from "../lib/errors";
+import { assertSignedLink, signedLink } from "../lib/links";
 import { findMunicipio } from "../lib/municipios";
 import { accessKey, dpsId, dpsTree, nfseXml, buildXml, type FederalId } from "../lib/nfse-xml";
 import { nfsePdf } from "../lib/pdf";
 import { randomId } from "../lib/secrets";
 import { isEmail, object } from "../lib/validate";
 import { authenticate } from "./auth";
-import { publicBase } from "./common";
 import { isEmissor } from "./empresa-view";
 
 type IssueRequest = {
@@ -200,9 +200,10 @@ async function decide(ctx: ServerContext, row: NfseRow): Promise<NfseRow> {
   });
 }
 
-function nfseView(base: string, row: NfseRow) {
+function nfseView(ctx: ServerContext, row: NfseRow) {
   const req = JSON.parse(row.request_json) as IssueRequest;
-  const files = `${base}/mei/files/nfse/${row.id}`;
+  const link = (suffix: string) =>
+    signedLink(ctx, `/mei/files/nfse/${row.id}${suffix}`, "nfse", row.id, row.user_id);
   const out: Record<string, unknown> = {
     id: row.id,
     status: row.status,
@@ -222,8 +223,8 @@ function nfseView(base: string, row: NfseRow) {
     out.numero = String(row.numero);
     out.chave_acesso = row.chave_acesso;
     out.data_emissao = new Date(row.decided_at ?? row.created_at).toISOString();
-    out.link_url = `${files}.html`;
-    out.links = { pdf: `${files}.pdf`, xml: `${files}.xml`, xml_dps: `${files}-dps.xml` };
+    out.link_url = link(".html");
+    out.links = { pdf: link(".pdf"), xml: link(".xml"), xml_dps: link("-dps.xml") };
     out.mensagem = "NFS-e autorizada.";
   }
   return out;
@@ -301,13 +302,13 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
-    return nfseView(publicBase(ctx, req), await decide(ctx, row));
+    return nfseView(ctx, await decide(ctx, row));
   });
 
   app.get("/nfse_get.php", async (req) => {
     const { id } = req.query as { id?: string };
     const row = await ownNfse(ctx, req, String(id ?? ""));
-    return nfseView(publicBase(ctx, req), row);
+    return nfseView(ctx, row);
   });
 }
 
@@ -321,6 +322,7 @@ export function nfseFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       : undefined;
     if (row) row = await decide(ctx, row);
     if (!match || !row || row.status !== "autorizada") throw notFound("Documento não encontrado.");
+    await assertSignedLink(ctx, req, "nfse", row.id, row.prestador_cnpj);
     const req0 = JSON.parse(row.request_json) as IssueRequest;
     const lines = [
       { label: "Número", value: `${row.numero} (série ${row.serie})` },
