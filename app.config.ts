@@ -1,4 +1,5 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
+import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from "expo/config-plugins";
 
 /**
  * Deployment settings are read from the environment when the app is built and
@@ -27,7 +28,20 @@ export const settingsFromEnv = () => ({
   pushProjectId: env("PUSH_PROJECT_ID"),
 });
 
-export default ({ config }: ConfigContext): ExpoConfig => ({
+/**
+ * Plain HTTP is refused by the installed app. The debug build types of the
+ * native project (what `npx expo run:android` and the "development" EAS
+ * profile make) lay their own manifest over this one and allow it, so a phone
+ * or emulator can reach a development server at http://…:8080.
+ */
+const withCleartextOnlyInDebug: ConfigPlugin = (config) =>
+  withAndroidManifest(config, (mod) => {
+    const app = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    app.$["android:usesCleartextTraffic"] = "false";
+    return mod;
+  });
+
+const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Brivana",
   slug: "brivana",
@@ -39,6 +53,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   android: {
     package: "br.com.brivana.app",
     versionCode: 127,
+    // The key-value store holds the remembered CPF or e-mail, the CNPJ and the
+    // CCMEI record: Android's automatic backup must not copy them off the phone.
+    allowBackup: false,
     adaptiveIcon: {
       foregroundImage: "./assets/images/adaptive-icon.png",
       backgroundColor: "#1183D1",
@@ -54,7 +71,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     "expo-router",
-    "expo-secure-store",
+    // Backup is off, so the store's backup exclusion rules have nothing to do.
+    ["expo-secure-store", { configureAndroidBackup: false }],
+    [
+      // Photos of documents only: no video, so no microphone.
+      "expo-image-picker",
+      {
+        cameraPermission: "Permita o acesso à câmera para fotografar seus documentos.",
+        photosPermission: "Permita o acesso às fotos para escolher a imagem dos seus documentos.",
+        microphonePermission: false,
+      },
+    ],
     [
       "expo-notifications",
       {
@@ -78,3 +105,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     settings: settingsFromEnv(),
   },
 });
+
+export default (context: ConfigContext): ExpoConfig =>
+  withCleartextOnlyInDebug(appConfig(context)) as ExpoConfig;

@@ -6,6 +6,13 @@ const noTestAdapters = {
   message: "Production code never imports test adapters.",
 };
 
+// The package's index pulls in every icon family with its glyph map and font.
+const iconIndex = {
+  name: "@expo/vector-icons",
+  message:
+    'Import icons from "@/ui/icons" (or one family\'s own entry, "@expo/vector-icons/<Family>").',
+};
+
 const headlessPatterns = [
   {
     group: [
@@ -31,7 +38,9 @@ module.exports = defineConfig([
   // Later blocks win for the same rule, so the most specific come last.
   {
     files: ["**/*.ts", "**/*.tsx"],
-    rules: { "no-restricted-imports": ["error", { patterns: [noTestAdapters] }] },
+    rules: {
+      "no-restricted-imports": ["error", { paths: [iconIndex], patterns: [noTestAdapters] }],
+    },
   },
   {
     // Build-time configuration runs in Node, where reading any variable is fine.

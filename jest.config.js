@@ -10,6 +10,10 @@ const alias = { "^@/(.*)$": "<rootDir>/$1" };
 const esmPackages = ["@brazilian-utils", "pix-utils", "@mrmgomes"];
 
 module.exports = {
+  // `.ci/run` sets TEST_COUNTS_FILE to add jest's counts to the other runners'.
+  reporters: process.env.TEST_COUNTS_FILE
+    ? ["default", "<rootDir>/.ci/test-counts.cjs"]
+    : ["default"],
   projects: [
     {
       displayName: "models",
@@ -35,6 +39,7 @@ module.exports = {
       displayName: "views",
       preset: "jest-expo",
       testMatch: ["<rootDir>/**/*.test.tsx"],
+      setupFiles: ["<rootDir>/jest.views-setup.js"],
       testPathIgnorePatterns: [
         "/node_modules/",
         "<rootDir>/e2e/",

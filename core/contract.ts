@@ -192,8 +192,18 @@ export interface DasPeriodo {
   pix?: string;
 }
 
+/** A month already paid: a bare "YYYYMM" text or an object with the day of payment when known. */
+export interface DasPago {
+  competencia?: string | number;
+  periodo?: string | number;
+  /** YYYY-MM-DD. */
+  data_pagamento?: string;
+}
+
 export interface DasListarAnswer {
   periodos?: (DasPeriodo | string)[] | null;
+  /** Optional: the competências of the year already paid. Older backends omit it. */
+  pagos?: (DasPago | string)[] | null;
   data?: { periodos?: (DasPeriodo | string)[] | null } | null;
 }
 

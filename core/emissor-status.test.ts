@@ -126,6 +126,27 @@ describe("apiEmpresaEmissoraStatus", () => {
   });
 
   it.each([
+    ["1 ms", 1],
+    ["a year", 365 * 86400000],
+  ])(
+    "an entry stamped %s in the future is stale, in storage and in memory",
+    async (_name, ahead) => {
+      const key = emissorStatusKey(CNPJ, "nfse");
+      const kv = new MemoryKeyValueStore({
+        [key]: JSON.stringify({ ts: T0 + ahead, data: { has_empresa: true, has_emissor: true } }),
+      });
+      expect(await readEmissorStatusCache({ kv }, key, 600000)).toBeNull();
+      expect(kv.data.has(key)).toBe(false);
+
+      const deps = depsWith();
+      await ask(deps);
+      now = T0 - ahead; // the clock was set back
+      expect((await ask(deps))._meta.fromCache).toBe(false);
+      expect(server.requests).toHaveLength(2);
+    },
+  );
+
+  it.each([
     ["no ts", { data: { has_empresa: true } }],
     ["ts 0", { ts: 0, data: { has_empresa: true } }],
     ["null data", { ts: T0, data: null }],

@@ -5,8 +5,9 @@
  * Contract:
  * - One entry per CNPJ and service, `{ts, data}`, kept in memory and as JSON
  *   text in the key-value store under `emissorStatusKey(cnpj, service)`.
- * - An entry serves while (now − ts) is strictly below the time to live
- *   (600000 ms unless the caller says otherwise). A stale entry found in the
+ * - An entry serves while its age (now − ts) is from 0 up to, not including,
+ *   the time to live (600000 ms unless the caller says otherwise); one stamped
+ *   in the future (a clock set back since) is stale. A stale entry found in the
  *   key-value store is removed; a stale memory entry waits for the next write.
  * - Negative answers (HTTP 404 included) are cached like positive ones.
  * - `_meta.fromCache` is added to each returned copy and never stored.
@@ -17,7 +18,8 @@
  */
 import type { KeyValueStore } from "@/platform/types";
 
-import { isObject, isTruthy, phpGetJson } from "./api/client";
+import { phpGetJson } from "./api/client";
+import { isObject, isTruthy } from "./read";
 import { ENDPOINTS, type EmissorServiceName } from "./contract";
 import type { ApiDeps } from "./services";
 import { emissorStatusKey } from "./storage-keys";
@@ -63,6 +65,11 @@ const withoutMeta = (record: Record<string, unknown>): EmissorStatusData => {
   return rest as EmissorStatusData;
 };
 
+function isFresh(ts: number, ttlMs: number): boolean {
+  const age = Date.now() - ts;
+  return age >= 0 && age < ttlMs;
+}
+
 /** The cached status under `key` while younger than `ttlMs`, else null. Never fails. */
 export async function readEmissorStatusCache(
   deps: KvDeps,
@@ -72,7 +79,7 @@ export async function readEmissorStatusCache(
   try {
     const memory = memoryOf(deps.kv);
     const inMemory = memory.get(key);
-    if (inMemory && Date.now() - inMemory.ts < ttlMs) return { ...inMemory.data };
+    if (inMemory && isFresh(inMemory.ts, ttlMs)) return { ...inMemory.data };
 
     const text = await deps.kv.getItem(key);
     if (text === null || text === undefined) return null;
@@ -83,7 +90,7 @@ export async function readEmissorStatusCache(
     if (typeof ts !== "number" || !Number.isFinite(ts) || ts === 0) return null;
     if (!isObject(data) || Array.isArray(data)) return null;
 
-    if (Date.now() - ts < ttlMs) {
+    if (isFresh(ts, ttlMs)) {
       const fresh = { ts, data: withoutMeta(data) };
       memory.set(key, fresh);
       return { ...fresh.data };

@@ -9,9 +9,7 @@ import type { Deps } from "@/platform/types";
 import {
   apiMe,
   fieldText,
-  isObject,
   isSuccess,
-  isTruthy,
   phpPostAny,
   phpPostJson,
   readAuthToken,
@@ -27,13 +25,10 @@ import {
   type DasListarRequest,
   type EmpresaRegistrarRequest,
 } from "./contract";
+import { requestText, UPLOAD_TIMEOUT_MS } from "./api/http-errors";
+import { firstText, isTruthy, meUserIdForConfirmation, recordOf, textOr } from "./read";
 import type { ApiDeps } from "./services";
 import { onlyDigits } from "./utils/documents";
-
-type Obj = Record<string, unknown>;
-
-const asObject = (value: unknown): Obj =>
-  isObject(value) && !Array.isArray(value) ? (value as Obj) : {};
 
 const withoutTrailingSlash = (url: string) => url.trim().replace(/\/+$/, "");
 
@@ -48,12 +43,7 @@ export function apiSendCnpjSms(deps: ApiDeps, cnpj: string, phone: string): Prom
 /** The signed-in user's id from /me, or undefined when it cannot be found. */
 async function lookUpUserId(deps: ApiDeps): Promise<number | undefined> {
   try {
-    const me = asObject(await apiMe(deps));
-    const user = asObject(me.user);
-    const raw = [user.id, user.user_id, me.id, me.user_id].find(
-      (v) => v !== undefined && v !== null,
-    );
-    return raw === undefined ? undefined : Number(raw);
+    return meUserIdForConfirmation(await apiMe(deps));
   } catch {
     return undefined; // the confirmation goes without user_id
   }
@@ -190,19 +180,20 @@ export async function apiEmpresaUploadCertificadoA1(
   const token = await readAuthToken(deps);
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   const body = await buildCertificateForm(deps, input);
-  const res = await deps.http(getApiUrl(deps) + ENDPOINTS.CERTIFICADO_UPLOAD, {
-    method: "POST",
-    headers,
-    body,
-  });
-  const text = await res.text();
+  const res = await requestText(
+    deps.http,
+    getApiUrl(deps) + ENDPOINTS.CERTIFICADO_UPLOAD,
+    { method: "POST", headers, body },
+    { timeoutMs: UPLOAD_TIMEOUT_MS },
+  );
+  const text = res.text;
   let record: DecodedRecord;
   try {
     record = JSON.parse(text) as DecodedRecord;
   } catch {
     throw new Error("Resposta inválida do servidor (upload certificado)");
   }
-  const fields = asObject(record);
+  const fields = recordOf(record);
   if (isSuccess(res.status) && !isTruthy(fields.error)) return record;
   throw new Error(
     fieldText(fields.error) ||
@@ -221,9 +212,6 @@ export interface ViaCepAddress {
   uf: string;
 }
 
-const textOr = (value: unknown, fallback = "") =>
-  typeof value === "string" && value !== "" ? value : fallback;
-
 /** Looks a postal code up in ViaCEP (first 8 digits). */
 export async function apiCepViaCep(
   deps: Pick<Deps, "http" | "settings">,
@@ -231,10 +219,11 @@ export async function apiCepViaCep(
 ): Promise<ViaCepAddress> {
   const digits = onlyDigits(cep).slice(0, 8);
   if (digits.length < 8) throw new Error("CEP inválido");
-  const res = await deps.http(
+  const res = await requestText(
+    deps.http,
     `${withoutTrailingSlash(deps.settings.viaCepUrl)}/ws/${digits}/json/`,
   );
-  const answer = asObject(JSON.parse(await res.text()));
+  const answer = recordOf(JSON.parse(res.text));
   if (isTruthy(answer.erro)) throw new Error("CEP não encontrado");
   return {
     cep: textOr(answer.cep, digits),
@@ -252,14 +241,6 @@ export interface CnpjData {
   raw: DecodedRecord;
 }
 
-const firstText = (record: Obj, names: string[]) => {
-  for (const name of names) {
-    const v = record[name];
-    if (typeof v === "string" && v !== "") return v;
-  }
-  return "";
-};
-
 /** The company names of a CNPJ (first 14 digits) from the public CNPJ data service. */
 export async function apiFetchCnpjData(
   deps: Pick<Deps, "http" | "settings">,
@@ -267,19 +248,27 @@ export async function apiFetchCnpjData(
 ): Promise<CnpjData> {
   const digits = onlyDigits(cnpj).slice(0, 14);
   if (digits.length < 14) throw new Error("CNPJ inválido");
-  const res = await deps.http(`${withoutTrailingSlash(deps.settings.cnpjDataUrl)}/cnpj/${digits}`);
-  const text = await res.text();
+  const res = await requestText(
+    deps.http,
+    `${withoutTrailingSlash(deps.settings.cnpjDataUrl)}/cnpj/${digits}`,
+  );
+  const text = res.text;
   let raw: DecodedRecord;
   try {
     raw = JSON.parse(text) as DecodedRecord;
   } catch {
     throw new Error("Resposta inválida ao buscar dados do CNPJ");
   }
-  const answer = asObject(raw);
+  const answer = recordOf(raw);
   if (isSuccess(res.status)) {
     return {
-      razao_social: firstText(answer, ["razao_social", "nome", "razao", "business_name"]),
-      nome_fantasia: firstText(answer, ["nome_fantasia", "fantasia", "trade_name", "alias"]),
+      razao_social: firstText(answer.razao_social, answer.nome, answer.razao, answer.business_name),
+      nome_fantasia: firstText(
+        answer.nome_fantasia,
+        answer.fantasia,
+        answer.trade_name,
+        answer.alias,
+      ),
       raw,
     };
   }

@@ -7,6 +7,7 @@
 import type { Deps } from "@/platform/types";
 
 import { authHeaders, getApiUrl } from "./api/client";
+import { requestText } from "./api/http-errors";
 import { ENDPOINTS, type AttachPushTokenRequest } from "./contract";
 
 type PushDeps = Pick<Deps, "push" | "log" | "settings">;
@@ -66,13 +67,13 @@ export async function linkPushTokenToUser(deps: LinkDeps, userId: number): Promi
     const body: AttachPushTokenRequest = { user_id: userId, token };
     const headers = await authHeaders(deps);
     const bearer = headers.Authorization?.slice("Bearer ".length);
-    const res = await deps.http(getApiUrl(deps) + ENDPOINTS.ATTACH_PUSH_TOKEN, {
+    const res = await requestText(deps.http, getApiUrl(deps) + ENDPOINTS.ATTACH_PUSH_TOKEN, {
       method: "POST",
       headers,
       body: JSON.stringify(body),
     });
     // A server that echoes what it received must not put a secret in the log.
-    let text = await res.text().catch(() => "");
+    let text = res.text;
     for (const secret of [token, bearer]) if (secret) text = text.split(secret).join("[oculto]");
     if (res.status >= 200 && res.status <= 299) {
       deps.log.info("push_token registrado com sucesso:", res.status, text);

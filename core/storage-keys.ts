@@ -24,6 +24,10 @@ export const STORAGE_KEYS = {
   NFSE_EMITIDAS: "@app:nfse_emitidas",
   /** JSON: the A1 certificate file chosen on the NF-e product screen. */
   NFE_CERT_A1: "@nfe:certA1",
+  /** "on" or "off": the profile switch of the DAS reminders; absent until the first guide is shown. */
+  DAS_REMINDERS: "@das:lembretes",
+  /** Prefix of the kept DAS year answers and guides; see `dasCacheKey`. */
+  DAS_CACHE_PREFIX: "@das:cache/",
   /** Nothing is written here in this version; sign-out removes it. */
   PROFILE_AVATAR: "@profile:avatar",
 } as const;
@@ -35,4 +39,9 @@ export type EmissorService = "nfe" | "nfse";
 /** Key of the issuer-status cache entry of one CNPJ (14 digits) and one service. */
 export function emissorStatusKey(cnpj: string, service: EmissorService): string {
   return `${STORAGE_KEYS.EMISSOR_STATUS_PREFIX}${cnpj}/${service}`;
+}
+
+/** Key of the kept DAS list answer and generated guides of one CNPJ and year. */
+export function dasCacheKey(cnpj: string, year: number): string {
+  return `${STORAGE_KEYS.DAS_CACHE_PREFIX}${cnpj}/${year}`;
 }

@@ -13,7 +13,13 @@ import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from "playwright-core";
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
 import { developmentRegistry, registeredPhone } from "../server/lib/registry";
@@ -208,4 +214,27 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   const file = path.join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, "-")}.png`);
   await page.screenshot({ path: file, fullPage: true });
   return file;
+}
+
+/**
+ * Types into a field as a person does: a click (or tap) on the field, then
+ * the keyboard. With `clear`, the field's text is selected and erased first.
+ */
+export async function typeInto(
+  field: Locator,
+  text: string,
+  opts: { clear?: boolean; delay?: number } = {},
+): Promise<void> {
+  await field.click();
+  const { keyboard } = field.page();
+  if (opts.clear) {
+    await keyboard.press("ControlOrMeta+A");
+    await keyboard.press("Backspace");
+  }
+  await keyboard.type(text, { delay: opts.delay ?? 20 });
+}
+
+/** Whether the element holds the keyboard focus. */
+export function hasFocus(field: Locator): Promise<boolean> {
+  return field.evaluate((el) => el === document.activeElement);
 }

@@ -14,7 +14,14 @@ import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { fictitiousCompany } from "../server/lib/registry";
-import { ARTIFACTS, launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+import {
+  ARTIFACTS,
+  launchBrowser,
+  startStack,
+  typeInto,
+  type BrowserSession,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -91,17 +98,17 @@ after(async () => {
 
 test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the badge", async () => {
   await page.goto(`${stack.baseUrl}/login`);
-  await page.getByPlaceholder("000.000.000-00").fill(account.cpf);
-  await page.getByPlaceholder("••••••••••").fill(account.password);
+  await typeInto(page.getByPlaceholder("000.000.000-00"), account.cpf);
+  await typeInto(page.getByPlaceholder("••••••••••"), account.password);
   await byText("Entrar →").click();
   await byTestId("cnpj-badge").waitFor({ timeout: 30_000 });
   assert.match(await byTestId("cnpj-badge").innerText(), /Adicionar CNPJ/);
 
   await byTestId("cnpj-badge").click();
   await byText("Vincule seu CNPJ").waitFor();
-  await byTestId("cnpj-input").fill(CNPJ.slice(0, 13));
+  await typeInto(byTestId("cnpj-input"), CNPJ.slice(0, 13));
   await byText("13/14 dígitos").waitFor();
-  await byTestId("cnpj-input").fill(CNPJ);
+  await typeInto(byTestId("cnpj-input"), CNPJ, { clear: true });
   assert.equal(await byTestId("cnpj-input").inputValue(), CNPJ_MASKED);
   await byText("CNPJ válido.").waitFor();
   assert.equal(await byTestId("cnpj-confirm").isDisabled(), true);
@@ -111,15 +118,12 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
   await byText("Verificação por SMS").waitFor();
   assert.ok(await byText(CNPJ_MASKED).isVisible());
   // A phone that is not the registered one is refused with the server's message.
-  await byTestId("sms-phone").click();
-  await page.keyboard.type("(21) 99999-0000");
+  await typeInto(byTestId("sms-phone"), "(21) 99999-0000");
   await byTestId("sms-send").click();
   await byText(/Este não é o telefone cadastrado para este CNPJ/).waitFor();
   assert.ok(await byText(new RegExp(`final ${REGISTERED.slice(-2)}\\)`)).isVisible());
   await acknowledge();
-  await byTestId("sms-phone").click();
-  await page.keyboard.press("ControlOrMeta+a");
-  await page.keyboard.type(PHONE_TYPED);
+  await typeInto(byTestId("sms-phone"), PHONE_TYPED, { clear: true });
   await byTestId("sms-send").click();
   await byText("Código enviado").waitFor();
   await acknowledge();

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 
-import { launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
 
 const account = {
   name: "Ana Empreendedora",
@@ -40,8 +40,8 @@ async function signIn(page: Page) {
   await page.goto(`${stack.baseUrl}/login`);
   const cpf = page.getByRole("textbox", { name: "CPF", exact: true });
   await cpf.waitFor({ timeout: 30_000 });
-  await cpf.fill(account.cpf);
-  await page.getByLabel("SENHA", { exact: true }).fill(account.password);
+  await typeInto(cpf, account.cpf);
+  await typeInto(page.getByLabel("SENHA", { exact: true }), account.password);
   await page.getByRole("button", { name: "Entrar →" }).click();
   await visible(page, "Plano de saúde");
 }
@@ -82,19 +82,19 @@ test("from home: health cover, plan list, MEI Família proposal sent", async () 
   assert.equal(await submitButton(page).getAttribute("aria-disabled"), "true");
 
   const field = (label: string) => page.getByLabel(label, { exact: true });
-  await field("Nome completo *").fill("Ana Empreendedora");
+  await typeInto(field("Nome completo *"), "Ana Empreendedora");
   // The keyboard's "next" key moves on to the following field.
   await field("Nome completo *").press("Enter");
   assert.ok(await field("CPF *").evaluate((el) => el === document.activeElement));
-  await field("CPF *").pressSequentially("52998224725");
-  await field("Telefone/WhatsApp *").pressSequentially("11987654321");
-  await field("E-mail *").fill("ana@exemplo.com");
-  await field("Data de nascimento *").pressSequentially("15081990");
-  await field("CEP *").pressSequentially("01310100");
-  await field("Cidade *").fill("São Paulo");
-  await field("UF *").fill("sp");
-  await field("Quantas vidas (titular + dependentes) *").fill("3");
-  await field("Observações (opcional)").fill("Incluir meu filho");
+  await typeInto(field("CPF *"), "52998224725");
+  await typeInto(field("Telefone/WhatsApp *"), "11987654321");
+  await typeInto(field("E-mail *"), "ana@exemplo.com");
+  await typeInto(field("Data de nascimento *"), "15081990");
+  await typeInto(field("CEP *"), "01310100");
+  await typeInto(field("Cidade *"), "São Paulo");
+  await typeInto(field("UF *"), "sp");
+  await typeInto(field("Quantas vidas (titular + dependentes) *"), "3", { clear: true });
+  await typeInto(field("Observações (opcional)"), "Incluir meu filho");
   assert.equal(await field("CPF *").inputValue(), "529.982.247-25");
   assert.equal(await field("Telefone/WhatsApp *").inputValue(), "(11) 98765-4321");
   assert.equal(await field("Data de nascimento *").inputValue(), "15/08/1990");
@@ -102,9 +102,9 @@ test("from home: health cover, plan list, MEI Família proposal sent", async () 
   assert.equal(await field("UF *").inputValue(), "SP");
   await ui.screenshot("offers-proposta");
 
-  await field("Cidade *").fill("  ");
+  await typeInto(field("Cidade *"), "  ", { clear: true });
   assert.equal(await submitButton(page).getAttribute("aria-disabled"), "true");
-  await field("Cidade *").fill("São Paulo");
+  await typeInto(field("Cidade *"), "São Paulo", { clear: true });
   assert.notEqual(await submitButton(page).getAttribute("aria-disabled"), "true");
 
   await submitButton(page).click();

@@ -7,10 +7,18 @@
 //   E2E_SKIP_BUILD=1 npm run test:e2e   reuse dist/ as it is
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
+import { createRequire } from "node:module";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+const { record } = createRequire(import.meta.url)("../.ci/test-counts.cjs");
+
+/** Stops before any journey ran: one failure in the counts, so it never reads as a pass. */
+function stop(status = 1) {
+  record("journeys", 0, 1);
+  process.exit(status);
+}
 const e2eDir = path.join(root, "e2e");
 
 function findChromium() {
@@ -32,19 +40,19 @@ const files = readdirSync(e2eDir)
 
 if (files.length === 0) {
   console.error("Nenhuma jornada encontrada em e2e/*.e2e.ts.");
-  process.exit(1);
+  stop();
 }
 
 if (process.env.CHROMIUM_PATH && !existsSync(process.env.CHROMIUM_PATH)) {
   console.error(`CHROMIUM_PATH aponta para ${process.env.CHROMIUM_PATH}, que não existe.`);
-  process.exit(1);
+  stop();
 }
 if (!findChromium()) {
   console.error(
     "Chromium não encontrado: instale o pacote do Debian (apt-get install chromium) " +
       "ou defina CHROMIUM_PATH com o caminho do executável.",
   );
-  process.exit(1);
+  stop();
 }
 
 if (process.env.E2E_SKIP_BUILD !== "1") {
@@ -55,16 +63,30 @@ if (process.env.E2E_SKIP_BUILD !== "1") {
   });
   if (build.status !== 0) {
     console.error("A exportação web falhou; as jornadas não foram executadas.");
-    process.exit(build.status || 1);
+    stop(build.status || 1);
   }
 }
 
+// With TEST_COUNTS_FILE set (by .ci/run), a second reporter adds the counts there.
+const countReporter = process.env.TEST_COUNTS_FILE
+  ? ["--test-reporter=./e2e/count-reporter.mjs", "--test-reporter-destination=stdout"]
+  : [];
 const started = Date.now();
 const run = spawnSync(
   process.execPath,
-  ["--import", "tsx", "--test", "--test-concurrency=1", "--test-reporter=spec", ...files],
+  [
+    "--import",
+    "tsx",
+    "--test",
+    "--test-concurrency=1",
+    "--test-reporter=spec",
+    "--test-reporter-destination=stdout",
+    ...countReporter,
+    ...files,
+  ],
   { cwd: root, stdio: "inherit", env: { ...process.env, NODE_ENV: "test" } },
 );
+if (run.error) stop();
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 console.log(
   `\nJornadas: ${files.length} arquivo(s) em ${seconds} s — ${run.status === 0 ? "todas passaram" : "houve falhas"}.`,

@@ -4,7 +4,7 @@
  */
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -49,11 +49,8 @@ test("the app runs under its Content-Security-Policy without a violation", async
   await page.getByText("Acessar minha conta").waitFor({ timeout: T });
   await page.getByText("Acessar minha conta").click();
   await page.getByText("Salvar meus dados de login").waitFor({ timeout: T });
-  await page.getByPlaceholder("000.000.000-00").click();
-  await page.keyboard.type(account.cpf);
-  await page.getByPlaceholder("••••••••••").click();
-  await page.keyboard.type(account.password);
-  await ui.screenshot("security-login-typed");
+  await typeInto(page.getByPlaceholder("000.000.000-00"), account.cpf);
+  await typeInto(page.getByPlaceholder("••••••••••"), account.password);
   await page.getByRole("button", { name: "Entrar →" }).click();
   await page.getByText("Serviços Essenciais").waitFor({ timeout: T });
   // Icon fonts drawn, the video sheet's frame allowed.

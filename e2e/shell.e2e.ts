@@ -7,7 +7,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 
-import { launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -45,12 +45,12 @@ test("register, sign in by CPF, meet the CNPJ gate from the NF-e button, sign ou
   await page.getByText("Criar uma conta").click();
 
   await page.getByText("Cadastro", { exact: true }).waitFor({ timeout: T });
-  await page.getByLabel("NOME COMPLETO").fill("Ana Souza");
-  await page.getByLabel("CPF").fill("52998224725");
+  await typeInto(page.getByLabel("NOME COMPLETO"), "Ana Souza");
+  await typeInto(page.getByLabel("CPF"), "52998224725");
   assert.equal(await page.getByLabel("CPF").inputValue(), "529.982.247-25");
-  await page.getByRole("textbox", { name: "E-MAIL" }).fill("Ana.Souza@Exemplo.com ");
-  await page.getByLabel("SENHA", { exact: true }).fill("senha-forte-1");
-  await page.getByLabel("CONFIRMAR SENHA").fill("senha-forte-1");
+  await typeInto(page.getByRole("textbox", { name: "E-MAIL" }), "Ana.Souza@Exemplo.com ");
+  await typeInto(page.getByLabel("SENHA", { exact: true }), "senha-forte-1");
+  await typeInto(page.getByLabel("CONFIRMAR SENHA"), "senha-forte-1");
 
   // Without the terms the form says so.
   await page.getByRole("button", { name: "Criar conta" }).click();
@@ -75,8 +75,8 @@ test("register, sign in by CPF, meet the CNPJ gate from the NF-e button, sign ou
   await waitForLoginForm(page);
   await settled(page);
   await ui.screenshot("shell-login-cpf");
-  await page.getByPlaceholder("000.000.000-00").fill("529.982.247-25");
-  await page.getByPlaceholder("••••••••••").fill("senha-forte-1");
+  await typeInto(page.getByPlaceholder("000.000.000-00"), "529.982.247-25");
+  await typeInto(page.getByPlaceholder("••••••••••"), "senha-forte-1");
   await page.getByRole("button", { name: "Entrar →" }).click();
 
   await page.getByText("Adicionar CNPJ").waitFor({ timeout: T });
@@ -139,8 +139,8 @@ test("sign in by e-mail with the login remembered; after a reload the e-mail is 
   await waitForLoginForm(page);
 
   await page.getByRole("tab", { name: "E-mail" }).click();
-  await page.getByRole("textbox", { name: "E-MAIL" }).fill("bruno@exemplo.com");
-  await page.getByPlaceholder("••••••••••").fill("outra-senha-9");
+  await typeInto(page.getByRole("textbox", { name: "E-MAIL" }), "bruno@exemplo.com");
+  await typeInto(page.getByPlaceholder("••••••••••"), "outra-senha-9");
   await page.getByRole("checkbox", { name: "Salvar meus dados de login" }).click();
   await settled(page);
   await ui.screenshot("shell-login-email-remember");
@@ -178,8 +178,8 @@ test("with a linked CNPJ: the badge, the issuer cards, account details and the s
   await page.goto(`${stack.baseUrl}/login`);
   await waitForLoginForm(page);
   await page.getByRole("tab", { name: "CPF" }).click();
-  await page.getByPlaceholder("000.000.000-00").fill(account.cpf);
-  await page.getByPlaceholder("••••••••••").fill(account.password);
+  await typeInto(page.getByPlaceholder("000.000.000-00"), account.cpf, { clear: true });
+  await typeInto(page.getByPlaceholder("••••••••••"), account.password, { clear: true });
   await page.getByRole("button", { name: "Entrar →" }).click();
   await page.getByText("11.222.333/0001-81").waitFor({ timeout: T });
 
@@ -211,7 +211,7 @@ test("with a linked CNPJ: the badge, the issuer cards, account details and the s
   await page.getByRole("button", { name: "Voltar" }).filter({ visible: true }).first().click();
 
   await page.getByRole("button", { name: "Suporte" }).filter({ visible: true }).click();
-  await page.getByRole("textbox", { name: "Mensagem" }).fill("Preciso de ajuda com o DAS");
+  await typeInto(page.getByRole("textbox", { name: "Mensagem" }), "Preciso de ajuda com o DAS");
   await page.getByRole("button", { name: "Enviar" }).click();
   await page.getByText("Preciso de ajuda com o DAS").waitFor({ timeout: T });
   await page.getByText(/logo em breve alguém de nossa equipe/).waitFor({ timeout: T });

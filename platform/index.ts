@@ -1,7 +1,7 @@
 /**
  * The one place where the app's real adapters are put together. Modules with
  * a `.web.ts` twin (secure store, alerts, back key, system bars, share, files,
- * push) are swapped by Metro's platform extensions when exporting for the web.
+ * push, notifications) are swapped by Metro's platform extensions when exporting for the web.
  */
 import { Platform } from "react-native";
 
@@ -17,6 +17,7 @@ import { keyboard } from "./expo/keyboard";
 import { kv } from "./expo/kv";
 import { linking } from "./expo/linking";
 import { log } from "./expo/log";
+import { notifications } from "./expo/notifications";
 import { push } from "./expo/push";
 import { router } from "./expo/router";
 import { secure } from "./expo/secure";
@@ -47,6 +48,7 @@ export function createAppDeps(): Deps {
     documentPicker,
     imagePicker,
     push,
+    notifications,
     log,
     settings: appSettings(),
   };

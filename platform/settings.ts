@@ -16,6 +16,7 @@ export const DEFAULT_SETTINGS: Settings = {
   videoEmbedHost: "https://www.youtube-nocookie.com",
   videoWatchHost: "https://www.youtube.com",
   pushProjectId: "",
+  developmentBuild: false,
 };
 
 /** Reads the `extra.settings` record built by app.config.ts, keeping defaults for anything missing. */
@@ -26,9 +27,12 @@ export function readSettings(extra: unknown): Settings {
       : undefined;
   const out: Settings = { ...DEFAULT_SETTINGS };
   if (raw && typeof raw === "object") {
+    // Only the text settings come from the build's configuration; the kind of build does not.
     for (const key of Object.keys(DEFAULT_SETTINGS) as (keyof Settings)[]) {
       const value = (raw as Record<string, unknown>)[key];
-      if (typeof value === "string") out[key] = value;
+      if (typeof value === "string" && typeof out[key] === "string") {
+        (out as unknown as Record<string, string>)[key] = value;
+      }
     }
   }
   return out;

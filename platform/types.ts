@@ -165,6 +165,37 @@ export interface PushPort {
   }): void;
 }
 
+/** A notification the phone shows by itself at a given moment, with no server involved. */
+export interface LocalNotification {
+  /** Unique: scheduling an id again replaces the earlier one. */
+  id: string;
+  title: string;
+  body: string;
+  /** When to show it, epoch milliseconds. */
+  at: number;
+  /** Groups notifications so that they can be cancelled together. */
+  tag: string;
+  /** Handed back to the response listener when the user taps the notification. */
+  data?: Record<string, string>;
+}
+
+export interface NotificationsPort {
+  /** False where the phone cannot show local notifications (web). */
+  readonly available: boolean;
+  getPermission(): Promise<PermissionAnswer>;
+  requestPermission(): Promise<PermissionAnswer>;
+  schedule(notification: LocalNotification): Promise<void>;
+  cancel(id: string): Promise<void>;
+  cancelByTag(tag: string): Promise<void>;
+  /** The notifications scheduled and not yet shown. */
+  listScheduled(): Promise<LocalNotification[]>;
+  /**
+   * Calls back with a notification's `data` when the user taps it, also for the
+   * tap that started the app. Returns the unsubscribe.
+   */
+  onResponse(listener: (data: Record<string, string>) => void): () => void;
+}
+
 export interface LogPort {
   info(message: string, ...details: unknown[]): void;
   warn(message: string, ...details: unknown[]): void;
@@ -189,6 +220,8 @@ export interface Settings {
   videoEmbedHost: string;
   videoWatchHost: string;
   pushProjectId: string;
+  /** True in development builds only (Expo's `__DEV__`); release builds never use development fallbacks. */
+  developmentBuild: boolean;
 }
 
 export type PlatformOS = "android" | "ios" | "web";
@@ -211,6 +244,7 @@ export interface Deps {
   documentPicker: DocumentPickerPort;
   imagePicker: ImagePickerPort;
   push: PushPort;
+  notifications: NotificationsPort;
   log: LogPort;
   settings: Settings;
 }

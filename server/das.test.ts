@@ -222,9 +222,14 @@ describe("DAS routes", () => {
     const pay = await s.json("POST", "/mei/dev/das/pay", { cnpj: CNPJ, periodo: "202605" }, token);
     expect(pay.status).toBe(200);
     expect((await emitir("202605")).body.codigo_barras).toBeUndefined();
-    expect((await listar(2026)).body.periodos.map((p: any) => p.competencia)).toEqual([
-      "202604",
-      "202606",
+    const after = (await listar(2026)).body;
+    expect(after.periodos.map((p: any) => p.competencia)).toEqual(["202604", "202606"]);
+    // Paid months are reported too; the day is known only for a recorded payment.
+    expect(after.pagos).toEqual([
+      { competencia: "202601" },
+      { competencia: "202602" },
+      { competencia: "202603" },
+      { competencia: "202605", data_pagamento: "2026-06-10" },
     ]);
   });
 

@@ -1,8 +1,11 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { get } from "node:http";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { loadConfig } from "./config";
 import { fictitiousCompany } from "./lib/registry";
+import { pickEncoding } from "./routes/standins";
 import { startTestServer, type TestServer } from "./testing";
 
 describe("public-service stand-ins", () => {
@@ -48,6 +51,47 @@ describe("public-service stand-ins", () => {
     } finally {
       await s.close();
     }
+  });
+
+  it("sends the IBGE list compressed to clients that accept it, and plain to the others", async () => {
+    const s = await startTestServer();
+    // A raw request: fetch would ask for compression and undo it behind our back.
+    const raw = (acceptEncoding?: string) =>
+      new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+        const headers = acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding };
+        get(`${s.origin}/ibge/api/v1/localidades/municipios?orderBy=nome`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+        }).on("error", reject);
+      });
+    try {
+      const plain = await raw();
+      expect(plain.headers["content-encoding"]).toBeUndefined();
+      expect(JSON.parse(plain.body.toString("utf8"))).toHaveLength(5570);
+
+      const gz = await raw("gzip, deflate");
+      expect(gz.headers).toMatchObject({ "content-encoding": "gzip", vary: "accept-encoding" });
+      expect(gz.body.length).toBeLessThan(plain.body.length / 5);
+      expect(gunzipSync(gz.body).equals(plain.body)).toBe(true);
+
+      const br = await raw("gzip, deflate, br");
+      expect(br.headers["content-encoding"]).toBe("br");
+      expect(brotliDecompressSync(br.body).equals(plain.body)).toBe(true);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it.each([
+    [undefined, undefined],
+    ["identity", undefined],
+    ["gzip;q=0, br;q=0", undefined],
+    ["br;q=0, *", "gzip"],
+    ["GZIP", "gzip"],
+    [["deflate", "br;q=0.5"], "br"],
+  ])("Accept-Encoding %j gives %j", (header, encoding) => {
+    expect(pickEncoding(header)).toBe(encoding);
   });
 
   it("serves the web export with a fallback to index.html, and JSON 404s for the API", async () => {

@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { PrimaryButton, Screen, goBackOrHome } from "@/ui";

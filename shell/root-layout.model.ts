@@ -3,11 +3,12 @@
  * mode (the system button bar hidden, shown for a moment by an edge swipe);
  * every time the app comes back to the foreground it applies it again, since
  * Android may have brought the bar back meanwhile. A failing system bar is
- * ignored. `close()` ends the app-state subscription.
+ * ignored. `close()` ends the app-state subscription and the DAS reminder taps.
  */
 import { createStore } from "zustand/vanilla";
 
 import { createAppStore } from "@/core/app-store";
+import { listenDasReminderTaps } from "@/core/das-reminders";
 import { setupNotificationPresentation } from "@/core/push";
 import type { Services } from "@/core/services";
 import type { Deps } from "@/platform/types";
@@ -36,8 +37,11 @@ export interface RootLayoutState {
   close(): void;
 }
 
-export function createRootLayoutModel(deps: Pick<Deps, "systemBars" | "appState">) {
+export function createRootLayoutModel(
+  deps: Pick<Deps, "systemBars" | "appState" | "notifications" | "router" | "log">,
+) {
   let unsubscribe: (() => void) | null = null;
+  let stopTaps: (() => void) | null = null;
 
   const applyImmersive = () => {
     try {
@@ -54,10 +58,14 @@ export function createRootLayoutModel(deps: Pick<Deps, "systemBars" | "appState"
       unsubscribe = deps.appState.subscribe((state) => {
         if (state === "active") applyImmersive();
       });
+      // Tapping a DAS reminder opens that year's DAS screen.
+      stopTaps = listenDasReminderTaps(deps);
     },
     close() {
       unsubscribe?.();
       unsubscribe = null;
+      stopTaps?.();
+      stopTaps = null;
     },
   }));
 }

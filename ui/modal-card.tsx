@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import type { ReactNode } from "react";
 import {
   Modal,
@@ -10,6 +9,7 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { radius, theme } from "@/ui/theme";
 
 import { cardShadow } from "./card";

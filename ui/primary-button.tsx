@@ -1,5 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
-import type { ComponentProps } from "react";
 import {
   ActivityIndicator,
   Pressable,
@@ -10,9 +8,10 @@ import {
   type ViewStyle,
 } from "react-native";
 
+import { Ionicons, type IconName } from "@/ui/icons";
 import { radius, theme } from "@/ui/theme";
 
-export type IconName = ComponentProps<typeof Ionicons>["name"];
+export type { IconName };
 
 export type ButtonVariant = "primary" | "secondary" | "outline" | "danger" | "ghost";
 

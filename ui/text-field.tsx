@@ -1,5 +1,4 @@
-import { Ionicons } from "@expo/vector-icons";
-import { forwardRef, useState } from "react";
+import { forwardRef, useRef, useState, type ReactNode, type Ref } from "react";
 import {
   Platform,
   Pressable,
@@ -9,9 +8,11 @@ import {
   View,
   type StyleProp,
   type TextInputProps,
+  type TextStyle,
   type ViewStyle,
 } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { radius, theme } from "@/ui/theme";
 
 import type { IconName } from "./primary-button";
@@ -26,12 +27,23 @@ export interface TextFieldProps extends TextInputProps {
   icon?: IconName;
   /** For passwords: an eye button that shows or hides the text. */
   revealable?: boolean;
+  /** Something drawn inside the field on the right (a clear button). */
+  right?: ReactNode;
   containerStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  /** Applied to every change before `onChangeText` sees the text (e.g. a CPF mask). */
+  mask?: (text: string) => string;
+}
+
+function assignRef<T>(ref: Ref<T> | undefined, value: T | null) {
+  if (typeof ref === "function") ref(value);
+  else if (ref) (ref as { current: T | null }).current = value;
 }
 
 /**
- * A labelled text input. Masks belong to the caller: pass the masked text as
- * `value` and apply the mask in `onChangeText`.
+ * A labelled text input: the label above (a tap on it focuses the field), the
+ * box, and under it the error line or else the hint. With `mask`, every change
+ * is masked before `onChangeText`; otherwise the caller masks the text itself.
  */
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
   {
@@ -40,7 +52,11 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     hint,
     icon,
     revealable = false,
+    right,
     containerStyle,
+    labelStyle,
+    mask,
+    onChangeText,
     secureTextEntry,
     editable = true,
     style,
@@ -50,19 +66,28 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
 ) {
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
+  const input = useRef<TextInput | null>(null);
   const borderColor = error ? theme.danger : focused ? theme.primary : theme.border;
   return (
     <View style={[styles.container, containerStyle]}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? (
+        <Pressable onPress={() => input.current?.focus()} accessible={false}>
+          <Text style={[styles.label, labelStyle]}>{label}</Text>
+        </Pressable>
+      ) : null}
       <View style={[styles.box, { borderColor }, !editable && { backgroundColor: theme.divider }]}>
         {icon ? <Ionicons name={icon} size={20} color={theme.subtext} style={styles.icon} /> : null}
         <TextInput
-          ref={ref}
+          ref={(r) => {
+            input.current = r;
+            assignRef(ref, r);
+          }}
           accessibilityLabel={inputProps.accessibilityLabel ?? label}
           placeholderTextColor={theme.muted}
           editable={editable}
           secureTextEntry={revealable ? !revealed : secureTextEntry}
           {...inputProps}
+          onChangeText={onChangeText && ((text) => onChangeText(mask ? mask(text) : text))}
           onFocus={(e) => {
             setFocused(true);
             inputProps.onFocus?.(e);
@@ -87,6 +112,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
             />
           </Pressable>
         ) : null}
+        {right}
       </View>
       {error ? (
         <Text style={styles.error} accessibilityLiveRegion="polite">

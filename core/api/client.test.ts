@@ -343,19 +343,3 @@ describe("account operations", () => {
     await expect(call(depsFor())).rejects.toThrow(new Error(message));
   });
 });
-
-it("a transport failure reaches the caller with the client's own message", async () => {
-  const closed = await startTestServer(() => {});
-  const url = closed.url;
-  await closed.close();
-  const deps = depsFor(`${url}/mei`);
-  const clientError = await fetch(`${url}/x`).catch((e: Error) => e);
-  expect((clientError as Error).message).toBeTruthy();
-  for (const call of [
-    () => phpGetJson(deps, "/a"),
-    () => phpPostAny(deps, "/a", {}),
-    () => apiMe(deps),
-  ]) {
-    await expect(call()).rejects.toThrow((clientError as Error).message);
-  }
-});

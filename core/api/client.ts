@@ -4,17 +4,20 @@
  *
  * Error model: every operation resolves with the decoded JSON answer or
  * rejects with an `Error` whose `message` is the one Portuguese text that the
- * screen shows. A failure of the HTTP client itself (no network) reaches the
- * caller with the client's own message, unchanged.
+ * screen shows. Every request goes through `requestText` (./http-errors): a
+ * failure of the HTTP client itself (no network, refused, timed out) rejects
+ * with its one Portuguese text; the server's own messages pass unchanged.
  *
  * The bearer token is read from the secure store for every request; nothing
  * caches it, so a sign-in or sign-out takes effect on the next request. A
  * failed read counts as no token, and with no token the Authorization header
  * is left out entirely.
  */
+import { firstText, isObject, isTruthy, memberOf } from "../read";
 import type { ApiDeps } from "../services";
 import { STORAGE_KEYS } from "../storage-keys";
 import { ENDPOINTS, type JsonValue, type LoginRequest, type RegisterRequest } from "../contract";
+import { requestText } from "./http-errors";
 
 export type DecodedRecord = JsonValue;
 
@@ -31,25 +34,8 @@ export interface PlainTextSuccess {
   raw: string;
 }
 
-type Obj = Record<string, unknown>;
-
-export const isObject = (value: unknown): value is Obj =>
-  typeof value === "object" && value !== null;
-
-/** JSON truth: false, 0, "", null and absent are false. */
-export const isTruthy = (value: unknown): boolean => Boolean(value);
-
 /** HTTP 200-299. */
 export const isSuccess = (status: number) => status >= 200 && status <= 299;
-
-function member(record: unknown, name: string): unknown {
-  return isObject(record) && !Array.isArray(record) ? record[name] : undefined;
-}
-
-function firstNonEmptyText(...values: unknown[]): string {
-  for (const v of values) if (typeof v === "string" && v !== "") return v;
-  return "";
-}
 
 /** The first `count` characters (code points, so no surrogate pair is cut in half). */
 function firstChars(text: string, count: number): string {
@@ -116,15 +102,15 @@ export function extractErrorMessage(record?: unknown): string {
   const { error, message } = record;
   if (typeof error === "string") return error;
   if (isObject(error)) {
-    return firstNonEmptyText(error.message, error.error_description, error.detail, error.title);
+    return firstText(error.message, error.error_description, error.detail, error.title);
   }
   if (typeof message === "string") return message;
-  if (isObject(message)) return firstNonEmptyText(message.message, message.error);
-  const config = member(record, "nfse_config_err");
+  if (isObject(message)) return firstText(message.message, message.error);
+  const config = memberOf(record, "nfse_config_err");
   const candidates = [
-    member(member(config, "error"), "message"),
-    member(config, "message"),
-    member(member(record, "details"), "message"),
+    memberOf(memberOf(config, "error"), "message"),
+    memberOf(config, "message"),
+    memberOf(memberOf(record, "details"), "message"),
   ];
   const first = candidates.find((v) => v !== undefined && v !== null && v !== "");
   return typeof first === "string" ? first : "";
@@ -138,7 +124,7 @@ export function fieldText(value: unknown): string {
   if (typeof value === "string") return value;
   if (typeof value === "number" && value !== 0) return String(value);
   if (isObject(value) && !Array.isArray(value)) {
-    return firstNonEmptyText(
+    return firstText(
       value.message,
       value.error_description,
       value.detail,
@@ -154,10 +140,9 @@ export function fieldText(value: unknown): string {
 /** GET base URL + path. HTTP 404 gives the not-found record instead of a failure. */
 export async function phpGetJson(deps: ApiDeps, path: string): Promise<DecodedRecord> {
   const headers = await authHeaders(deps);
-  const res = await deps.http(getApiUrl(deps) + path, { method: "GET", headers });
-  const text = await res.text();
-  if (res.status === 404) return { _http_status: 404, _raw: text } satisfies NotFoundRecord;
-  return judgeJson(res.status, text, "PHP GET");
+  const res = await requestText(deps.http, getApiUrl(deps) + path, { method: "GET", headers });
+  if (res.status === 404) return { _http_status: 404, _raw: res.text } satisfies NotFoundRecord;
+  return judgeJson(res.status, res.text, "PHP GET");
 }
 
 /** POST the body as JSON to base URL + path. */
@@ -167,12 +152,12 @@ export async function phpPostJson(
   body: unknown,
 ): Promise<DecodedRecord> {
   const headers = await authHeaders(deps);
-  const res = await deps.http(getApiUrl(deps) + path, {
+  const res = await requestText(deps.http, getApiUrl(deps) + path, {
     method: "POST",
     headers,
     body: JSON.stringify(body),
   });
-  return judgeJson(res.status, await res.text(), "PHP POST");
+  return judgeJson(res.status, res.text, "PHP POST");
 }
 
 function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): DecodedRecord {
@@ -183,7 +168,7 @@ function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): 
     );
   }
   const record = parsed.value;
-  if (isSuccess(status) && !isTruthy(member(record, "error"))) return record;
+  if (isSuccess(status) && !isTruthy(memberOf(record, "error"))) return record;
   throw new Error(extractErrorMessage(record) || `Erro no servidor (HTTP ${status})`);
 }
 
@@ -194,26 +179,26 @@ export async function phpPostAny(
   body: unknown,
 ): Promise<DecodedRecord> {
   const headers = await authHeaders(deps);
-  const res = await deps.http(getApiUrl(deps) + path, {
+  const res = await requestText(deps.http, getApiUrl(deps) + path, {
     method: "POST",
     headers,
     body: JSON.stringify(body),
   });
-  const text = await res.text();
+  const text = res.text;
   const parsed = tryParse(text);
   const record = parsed.ok ? parsed.value : null;
   if (!isSuccess(res.status)) {
     throw new Error(
-      fieldText(member(record, "error")) ||
-        fieldText(member(record, "message")) ||
+      fieldText(memberOf(record, "error")) ||
+        fieldText(memberOf(record, "message")) ||
         text.trim() ||
         `Erro no servidor (HTTP ${res.status})`,
     );
   }
-  if (isTruthy(member(record, "error"))) {
+  if (isTruthy(memberOf(record, "error"))) {
     throw new Error(
-      fieldText(member(record, "error")) ||
-        fieldText(member(record, "message")) ||
+      fieldText(memberOf(record, "error")) ||
+        fieldText(memberOf(record, "message")) ||
         "Erro no servidor",
     );
   }
@@ -232,15 +217,15 @@ async function accountRequest(
 ): Promise<DecodedRecord> {
   const base = assertApiUrl(deps);
   const headers = init.withToken ? await authHeaders(deps) : { "Content-Type": "application/json" };
-  const res = await deps.http(base + init.path, {
+  const res = await requestText(deps.http, base + init.path, {
     method: init.method,
     headers,
     ...(init.body !== undefined ? { body: JSON.stringify(init.body) } : {}),
   });
-  const parsed = tryParse(await res.text());
+  const parsed = tryParse(res.text);
   const record: DecodedRecord = parsed.ok ? parsed.value : {};
   if (isSuccess(res.status)) return record;
-  throw new Error(fieldText(member(record, "error")) || fallback);
+  throw new Error(fieldText(memberOf(record, "error")) || fallback);
 }
 
 /** POST /auth/login without any Authorization header; the caller reads `token`. */

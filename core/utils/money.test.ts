@@ -1,4 +1,12 @@
-import { brl, clamp, fmtMoney, formatBRLInt, parseMoney } from "./money";
+import {
+  brl,
+  clamp,
+  fmtMoney,
+  formatBRLInt,
+  parseAmountBR,
+  parseMoney,
+  roundToCents,
+} from "./money";
 import { getParamAsString } from "./params";
 
 describe("fmtMoney", () => {
@@ -69,6 +77,52 @@ it.each([
   ["  150  ", 150],
 ])("parseMoney(%j) is %j", (text, expected) => {
   expect(parseMoney(text)).toBe(expected);
+});
+
+describe("parseAmountBR", () => {
+  it.each([
+    // Brazilian grouping, which parseMoney misreads
+    ["2.500", 2500],
+    ["1.234,56", 1234.56],
+    ["1.234.567", 1234567],
+    ["R$ 2.500,00", 2500],
+    ["1.234,", 1234],
+    // what parseMoney already read right stays the same
+    ["10,5", 10.5],
+    ["150", 150],
+    ["  150  ", 150],
+    ["0,99", 0.99],
+    [",5", 0.5],
+    ["10.5", 10.5],
+    ["10.", 10],
+    ["1234.567", 1234.567],
+    ["-5", -5],
+    ["abc", 0],
+    ["", 0],
+    ["-", 0],
+    ["5-", 0],
+    ["1,2,3", 0],
+    // two readings possible: refused rather than guessed
+    ["12.34,5", 0],
+    ["1,234.56", 0],
+    ["1.23.4", 0],
+  ])("parseAmountBR(%j) is %j", (text, expected) => {
+    expect(parseAmountBR(text)).toBe(expected);
+  });
+
+  it("agrees with parseMoney wherever the text has no thousands dot", () => {
+    const texts = ["7", "7,25", "0,1", "99,999", "12.5", "3.14", "1.5000", "-2,5", "x9,9"];
+    expect(texts.map(parseAmountBR)).toEqual(texts.map(parseMoney));
+  });
+
+  it.each([
+    [1.005, 1.01],
+    [2499.999, 2500],
+    [10.5, 10.5],
+    [NaN, 0],
+  ])("roundToCents(%j) is %j", (value, expected) => {
+    expect(roundToCents(value)).toBe(expected);
+  });
 });
 
 it.each([

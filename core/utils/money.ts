@@ -56,6 +56,60 @@ export function parseMoney(text: string): number {
   return Number.isFinite(n) ? n : 0;
 }
 
+/**
+ * Reads an amount typed on a fiscal document (the invoicing screens), the way
+ * a Brazilian writes it: "." groups thousands and "," marks the decimals.
+ * "2.500" is 2500, "1.234,56" is 1234.56, "1.234.567" is 1234567, "10,5" is
+ * 10.5 and "150" is 150. A single "." followed by anything but a group of
+ * three digits stays a decimal point ("10.5" is 10.5), as `parseMoney` reads
+ * it. Currency signs and spaces are ignored ("R$ 2.500,00" is 2500). A text
+ * that could mean two different amounts ("12.34,5", "1,234.56") or holds no
+ * number gives 0, so it can never be issued for a value the user did not mean.
+ */
+export function parseAmountBR(text: string): number {
+  const t = String(text ?? "").replace(/[^0-9,.-]/g, "");
+  const m = /^(-?)([0-9.,]*)$/.exec(t);
+  if (!m) return 0;
+  const [, sign, body] = m;
+  let whole: string;
+  let decimals = "";
+  const comma = body.lastIndexOf(",");
+  if (comma >= 0) {
+    whole = body.slice(0, comma);
+    decimals = body.slice(comma + 1);
+    if (!/^\d*$/.test(decimals) || whole.includes(",")) return 0;
+    if (whole.includes(".") && !isGrouped(whole)) return 0;
+    whole = whole.replace(/\./g, "");
+  } else if (body.includes(".")) {
+    if (isGrouped(body)) whole = body.replace(/\./g, "");
+    else {
+      const parts = body.split(".");
+      if (parts.length > 2) return 0;
+      [whole, decimals] = parts;
+    }
+  } else whole = body;
+  if (whole === "" && decimals === "") return 0;
+  const n = Number(`${sign}${whole || "0"}.${decimals || "0"}`);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** "1.234" or "12.345.678": 1 to 3 digits, then groups of exactly three after each ".". */
+function isGrouped(text: string): boolean {
+  return /^\d{1,3}(\.\d{3})+$/.test(text);
+}
+
+/**
+ * The amount rounded to whole cents (a half goes up), as an invoice carries
+ * it. Rounded on the decimal text, so 1.005 gives 1.01 although its binary
+ * value lies just below 1.005.
+ */
+export function roundToCents(amount: number): number {
+  if (!Number.isFinite(amount)) return 0;
+  const text = String(amount);
+  if (text.includes("e")) return Math.round(amount * 100) / 100;
+  return Number(`${Math.round(Number(`${text}e2`))}e-2`);
+}
+
 /** The value held within [min, max]. */
 export function clamp(value: number, min: number, max: number): number {
   return Math.max(min, Math.min(max, value));

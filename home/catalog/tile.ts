@@ -2,6 +2,7 @@
  * One tile of the home and services catalogues, as data. The screen model
  * decides what a tap does from `gate` and `action`; the views only draw it.
  */
+import { currentDasYear } from "@/core/utils/das-years";
 import type { IssueService } from "@/shell/gates/issuer-rules";
 
 export type TileGate = "cnpj" | "issuer" | "none";
@@ -26,9 +27,9 @@ export interface Tile {
   color?: string;
 }
 
-/** The device year held within the years the DAS screen serves. */
+/** The year the DAS tiles open: the current one on the phone's clock. */
 export function clampDasYear(now: Date = new Date()): number {
-  return Math.min(2026, Math.max(2020, now.getFullYear()));
+  return currentDasYear(now.getTime());
 }
 
 export function dasPath(year: number) {

@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Pressable, ScrollView, StyleSheet, Text } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";

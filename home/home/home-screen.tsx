@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
 import { useEffect, useRef } from "react";
 import {
@@ -14,6 +13,7 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { getParamAsString } from "@/core/utils/params";
 import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { CnpjRequiredGate, GateCard } from "@/shell/gates/gate-card";

@@ -11,6 +11,7 @@ import {
 import { BANNER_SLIDES, HOME_ESSENTIAL_TILES, HOME_SPECIAL_TILES } from "../catalog/home-catalog";
 import { cnpjBadgeText, createHomeModel } from "./home.model";
 import { videoEmbedHtml, watchPageUrl } from "./video-embed";
+import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
 
 const CNPJ = "12345678000195";
 const tile = (id: string) =>
@@ -136,7 +137,8 @@ describe("badge and simple gates", () => {
   it.each([
     [2019, "/das/2020"],
     [2024, "/das/2024"],
-    [2031, "/das/2026"],
+    [2027, "/das/2027"],
+    [2031, "/das/2031"],
   ])('in %i "Pagar DAS" opens %s', async (year, path) => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     jest.setSystemTime(new Date(year, 5, 15));
@@ -209,17 +211,15 @@ describe("issuing-company gate", () => {
     });
   });
 
-  it("uses the fallback text when the failure has no message", async () => {
+  it("a failure of the HTTP client shows the Portuguese connection text", async () => {
     const services = createTestServices({
-      http: () => Promise.reject(new Error("")),
+      http: () => Promise.reject(new TypeError("Failed to fetch")),
       settings: { apiUrl: backend.apiUrl },
     });
     services.appStore.getState().setCnpj(CNPJ);
     const model = createHomeModel(services, { pageWidth: 400 });
     await model.getState().requireEmpresaForNota("nfe", "/nfe/produto");
-    expect(services.alert.last?.message).toBe(
-      "Não foi possível verificar o cadastro da empresa emissora. Tente novamente.",
-    );
+    expect(services.alert.last?.message).toBe(NETWORK_ERROR_MESSAGE);
   });
 
   it('closes the gate on "Cadastrar empresa" and goes to /empresa', async () => {

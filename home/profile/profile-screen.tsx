@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel, useServices } from "@/ui/app-services";
+import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { ModalCard } from "@/ui/modal-card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { theme } from "@/ui/theme";
@@ -12,6 +12,7 @@ import {
   ProfileRow,
   RowCard,
   Separator,
+  SwitchRow,
 } from "../shared/account-parts";
 import { createProfileModel, legalText, legalTitle, siteHost } from "./profile.model";
 
@@ -19,6 +20,7 @@ export function Profile() {
   const services = useServices();
   const model = useScreenModel(createProfileModel);
   const s = useStore(model);
+  useScreenFocus(model);
   return (
     <View style={styles.root}>
       <View style={styles.header}>
@@ -43,6 +45,22 @@ export function Profile() {
             title="Suporte"
             subtitle="Fale com nossa equipe de atendimento"
             onPress={s.goToSuporte}
+          />
+        </RowCard>
+        <AccountSectionTitle>Notificações</AccountSectionTitle>
+        <RowCard>
+          <SwitchRow
+            icon="notifications-outline"
+            title="Lembretes do DAS"
+            subtitle={
+              s.dasRemindersAvailable
+                ? "Avisos 3 dias antes e no dia do vencimento, às 9h"
+                : "Notificações não estão disponíveis no navegador."
+            }
+            value={s.dasRemindersAvailable && s.dasReminders}
+            disabled={!s.dasRemindersAvailable || s.dasRemindersBusy}
+            onChange={(on) => void s.setDasReminders(on)}
+            testID="das-reminders-switch"
           />
         </RowCard>
         <AccountSectionTitle>Privacidade</AccountSectionTitle>

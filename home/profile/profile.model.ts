@@ -7,6 +7,12 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiLogout, readAuthToken } from "@/core/api/client";
+import {
+  cancelAllDasReminders,
+  enableDasReminders,
+  readDasReminderSwitch,
+  writeDasReminderSwitch,
+} from "@/core/das-reminders";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/shell/legal/legal-texts";
@@ -17,7 +23,14 @@ export interface ProfileState {
   legalVisible: boolean;
   legalKind: LegalKind;
   siteModalVisible: boolean;
+  /** False where the phone has no local notifications (web): the switch only says so. */
+  dasRemindersAvailable: boolean;
+  /** The "Lembretes do DAS" switch as stored (off until turned on). */
+  dasReminders: boolean;
+  /** A change of the switch is under way. */
+  dasRemindersBusy: boolean;
 
+  setDasReminders(on: boolean): Promise<void>;
   openLegal(kind: LegalKind): void;
   closeLegal(): void;
   openSiteModal(): void;
@@ -27,6 +40,8 @@ export interface ProfileState {
   goToGeral(): void;
   goToSuporte(): void;
   open(): void;
+  /** Reads the reminders switch again (the DAS screen may have turned it on). */
+  focus(): Promise<void>;
   close(): void;
 }
 
@@ -60,14 +75,38 @@ export function createProfileModel(deps: Services) {
     } catch {
       // ignored
     }
+    // Reminders belong to the account that scheduled them.
+    await cancelAllDasReminders(deps);
     deps.router.replace("/");
     if (token) void apiLogout(deps, token).catch(() => undefined);
   };
 
-  return createStore<ProfileState>()((set) => ({
+  return createStore<ProfileState>()((set, get) => ({
     legalVisible: false,
     legalKind: "privacy",
     siteModalVisible: false,
+    dasRemindersAvailable: deps.notifications.available,
+    dasReminders: false,
+    dasRemindersBusy: false,
+
+    async setDasReminders(on) {
+      if (!deps.notifications.available || get().dasRemindersBusy) return;
+      set({ dasRemindersBusy: true });
+      if (on) {
+        const stored = await enableDasReminders(deps);
+        set({ dasReminders: stored === "on", dasRemindersBusy: false });
+        if (stored !== "on") {
+          deps.alert.alert(
+            "Lembretes do DAS",
+            "Permita as notificações do app nas configurações do celular para receber os lembretes.",
+          );
+        }
+        return;
+      }
+      await writeDasReminderSwitch(deps, "off");
+      await cancelAllDasReminders(deps);
+      set({ dasReminders: false, dasRemindersBusy: false });
+    },
 
     openLegal: (legalKind) => set({ legalKind, legalVisible: true }),
     closeLegal: () => set({ legalVisible: false }),
@@ -97,7 +136,14 @@ export function createProfileModel(deps: Services) {
 
     goToGeral: () => deps.router.push("/geral"),
     goToSuporte: () => deps.router.push("/suporte"),
-    open() {},
+    open() {
+      void get().focus();
+    },
+    async focus() {
+      if (!deps.notifications.available) return;
+      const stored = await readDasReminderSwitch(deps);
+      if (!get().dasRemindersBusy) set({ dasReminders: stored === "on" });
+    },
     close() {},
   }));
 }

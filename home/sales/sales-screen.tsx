@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import type { IconName } from "@/ui/primary-button";
 import { radius, theme } from "@/ui/theme";

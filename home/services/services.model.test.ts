@@ -59,12 +59,12 @@ describe("services tab", () => {
     ]);
   });
 
-  it("opens the DAS year clamped to 2026", () => {
+  it("opens the current DAS year, also after 2026", () => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
-    jest.setSystemTime(new Date(2030, 0, 2));
+    jest.setSystemTime(new Date(2027, 1, 25, 10));
     const { services, s } = setup(CNPJ);
     s().pressTile(tile("das"));
-    expect(services.router.last).toMatchObject({ path: "/das/2026" });
+    expect(services.router.last).toMatchObject({ path: "/das/2027" });
     jest.useRealTimers();
   });
 

@@ -2,9 +2,9 @@
  * Pieces of the account area (profile and account details): the framed
  * avatar, rows on a card and the thin separators between them.
  */
-import { Ionicons } from "@expo/vector-icons";
-import { Image, Pressable, StyleSheet, Text, View } from "react-native";
+import { Image, Pressable, StyleSheet, Switch, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import type { IconName } from "@/ui/primary-button";
 import { radius, theme } from "@/ui/theme";
 
@@ -58,6 +58,37 @@ export function ProfileRow(props: {
       </View>
       <Ionicons name="chevron-forward" size={20} color={theme.muted} />
     </Pressable>
+  );
+}
+
+/** A row with an on/off switch at the right; a disabled switch is dimmed, its texts stay readable. */
+export function SwitchRow(props: {
+  icon: IconName;
+  title: string;
+  subtitle?: string;
+  value: boolean;
+  disabled?: boolean;
+  onChange: (value: boolean) => void;
+  testID?: string;
+}) {
+  return (
+    <View style={styles.row}>
+      <IconTile icon={props.icon} />
+      <View style={styles.rowTexts}>
+        <Text style={styles.rowTitle}>{props.title}</Text>
+        {props.subtitle ? <Text style={styles.rowSubtitle}>{props.subtitle}</Text> : null}
+      </View>
+      <Switch
+        value={props.value}
+        disabled={props.disabled}
+        onValueChange={props.onChange}
+        trackColor={{ true: theme.primary, false: "#CBD5E1" }}
+        thumbColor="#FFFFFF"
+        accessibilityLabel={props.title}
+        testID={props.testID}
+        style={props.disabled ? { opacity: 0.5 } : undefined}
+      />
+    </View>
   );
 }
 

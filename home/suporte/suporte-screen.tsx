@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useRef } from "react";
 import {
   FlatList,
@@ -12,6 +11,7 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";

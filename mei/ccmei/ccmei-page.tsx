@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import {
   ActivityIndicator,
   Image,
@@ -10,6 +9,7 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";

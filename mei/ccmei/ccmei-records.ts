@@ -3,6 +3,7 @@
  * may sit under `data`, under `result.data` or at the top, and the
  * certificate's PDF address may be anywhere inside it.
  */
+import { firstSetAt, isObject, isSet, textOf } from "@/core/read";
 import { fmtCnpj, fmtDate } from "@/core/utils/documents";
 
 import { pad2 } from "../das/das-records";
@@ -15,24 +16,16 @@ export interface CcmeiCacheEntry {
   payload: unknown;
 }
 
-function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
-}
-
-function isObjectLike(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object";
-}
-
 /** The object that holds the company: `data`, else `result.data`, else the answer itself. */
 export function ccmeiRoot(payload: unknown): Record<string, unknown> | undefined {
   let root: unknown = payload;
-  if (isObjectLike(payload)) {
+  if (isObject(payload)) {
     const result = payload.result;
     if (payload.data !== undefined && payload.data !== null) root = payload.data;
-    else if (isObjectLike(result) && result.data !== undefined && result.data !== null)
+    else if (isObject(result) && result.data !== undefined && result.data !== null)
       root = result.data;
   }
-  return isObjectLike(root) ? root : undefined;
+  return isObject(root) ? root : undefined;
 }
 
 const PDF_MEMBERS = ["pdf_url", "pdfUrl", "url", "link", "arquivo_url", "file_url", "fileUrl"];
@@ -45,7 +38,7 @@ export function findPdfUrl(value: unknown, seen: Set<object> = new Set()): strin
     const lower = text.toLowerCase();
     return lower.startsWith("http") && lower.includes("pdf") ? text : undefined;
   }
-  if (!isObjectLike(value) || seen.has(value)) return undefined;
+  if (!isObject(value) || seen.has(value)) return undefined;
   seen.add(value);
   if (Array.isArray(value)) {
     for (const item of value) {
@@ -65,21 +58,6 @@ export function findPdfUrl(value: unknown, seen: Set<object> = new Set()): strin
   return undefined;
 }
 
-/** The first set member of `root` by path ("empresa.situacao" reads a nested member). */
-function firstSet(root: Record<string, unknown>, paths: string[]): unknown {
-  for (const path of paths) {
-    let v: unknown = root;
-    for (const part of path.split(".")) v = isObjectLike(v) ? v[part] : undefined;
-    if (isSet(v)) return v;
-  }
-  return undefined;
-}
-
-function asText(value: unknown): string | undefined {
-  if (!isSet(value)) return undefined;
-  return typeof value === "object" ? JSON.stringify(value) : String(value);
-}
-
 const ADDRESS_PARTS = [
   ["logradouro", "rua", "endereco"],
   ["numero"],
@@ -93,14 +71,14 @@ const ADDRESS_PARTS = [
 /** An address as one line: a text as it is, a structured address as its parts joined by commas. */
 export function addressText(value: unknown): string | undefined {
   if (!isSet(value)) return undefined;
-  if (!isObjectLike(value) || Array.isArray(value)) {
+  if (!isObject(value) || Array.isArray(value)) {
     return Array.isArray(value)
-      ? value.map(asText).filter(Boolean).join(", ") || undefined
+      ? value.map(textOf).filter(Boolean).join(", ") || undefined
       : String(value).trim() || undefined;
   }
   const parts: string[] = [];
   for (const names of ADDRESS_PARTS) {
-    const part = firstSet(value, names);
+    const part = firstSetAt(value, names);
     if (part !== undefined && typeof part !== "object") parts.push(String(part).trim());
   }
   const line = parts.filter(Boolean).join(", ");
@@ -123,8 +101,8 @@ export function ccmeiView(payload: unknown): CcmeiView | undefined {
   if (!root) return undefined;
   return {
     companyName:
-      asText(
-        firstSet(root, [
+      textOf(
+        firstSetAt(root, [
           "nome_empresarial",
           "nome_fantasia",
           "razao_social",
@@ -132,13 +110,13 @@ export function ccmeiView(payload: unknown): CcmeiView | undefined {
         ]),
       ) ?? "Certificado CCMEI",
     cnpj: fmtCnpj(root.cnpj),
-    situation: asText(firstSet(root, ["situacao", "status", "empresa.situacao"])) ?? "—",
+    situation: textOf(firstSetAt(root, ["situacao", "status", "empresa.situacao"])) ?? "—",
     startDate: fmtDate(
-      firstSet(root, ["inicio_data", "data_inicio_atividade", "abertura", "empresa.inicio_data"]),
+      firstSetAt(root, ["inicio_data", "data_inicio_atividade", "abertura", "empresa.inicio_data"]),
     ),
     activity:
-      asText(
-        firstSet(root, [
+      textOf(
+        firstSetAt(root, [
           "atividade_economica",
           "ocupacao_principal",
           "cnae_principal_descricao",
@@ -146,7 +124,7 @@ export function ccmeiView(payload: unknown): CcmeiView | undefined {
           "empresa.atividade_economica",
         ]),
       ) ?? "—",
-    address: addressText(firstSet(root, ["endereco", "empresa.endereco"])),
+    address: addressText(firstSetAt(root, ["endereco", "empresa.endereco"])),
   };
 }
 
@@ -165,7 +143,7 @@ export function freshCacheEntry(text: string | null, cnpj: string, nowMs: number
   } catch {
     return undefined;
   }
-  if (!isObjectLike(entry)) return undefined;
+  if (!isObject(entry)) return undefined;
   const { fetchedAt, payload } = entry;
   if (entry.cnpj !== cnpj || typeof fetchedAt !== "number" || !Number.isFinite(fetchedAt))
     return undefined;

@@ -1,22 +1,15 @@
-import { Ionicons } from "@expo/vector-icons";
-import {
-  ActivityIndicator,
-  Keyboard,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
+import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";
 import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { createCnpjModel, deriveCnpj } from "./cnpj.model";
+
+const CNPJ_FIELDS: readonly FormFieldSpec<"cnpj">[] = [{ name: "cnpj" }];
 
 export function CNPJScreen() {
   const model = useScreenModel((services) => createCnpjModel(services));
@@ -26,6 +19,7 @@ export function CNPJScreen() {
   const m = model.getState();
   const { valid, status } = deriveCnpj(cnpjInput);
   const frame = cnpjInput === "" ? theme.border : valid ? theme.success : theme.warning;
+  const { scrollRef, chained } = useFormFields(CNPJ_FIELDS);
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
@@ -34,96 +28,90 @@ export function CNPJScreen() {
         onBack={m.goBack}
         right={<Ionicons name="shield-checkmark-outline" size={22} color={theme.white} />}
       />
-      <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-          <Card style={styles.intro}>
-            <View style={styles.introIcon}>
-              <Ionicons name="business-outline" size={26} color={theme.primary} />
-            </View>
-            <View style={styles.flex}>
-              <Text style={styles.introTitle}>Vincule seu CNPJ</Text>
-              <Text style={styles.introText}>
-                Habilite serviços e simplifique emissões/declarações no app.
-              </Text>
-            </View>
-          </Card>
-
-          <Text style={styles.label}>CNPJ</Text>
-          <TextInput
-            value={cnpjInput}
-            onChangeText={m.setCnpjInput}
-            placeholder="00.000.000/0000-00"
-            placeholderTextColor={theme.muted}
-            keyboardType="number-pad"
-            maxLength={18}
-            returnKeyType="done"
-            onSubmitEditing={Keyboard.dismiss}
-            accessibilityLabel="CNPJ"
-            testID="cnpj-input"
-            style={[styles.input, { borderColor: frame }]}
-          />
-          <Text
-            style={[styles.status, status.warning && styles.statusWarning]}
-            testID="cnpj-status"
-          >
-            {status.text}
-          </Text>
-
-          <View style={styles.termsRow}>
-            <Pressable
-              onPress={m.toggleTerms}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: termsAccepted }}
-              accessibilityLabel="Aceitar os Termos de Uso e a Política de Privacidade"
-              hitSlop={8}
-              testID="cnpj-terms"
-            >
-              <Ionicons
-                name={termsAccepted ? "checkbox" : "square-outline"}
-                size={24}
-                color={termsAccepted ? theme.primary : theme.subtext}
-              />
-            </Pressable>
-            {/* The sentence toggles the box too; its two link words open their pages instead. */}
-            <Text style={styles.termsText} onPress={m.toggleTerms} testID="cnpj-terms-text">
-              {"Li e concordo com "}
-              <Text style={styles.link} onPress={m.openTerms} testID="cnpj-terms-link">
-                os Termos de Uso
-              </Text>
-              {" e com a "}
-              <Text style={styles.link} onPress={m.openPolicy} testID="cnpj-policy-link">
-                Política de Privacidade
-              </Text>
-              .
+      <FormScroller ref={scrollRef} contentContainerStyle={styles.body}>
+        <Card style={styles.intro}>
+          <View style={styles.introIcon}>
+            <Ionicons name="business-outline" size={26} color={theme.primary} />
+          </View>
+          <View style={styles.flex}>
+            <Text style={styles.introTitle}>Vincule seu CNPJ</Text>
+            <Text style={styles.introText}>
+              Habilite serviços e simplifique emissões/declarações no app.
             </Text>
           </View>
+        </Card>
 
-          {[
-            "Seus dados são protegidos e você pode alterar a qualquer momento.",
-            "Usamos o CNPJ para habilitar recursos específicos do MEI.",
-          ].map((line) => (
-            <View key={line} style={styles.tickRow}>
-              <Ionicons name="checkmark-circle" size={18} color={theme.success} />
-              <Text style={styles.tickText}>{line}</Text>
-            </View>
-          ))}
+        <Text style={styles.label}>CNPJ</Text>
+        <TextInput
+          value={cnpjInput}
+          onChangeText={m.setCnpjInput}
+          placeholder="00.000.000/0000-00"
+          placeholderTextColor={theme.muted}
+          {...FIELD_KINDS.digits}
+          maxLength={18}
+          {...chained("cnpj")}
+          accessibilityLabel="CNPJ"
+          testID="cnpj-input"
+          style={[styles.input, { borderColor: frame }]}
+        />
+        <Text style={[styles.status, status.warning && styles.statusWarning]} testID="cnpj-status">
+          {status.text}
+        </Text>
 
-          <PrimaryButton
-            title="Confirmar"
-            onPress={m.onSave}
-            disabled={!(valid && termsAccepted)}
-            style={styles.button}
-            testID="cnpj-confirm"
-          />
+        <View style={styles.termsRow}>
+          <Pressable
+            onPress={m.toggleTerms}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: termsAccepted }}
+            accessibilityLabel="Aceitar os Termos de Uso e a Política de Privacidade"
+            hitSlop={8}
+            testID="cnpj-terms"
+          >
+            <Ionicons
+              name={termsAccepted ? "checkbox" : "square-outline"}
+              size={24}
+              color={termsAccepted ? theme.primary : theme.subtext}
+            />
+          </Pressable>
+          {/* The sentence toggles the box too; its two link words open their pages instead. */}
+          <Text style={styles.termsText} onPress={m.toggleTerms} testID="cnpj-terms-text">
+            {"Li e concordo com "}
+            <Text style={styles.link} onPress={m.openTerms} testID="cnpj-terms-link">
+              os Termos de Uso
+            </Text>
+            {" e com a "}
+            <Text style={styles.link} onPress={m.openPolicy} testID="cnpj-policy-link">
+              Política de Privacidade
+            </Text>
+            .
+          </Text>
+        </View>
 
-          {loadingInfo ? (
-            <View style={styles.loading}>
-              <ActivityIndicator color={theme.primary} />
-              <Text style={styles.loadingText}>Carregando informações…</Text>
-            </View>
-          ) : null}
-        </ScrollView>
-      </TouchableWithoutFeedback>
+        {[
+          "Seus dados são protegidos e você pode alterar a qualquer momento.",
+          "Usamos o CNPJ para habilitar recursos específicos do MEI.",
+        ].map((line) => (
+          <View key={line} style={styles.tickRow}>
+            <Ionicons name="checkmark-circle" size={18} color={theme.success} />
+            <Text style={styles.tickText}>{line}</Text>
+          </View>
+        ))}
+
+        <PrimaryButton
+          title="Confirmar"
+          onPress={m.onSave}
+          disabled={!(valid && termsAccepted)}
+          style={styles.button}
+          testID="cnpj-confirm"
+        />
+
+        {loadingInfo ? (
+          <View style={styles.loading}>
+            <ActivityIndicator color={theme.primary} />
+            <Text style={styles.loadingText}>Carregando informações…</Text>
+          </View>
+        ) : null}
+      </FormScroller>
     </Screen>
   );
 }

@@ -1,3 +1,4 @@
+import { supportedDasYears } from "@/core/utils/das-years";
 import {
   buildMonthRows,
   buildShareText,
@@ -11,8 +12,6 @@ import {
   normalizeYear,
   pad2,
   parseDateMaybe,
-  pickAny,
-  pickString,
   type DasGuide,
 } from "./das-records";
 
@@ -40,10 +39,14 @@ describe("normalizeYear", () => {
     expect(normalizeYear(param)).toBe(year);
   });
 
-  it("holds the current year to the supported range", () => {
-    today(2031, 1, 5);
-    expect(normalizeYear("x")).toBe(2026);
+  it("serves every year from 2020 up to the current one", () => {
+    today(2027, 2, 25);
+    expect(supportedDasYears()).toEqual([2020, 2021, 2022, 2023, 2024, 2025, 2026, 2027]);
+    expect([normalizeYear("2027"), normalizeYear("2028"), normalizeYear("x")]).toEqual([
+      2027, 2027, 2027,
+    ]);
     today(2018, 1, 5);
+    expect(supportedDasYears()).toEqual([2020]);
     expect(normalizeYear("x")).toBe(2020);
   });
 });
@@ -177,21 +180,6 @@ describe("normalizePeriod", () => {
       { competencia: "202401" },
     ]);
     expect(normalizePeriods({ periodos: [] })).toEqual([]);
-  });
-});
-
-describe("pickString and pickAny", () => {
-  it("pickString skips non-texts and blanks, and trims", () => {
-    expect(pickString({ a: "   ", b: 5, c: " x " }, ["a", "b", "c"])).toBe("x");
-    expect(pickString(null, ["a"])).toBeUndefined();
-    expect(pickString({ a: " " }, ["a"])).toBeUndefined();
-  });
-
-  it("pickAny takes 0, false and the empty text but skips null", () => {
-    expect(pickAny({ a: null, b: 0 }, ["a", "b"])).toBe(0);
-    expect(pickAny({ b: false }, ["a", "b"])).toBe(false);
-    expect(pickAny({ b: "" }, ["b"])).toBe("");
-    expect(pickAny(undefined, ["b"])).toBeUndefined();
   });
 });
 

@@ -12,6 +12,8 @@
  * A value "is set" when it exists and is not null, false, 0 or "" (a text of
  * blanks is set).
  */
+import { isSet, pickText, pickValue } from "@/core/read";
+import { currentDasYear, supportedDasYears } from "@/core/utils/das-years";
 import { formatCurrencyBRL } from "@/core/utils/money";
 
 export interface DasGuide {
@@ -36,11 +38,9 @@ export interface DasMonthRow {
   vencimentoISO?: string;
   /** The listed amount; only for "pending" and "late". */
   valor?: unknown;
+  /** Day of payment as the backend sent it; only for "done" months it reported paid. */
+  pagoEm?: string;
 }
-
-export const SUPPORTED_YEARS = [2020, 2021, 2022, 2023, 2024, 2025, 2026] as const;
-const MIN_YEAR = SUPPORTED_YEARS[0];
-const MAX_YEAR = SUPPORTED_YEARS[SUPPORTED_YEARS.length - 1];
 
 export const MONTH_LABELS = [
   "Janeiro",
@@ -66,18 +66,13 @@ export const DAS_STATUS_META: Record<DasMonthStatus, { label: string; color: str
   done: { label: "Pagamento realizado", color: "#16A34A" },
 };
 
-export function isSet(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== false && value !== 0 && value !== "";
-}
-
-/** The year to show for a route parameter: a supported year, else this year held to the range. */
+/** The year to show for a route parameter: a served year, else the current one. */
 export function normalizeYear(param: unknown): number {
   const raw = Array.isArray(param) ? param[0] : param;
   // parseInt is the leading-integer read: blanks, sign, digits, rest ignored.
   const n = parseInt(String(raw ?? ""), 10);
-  if ((SUPPORTED_YEARS as readonly number[]).includes(n)) return n;
-  const current = new Date(Date.now()).getFullYear();
-  return Math.min(MAX_YEAR, Math.max(MIN_YEAR, current));
+  const now = Date.now();
+  return supportedDasYears(now).includes(n) ? n : currentDasYear(now);
 }
 
 export function pad2(n: number): string {
@@ -258,39 +253,16 @@ export function findPeriod(periods: DasGuide[], competencia: string): DasGuide |
   return undefined;
 }
 
-function asObject(obj: unknown): Record<string, unknown> | undefined {
-  return obj !== null && typeof obj === "object" ? (obj as Record<string, unknown>) : undefined;
-}
-
-export function pickString(obj: unknown, names: string[]): string | undefined {
-  const rec = asObject(obj);
-  if (!rec) return undefined;
-  for (const name of names) {
-    const v = rec[name];
-    if (typeof v === "string" && v.trim() !== "") return v.trim();
-  }
-  return undefined;
-}
-
-export function pickAny(obj: unknown, names: string[]): unknown {
-  const rec = asObject(obj);
-  if (!rec) return undefined;
-  for (const name of names) {
-    if (name in rec && rec[name] !== undefined && rec[name] !== null) return rec[name];
-  }
-  return undefined;
-}
-
 /** The guide in a generation result; only its top-level members are read. */
 export function guideFromEmitResult(competencia: string, result: unknown): DasGuide {
   return withoutAbsent({
     competencia,
-    pdfUrl: pickString(result, ["pdf_url", "pdfUrl", "url", "link", "arquivo", "download_url"]),
-    linhaDigitavel: pickString(result, ["linha_digitavel", "linhaDigitavel", "linha", "digitavel"]),
-    codigoBarras: pickString(result, ["codigo_barras", "codigoBarras", "barcode", "barras"]),
-    pixCopiaCola: pickString(result, ["pix_copia_cola", "pixCopiaCola", "pix", "pix_copiaecola"]),
-    vencimento: pickString(result, ["vencimento", "data_vencimento", "due_date"]),
-    valor: pickAny(result, ["valor", "valor_total", "amount", "total"]),
+    pdfUrl: pickText(result, "pdf_url", "pdfUrl", "url", "link", "arquivo", "download_url"),
+    linhaDigitavel: pickText(result, "linha_digitavel", "linhaDigitavel", "linha", "digitavel"),
+    codigoBarras: pickText(result, "codigo_barras", "codigoBarras", "barcode", "barras"),
+    pixCopiaCola: pickText(result, "pix_copia_cola", "pixCopiaCola", "pix", "pix_copiaecola"),
+    vencimento: pickText(result, "vencimento", "data_vencimento", "due_date"),
+    valor: pickValue(result, "valor", "valor_total", "amount", "total"),
   });
 }
 

@@ -10,6 +10,7 @@ import {
   normalizeYear,
   type DasGuide,
 } from "./das-records";
+import { supportedDasYears } from "@/core/utils/das-years";
 
 function at<T>(nowMs: number, fn: () => T): T {
   const real = Date.now;
@@ -55,6 +56,11 @@ const out = {
     buildMonthRows(2025, [], new Set()),
   )[6].status,
   yearAtUtcNewYear: at(Date.UTC(2021, 0, 1, 1), () => normalizeYear("ano")),
+  // 23:59 on 31 December 2026 in São Paulo.
+  yearsOnNewYearsEve: at(Date.UTC(2027, 0, 1, 2, 59), () => [
+    normalizeYear("2027"),
+    supportedDasYears().at(-1),
+  ]),
 };
 
 process.stdout.write(JSON.stringify(out));

@@ -44,6 +44,7 @@ const byZone: Record<string, Record<string, unknown>> = {
     // 01:00Z on 1 July is still June locally.
     julyAtUtcMidnightPlusOne: "none",
     yearAtUtcNewYear: 2020,
+    yearsOnNewYearsEve: [2026, 2026],
   },
   UTC: {
     ...common,
@@ -54,6 +55,7 @@ const byZone: Record<string, Record<string, unknown>> = {
     dueInstantEarlyZ: "pending 2025-06-20",
     julyAtUtcMidnightPlusOne: "verify",
     yearAtUtcNewYear: 2021,
+    yearsOnNewYearsEve: [2027, 2027],
   },
 };
 

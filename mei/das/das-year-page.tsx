@@ -1,25 +1,23 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
-import type { ComponentProps } from "react";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
+import { isSet } from "@/core/read";
+import { supportedDasYears } from "@/core/utils/das-years";
+import { Ionicons, type IconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import {
   DAS_STATUS_META,
-  SUPPORTED_YEARS,
   formatBRL,
   formatDateBR,
-  isSet,
   type DasGuide,
   type DasMonthRow,
 } from "./das-records";
+import { offlineLine } from "./das-offline";
 import { createDasYearModel } from "./das-year.model";
-
-type IconName = ComponentProps<typeof Ionicons>["name"];
 
 export function DasYearPage() {
   const { year } = useLocalSearchParams<{ year?: string }>();
@@ -32,6 +30,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
   const year = useStore(model, (s) => s.year);
   const cnpj = useStore(model, (s) => s.cnpj);
   const loadingList = useStore(model, (s) => s.loadingList);
+  const offlineSince = useStore(model, (s) => s.offlineSince);
   const rows = useStore(model, (s) => s.rows);
   const generating = useStore(model, (s) => s.generating);
   const busyCompetencia = useStore(model, (s) => s.busyCompetencia);
@@ -77,6 +76,13 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
           <View style={styles.loading}>
             <ActivityIndicator color={theme.primary} />
             <Text style={styles.loadingText}>Consultando DAS…</Text>
+          </View>
+        ) : null}
+
+        {cnpj && offlineSince !== undefined && !loadingList ? (
+          <View style={styles.offline} testID="das-offline">
+            <Ionicons name="cloud-offline-outline" size={20} color={theme.text} />
+            <Text style={styles.offlineText}>{offlineLine(offlineSince)}</Text>
           </View>
         ) : null}
 
@@ -170,7 +176,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
         testID="das-year-picker"
       >
         <ScrollView style={styles.yearList}>
-          {SUPPORTED_YEARS.map((y) => (
+          {supportedDasYears().map((y) => (
             <Pressable
               key={y}
               onPress={() => m.selectYear(y)}
@@ -208,6 +214,8 @@ function MonthRow({
     if (row.valor !== undefined && row.valor !== null) detail += ` • ${formatBRL(row.valor)}`;
   } else if (row.status === "verify") {
     detail = "Toque para consultar/emitir";
+  } else if (row.status === "done" && row.pagoEm) {
+    detail = `Pago em ${formatDateBR(row.pagoEm) ?? row.pagoEm}`;
   }
   return (
     <Pressable
@@ -323,6 +331,16 @@ const styles = StyleSheet.create({
   warningButton: { marginTop: 12 },
   loading: { flexDirection: "row", alignItems: "center", gap: 10, marginBottom: 12 },
   loadingText: { color: theme.subtext },
+  offline: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 10,
+    marginBottom: 12,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: "#FEF3C7",
+  },
+  offlineText: { flex: 1, color: theme.text, fontSize: 14, fontWeight: "600" },
   months: { gap: 10 },
   row: {
     flexDirection: "row",

@@ -9,6 +9,7 @@ import {
 } from "@/mei/testing/fake-backend";
 
 import { createDasYearModel } from "./das-year.model";
+import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
 
 const CNPJ = "11222333000181";
 let backend: FakeBackend;
@@ -229,11 +230,7 @@ describe("pressing a month", () => {
       { status: 400, json: { error: "Competência fechada" } },
       "Competência fechada",
     ],
-    [
-      "a fallback for an empty message",
-      "empty",
-      "Não foi possível gerar a guia agora. Tente novamente.",
-    ],
+    ["the connection text when the HTTP client fails", "empty", NETWORK_ERROR_MESSAGE],
   ])("a failing generation shows %s and keeps the month as it was", async (_, answer, message) => {
     fakeScreenClock(new Date(2025, 5, 10));
     backend.on("/das_listar.php", { json: { periodos: [] } });
@@ -241,7 +238,7 @@ describe("pressing a month", () => {
       backend.on("/das_emitir.php", answer as { status: number; json: unknown });
     const http: typeof fetch = (url, init) =>
       answer === "empty" && String(url).includes("das_emitir")
-        ? Promise.reject(new Error(""))
+        ? Promise.reject(new TypeError("Network request failed"))
         : fetch(url, init);
     const { deps, model, s } = await openScreen({ http });
     await s().onMonthPress(rowOf(model, "202501"));

@@ -13,23 +13,29 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { isSet } from "@/core/read";
 import { apiDasEmitir, apiDasListar } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 
+import { HttpClientError } from "@/core/api/http-errors";
+
+import { keepGuide, keepListAnswer, keptPeriods, readKeptYear } from "./das-offline";
+import { applyPaidMonths, NO_PAID_MONTHS, normalizePaidMonths, type PaidMonths } from "./das-paid";
 import {
   buildMonthRows,
   buildShareText,
   competenciaOf,
+  formatDateBR,
   findPeriod,
   guideFromEmitResult,
-  isSet,
   isUsableGuide,
   normalizePeriods,
   normalizeYear,
   type DasGuide,
   type DasMonthRow,
 } from "./das-records";
+import { cancelMonthReminders, onFirstGuideShown, replaceYearReminders } from "./das-reminders";
 
 /** How long the pressed month keeps its busy look after its sheet opens. */
 export const BUSY_AFTER_OPEN_MS = 250;
@@ -44,9 +50,13 @@ export interface DasYearState {
   selectedGuide: DasGuide | undefined;
   guideSheetVisible: boolean;
   noGuideMarks: ReadonlySet<string>;
+  /** Months the last list answer reported paid (empty when it said nothing). */
+  paid: PaidMonths;
+  /** When the months shown are the kept ones (no network): the moment of the kept answer. */
+  offlineSince: number | undefined;
   yearPickerVisible: boolean;
   infoVisible: boolean;
-  /** `buildMonthRows` of the year, `periods` and `noGuideMarks`, redone when they change. */
+  /** `buildMonthRows` of the year, `periods` and `noGuideMarks`, with `paid`; redone when they change. */
   rows: DasMonthRow[];
 
   open(): Promise<void>;
@@ -97,10 +107,11 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
   };
 
   return createStore<DasYearState>()((set, get) => {
-    const setMonths = (patch: Partial<Pick<DasYearState, "periods" | "noGuideMarks">>) => {
+    const setMonths = (patch: Partial<Pick<DasYearState, "periods" | "noGuideMarks" | "paid">>) => {
       const periods = patch.periods ?? get().periods;
       const noGuideMarks = patch.noGuideMarks ?? get().noGuideMarks;
-      set({ ...patch, rows: buildMonthRows(year, periods, noGuideMarks) });
+      const paid = patch.paid ?? get().paid;
+      set({ ...patch, rows: applyPaidMonths(buildMonthRows(year, periods, noGuideMarks), paid) });
     };
 
     const alert = (
@@ -109,6 +120,20 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       buttons?: Parameters<typeof deps.alert.alert>[2],
     ) => {
       if (!closed) deps.alert.alert(title, message, buttons);
+    };
+
+    // The first guide ever shown turns the reminders on (asking for the permission
+    // now) and schedules them for the months on screen.
+    let firstGuideAsked = false;
+    const guideShown = () => {
+      if (firstGuideAsked) return;
+      firstGuideAsked = true;
+      void onFirstGuideShown(deps).then((enabled) => {
+        const { cnpj, periods, paid, offlineSince } = get();
+        if (enabled && cnpj && offlineSince === undefined) {
+          void replaceYearReminders(deps, { cnpj, year, periods, paid });
+        }
+      });
     };
 
     const copyLabelled = (text: string, label: string) => {
@@ -125,6 +150,8 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       selectedGuide: undefined,
       guideSheetVisible: false,
       noGuideMarks: new Set<string>(),
+      paid: NO_PAID_MONTHS,
+      offlineSince: undefined,
       yearPickerVisible: false,
       infoVisible: false,
       rows: buildMonthRows(year, [], new Set()),
@@ -153,16 +180,27 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         listsInFlight++;
         set({ loadingList: true });
         let periods: DasGuide[];
+        let paid: PaidMonths;
+        let offlineSince: number | undefined;
         try {
-          periods = normalizePeriods(periodsListOf(await apiDasListar(deps, { cnpj, ano: year })));
+          const result = await apiDasListar(deps, { cnpj, ano: year });
+          periods = normalizePeriods(periodsListOf(result));
+          paid = normalizePaidMonths(result);
+          void keepListAnswer(deps, cnpj, year, { periods, paid });
+          void replaceYearReminders(deps, { cnpj, year, periods, paid });
         } catch (e) {
-          // Not shown: months without periods fall back to "verify" or "none".
           deps.log.warn("Erro ao listar DAS:", errorText(e));
-          periods = [];
+          // Without network the kept year is shown; any other failure shows nothing,
+          // and the months without periods fall back to "verify" or "none".
+          const kept = e instanceof HttpClientError ? await readKeptYear(deps, cnpj, year) : null;
+          periods = kept ? keptPeriods(kept) : [];
+          paid = kept ? kept.paid : NO_PAID_MONTHS;
+          offlineSince = kept?.savedAt;
         }
         listsInFlight--;
         if (closed) return;
-        setMonths({ periods });
+        set({ offlineSince });
+        setMonths({ periods, paid });
         // Overlapping requests: the spinner stays until the last one ends.
         if (listsInFlight === 0) set({ loadingList: false });
       },
@@ -175,7 +213,11 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           return;
         }
         if (row.status === "done") {
-          alert("DAS", "Pagamento realizado para esta competência.");
+          const day = formatDateBR(get().paid.get(competenciaOf(year, row.idx)));
+          alert(
+            "DAS",
+            "Pagamento realizado para esta competência." + (day ? `\nPago em ${day}.` : ""),
+          );
           return;
         }
         const competencia = competenciaOf(year, row.idx);
@@ -197,6 +239,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           },
           guideSheetVisible: true,
         });
+        guideShown();
         later(BUSY_AFTER_OPEN_MS, () => {
           if (get().busyCompetencia === competencia) set({ busyCompetencia: undefined });
         });
@@ -219,11 +262,14 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           const guide = guideFromEmitResult(competencia, result);
           if (isUsableGuide(guide)) {
             set({ selectedGuide: guide, guideSheetVisible: true });
+            void keepGuide(deps, cnpj, year, guide);
+            guideShown();
             void get().refreshList();
           } else {
             const marks = new Set(get().noGuideMarks);
             marks.add(competencia);
             setMonths({ noGuideMarks: marks });
+            void cancelMonthReminders(deps, cnpj, competencia);
             alert("DAS", "Nenhuma guia disponível para esta competência.");
           }
         } catch (e) {

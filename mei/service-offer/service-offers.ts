@@ -2,19 +2,7 @@
  * The two paid-service presentations that share one layout: DAS instalments
  * and CNPJ closure. Prices and texts are fixed; help and start do nothing.
  */
-export interface ServiceOffer {
-  icon: "cash-outline" | "download-outline";
-  title: string;
-  text: string;
-  oldPrice: string;
-  discount: string;
-  price: string;
-  benefits: string[];
-  steps: string[];
-  helpLabel: string;
-  startTitle: string;
-  startLabel: string;
-}
+import type { ServiceOffer } from "@/ui/service-offer-screen";
 
 export const PARCELAR_DAS_OFFER: ServiceOffer = {
   icon: "cash-outline",

@@ -1,15 +1,18 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
 import { useEffect, useRef, useState } from "react";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { Platform, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { formatCnpj } from "@/core/utils/documents";
 import { useScreenModel } from "@/ui/app-services";
+import { FormScroller } from "@/ui/form";
 import { theme } from "@/ui/theme";
 import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { CODE_LENGTH, createCnpjSmsCodeModel, isCodeComplete } from "./cnpj-sms-code.model";
+
+const ONE_TIME_CODE = Platform.OS === "android" ? "sms-otp" : "one-time-code";
 
 export function CnpjSmsCodeScreen() {
   const params = useLocalSearchParams<{ cnpj?: string; phone?: string }>();
@@ -32,7 +35,7 @@ export function CnpjSmsCodeScreen() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="Código SMS" onBack={m.goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <FormScroller contentContainerStyle={styles.body}>
         <Card style={styles.intro}>
           <Ionicons name="keypad-outline" size={28} color={theme.primary} />
           <View style={styles.flex}>
@@ -61,6 +64,12 @@ export function CnpjSmsCodeScreen() {
               onChangeText={(t) => m.handleChangeDigit(i, t)}
               onKeyPress={(e) => m.handleKeyPress(i, e.nativeEvent.key)}
               keyboardType="number-pad"
+              // The phone offers the code of the SMS received (Android's one-time-code
+              // autofill, the browser's and iOS's too); it lands in one box and is
+              // spread over the six by the model.
+              autoComplete={i === 0 ? ONE_TIME_CODE : "off"}
+              textContentType={i === 0 ? "oneTimeCode" : "none"}
+              importantForAutofill={i === 0 ? "yes" : "no"}
               selectTextOnFocus
               textAlign="center"
               accessibilityLabel={`Dígito ${i + 1} do código`}
@@ -89,7 +98,7 @@ export function CnpjSmsCodeScreen() {
           Se você não recebeu o SMS, volte e confira o número informado ou tente novamente em alguns
           instantes.
         </Text>
-      </ScrollView>
+      </FormScroller>
     </Screen>
   );
 }
@@ -106,8 +115,10 @@ const styles = StyleSheet.create({
   boxValue: { fontSize: 18, fontWeight: "700", color: theme.text, marginTop: 4 },
   label: { fontSize: 14, fontWeight: "700", color: theme.text, marginBottom: 10 },
   codeRow: { flexDirection: "row", justifyContent: "space-between", gap: 8 },
+  // minWidth 0 lets the six boxes share a narrow row instead of keeping an input's natural width.
   codeBox: {
     flex: 1,
+    minWidth: 0,
     maxWidth: 52,
     height: 58,
     borderWidth: 1.5,

@@ -56,11 +56,26 @@ export function createCnpjSmsCodeModel(
       focusRequest: null,
 
       handleChangeDigit: (index, text) => {
-        const digit = onlyDigits(text).slice(-1);
+        const digits = onlyDigits(text);
         const codeDigits = get().codeDigits.slice();
-        codeDigits[index] = digit;
+        if (digits.length <= 2) {
+          // One key: the box keeps the digit typed last.
+          const digit = digits.slice(-1);
+          codeDigits[index] = digit;
+          set({ codeDigits });
+          if (digit !== "" && index < CODE_LENGTH - 1) focus(index + 1);
+          return;
+        }
+        // A paste or the system's one-time-code autofill: a whole code fills
+        // every box; a shorter run of digits fills the boxes from this one on.
+        const whole = digits.length >= CODE_LENGTH;
+        const run = whole ? digits.slice(-CODE_LENGTH) : digits;
+        const from = whole ? 0 : index;
+        for (let i = 0; i < run.length && from + i < CODE_LENGTH; i++) {
+          codeDigits[from + i] = run[i];
+        }
         set({ codeDigits });
-        if (digit !== "" && index < CODE_LENGTH - 1) focus(index + 1);
+        focus(Math.min(from + run.length, CODE_LENGTH - 1));
       },
 
       handleKeyPress: (index, key) => {

@@ -1,15 +1,18 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useLocalSearchParams } from "expo-router";
-import { ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
+import { StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { formatCnpj } from "@/core/utils/documents";
 import { CountryPicker } from "@/platform/country-picker";
 import { useScreenModel } from "@/ui/app-services";
+import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";
 import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { createCnpjSmsModel } from "./cnpj-sms.model";
+
+const PHONE_FIELDS: readonly FormFieldSpec<"phone">[] = [{ name: "phone" }];
 
 export function CnpjSmsScreen() {
   const params = useLocalSearchParams<{ cnpj?: string }>();
@@ -20,11 +23,12 @@ export function CnpjSmsScreen() {
   const phoneInput = useStore(model, (s) => s.phoneInput);
   const sending = useStore(model, (s) => s.sending);
   const m = model.getState();
+  const { scrollRef, chained } = useFormFields(PHONE_FIELDS);
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="Confirmar CNPJ" onBack={m.goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <FormScroller ref={scrollRef} contentContainerStyle={styles.body}>
         <Card style={styles.intro}>
           <Ionicons name="chatbubble-ellipses-outline" size={28} color={theme.primary} />
           <View style={styles.flex}>
@@ -57,7 +61,8 @@ export function CnpjSmsScreen() {
             onChangeText={m.setPhoneInput}
             placeholder="Seu telefone (com DDD)"
             placeholderTextColor={theme.muted}
-            keyboardType="phone-pad"
+            {...FIELD_KINDS.phone}
+            {...chained("phone")}
             accessibilityLabel="Telefone cadastrado para o CNPJ"
             testID="sms-phone"
             style={styles.phoneInput}
@@ -72,7 +77,7 @@ export function CnpjSmsScreen() {
           style={styles.button}
           testID="sms-send"
         />
-      </ScrollView>
+      </FormScroller>
     </Screen>
   );
 }

@@ -136,6 +136,20 @@ describe("the code screen", () => {
     expect(s().focusRequest).toBe(before);
   });
 
+  it.each([
+    // box, text pasted or autofilled → the six boxes, the box focused next
+    [0, "123456", ["1", "2", "3", "4", "5", "6"], 5],
+    [3, "Código: 654 321", ["6", "5", "4", "3", "2", "1"], 5],
+    [0, "9123456", ["1", "2", "3", "4", "5", "6"], 5],
+    [2, "789", ["", "", "7", "8", "9", ""], 5],
+    [4, "789", ["", "", "", "", "7", "8"], 5],
+  ])("a code pasted into box %i as %j fills %j", (box, text, digits, focused) => {
+    const { model } = open();
+    model.getState().handleChangeDigit(box, text);
+    expect(model.getState().codeDigits).toEqual(digits);
+    expect(model.getState().focusRequest?.index).toBe(focused);
+  });
+
   it("Backspace in an empty box goes back one box and keeps that box's digit", () => {
     const { model } = open();
     const s = () => model.getState();

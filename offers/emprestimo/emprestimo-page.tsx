@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { PrimaryButton } from "@/ui/primary-button";

@@ -1,4 +1,3 @@
-import { Ionicons } from "@expo/vector-icons";
 import {
   Dimensions,
   Image,
@@ -15,6 +14,7 @@ import {
 } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { cardShadow } from "@/ui/card";

@@ -1,9 +1,10 @@
-import { Ionicons, MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import type { ComponentProps } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { Card, cardShadow } from "@/ui/card";

@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { cardShadow } from "@/ui/card";

@@ -5,6 +5,7 @@
  */
 import { maskDateBR as formatDateBR } from "@/core/utils/dates";
 import { formatCEP, formatCPF, formatPhone, onlyDigits } from "@/core/utils/documents";
+import type { FormFieldSpec } from "@/ui/form/focus-chain";
 
 export type ProposalField =
   | "nome"
@@ -91,20 +92,22 @@ export function isProposalReady(form: ProposalForm): boolean {
 }
 
 /**
- * The fields the keyboard's "next" key moves through, in order, each with the
- * room kept above it when it is scrolled over the keyboard. The last one
- * shows "done".
+ * The fields in the order the keyboard's "next" key moves through them, each
+ * with the room kept above it when it is scrolled over the keyboard, and the
+ * card (or row) it sits in. The last chained one shows "done"; the notes are
+ * outside the chain and scroll the form to its end.
  */
-export const PROPOSAL_FIELD_ORDER: readonly { field: ProposalField; scrollRoom: number }[] = [
-  { field: "nome", scrollRoom: 140 },
-  { field: "cpf", scrollRoom: 150 },
-  { field: "telefone", scrollRoom: 160 },
-  { field: "email", scrollRoom: 170 },
-  { field: "nascimento", scrollRoom: 180 },
-  { field: "cep", scrollRoom: 180 },
-  { field: "cidade", scrollRoom: 190 },
-  { field: "uf", scrollRoom: 190 },
-  { field: "vidas", scrollRoom: 200 },
+export const PROPOSAL_FIELDS: readonly FormFieldSpec<ProposalField>[] = [
+  { name: "nome", scrollRoom: 140, group: "dados" },
+  { name: "cpf", scrollRoom: 150, group: "dados" },
+  { name: "telefone", scrollRoom: 160, group: "dados" },
+  { name: "email", scrollRoom: 170, group: "dados" },
+  { name: "nascimento", scrollRoom: 180, group: "dados" },
+  { name: "cep", scrollRoom: 180, group: "local" },
+  { name: "cidade", scrollRoom: 190, group: "cityRow" },
+  { name: "uf", scrollRoom: 190, group: "cityRow" },
+  { name: "vidas", scrollRoom: 200, group: "local" },
+  { name: "observacoes", group: "local", outOfChain: true, scrollToEnd: true },
 ];
 
 /** Space below the form so the last fields can be scrolled above the fixed button. */

@@ -1,15 +1,5 @@
 import { useLocalSearchParams } from "expo-router";
-import { useRef } from "react";
-import {
-  Image,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type TextInput,
-  type TextInputProps,
-} from "react-native";
+import { Image, StyleSheet, Text, View, type TextInputProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
@@ -20,45 +10,36 @@ import { Card, cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { TextField } from "@/ui/text-field";
+import { FIELD_KINDS, FormScroller, TextField, useFormFields } from "@/ui/form";
 
 import { planLogos } from "./plan-logos";
 import { PlanPricePill } from "./plan-price-pill";
-import { formBottomSpace, PROPOSAL_FIELD_ORDER, type ProposalField } from "./proposal-form";
+import { formBottomSpace, PROPOSAL_FIELDS, type ProposalField } from "./proposal-form";
 import { createPropostaPlanoSaudeModel, selectReady } from "./proposta-plano-saude.model";
-
-/** How long after a field gains focus it is scrolled above the keyboard. */
-const FOCUS_SCROLL_DELAY_MS = 120;
 
 type FieldProps = Omit<TextInputProps, "value" | "onChangeText">;
 
 const fieldProps: Record<ProposalField, { label: string } & FieldProps> = {
-  nome: { label: "Nome completo *", placeholder: "Ex: João da Silva", autoCapitalize: "words" },
-  cpf: { label: "CPF *", placeholder: "000.000.000-00", keyboardType: "number-pad" },
+  nome: { label: "Nome completo *", placeholder: "Ex: João da Silva", ...FIELD_KINDS.name },
+  cpf: { label: "CPF *", placeholder: "000.000.000-00", ...FIELD_KINDS.digits },
   telefone: {
     label: "Telefone/WhatsApp *",
     placeholder: "(11) 99999-9999",
-    keyboardType: "number-pad",
+    ...FIELD_KINDS.digits,
   },
-  email: {
-    label: "E-mail *",
-    placeholder: "voce@exemplo.com",
-    keyboardType: "email-address",
-    autoCapitalize: "none",
-    autoCorrect: false,
-  },
+  email: { label: "E-mail *", placeholder: "voce@exemplo.com", ...FIELD_KINDS.email },
   nascimento: {
     label: "Data de nascimento *",
     placeholder: "DD/MM/AAAA",
-    keyboardType: "number-pad",
+    ...FIELD_KINDS.digits,
   },
-  cep: { label: "CEP *", placeholder: "00000-000", keyboardType: "number-pad" },
-  cidade: { label: "Cidade *", placeholder: "Ex: São Paulo", autoCapitalize: "words" },
+  cep: { label: "CEP *", placeholder: "00000-000", ...FIELD_KINDS.digits },
+  cidade: { label: "Cidade *", placeholder: "Ex: São Paulo", ...FIELD_KINDS.name },
   uf: { label: "UF *", placeholder: "SP", autoCapitalize: "characters" },
   vidas: {
     label: "Quantas vidas (titular + dependentes) *",
     placeholder: "1",
-    keyboardType: "number-pad",
+    ...FIELD_KINDS.digits,
   },
   observacoes: {
     label: "Observações (opcional)",
@@ -67,7 +48,8 @@ const fieldProps: Record<ProposalField, { label: string } & FieldProps> = {
   },
 };
 
-type Section = "dados" | "local";
+/** The two cards, and the city and UF row inside the second one. */
+const PROPOSAL_GROUPS = { dados: null, local: null, cityRow: "local" };
 
 export function PropostaPlanoSaude() {
   const params = useLocalSearchParams<{ planId?: string | string[] }>();
@@ -81,56 +63,20 @@ export function PropostaPlanoSaude() {
   const { setField, onSubmit, goBack } = model.getState();
   const insets = useSafeAreaInsets();
 
-  const scrollRef = useRef<ScrollView>(null);
-  const inputs = useRef<Partial<Record<ProposalField, TextInput | null>>>({});
-  const sectionY = useRef<Record<Section, number>>({ dados: 0, local: 0 });
-  // The city and UF fields sit in a row of their own, so their offsets are from that row.
-  const cityRowY = useRef(0);
-  const fieldY = useRef<
-    Partial<Record<ProposalField, { section: Section; y: number; inRow: boolean }>>
-  >({});
+  const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(PROPOSAL_FIELDS, {
+    groups: PROPOSAL_GROUPS,
+  });
 
-  const scrollToField = (field: ProposalField, room: number) => {
-    setTimeout(() => {
-      const at = fieldY.current[field];
-      if (!at) return;
-      const y = sectionY.current[at.section] + (at.inRow ? cityRowY.current : 0) + at.y;
-      scrollRef.current?.scrollTo({ y: Math.max(0, y - room), animated: true });
-    }, FOCUS_SCROLL_DELAY_MS);
-  };
-
-  const renderField = (field: ProposalField, section: Section, style?: object, inRow = false) => {
-    const order = PROPOSAL_FIELD_ORDER.findIndex((f) => f.field === field);
-    const next = order >= 0 ? PROPOSAL_FIELD_ORDER[order + 1]?.field : undefined;
-    const isChained = order >= 0;
+  const renderField = (field: ProposalField, style?: object) => {
     const { label, ...props } = fieldProps[field];
     return (
-      <View
-        style={style}
-        testID={`proposta-${field}-box`}
-        onLayout={(e: LayoutChangeEvent) => {
-          fieldY.current[field] = { section, y: e.nativeEvent.layout.y, inRow };
-        }}
-      >
+      <View style={style} testID={`proposta-${field}-box`} onLayout={layoutOf(field)}>
         <TextField
-          ref={(r) => {
-            inputs.current[field] = r;
-          }}
           label={label}
           value={form[field]}
           onChangeText={(text) => setField(field, text)}
           testID={`proposta-${field}`}
-          returnKeyType={isChained ? (next ? "next" : "done") : undefined}
-          submitBehavior={next ? "submit" : undefined}
-          onSubmitEditing={next ? () => inputs.current[next]?.focus() : undefined}
-          onFocus={() => {
-            if (isChained) scrollToField(field, PROPOSAL_FIELD_ORDER[order].scrollRoom);
-            else
-              setTimeout(
-                () => scrollRef.current?.scrollToEnd({ animated: true }),
-                FOCUS_SCROLL_DELAY_MS,
-              );
-          }}
+          {...chained(field)}
           style={field === "observacoes" ? styles.multiline : undefined}
           textAlignVertical={field === "observacoes" ? "top" : undefined}
           {...props}
@@ -142,9 +88,8 @@ export function PropostaPlanoSaude() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="Receber proposta" onBack={goBack} />
-      <ScrollView
+      <FormScroller
         ref={scrollRef}
-        keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: formBottomSpace(keyboardShown) }]}
       >
         <Card style={styles.planCard} testID="proposta-plan">
@@ -160,49 +105,37 @@ export function PropostaPlanoSaude() {
           <PlanPricePill preco={plan.preco} />
         </Card>
 
-        <View
-          testID="proposta-section-dados"
-          onLayout={(e) => {
-            sectionY.current.dados = e.nativeEvent.layout.y;
-          }}
-        >
+        <View testID="proposta-section-dados" onLayout={groupLayout("dados")}>
           <Card style={styles.section}>
             <Text style={styles.sectionTitle}>Seus dados</Text>
-            {renderField("nome", "dados")}
-            {renderField("cpf", "dados")}
-            {renderField("telefone", "dados")}
-            {renderField("email", "dados")}
-            {renderField("nascimento", "dados")}
+            {renderField("nome")}
+            {renderField("cpf")}
+            {renderField("telefone")}
+            {renderField("email")}
+            {renderField("nascimento")}
           </Card>
         </View>
 
-        <View
-          testID="proposta-section-local"
-          onLayout={(e) => {
-            sectionY.current.local = e.nativeEvent.layout.y;
-          }}
-        >
+        <View testID="proposta-section-local" onLayout={groupLayout("local")}>
           <Card style={styles.section}>
             <Text style={styles.sectionTitle}>Local e perfil do plano</Text>
-            {renderField("cep", "local")}
+            {renderField("cep")}
             <View
               style={styles.cityRow}
               testID="proposta-city-row"
-              onLayout={(e) => {
-                cityRowY.current = e.nativeEvent.layout.y;
-              }}
+              onLayout={groupLayout("cityRow")}
             >
-              {renderField("cidade", "local", styles.city, true)}
-              {renderField("uf", "local", styles.uf, true)}
+              {renderField("cidade", styles.city)}
+              {renderField("uf", styles.uf)}
             </View>
-            {renderField("vidas", "local")}
-            {renderField("observacoes", "local")}
+            {renderField("vidas")}
+            {renderField("observacoes")}
             <Text style={styles.note}>
               * Campos obrigatórios para análise inicial e cálculo da proposta.
             </Text>
           </Card>
         </View>
-      </ScrollView>
+      </FormScroller>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           title="Receber proposta"

@@ -1,10 +1,11 @@
-import { Ionicons, MaterialCommunityIcons } from "@expo/vector-icons";
+import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import Slider from "@react-native-community/slider";
 import type { ComponentProps } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { formatBRLInt } from "@/core/utils/money";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";

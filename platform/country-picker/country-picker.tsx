@@ -3,11 +3,11 @@
  * searchable list of countries with their calling codes. A choice gives the
  * country's two-letter code and its calling codes.
  */
-import { Ionicons } from "@expo/vector-icons";
 import { useMemo, useState } from "react";
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
+import { Ionicons } from "@/ui/icons";
 import { allCountries, flagOf, searchCountries, type Country } from "./countries";
 
 export interface CountryPickerProps {

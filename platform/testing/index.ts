@@ -3,6 +3,7 @@
  * parts record what the code under test did and can be told to fail.
  */
 import { DEFAULT_SETTINGS } from "../settings";
+import { MemoryNotifications } from "./notifications";
 import type {
   AlertButton,
   AlertHost,
@@ -20,6 +21,8 @@ import type {
   Settings,
   StatusBarStyle,
 } from "../types";
+
+export { MemoryNotifications } from "./notifications";
 
 export type FailOn = { read?: boolean; write?: boolean; remove?: boolean };
 
@@ -199,6 +202,7 @@ export interface TestDeps extends Deps {
   router: RecordingRouter;
   alert: RecordingAlertHost;
   log: RecordingLog;
+  notifications: MemoryNotifications;
   backHandler: TestBackHandler;
   appStateEvents: Emitter<AppStateStatus>;
   keyboardEvents: Emitter<number>;
@@ -249,6 +253,7 @@ export function createTestDeps(
     router: new RecordingRouter(),
     alert: new RecordingAlertHost(),
     log: new RecordingLog(),
+    notifications: new MemoryNotifications(),
     backHandler,
     appStateEvents,
     keyboardEvents,
@@ -281,6 +286,8 @@ export function createTestDeps(
     settings: { ...DEFAULT_SETTINGS, ...overrides.settings },
   } as TestDeps;
 
+  // A browser tab has no local notifications.
+  deps.notifications.available = deps.os !== "web";
   deps.keyboard = { dismiss: () => {}, onChange: keyboardEvents.subscribe };
   deps.appState = { subscribe: appStateEvents.subscribe };
   deps.systemBars = {

@@ -5,7 +5,7 @@
  * code, its typeable line, a PIX code and a PDF.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { DasEmitirAnswer, DasListarAnswer, DasPeriodo } from "@/core/contract";
+import type { DasEmitirAnswer, DasListarAnswer, DasPago, DasPeriodo } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { DasGuideRow } from "../db/schema";
 import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "../lib/arrecadacao";
@@ -37,7 +37,8 @@ type Ledger = {
   company: RegistryCompany;
   start: string;
   current: string;
-  paid: Set<string>;
+  /** Months paid through the development switch, with the day of payment (YYYY-MM-DD). */
+  paid: Map<string, string>;
   paidThrough: string;
 };
 
@@ -48,14 +49,14 @@ async function ledger(ctx: ServerContext, cnpj: string): Promise<Ledger> {
   const paidThrough = await ctx.registry.dasPaidThrough(company, ctx.now());
   const rows = await ctx.db
     .selectFrom("das_payments")
-    .select("competencia")
+    .select(["competencia", "paid_at"])
     .where("cnpj", "=", cnpj)
     .execute();
   return {
     company,
     start,
     current: competenciaOf(today.y, today.m),
-    paid: new Set(rows.map((r) => r.competencia)),
+    paid: new Map(rows.map((r) => [r.competencia, ymdText(brToday(new Date(Number(r.paid_at))))])),
     paidThrough,
   };
 }
@@ -134,9 +135,16 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
       const l = await ledger(ctx, cnpj);
       const periodos: DasPeriodo[] = [];
+      const pagos: DasPago[] = [];
       for (let m = 1; m <= 12; m++) {
         const competencia = competenciaOf(ano, m);
-        if (competencia < l.start || competencia > l.current || isPaid(l, competencia)) continue;
+        if (competencia < l.start || competencia > l.current) continue;
+        if (isPaid(l, competencia)) {
+          // The registry knows that a month is paid, not on which day.
+          const day = l.paid.get(competencia);
+          pagos.push(day ? { competencia, data_pagamento: day } : { competencia });
+          continue;
+        }
         const vencimento = dasDueDate(competencia);
         const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
         periodos.push(
@@ -149,7 +157,12 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
               },
         );
       }
-      const answer: DasListarAnswer & { cnpj: string; ano: number } = { cnpj, ano, periodos };
+      const answer: DasListarAnswer & { cnpj: string; ano: number } = {
+        cnpj,
+        ano,
+        periodos,
+        pagos,
+      };
       return answer;
     },
   );

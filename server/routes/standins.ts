@@ -3,6 +3,7 @@
  * app's settings can point at them: ViaCEP, BrasilAPI's CNPJ lookup, the
  * public CNPJ-data service and the IBGE municipality list.
  */
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { cepWithHyphen, findCep } from "../lib/ceps";
@@ -114,9 +115,38 @@ export function standinRoutes(app: FastifyInstance, ctx: ServerContext): void {
     };
   });
 
-  let cached: string | undefined;
-  app.get(`${STANDIN_PREFIXES.ibge}/api/v1/localidades/municipios`, async (_req, reply) => {
-    cached ??= JSON.stringify(allMunicipios().map(ibgeShape));
-    return reply.type("application/json; charset=utf-8").send(cached);
+  // The whole list is about 2.2 MB of JSON: it goes compressed (about a tenth of
+  // that) to every client that accepts it, each form made once.
+  let plain: Buffer | undefined;
+  const packed: Partial<Record<Encoding, Buffer>> = {};
+  app.get(`${STANDIN_PREFIXES.ibge}/api/v1/localidades/municipios`, async (req, reply) => {
+    plain ??= Buffer.from(JSON.stringify(allMunicipios().map(ibgeShape)));
+    const encoding = pickEncoding(req.headers["accept-encoding"]);
+    reply.type("application/json; charset=utf-8").header("vary", "accept-encoding");
+    if (!encoding) return reply.send(plain);
+    packed[encoding] ??=
+      encoding === "br"
+        ? brotliCompressSync(plain, { params: { [zlib.BROTLI_PARAM_QUALITY]: 6 } })
+        : gzipSync(plain, { level: 6 });
+    return reply.header("content-encoding", encoding).send(packed[encoding]);
   });
+}
+
+type Encoding = "br" | "gzip";
+
+/** The best encoding the Accept-Encoding header allows (brotli before gzip), or none. */
+export function pickEncoding(header: string | string[] | undefined): Encoding | undefined {
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  const q = new Map<string, number>();
+  for (const part of text.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const qParam = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    const value = qParam ? Number(qParam.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const allowed = (name: Encoding) => (q.get(name) ?? (q.has("*") ? q.get("*")! : 0)) > 0;
+  if (allowed("br")) return "br";
+  if (allowed("gzip")) return "gzip";
+  return undefined;
 }

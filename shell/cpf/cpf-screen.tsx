@@ -1,12 +1,12 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
-import { TextField } from "@/ui/text-field";
+import { FormScroller, TextField } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import { CPF_DOC_SUMMARY, cpfCanContinue, cpfErrorVisible, createCpfModel } from "./cpf.model";
@@ -17,7 +17,7 @@ export function CPF() {
   const canContinue = cpfCanContinue(s);
   return (
     <Screen background={theme.white}>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroller contentContainerStyle={styles.content}>
         <Pressable
           onPress={s.goBack}
           accessibilityRole="button"
@@ -69,7 +69,7 @@ export function CPF() {
             do brivana
           </Text>
         </Card>
-      </ScrollView>
+      </FormScroller>
       <View style={styles.bottom}>
         <PrimaryButton
           title="Concordar e Continuar"

@@ -1,12 +1,12 @@
-import { Ionicons } from "@expo/vector-icons";
 import { useState } from "react";
-import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
-import { TextField } from "@/ui/text-field";
+import { FormScroller, TextField } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import { Logo } from "@/ui/logo";
@@ -20,7 +20,7 @@ export function Forgot() {
   const [email, setEmail] = useState("");
   return (
     <Screen>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormScroller contentContainerStyle={styles.content}>
         <Pressable
           onPress={() => router.back()}
           accessibilityRole="button"
@@ -57,7 +57,7 @@ export function Forgot() {
           <Ionicons name="sparkles" size={14} color={theme.subtext} />
           <Text style={styles.version}> Versão 2.0</Text>
         </View>
-      </ScrollView>
+      </FormScroller>
     </Screen>
   );
 }

@@ -1,36 +1,39 @@
-import { Ionicons } from "@expo/vector-icons";
-import { useRef } from "react";
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
+import { Ionicons } from "@/ui/icons";
+import { useScreenFocus, useScreenModel } from "@/ui/app-services";
 import { Logo } from "@/ui/logo";
 import { DriftingCircles } from "@/ui/drifting-circles";
+import {
+  FIELD_KINDS,
+  FormScroller,
+  NO_AUTOFILL,
+  TextField,
+  useFormFields,
+  type FormFieldSpec,
+} from "@/ui/form";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
-import { TextField } from "@/ui/text-field";
 import { radius, theme } from "@/ui/theme";
 
 import { LoginIntro } from "./login-intro";
 import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
 import type { LoginMode } from "./remembered-login";
-import { useScrollIntoView } from "@/ui/scroll-into-view";
+
+/** The CPF or e-mail field (one at a time), then the password. */
+const LOGIN_FIELDS: readonly FormFieldSpec<"id" | "password">[] = [
+  { name: "id", scrollRoom: 140 },
+  { name: "password", scrollRoom: 180 },
+];
 
 export function Login() {
-  const services = useServices();
   const model = useScreenModel(createLoginModel);
   useScreenFocus(model);
   const s = useStore(model);
-  const passwordRef = useRef<TextInput>(null);
-  const { scrollRef, onLayoutOf, onFocusOf } = useScrollIntoView();
+  const { scrollRef, chained, layoutOf } = useFormFields(LOGIN_FIELDS, {
+    onDone: { password: () => void model.getState().onEnter() },
+  });
 
   if (s.showIntro) {
     return (
@@ -60,120 +63,95 @@ export function Login() {
   return (
     <Screen background={theme.white} style={styles.clip}>
       <DriftingCircles />
-      <TouchableWithoutFeedback onPress={() => services.keyboard.dismiss()} accessible={false}>
-        <ScrollView
-          ref={scrollRef}
-          scrollEnabled={s.scrollEnabled}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-        >
-          <View style={styles.head}>
-            <Logo />
-            <Text style={styles.title} accessibilityRole="header">
-              Login
-            </Text>
-          </View>
+      <FormScroller ref={scrollRef} contentContainerStyle={styles.content}>
+        <View style={styles.head}>
+          <Logo />
+          <Text style={styles.title} accessibilityRole="header">
+            Login
+          </Text>
+        </View>
 
-          <View style={styles.switch} accessibilityRole="tablist">
-            {segment("cpf", "CPF", "id-card-outline")}
-            {segment("email", "E-mail", "mail-outline")}
-          </View>
+        <View style={styles.switch} accessibilityRole="tablist">
+          {segment("cpf", "CPF", "id-card-outline")}
+          {segment("email", "E-mail", "mail-outline")}
+        </View>
 
-          {s.loginMode === "cpf" ? (
-            <View onLayout={onLayoutOf("id")}>
-              <TextField
-                label="CPF"
-                placeholder="000.000.000-00"
-                keyboardType="number-pad"
-                maxLength={14}
-                value={s.cpf}
-                onChangeText={s.setCpf}
-                returnKeyType="next"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-                onFocus={onFocusOf("id", 140)}
-                autoComplete="off"
-                autoCorrect={false}
-                importantForAutofill="no"
-                textContentType="none"
-              />
-            </View>
-          ) : (
-            <View onLayout={onLayoutOf("id")}>
-              <TextField
-                label="E-MAIL"
-                placeholder="voce@exemplo.com"
-                keyboardType="email-address"
-                autoCapitalize="none"
-                value={s.email}
-                onChangeText={s.setEmail}
-                returnKeyType="next"
-                onSubmitEditing={() => passwordRef.current?.focus()}
-                onFocus={onFocusOf("id", 140)}
-                autoComplete="off"
-                autoCorrect={false}
-                importantForAutofill="no"
-                textContentType="none"
-              />
-            </View>
-          )}
-
-          <View onLayout={onLayoutOf("password")}>
+        {s.loginMode === "cpf" ? (
+          <View onLayout={layoutOf("id")}>
             <TextField
-              ref={passwordRef}
-              label="SENHA"
-              placeholder="••••••••••"
-              secureTextEntry
-              value={s.password}
-              onChangeText={s.setPassword}
-              returnKeyType="done"
-              onSubmitEditing={() => void model.getState().onEnter()}
-              onFocus={onFocusOf("password", 180)}
-              autoCapitalize="none"
-              autoComplete="off"
-              autoCorrect={false}
-              importantForAutofill="no"
-              textContentType="none"
+              label="CPF"
+              placeholder="000.000.000-00"
+              {...FIELD_KINDS.digits}
+              maxLength={14}
+              value={s.cpf}
+              onChangeText={s.setCpf}
+              {...chained("id")}
+              {...NO_AUTOFILL}
             />
           </View>
-
-          <View style={styles.row}>
-            <Pressable
-              onPress={s.toggleRemember}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: s.rememberMe }}
-              aria-checked={s.rememberMe}
-              accessibilityLabel="Salvar meus dados de login"
-              style={styles.remember}
-              hitSlop={6}
-            >
-              <View style={[styles.box, s.rememberMe && styles.boxOn]}>
-                {s.rememberMe ? <Ionicons name="checkmark" size={14} color={theme.white} /> : null}
-              </View>
-              <Text style={styles.rememberText}>Salvar meus dados de login</Text>
-            </Pressable>
-            <Pressable onPress={s.goToForgot} accessibilityRole="link" hitSlop={6}>
-              <Text style={styles.link}>Esqueci a senha</Text>
-            </Pressable>
+        ) : (
+          <View onLayout={layoutOf("id")}>
+            <TextField
+              label="E-MAIL"
+              placeholder="voce@exemplo.com"
+              {...FIELD_KINDS.email}
+              value={s.email}
+              onChangeText={s.setEmail}
+              {...chained("id")}
+              {...NO_AUTOFILL}
+            />
           </View>
+        )}
 
-          <PrimaryButton title="Entrar →" onPress={() => void model.getState().onEnter()} />
+        <View onLayout={layoutOf("password")}>
+          <TextField
+            label="SENHA"
+            placeholder="••••••••••"
+            {...FIELD_KINDS.password}
+            value={s.password}
+            onChangeText={s.setPassword}
+            {...chained("password")}
+            {...NO_AUTOFILL}
+          />
+        </View>
 
-          <Text style={styles.or}>ou acesse com</Text>
-          <View style={styles.socials}>
-            <View style={styles.social}>
-              <Text style={styles.socialText}>G</Text>
+        <View style={styles.row}>
+          <Pressable
+            onPress={s.toggleRemember}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: s.rememberMe }}
+            aria-checked={s.rememberMe}
+            accessibilityLabel="Salvar meus dados de login"
+            style={styles.remember}
+            hitSlop={6}
+          >
+            <View style={[styles.box, s.rememberMe && styles.boxOn]}>
+              {s.rememberMe ? <Ionicons name="checkmark" size={14} color={theme.white} /> : null}
             </View>
-            <View style={styles.social}>
-              <Text style={styles.socialText}>a</Text>
-            </View>
-          </View>
+            <Text style={styles.rememberText}>Salvar meus dados de login</Text>
+          </Pressable>
+          <Pressable onPress={s.goToForgot} accessibilityRole="link" hitSlop={6}>
+            <Text style={styles.link}>Esqueci a senha</Text>
+          </Pressable>
+        </View>
 
-          <View style={styles.footer}>
-            <Ionicons name="sparkles" size={14} color={theme.subtext} />
-            <Text style={styles.version}>{LOGIN_VERSION_LABEL}</Text>
+        <PrimaryButton title="Entrar →" onPress={() => void model.getState().onEnter()} />
+
+        <Text style={styles.or}>ou acesse com</Text>
+        <View style={styles.socials}>
+          <View style={styles.social}>
+            <Text style={styles.socialText}>G</Text>
           </View>
-        </ScrollView>
-      </TouchableWithoutFeedback>
+          <View style={styles.social}>
+            <Text style={styles.socialText}>a</Text>
+          </View>
+        </View>
+
+        <View style={styles.footer}>
+          <Ionicons name="sparkles" size={14} color={theme.subtext} />
+          <Text style={styles.version}>{LOGIN_VERSION_LABEL}</Text>
+        </View>
+      </FormScroller>
     </Screen>
   );
 }

@@ -3,6 +3,7 @@ import { STORAGE_KEYS } from "@/core/storage-keys";
 import { startFakeBackend, waitUntil, type FakeBackend } from "@/shell/testing/fake-backend";
 
 import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
+import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
 
 const realFetch = (url: string, init?: RequestInit) => fetch(url, init);
 
@@ -209,11 +210,13 @@ describe("sign-in", () => {
     expect(s().cpf).toBe("529.982.247-25");
   });
 
-  it('falls back to "Credenciais inválidas" when the failure has no message', async () => {
-    const { services, model, s } = setup({ http: () => Promise.reject(new Error("")) });
+  it("a failure of the HTTP client shows the Portuguese connection text", async () => {
+    const { services, model, s } = setup({
+      http: () => Promise.reject(new TypeError("Failed to fetch")),
+    });
     await openAndLoad(model);
     await s().onEnter();
-    expect(services.alert.last).toMatchObject({ title: "Erro", message: "Credenciais inválidas" });
+    expect(services.alert.last).toMatchObject({ title: "Erro", message: NETWORK_ERROR_MESSAGE });
   });
 
   it("stops when the token cannot be stored", async () => {
@@ -314,15 +317,11 @@ describe("screen lifecycle", () => {
     expect(s().showIntro).toBe(true);
   });
 
-  it("consumes the back key while focused and scrolls only with the keyboard up", () => {
-    const { services, model, s } = setup();
+  it("consumes the back key while focused", () => {
+    const { services, model } = setup();
     model.getState().open();
     model.getState().focus();
     expect(services.backHandler.press()).toBe(true);
-    services.keyboardEvents.emit(300);
-    expect(s().scrollEnabled).toBe(true);
-    services.keyboardEvents.emit(0);
-    expect(s().scrollEnabled).toBe(false);
     model.getState().blur();
     expect(services.backHandler.press()).toBe(false);
     model.getState().close();

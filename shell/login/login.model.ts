@@ -33,7 +33,6 @@ export interface LoginState {
   showIntro: boolean;
   /** "enter" while the logo animates in, "fading" during its fade-out, "done" once the form shows. */
   introPhase: IntroPhase;
-  scrollEnabled: boolean;
 
   setLoginMode(mode: LoginMode): void;
   setCpf(text: string): void;
@@ -97,7 +96,6 @@ export function createLoginModel(deps: Services) {
       rememberLoaded: false,
       showIntro: true,
       introPhase: "enter",
-      scrollEnabled: false,
 
       setLoginMode: (loginMode) => set({ loginMode }),
       setCpf: (text) => set({ cpf: formatCPF(text) }),
@@ -181,8 +179,6 @@ export function createLoginModel(deps: Services) {
           set({ introPhase: "fading" });
           later(LOGIN_INTRO_FADE_MS, () => set({ showIntro: false, introPhase: "done" }));
         });
-
-        unsubscribers.push(deps.keyboard.onChange((height) => set({ scrollEnabled: height > 0 })));
 
         // Writes the remembered data once loaded, then after every change of the form.
         unsubscribers.push(

@@ -1,188 +1,152 @@
-import { useRef } from "react";
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  TouchableWithoutFeedback,
-  View,
-} from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { useScreenModel, useServices } from "@/ui/app-services";
+import { useScreenModel } from "@/ui/app-services";
 import { Logo } from "@/ui/logo";
-import { useScrollIntoView } from "@/ui/scroll-into-view";
 import { DriftingCircles } from "@/ui/drifting-circles";
+import {
+  FIELD_KINDS,
+  FormScroller,
+  NO_AUTOFILL,
+  TextField,
+  useFormFields,
+  type FormFieldSpec,
+} from "@/ui/form";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
-import { TextField, type TextFieldProps } from "@/ui/text-field";
 import { theme } from "@/ui/theme";
 
 import { LegalSheet } from "./legal-sheet";
 import { createRegisterModel } from "./register.model";
 
-const noAutofill: Partial<TextFieldProps> = {
-  autoComplete: "off",
-  autoCorrect: false,
-  importantForAutofill: "no",
-  textContentType: "none",
-};
+type RegisterField = "name" | "cpf" | "email" | "password" | "confirm";
+
+const REGISTER_FIELDS: readonly FormFieldSpec<RegisterField>[] = [
+  { name: "name", scrollRoom: 140 },
+  { name: "cpf", scrollRoom: 140 },
+  { name: "email", scrollRoom: 140 },
+  { name: "password", scrollRoom: 180 },
+  { name: "confirm", scrollRoom: 180 },
+];
 
 export function RegisterScreen() {
-  const services = useServices();
   const model = useScreenModel(createRegisterModel);
   const s = useStore(model);
-  const nameRef = useRef<TextInput>(null);
-  const cpfRef = useRef<TextInput>(null);
-  const emailRef = useRef<TextInput>(null);
-  const passwordRef = useRef<TextInput>(null);
-  const confirmRef = useRef<TextInput>(null);
-  const { scrollRef, onLayoutOf, onFocusOf } = useScrollIntoView();
-
-  const label = (text: string, ref: React.RefObject<TextInput | null>) => (
-    <Pressable onPress={() => ref.current?.focus()} accessible={false}>
-      <Text style={styles.label}>{text}</Text>
-    </Pressable>
-  );
+  const { scrollRef, chained, layoutOf } = useFormFields(REGISTER_FIELDS);
 
   return (
     <Screen background={theme.white} style={styles.clip}>
       <DriftingCircles />
-      <TouchableWithoutFeedback onPress={() => services.keyboard.dismiss()} accessible={false}>
-        <ScrollView
-          ref={scrollRef}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={styles.content}
-        >
-          <View style={styles.head}>
-            <Logo />
-            <Text style={styles.title} accessibilityRole="header">
-              Cadastro
-            </Text>
-          </View>
+      <FormScroller ref={scrollRef} contentContainerStyle={styles.content}>
+        <View style={styles.head}>
+          <Logo />
+          <Text style={styles.title} accessibilityRole="header">
+            Cadastro
+          </Text>
+        </View>
 
-          <View onLayout={onLayoutOf("0")}>
-            {label("NOME COMPLETO", nameRef)}
-            <TextField
-              ref={nameRef}
-              accessibilityLabel="NOME COMPLETO"
-              placeholder="Seu nome"
-              autoCapitalize="words"
-              value={s.name}
-              onChangeText={s.setName}
-              returnKeyType="next"
-              onSubmitEditing={() => cpfRef.current?.focus()}
-              onFocus={onFocusOf("0", 140)}
-              {...noAutofill}
-            />
-          </View>
-          <View onLayout={onLayoutOf("1")}>
-            {label("CPF", cpfRef)}
-            <TextField
-              ref={cpfRef}
-              accessibilityLabel="CPF"
-              placeholder="000.000.000-00"
-              keyboardType="number-pad"
-              maxLength={14}
-              value={s.cpf}
-              onChangeText={s.setCpf}
-              returnKeyType="next"
-              onSubmitEditing={() => emailRef.current?.focus()}
-              onFocus={onFocusOf("1", 140)}
-              {...noAutofill}
-            />
-          </View>
-          <View onLayout={onLayoutOf("2")}>
-            {label("E-MAIL", emailRef)}
-            <TextField
-              ref={emailRef}
-              accessibilityLabel="E-MAIL"
-              placeholder="voce@exemplo.com"
-              keyboardType="email-address"
-              autoCapitalize="none"
-              value={s.email}
-              onChangeText={s.setEmail}
-              returnKeyType="next"
-              onSubmitEditing={() => passwordRef.current?.focus()}
-              onFocus={onFocusOf("2", 140)}
-              {...noAutofill}
-            />
-          </View>
-          <View onLayout={onLayoutOf("3")}>
-            {label("SENHA", passwordRef)}
-            <TextField
-              ref={passwordRef}
-              accessibilityLabel="SENHA"
-              placeholder="Digite uma senha"
-              icon="lock-closed-outline"
-              secureTextEntry
-              autoCapitalize="none"
-              value={s.password}
-              onChangeText={s.setPassword}
-              returnKeyType="next"
-              onSubmitEditing={() => confirmRef.current?.focus()}
-              onFocus={onFocusOf("3", 180)}
-              {...noAutofill}
-            />
-          </View>
-          <View onLayout={onLayoutOf("4")}>
-            {label("CONFIRMAR SENHA", confirmRef)}
-            <TextField
-              ref={confirmRef}
-              accessibilityLabel="CONFIRMAR SENHA"
-              placeholder="Repita a senha"
-              icon="lock-closed-outline"
-              secureTextEntry
-              autoCapitalize="none"
-              value={s.confirmPassword}
-              onChangeText={s.setConfirmPassword}
-              returnKeyType="done"
-              onSubmitEditing={() => services.keyboard.dismiss()}
-              onFocus={onFocusOf("4", 180)}
-              {...noAutofill}
-            />
-          </View>
-
-          <View style={styles.terms}>
-            <Pressable
-              onPress={s.toggleTerms}
-              accessibilityRole="checkbox"
-              accessibilityState={{ checked: s.termsAccepted }}
-              aria-checked={s.termsAccepted}
-              accessibilityLabel="Aceito a política de privacidade e os termos de uso"
-              hitSlop={8}
-              style={styles.radio}
-              testID="terms-box"
-            >
-              {s.termsAccepted ? <View style={styles.dot} /> : null}
-            </Pressable>
-            <Text style={styles.termsText}>
-              Eu aceito a{" "}
-              <Text style={styles.link} onPress={() => s.openDoc("privacy")}>
-                política de privacidade
-              </Text>{" "}
-              e os{" "}
-              <Text style={styles.link} onPress={() => s.openDoc("terms")}>
-                termos de uso
-              </Text>
-              .
-            </Text>
-          </View>
-
-          <PrimaryButton
-            title={s.disabled ? "Cadastrando..." : "Criar conta"}
-            disabled={s.disabled}
-            onPress={() => void model.getState().handleRegister()}
+        <View onLayout={layoutOf("name")}>
+          <TextField
+            label="NOME COMPLETO"
+            labelStyle={styles.label}
+            placeholder="Seu nome"
+            {...FIELD_KINDS.name}
+            value={s.name}
+            onChangeText={s.setName}
+            {...chained("name")}
+            {...NO_AUTOFILL}
           />
+        </View>
+        <View onLayout={layoutOf("cpf")}>
+          <TextField
+            label="CPF"
+            labelStyle={styles.label}
+            placeholder="000.000.000-00"
+            {...FIELD_KINDS.digits}
+            maxLength={14}
+            value={s.cpf}
+            onChangeText={s.setCpf}
+            {...chained("cpf")}
+            {...NO_AUTOFILL}
+          />
+        </View>
+        <View onLayout={layoutOf("email")}>
+          <TextField
+            label="E-MAIL"
+            labelStyle={styles.label}
+            placeholder="voce@exemplo.com"
+            {...FIELD_KINDS.email}
+            value={s.email}
+            onChangeText={s.setEmail}
+            {...chained("email")}
+            {...NO_AUTOFILL}
+          />
+        </View>
+        <View onLayout={layoutOf("password")}>
+          <TextField
+            label="SENHA"
+            labelStyle={styles.label}
+            placeholder="Digite uma senha"
+            icon="lock-closed-outline"
+            {...FIELD_KINDS.password}
+            value={s.password}
+            onChangeText={s.setPassword}
+            {...chained("password")}
+            {...NO_AUTOFILL}
+          />
+        </View>
+        <View onLayout={layoutOf("confirm")}>
+          <TextField
+            label="CONFIRMAR SENHA"
+            labelStyle={styles.label}
+            placeholder="Repita a senha"
+            icon="lock-closed-outline"
+            {...FIELD_KINDS.password}
+            value={s.confirmPassword}
+            onChangeText={s.setConfirmPassword}
+            {...chained("confirm")}
+            {...NO_AUTOFILL}
+          />
+        </View>
 
-          <Pressable onPress={s.goToLogin} accessibilityRole="link" style={styles.footer}>
-            <Text style={styles.footerText}>
-              Já tem conta? <Text style={styles.footerStrong}>Entrar</Text>
-            </Text>
+        <View style={styles.terms}>
+          <Pressable
+            onPress={s.toggleTerms}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: s.termsAccepted }}
+            aria-checked={s.termsAccepted}
+            accessibilityLabel="Aceito a política de privacidade e os termos de uso"
+            hitSlop={8}
+            style={styles.radio}
+            testID="terms-box"
+          >
+            {s.termsAccepted ? <View style={styles.dot} /> : null}
           </Pressable>
-        </ScrollView>
-      </TouchableWithoutFeedback>
+          <Text style={styles.termsText}>
+            Eu aceito a{" "}
+            <Text style={styles.link} onPress={() => s.openDoc("privacy")}>
+              política de privacidade
+            </Text>{" "}
+            e os{" "}
+            <Text style={styles.link} onPress={() => s.openDoc("terms")}>
+              termos de uso
+            </Text>
+            .
+          </Text>
+        </View>
+
+        <PrimaryButton
+          title={s.disabled ? "Cadastrando..." : "Criar conta"}
+          disabled={s.disabled}
+          onPress={() => void model.getState().handleRegister()}
+        />
+
+        <Pressable onPress={s.goToLogin} accessibilityRole="link" style={styles.footer}>
+          <Text style={styles.footerText}>
+            Já tem conta? <Text style={styles.footerStrong}>Entrar</Text>
+          </Text>
+        </Pressable>
+      </FormScroller>
       <LegalSheet visible={s.visible} kind={s.docKind} onClose={s.closeDoc} />
     </Screen>
   );

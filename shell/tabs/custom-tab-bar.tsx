@@ -1,7 +1,7 @@
-import { Ionicons } from "@expo/vector-icons";
 import type { BottomTabBarProps } from "expo-router/js-tabs";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import type { IconName } from "@/ui/primary-button";
 import { theme } from "@/ui/theme";
 

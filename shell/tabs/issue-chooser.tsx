@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { ModalCard } from "@/ui/modal-card";
 import { radius, theme } from "@/ui/theme";
 

@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
 import { ScreenHeader } from "@/ui/screen-header";
 import type { IconName } from "@/ui/primary-button";

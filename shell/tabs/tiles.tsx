@@ -4,9 +4,9 @@
  * a small badge of the tile's own colour. Home cuts titles to one line,
  * services lets them wrap (`wrap`).
  */
-import { Ionicons } from "@expo/vector-icons";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import type { IconName } from "@/ui/primary-button";
 import { cardShadow } from "@/ui/card";
 import { radius, theme } from "@/ui/theme";

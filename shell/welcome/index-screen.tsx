@@ -1,6 +1,6 @@
-import { Ionicons } from "@expo/vector-icons";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
+import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { DriftingCircles, PrimaryButton, Screen } from "@/ui";

@@ -1,0 +1,1 @@
+export { EmpresaCadastroScreen as default } from "@/invoicing/empresa/empresa-cadastro-screen";

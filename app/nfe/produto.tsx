@@ -1,0 +1,1 @@
+export { NfeProduto as default } from "@/invoicing/nfe/nfe-produto-screen";

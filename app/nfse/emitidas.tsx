@@ -1,0 +1,1 @@
+export { NfsEmitidas as default } from "@/invoicing/nfse/nfs-emitidas-page";

@@ -1,0 +1,1 @@
+export { NfseNacionalXml as default } from "@/invoicing/nfse-nacional/nfse-nacional-xml-page";

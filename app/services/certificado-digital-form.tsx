@@ -1,0 +1,1 @@
+export { CertificadoDigitalForm as default } from "@/invoicing/certificado/certificado-digital-form-screen";

@@ -1,0 +1,1 @@
+export { CertificadoDigitalScreen as default } from "@/invoicing/certificado/certificado-digital-screen";

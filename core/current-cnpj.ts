@@ -1,0 +1,96 @@
+/**
+ * The current CNPJ has two homes: the lasting "@app:cnpj" in the key-value
+ * store and the in-memory `cnpj` of the app store that screens observe. Every
+ * read and write of either goes through here.
+ *
+ * Reading rule: the stored text's digits count when there are exactly 14;
+ * anything else (absent, empty, fewer or more digits) is no CNPJ, and a failed
+ * read counts as none too. `loadStoredCnpj` tells the four cases apart for the
+ * screens that treat them differently.
+ */
+import type { AppStoreApi } from "./app-store";
+import type { KeyValueStore } from "@/platform/types";
+
+import { STORAGE_KEYS } from "./storage-keys";
+import { onlyDigits } from "./utils/digits";
+
+type Kv = { kv: KeyValueStore };
+type Memory = { appStore: AppStoreApi };
+
+export type StoredCnpj =
+  | { state: "failed"; error: unknown }
+  /** Absent or the empty text. */
+  | { state: "absent" }
+  /** Something other than a 14-digit CNPJ, as stored. */
+  | { state: "invalid"; text: string }
+  | { state: "valid"; cnpj: string; text: string };
+
+/** The stored "@app:cnpj" in one of its four states; never fails. */
+export async function loadStoredCnpj(deps: Kv): Promise<StoredCnpj> {
+  let text: string | null | undefined;
+  try {
+    text = await deps.kv.getItem(STORAGE_KEYS.CNPJ);
+  } catch (error) {
+    return { state: "failed", error };
+  }
+  if (text === null || text === undefined || text === "") return { state: "absent" };
+  const digits = onlyDigits(text);
+  return digits.length === 14 ? { state: "valid", cnpj: digits, text } : { state: "invalid", text };
+}
+
+/** The stored CNPJ's 14 digits, or null. */
+export async function readCurrentCnpj(deps: Kv): Promise<string | null> {
+  const stored = await loadStoredCnpj(deps);
+  return stored.state === "valid" ? stored.cnpj : null;
+}
+
+/**
+ * The stored text unchanged, or undefined when absent, empty or unreadable.
+ * The DAS year shows and sends exactly what is stored, so a malformed value
+ * reaches the backend operation, which refuses it with its own message.
+ */
+export async function readStoredCnpjText(deps: Kv): Promise<string | undefined> {
+  const stored = await loadStoredCnpj(deps);
+  return stored.state === "valid" || stored.state === "invalid" ? stored.text : undefined;
+}
+
+/** The in-memory CNPJ's digits when there are 14, else the stored one's; "" when neither. */
+export async function resolveCurrentCnpj(deps: Kv & Memory): Promise<string> {
+  const inMemory = onlyDigits(deps.appStore.getState().cnpj ?? "");
+  if (inMemory.length === 14) return inMemory;
+  const stored = await readCurrentCnpj(deps);
+  if (stored === null) return "";
+  setCnpjInMemory(deps, stored);
+  return stored;
+}
+
+/** Replaces the in-memory copy only (the issuing-company form sets it while the user types). */
+export function setCnpjInMemory(deps: Memory, cnpj: string): void {
+  deps.appStore.getState().setCnpj(cnpj);
+}
+
+/** Makes `cnpj` (14 digits) current in memory and under "@app:cnpj"; false when the write failed. */
+export async function adoptCnpj(deps: Kv & Memory, cnpj: string): Promise<boolean> {
+  setCnpjInMemory(deps, cnpj);
+  try {
+    await deps.kv.setItem(STORAGE_KEYS.CNPJ, cnpj);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Removes "@app:cnpj"; a failure is ignored. */
+export async function removeStoredCnpj(deps: Kv): Promise<void> {
+  try {
+    await deps.kv.removeItem(STORAGE_KEYS.CNPJ);
+  } catch {
+    // ignored: the next reader throws a stale value away again
+  }
+}
+
+/** No current CNPJ: the stored key removed (a failure is ignored) and the in-memory copy empty. */
+export async function clearCurrentCnpj(deps: Kv & Memory): Promise<void> {
+  await removeStoredCnpj(deps);
+  if ((deps.appStore.getState().cnpj ?? "") !== "") setCnpjInMemory(deps, "");
+}

@@ -1,0 +1,83 @@
+/**
+ * The DAS reminders' switch and the one way to cancel them, shared by the DAS
+ * year screen (which schedules them), the profile switch and sign-out.
+ *
+ * The switch is stored under "@das:lembretes": absent until the first guide
+ * is shown, then "on" (the permission was granted at that moment) or "off".
+ * Where the phone has no local notifications (web) nothing here does anything.
+ */
+import type { Deps } from "@/platform/types";
+
+import { STORAGE_KEYS } from "./storage-keys";
+
+/** The tag of every DAS reminder, so that they are cancelled together. */
+export const DAS_REMINDER_TAG = "das";
+
+export type DasReminderSwitch = "on" | "off";
+
+type KvDeps = Pick<Deps, "kv">;
+type NotifyDeps = Pick<Deps, "kv" | "notifications" | "log">;
+
+/** The stored switch, or null while no guide has been shown yet (and when the store fails). */
+export async function readDasReminderSwitch(deps: KvDeps): Promise<DasReminderSwitch | null> {
+  try {
+    const value = await deps.kv.getItem(STORAGE_KEYS.DAS_REMINDERS);
+    return value === "on" || value === "off" ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function writeDasReminderSwitch(deps: KvDeps, value: DasReminderSwitch) {
+  try {
+    await deps.kv.setItem(STORAGE_KEYS.DAS_REMINDERS, value);
+  } catch {
+    // A failed write leaves the switch as it was stored.
+  }
+}
+
+/** Cancels every scheduled DAS reminder (switch turned off, sign-out). Never fails. */
+export async function cancelAllDasReminders(deps: Pick<Deps, "notifications" | "log">) {
+  if (!deps.notifications.available) return;
+  try {
+    await deps.notifications.cancelByTag(DAS_REMINDER_TAG);
+  } catch (e) {
+    deps.log.warn("Erro ao cancelar lembretes do DAS:", e instanceof Error ? e.message : e);
+  }
+}
+
+/**
+ * Turns the reminders on where the phone allows it, asking for the permission
+ * now. Answers the switch as stored afterwards: "off" when the permission was
+ * refused (or the phone has no notifications).
+ */
+export async function enableDasReminders(deps: NotifyDeps): Promise<DasReminderSwitch> {
+  if (!deps.notifications.available) return "off";
+  let granted = false;
+  try {
+    granted =
+      (await deps.notifications.getPermission()) === "granted" ||
+      (await deps.notifications.requestPermission()) === "granted";
+  } catch (e) {
+    deps.log.warn("Erro ao pedir permissão de notificação:", e instanceof Error ? e.message : e);
+  }
+  const value: DasReminderSwitch = granted ? "on" : "off";
+  await writeDasReminderSwitch(deps, value);
+  return value;
+}
+
+/** A reminder's tap opens the DAS screen of its year. Returns the unsubscribe. */
+export function listenDasReminderTaps(deps: Pick<Deps, "notifications" | "router" | "log">) {
+  return deps.notifications.onResponse((data) => {
+    const path = data.path ?? "";
+    if (!/^\/das\/\d{4}$/.test(path)) return;
+    // The tap that started the app arrives while the first screen mounts.
+    setTimeout(() => {
+      try {
+        deps.router.push(path);
+      } catch (e) {
+        deps.log.warn("Erro ao abrir o DAS do lembrete:", e instanceof Error ? e.message : e);
+      }
+    }, 0);
+  });
+}

@@ -1,0 +1,47 @@
+import { act, fireEvent, screen } from "expo-router/testing-library";
+
+import { createTestServices } from "@/core/testing";
+import { renderWithServices } from "@/ui/testing";
+
+import { CertificadoDigitalForm } from "./certificado-digital-form-screen";
+import { CertificadoDigitalScreen } from "./certificado-digital-screen";
+
+describe("certificate purchase views", () => {
+  it("the offer shows its price and starts the form; its help does nothing", () => {
+    const services = createTestServices();
+    renderWithServices(<CertificadoDigitalScreen />, services, {
+      route: "services/certificado-digital",
+    });
+    expect(screen.getByText("R$ 239,90")).toBeTruthy();
+    expect(screen.getByText("R$ 180,00")).toBeTruthy();
+    expect(screen.getByText("Instalação assistida")).toBeTruthy();
+    fireEvent.press(screen.getByLabelText("Ajuda sobre certificado digital"));
+    expect(services.router.history).toEqual([]);
+    fireEvent.press(screen.getByLabelText("Iniciar contratação do certificado digital"));
+    expect(services.router.history).toEqual([
+      { kind: "push", path: "/services/certificado-digital-form", params: undefined },
+    ]);
+  });
+
+  it("the form enables its button once CPF, birth date and both photos are there", async () => {
+    const services = createTestServices();
+    renderWithServices(<CertificadoDigitalForm />, services, {
+      route: "services/certificado-digital-form",
+    });
+    const button = () => screen.getByRole("button", { name: "Continuar para Pagamento" });
+    expect(screen.getByLabelText("Data de nascimento").props.maxLength).toBe(10);
+    expect(screen.getByLabelText("CPF").props.maxLength).toBe(18);
+    fireEvent.changeText(screen.getByLabelText("CPF"), "52998224725");
+    fireEvent.changeText(screen.getByLabelText("Data de nascimento"), "31011990");
+    expect(screen.getByDisplayValue("31/01/1990")).toBeTruthy();
+    services.answers.pickedImage = { uri: "file:///doc.jpg" };
+    const boxes = screen.getAllByLabelText("Escanear Documento");
+    await act(async () => fireEvent.press(boxes[0]));
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true });
+    await act(async () => fireEvent.press(boxes[1]));
+    expect(screen.queryByText("Escanear Documento")).toBeNull();
+    expect(button().props.accessibilityState).toMatchObject({ disabled: false });
+    fireEvent.press(button());
+    expect(services.router.last).toEqual({ kind: "push", path: "/services/pagamento" });
+  });
+});

@@ -1,0 +1,65 @@
+/**
+ * The national NFS-e XML service: sends a complete DPS to the backend, which
+ * forwards it to the national NFS-e service, and fetches an NFS-e's XML.
+ * Its base address is the backend client's (`API_URL`, else `APP_URL`,
+ * trimmed, without a trailing "/"). Requests carry the bearer token.
+ */
+import { assertApiUrl, authHeaders } from "@/core/api/client";
+import { requestText } from "@/core/api/http-errors";
+import { ENDPOINTS } from "@/core/contract";
+import { firstText, memberOf as member } from "@/core/read";
+import type { ApiDeps } from "@/core/services";
+
+/**
+ * One JSON request: a "text/" answer is read as text, anything else as JSON
+ * (an unreadable body counts as `{}`). Outside 200-299 it rejects with the
+ * answer's `error` or `message` text, else "HTTP {status}".
+ */
+export async function jsonFetch(
+  deps: ApiDeps,
+  url: string,
+  init: { method: "GET" | "POST"; body?: string },
+): Promise<unknown> {
+  const res = await requestText(deps.http, url, { ...init, headers: await authHeaders(deps) });
+  let answer: unknown = res.text;
+  if (!(res.headers.get("content-type") ?? "").includes("text/")) {
+    try {
+      answer = JSON.parse(res.text);
+    } catch {
+      answer = {};
+    }
+  }
+  if (res.status >= 200 && res.status <= 299) return answer;
+  throw new Error(
+    firstText(member(answer, "error"), member(answer, "message")) || `HTTP ${res.status}`,
+  );
+}
+
+/** The fields of the issue answer that the screen reads. */
+export interface IssueXmlAnswer {
+  chaveAcesso?: unknown;
+  xml?: unknown;
+}
+
+/** POSTs the DPS text, unchanged, as `{ dpsXml }`. */
+export async function issueXml(deps: ApiDeps, dpsXml: string): Promise<unknown> {
+  const base = assertApiUrl(deps);
+  return jsonFetch(deps, base + ENDPOINTS.NFSEN_ISSUE_XML, {
+    method: "POST",
+    body: JSON.stringify({ dpsXml }),
+  });
+}
+
+/** The XML text of one NFS-e, whatever the HTTP status (an error answer comes back as its text). */
+export async function nfseXml(deps: ApiDeps, id: string): Promise<string> {
+  const base = assertApiUrl(deps);
+  const res = await requestText(
+    deps.http,
+    `${base}${ENDPOINTS.NFSEN_NFSE}/${encodeURIComponent(id)}`,
+    {
+      method: "GET",
+      headers: await authHeaders(deps),
+    },
+  );
+  return res.text;
+}

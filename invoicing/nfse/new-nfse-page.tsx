@@ -1,0 +1,390 @@
+import { Ionicons } from "@/ui/icons";
+import { useRef, type ComponentProps, type ReactNode } from "react";
+import {
+  ActivityIndicator,
+  Keyboard,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TouchableWithoutFeedback,
+  View,
+  type LayoutChangeEvent,
+  type TextInput,
+  type TextInputProps,
+} from "react-native";
+import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { useStore } from "zustand";
+
+import { useScreenModel } from "@/ui/app-services";
+import { Card, cardShadow } from "@/ui/card";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
+import { ScreenHeader } from "@/ui/screen-header";
+import { FOCUS_SCROLL_DELAY_MS } from "@/ui/scroll-into-view";
+import { TextField } from "@/ui/text-field";
+import { radius, theme } from "@/ui/theme";
+
+import type { Municipio } from "./municipios";
+import { NFSE_FOCUS_CHAIN, type NfseInput, type PlainField } from "./new-nfse-form";
+import { createNewNfseModel, selectAmountPreview, selectReady } from "./new-nfse.model";
+
+type Section = "tomador" | "servico";
+
+const inputProps: Record<NfseInput, { label: string } & Omit<TextInputProps, "value">> = {
+  nome: { label: "Nome / Razão social", placeholder: "Ex: João Silva", autoCapitalize: "words" },
+  doc: { label: "CPF / CNPJ", placeholder: "Somente números", keyboardType: "number-pad" },
+  email: {
+    label: "E-mail (opcional)",
+    placeholder: "Ex: cliente@email.com",
+    keyboardType: "email-address",
+    autoCapitalize: "none",
+    autoCorrect: false,
+  },
+  municipioQuery: {
+    label: "Município (IBGE)",
+    placeholder: "Digite seu município (ex: São Paulo)",
+    autoCorrect: false,
+  },
+  cep: {
+    label: "CEP",
+    placeholder: "Somente números (8 dígitos)",
+    keyboardType: "number-pad",
+  },
+  logradouro: { label: "Logradouro", placeholder: "Ex: Rua Exemplo", autoCapitalize: "words" },
+  numero: {
+    label: "Número (se não tiver, deixe em branco)",
+    placeholder: "Ex: 123 (ou deixe em branco)",
+    keyboardType: "number-pad",
+  },
+  complemento: { label: "Complemento (opcional)", placeholder: "Ex: Apto 202" },
+  bairro: { label: "Bairro", placeholder: "Ex: Centro" },
+  descricao: {
+    label: "Descrição do serviço",
+    placeholder: "Ex: Prestação de serviços",
+    multiline: true,
+  },
+  valor: { label: "Valor (R$)", placeholder: "0", keyboardType: "numeric" },
+};
+
+/** Taps outside the inputs hide the keyboard; on the web a tap must not blur the field it lands on. */
+function DismissKeyboard({ children }: { children: ReactNode }) {
+  if (Platform.OS === "web") return <>{children}</>;
+  return (
+    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
+      {children}
+    </TouchableWithoutFeedback>
+  );
+}
+
+export function NewNfse() {
+  const model = useScreenModel(createNewNfseModel);
+  const form = useStore(model, (s) => s.form);
+  const suggestions = useStore(model, (s) => s.suggestions);
+  const listLoading = useStore(model, (s) => s.listLoading);
+  const listError = useStore(model, (s) => s.listError);
+  const cepLoading = useStore(model, (s) => s.cepLoading);
+  const cepError = useStore(model, (s) => s.cepError);
+  const submitting = useStore(model, (s) => s.submitting);
+  const ready = useStore(model, selectReady);
+  const amountPreview = useStore(model, selectAmountPreview);
+  const actions = model.getState();
+  const insets = useSafeAreaInsets();
+
+  const scrollRef = useRef<ScrollView>(null);
+  const inputs = useRef<Partial<Record<NfseInput, TextInput | null>>>({});
+  const sectionY = useRef<Record<Section, number>>({ tomador: 0, servico: 0 });
+  const fieldY = useRef<Partial<Record<NfseInput, { section: Section; y: number }>>>({});
+
+  const scrollToField = (field: NfseInput, room: number) => {
+    setTimeout(() => {
+      const at = fieldY.current[field];
+      if (!at) return;
+      const y = sectionY.current[at.section] + at.y;
+      scrollRef.current?.scrollTo({ y: Math.max(0, y - room), animated: true });
+    }, FOCUS_SCROLL_DELAY_MS);
+  };
+
+  const change = (field: NfseInput, text: string) => {
+    if (field === "municipioQuery") actions.setMunicipioQuery(text);
+    else if (field === "cep") actions.setCep(text);
+    else actions.setField(field as PlainField, text);
+  };
+
+  const renderField = (
+    field: NfseInput,
+    section: Section,
+    extra: Partial<ComponentProps<typeof TextField>> = {},
+  ) => {
+    const link = NFSE_FOCUS_CHAIN.find((f) => f.field === field)!;
+    const { label, ...props } = inputProps[field];
+    const isMultiline = props.multiline === true;
+    return (
+      <View
+        testID={`nfse-${field}-box`}
+        onLayout={(e: LayoutChangeEvent) => {
+          fieldY.current[field] = { section, y: e.nativeEvent.layout.y };
+        }}
+      >
+        <TextField
+          ref={(r) => {
+            inputs.current[field] = r;
+          }}
+          label={label}
+          value={form[field]}
+          onChangeText={(text) => change(field, text)}
+          testID={`nfse-${field}`}
+          returnKeyType={isMultiline ? undefined : link.next ? "next" : "done"}
+          submitBehavior={link.next ? "submit" : isMultiline ? undefined : "blurAndSubmit"}
+          onSubmitEditing={
+            link.next
+              ? () => inputs.current[link.next!]?.focus()
+              : isMultiline
+                ? undefined
+                : Keyboard.dismiss
+          }
+          onFocus={() => scrollToField(field, link.room)}
+          style={isMultiline ? styles.multiline : undefined}
+          textAlignVertical={isMultiline ? "top" : undefined}
+          {...props}
+          {...extra}
+        />
+      </View>
+    );
+  };
+
+  return (
+    <Screen statusBarColor={theme.primary} statusBarStyle="light">
+      <ScreenHeader title="Serviço" onBack={actions.goBack} />
+      <DismissKeyboard>
+        <ScrollView
+          ref={scrollRef}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={[styles.content, { paddingBottom: 110 + insets.bottom }]}
+        >
+          <Text style={styles.kicker}>NFS-e (Nacional)</Text>
+          <Text style={styles.title} accessibilityRole="header">
+            Emitir NFS-e
+          </Text>
+          <Text style={styles.lead}>
+            Informe os dados do tomador e do serviço para emitir sua nota fiscal de serviço.
+          </Text>
+
+          <View
+            onLayout={(e) => {
+              sectionY.current.tomador = e.nativeEvent.layout.y;
+            }}
+          >
+            <Card style={styles.section}>
+              <Text style={styles.sectionTitle}>Tomador</Text>
+              {renderField("nome", "tomador")}
+              {renderField("doc", "tomador")}
+              {renderField("email", "tomador")}
+              {renderField("municipioQuery", "tomador", {
+                icon: "search",
+                containerStyle: styles.tight,
+                right:
+                  form.municipioQuery !== "" ? (
+                    <Pressable
+                      onPress={actions.clearMunicipio}
+                      accessibilityRole="button"
+                      accessibilityLabel="Limpar município"
+                      hitSlop={10}
+                      testID="nfse-municipio-clear"
+                    >
+                      <Ionicons name="close-circle" size={20} color={theme.subtext} />
+                    </Pressable>
+                  ) : undefined,
+              })}
+              <MunicipioStatus
+                code={form.municipioCodigo}
+                loading={listLoading}
+                error={listError}
+                blank={form.municipioQuery.trim() === ""}
+                suggestions={suggestions}
+                onSelect={actions.selectMunicipio}
+              />
+              {renderField("cep", "tomador", {
+                containerStyle: styles.tight,
+                onBlur: () => void actions.lookupCepAndFill(),
+              })}
+              <View style={styles.statusRow}>
+                <Text style={styles.statusText}>
+                  Auto-preenchimento: {cepLoading ? "buscando..." : "ViaCEP"}
+                </Text>
+                {cepLoading ? (
+                  <ActivityIndicator size="small" color={theme.primary} style={styles.spinner} />
+                ) : null}
+              </View>
+              {cepError ? (
+                <Text style={styles.errorLine} accessibilityLiveRegion="polite">
+                  {cepError}
+                </Text>
+              ) : null}
+              {renderField("logradouro", "tomador")}
+              {renderField("numero", "tomador")}
+              {renderField("complemento", "tomador")}
+              {renderField("bairro", "tomador", { containerStyle: styles.last })}
+            </Card>
+          </View>
+
+          <View
+            onLayout={(e) => {
+              sectionY.current.servico = e.nativeEvent.layout.y;
+            }}
+          >
+            <Card style={styles.section}>
+              <Text style={styles.sectionTitle}>Serviço</Text>
+              {renderField("descricao", "servico")}
+              {renderField("valor", "servico", { hint: amountPreview ?? undefined })}
+              <View style={styles.tip}>
+                <Ionicons name="bulb-outline" size={18} color={theme.primary} />
+                <Text style={styles.tipText}>
+                  Dica: confirme se o município IBGE e o endereço do tomador estão corretos para
+                  evitar rejeição.
+                </Text>
+              </View>
+            </Card>
+          </View>
+        </ScrollView>
+      </DismissKeyboard>
+      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+        <PrimaryButton
+          title={submitting ? "Emitindo..." : "Emitir NFS-e →"}
+          accessibilityLabel="Emitir NFS-e"
+          onPress={() => void actions.submit()}
+          disabled={!ready}
+          testID="nfse-submit"
+        />
+      </View>
+    </Screen>
+  );
+}
+
+function MunicipioStatus({
+  code,
+  loading,
+  error,
+  blank,
+  suggestions,
+  onSelect,
+}: {
+  code: string;
+  loading: boolean;
+  error: string | null;
+  blank: boolean;
+  suggestions: Municipio[];
+  onSelect: (m: Municipio) => void;
+}) {
+  return (
+    <View style={styles.municipioStatus}>
+      <View style={styles.statusRow}>
+        <Text style={styles.statusText} testID="nfse-ibge-code">
+          Código IBGE: {code !== "" ? code.replace(/\D/g, "") : "—"}
+        </Text>
+        {loading ? (
+          <ActivityIndicator
+            size="small"
+            color={theme.primary}
+            style={styles.spinner}
+            accessibilityLabel="Carregando municípios"
+          />
+        ) : null}
+      </View>
+      {error ? (
+        <Text style={styles.errorLine} accessibilityLiveRegion="polite">
+          {error} (verifique sua internet)
+        </Text>
+      ) : null}
+      {suggestions.length > 0 ? (
+        <View style={styles.suggestions} testID="nfse-suggestions">
+          {suggestions.map((m, i) => (
+            <Pressable
+              key={m.id}
+              onPress={() => onSelect(m)}
+              accessibilityRole="button"
+              style={({ pressed }) => [
+                styles.suggestion,
+                i > 0 && styles.suggestionDivider,
+                pressed && styles.suggestionPressed,
+              ]}
+            >
+              <View style={styles.suggestionText}>
+                <Text style={styles.suggestionName} numberOfLines={1}>
+                  {m.uf ? `${m.nome} - ${m.uf}` : `${m.nome} `}
+                </Text>
+                <Text style={styles.suggestionCode}>IBGE: {m.id}</Text>
+              </View>
+              <Ionicons name="chevron-forward" size={18} color={theme.muted} />
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
+      {blank ? (
+        <Text style={styles.statusText}>Digite pelo menos 2 letras para buscar.</Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16 },
+  kicker: {
+    color: theme.primary,
+    fontSize: 13,
+    fontWeight: "700",
+    textTransform: "uppercase",
+    letterSpacing: 0.6,
+  },
+  title: { color: theme.text, fontSize: 24, fontWeight: "800", marginTop: 4 },
+  lead: { color: theme.subtext, fontSize: 14, lineHeight: 20, marginTop: 6, marginBottom: 16 },
+  section: { marginBottom: 14 },
+  sectionTitle: { fontSize: 16, fontWeight: "800", color: theme.text, marginBottom: 12 },
+  tight: { marginBottom: 6 },
+  last: { marginBottom: 0 },
+  municipioStatus: { marginBottom: 14 },
+  statusRow: { flexDirection: "row", alignItems: "center", minHeight: 20 },
+  statusText: { color: theme.subtext, fontSize: 13 },
+  spinner: { marginLeft: 8 },
+  errorLine: { color: theme.danger, fontSize: 13, marginTop: 4, marginBottom: 8 },
+  suggestions: {
+    marginTop: 8,
+    borderWidth: 1,
+    borderColor: theme.border,
+    borderRadius: radius.md,
+    backgroundColor: theme.surface,
+    overflow: "hidden",
+  },
+  suggestion: {
+    flexDirection: "row",
+    alignItems: "center",
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  suggestionDivider: { borderTopWidth: 1, borderTopColor: theme.divider },
+  suggestionPressed: { backgroundColor: theme.primaryLight },
+  suggestionText: { flex: 1, marginRight: 8 },
+  suggestionName: { color: theme.text, fontSize: 15, fontWeight: "600" },
+  suggestionCode: { color: theme.subtext, fontSize: 12, marginTop: 2 },
+  multiline: { minHeight: 90 },
+  tip: {
+    flexDirection: "row",
+    alignItems: "flex-start",
+    backgroundColor: theme.primaryLight,
+    borderRadius: radius.md,
+    padding: 12,
+  },
+  tipText: { flex: 1, color: theme.text, fontSize: 13, lineHeight: 18, marginLeft: 8 },
+  bottomBar: {
+    position: "absolute",
+    left: 0,
+    right: 0,
+    bottom: 0,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    backgroundColor: theme.surface,
+    ...cardShadow,
+    shadowOffset: { width: 0, height: -3 },
+  },
+});

@@ -1,0 +1,153 @@
+/**
+ * The issued NFS-e list: the notes kept on this phone, reloaded every time
+ * the screen gains focus (and on pull to refresh). It calls no backend: the
+ * statuses are those stored when each note was issued. "Limpar lista"
+ * removes the whole stored list; single notes are never removed.
+ *
+ * A card's buttons come from `noteActions`, one table, so another action
+ * (for a pending note, say) is one more row there and one more handler here.
+ */
+import { createStore } from "zustand/vanilla";
+
+import type { Services } from "@/core/services";
+import type { ScreenLifecycle } from "@/ui/app-services";
+import { goBackOrHome } from "@/ui/go-back";
+
+import {
+  clearNfseEmitidas,
+  linkOf,
+  loadShownNotes,
+  noteDetails,
+  type ShownNote,
+} from "./nfse-emitidas";
+
+export type NoteActionKey = "pdf" | "consulta" | "detalhes";
+
+export interface NoteAction {
+  key: NoteActionKey;
+  /** The button's text; empty for the icon-only details button. */
+  label: string;
+  accessibilityLabel: string;
+  icon: "document-text-outline" | "open-outline" | "information-circle-outline";
+  enabled: boolean;
+}
+
+/** The buttons of one card, left to right. */
+export function noteActions(note: ShownNote): NoteAction[] {
+  return [
+    {
+      key: "pdf",
+      label: "PDF",
+      accessibilityLabel: "PDF",
+      icon: "document-text-outline",
+      enabled: linkOf(note.pdf) !== "",
+    },
+    {
+      key: "consulta",
+      label: "Consulta",
+      accessibilityLabel: "Consulta",
+      icon: "open-outline",
+      enabled: linkOf(note.link_url) !== "",
+    },
+    {
+      key: "detalhes",
+      label: "",
+      accessibilityLabel: "Detalhes",
+      icon: "information-circle-outline",
+      enabled: true,
+    },
+  ];
+}
+
+export interface NfsEmitidasState extends ScreenLifecycle {
+  /** The `highlight` route parameter: a single text, else "" (none). */
+  highlight: string;
+  notes: ShownNote[];
+  loading: boolean;
+  refreshing: boolean;
+  focus(): Promise<void>;
+  refresh(): Promise<void>;
+  runAction(note: ShownNote, key: NoteActionKey): Promise<void>;
+  openUrl(link: unknown, fallback: string): Promise<void>;
+  showDetails(note: ShownNote): void;
+  askClear(): void;
+  newNote(): void;
+  goBack(): void;
+}
+
+/** The card of the note whose id equals the highlight parameter is marked. */
+export const isHighlighted = (highlight: string, note: ShownNote): boolean =>
+  highlight !== "" && note.id === highlight;
+
+/** The highlight parameter: only a single text counts; a repeated parameter gives none. */
+export function highlightParam(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+export function createNfsEmitidasModel(deps: Services, params: { highlight: unknown }) {
+  return createStore<NfsEmitidasState>()((set, get) => ({
+    highlight: highlightParam(params.highlight),
+    notes: [],
+    loading: true,
+    refreshing: false,
+
+    async focus() {
+      set({ loading: true });
+      const notes = await loadShownNotes(deps.kv);
+      set({ notes, loading: false });
+    },
+
+    async refresh() {
+      set({ refreshing: true });
+      const notes = await loadShownNotes(deps.kv);
+      set({ notes, loading: false, refreshing: false });
+    },
+
+    async runAction(note, key) {
+      if (key === "pdf") return get().openUrl(note.pdf, "Não foi possível abrir o PDF");
+      if (key === "consulta")
+        return get().openUrl(note.link_url, "Não foi possível abrir a consulta");
+      get().showDetails(note);
+    },
+
+    async openUrl(link, fallback) {
+      const url = linkOf(link);
+      if (url === "") return;
+      try {
+        if (!(await deps.linking.canOpenURL(url))) {
+          throw new Error("Não foi possível abrir o link.");
+        }
+        await deps.linking.openURL(url);
+      } catch (error) {
+        const text = error instanceof Error ? error.message : "";
+        deps.alert.alert("Erro", text || fallback);
+      }
+    },
+
+    showDetails(note) {
+      deps.alert.alert("Detalhes", noteDetails(note));
+    },
+
+    askClear() {
+      deps.alert.alert("Limpar lista", "Remover todas as notas salvas neste celular?", [
+        { text: "Cancelar", style: "cancel" },
+        {
+          text: "Limpar",
+          style: "destructive",
+          onPress: () => {
+            void clearNfseEmitidas(deps.kv);
+            set({ notes: [] });
+          },
+        },
+      ]);
+    },
+
+    newNote() {
+      deps.router.push("/nfse/new");
+    },
+
+    goBack() {
+      goBackOrHome(deps.router);
+    },
+  }));
+}

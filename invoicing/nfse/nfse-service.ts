@@ -1,0 +1,109 @@
+/**
+ * The NFS-e issuing service: asks the backend to issue a service invoice,
+ * then polls its status every 1200 ms until it is final or 25000 ms have
+ * passed since polling began (the time is tested before each wait, so with
+ * instant answers there are at most 21 status requests).
+ *
+ * Contract:
+ * - `nfseIssue` resolves with the issue answer (when it has no id, or its
+ *   status is already final) or with the last status answer, final or not;
+ *   each status answer replaces the previous one whole.
+ * - It rejects with an `Error` whose message is ready for the user: for an
+ *   HTTP status outside 200-299, the answer's `error.message`, else `error`,
+ *   else `message`, else "HTTP {status}"; polling stops at that request.
+ * - Nothing cancels a call: it finishes also when the calling screen closes.
+ *
+ * Base address: the `API_URL` setting exactly as configured (no trimming;
+ * `APP_URL` is not consulted). Without it a development build talks to a
+ * development server on this machine; a release build fails with the
+ * backend client's "API não configurada" message rather than sending an
+ * invoice to whatever listens on the phone's own port 3333.
+ */
+import { API_NOT_CONFIGURED_MESSAGE, authHeaders } from "@/core/api/client";
+import { requestText } from "@/core/api/http-errors";
+import { NFSE_ENDPOINTS } from "@/core/contract";
+import { firstText, memberOf as member } from "@/core/read";
+import { poll } from "@/core/screen-kit";
+import type { ApiDeps } from "@/core/services";
+import type { Settings } from "@/platform/types";
+
+/** Where a development build finds the NFS-e service when `API_URL` is not set. */
+export const DEVELOPMENT_NFSE_BASE_URL = "http://localhost:3333";
+
+export const NFSE_POLL_INTERVAL_MS = 1200;
+export const NFSE_POLL_TIMEOUT_MS = 25000;
+
+const FINAL_STATUSES = new Set(["autorizada", "erro", "rejeitada", "cancelada"]);
+
+/**
+ * The service's base address (`API_BASE_URL`): `API_URL` as configured; in a
+ * development build without it, the development server; otherwise "".
+ */
+export function nfseBaseUrl(settings: Pick<Settings, "apiUrl" | "developmentBuild">): string {
+  if (settings.apiUrl) return settings.apiUrl;
+  return settings.developmentBuild ? DEVELOPMENT_NFSE_BASE_URL : "";
+}
+
+/** A status is final when, as lower-case text, it is autorizada, erro, rejeitada or cancelada. */
+export function isFinal(status: unknown): boolean {
+  const t = status === undefined || status === null ? "" : String(status);
+  return FINAL_STATUSES.has(t.toLowerCase());
+}
+
+/** The failure text of an answer outside 200-299. */
+function failureText(answer: unknown, status: number): string {
+  const error = member(answer, "error");
+  return firstText(member(error, "message"), error, member(answer, "message")) || `HTTP ${status}`;
+}
+
+/**
+ * Sends one request with the JSON content type and the bearer token; reads a
+ * JSON answer (an unreadable body counts as `{}`) or else the text; resolves
+ * on 200-299 and rejects otherwise. A failure of the HTTP client itself
+ * rejects with the client's Portuguese network or time-limit text.
+ */
+export async function apiFetch(
+  deps: ApiDeps,
+  url: string,
+  init: { method: "GET" | "POST"; body?: string },
+): Promise<unknown> {
+  const headers = await authHeaders(deps);
+  const res = await requestText(deps.http, url, { ...init, headers });
+  let answer: unknown = res.text;
+  if ((res.headers.get("content-type") ?? "").includes("application/json")) {
+    try {
+      answer = JSON.parse(res.text);
+    } catch {
+      answer = {};
+    }
+  }
+  if (res.status >= 200 && res.status <= 299) return answer;
+  throw new Error(failureText(typeof answer === "string" ? undefined : answer, res.status));
+}
+
+/** The id to poll: present and not zero or empty, as text; "" when there is none. */
+function idOf(answer: unknown): string {
+  const id = member(answer, "id");
+  return id === undefined || id === null || id === "" || id === 0 ? "" : String(id);
+}
+
+/** Issues the invoice of `request` (sent unchanged as JSON) and waits for its final status. */
+export async function nfseIssue(deps: ApiDeps, request: unknown): Promise<unknown> {
+  const base = nfseBaseUrl(deps.settings);
+  if (base === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
+  const issued = await apiFetch(deps, base + NFSE_ENDPOINTS.ISSUE, {
+    method: "POST",
+    body: JSON.stringify(request),
+  });
+  const id = idOf(issued);
+  if (id === "" || isFinal(member(issued, "status"))) return issued;
+
+  const statusUrl = `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`;
+  const outcome = await poll(() => apiFetch(deps, statusUrl, { method: "GET" }), {
+    intervalMs: NFSE_POLL_INTERVAL_MS,
+    timeoutMs: NFSE_POLL_TIMEOUT_MS,
+    isFinal: (answer) => isFinal(member(answer, "status")),
+  });
+  if (outcome.status === "cancelled") return issued; // never: no signal is given
+  return outcome.value === undefined ? issued : outcome.value;
+}
