@@ -61,5 +61,14 @@ test("the app runs under its Content-Security-Policy without a violation", async
   const violations = await page.evaluate(
     () => (window as unknown as { cspViolations: string[] }).cspViolations,
   );
-  assert.deepEqual([...violations, ...reported], []);
+  // Loaded again (the browser may now revalidate what it keeps), the page still runs.
+  await page.goto(stack.baseUrl);
+  await page
+    .getByText(/Acessar minha conta|Serviços Essenciais/)
+    .first()
+    .waitFor({ timeout: T });
+  const again = await page.evaluate(
+    () => (window as unknown as { cspViolations: string[] }).cspViolations,
+  );
+  assert.deepEqual([...violations, ...again, ...reported], []);
 });

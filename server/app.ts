@@ -21,6 +21,7 @@ import Fastify, {
 import type { ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
+import { certificatePool } from "./lib/certificate";
 import { HttpError } from "./lib/errors";
 import { registerSecurityHeaders } from "./lib/headers";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
@@ -189,6 +190,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     sms,
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
+    certificates: certificatePool(),
   };
 
   const isApiPath = (rawUrl: string) => {
@@ -294,6 +296,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
 
   app.addHook("onClose", async () => {
+    await ctx.certificates.close();
     if (!options.db) await db.destroy();
   });
   return { app, ctx, outbox };

@@ -123,6 +123,13 @@ describe("security headers", () => {
     );
     const s = await startTestServer({ config: { webDir: dir } });
     try {
+      for (const url of ["/", "/index.html"]) {
+        const res = await s.inject({ method: "GET", url, headers: { "if-none-match": "x" } });
+        expect([url, res.headers["content-security-policy"]]).toEqual([
+          url,
+          expect.stringContaining("script-src 'self';"),
+        ]);
+      }
       const page = await s.inject({ method: "GET", url: "/das/2026" });
       const csp = page.headers["content-security-policy"];
       expect(csp).toContain("script-src 'self';");

@@ -220,6 +220,9 @@ export function makeCertificate(opts: {
   password: string;
   notBefore?: Date;
   notAfter?: Date;
+  /** Iteration count of the key derivations (node-forge's default 2048). */
+  count?: number;
+  useMac?: boolean;
 }): Buffer {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
   const cert = forge.pki.createCertificate();
@@ -237,6 +240,8 @@ export function makeCertificate(opts: {
   cert.sign(keys.privateKey, forge.md.sha256.create());
   const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], opts.password, {
     algorithm: "3des",
+    count: opts.count,
+    useMac: opts.useMac,
   });
   return Buffer.from(forge.asn1.toDer(p12).getBytes(), "binary");
 }

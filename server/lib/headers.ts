@@ -82,11 +82,11 @@ export async function registerSecurityHeaders(
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
   });
   app.addHook("onSend", async (req, reply, payload) => {
+    // By path: the static files' content type is not always known yet at this point.
+    if (!isApiPath(req.url)) return payload;
     const type = String(reply.getHeader("content-type") ?? "");
     if (type.startsWith("application/pdf")) reply.removeHeader("content-security-policy");
-    else if (!type.startsWith("text/html") || isApiPath(req.url)) {
-      reply.header("content-security-policy", API_CSP);
-    }
+    else reply.header("content-security-policy", API_CSP);
     return payload;
   });
 }
