@@ -6,11 +6,12 @@ const noTestAdapters = {
   message: "Production code never imports test adapters.",
 };
 
-// The package's index pulls in every icon family with its glyph map and font.
-const iconIndex = {
-  name: "@expo/vector-icons",
-  message:
-    'Import icons from "@/ui/icons" (or one family\'s own entry, "@expo/vector-icons/<Family>").',
+// The package's index pulls in every icon family with its glyph map and font,
+// and each further family ships another font: the app draws from one family,
+// through ui/icons.ts.
+const iconFamilies = {
+  paths: [{ name: "@expo/vector-icons", message: 'Import icons from "@/ui/icons".' }],
+  patterns: [{ group: ["@expo/vector-icons/*"], message: 'Import icons from "@/ui/icons".' }],
 };
 
 const headlessPatterns = [
@@ -39,8 +40,15 @@ module.exports = defineConfig([
   {
     files: ["**/*.ts", "**/*.tsx"],
     rules: {
-      "no-restricted-imports": ["error", { paths: [iconIndex], patterns: [noTestAdapters] }],
+      "no-restricted-imports": [
+        "error",
+        { paths: iconFamilies.paths, patterns: [noTestAdapters, ...iconFamilies.patterns] },
+      ],
     },
+  },
+  {
+    files: ["ui/icons.ts"],
+    rules: { "no-restricted-imports": ["error", { patterns: [noTestAdapters] }] },
   },
   {
     // Build-time configuration runs in Node, where reading any variable is fine.

@@ -89,6 +89,18 @@ export async function removeStoredCnpj(deps: Kv): Promise<void> {
   }
 }
 
+/**
+ * Removes "@app:cnpj" together with `otherKeys` in one multi-key removal (a
+ * failure is ignored); sign-out uses it. The in-memory copy stays.
+ */
+export async function removeStoredCnpjWith(deps: Kv, otherKeys: readonly string[]): Promise<void> {
+  try {
+    await deps.kv.multiRemove([STORAGE_KEYS.CNPJ, ...otherKeys]);
+  } catch {
+    // ignored
+  }
+}
+
 /** No current CNPJ: the stored key removed (a failure is ignored) and the in-memory copy empty. */
 export async function clearCurrentCnpj(deps: Kv & Memory): Promise<void> {
   await removeStoredCnpj(deps);

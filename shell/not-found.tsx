@@ -13,7 +13,7 @@ export const NOT_FOUND_TEXTS = {
 
 /** What an address without a screen shows: a short note and a way back. */
 export function NotFoundScreen() {
-  const { router } = useServices();
+  const { router, secure } = useServices();
   return (
     <Screen background={theme.white}>
       <View style={styles.center}>
@@ -26,7 +26,7 @@ export function NotFoundScreen() {
           title={NOT_FOUND_TEXTS.back}
           icon="arrow-back"
           iconLeft
-          onPress={() => goBackOrHome(router)}
+          onPress={() => goBackOrHome(router, secure)}
           style={styles.button}
         />
       </View>

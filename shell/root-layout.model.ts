@@ -10,6 +10,7 @@ import { createStore } from "zustand/vanilla";
 import { createAppStore } from "@/core/app-store";
 import { listenDasReminderTaps } from "@/core/das-reminders";
 import { setupNotificationPresentation } from "@/core/push";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import type { Deps } from "@/platform/types";
 
@@ -40,8 +41,8 @@ export interface RootLayoutState {
 export function createRootLayoutModel(
   deps: Pick<Deps, "systemBars" | "appState" | "notifications" | "router" | "log">,
 ) {
-  let unsubscribe: (() => void) | null = null;
-  let stopTaps: (() => void) | null = null;
+  const life = createLifecycle();
+  let listening = false;
 
   const applyImmersive = () => {
     try {
@@ -53,19 +54,21 @@ export function createRootLayoutModel(
 
   return createStore<RootLayoutState>()(() => ({
     open() {
-      if (unsubscribe) return;
+      if (listening) return;
+      listening = true;
+      life.open();
       applyImmersive();
-      unsubscribe = deps.appState.subscribe((state) => {
-        if (state === "active") applyImmersive();
-      });
+      life.track(
+        deps.appState.subscribe((state) => {
+          if (state === "active") applyImmersive();
+        }),
+      );
       // Tapping a DAS reminder opens that year's DAS screen.
-      stopTaps = listenDasReminderTaps(deps);
+      life.track(listenDasReminderTaps(deps));
     },
     close() {
-      unsubscribe?.();
-      unsubscribe = null;
-      stopTaps?.();
-      stopTaps = null;
+      listening = false;
+      life.close();
     },
   }));
 }

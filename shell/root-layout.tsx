@@ -1,12 +1,13 @@
 import { Stack } from "expo-router";
 import { useEffect, useState } from "react";
-import { GestureHandlerRootView } from "react-native-gesture-handler";
+import { View } from "react-native";
 
 import { createAppDeps } from "@/platform";
 import { ServicesProvider } from "@/ui/app-services";
 import { AlertDialogHost } from "@/ui/alert-dialog-host";
 
 import { buildServices, createRootLayoutModel } from "./root-layout.model";
+import { useSessionGuard } from "./use-session-guard";
 
 /**
  * Around every route: builds the app's services once, applies immersive mode
@@ -20,9 +21,10 @@ export function RootLayout() {
     model.getState().open();
     return () => model.getState().close();
   }, [model]);
+  useSessionGuard(services);
 
   return (
-    <GestureHandlerRootView style={{ flex: 1 }}>
+    <View style={{ flex: 1 }}>
       <ServicesProvider services={services}>
         <Stack screenOptions={{ headerShown: false }}>
           <Stack.Screen name="index" />
@@ -31,6 +33,6 @@ export function RootLayout() {
         </Stack>
         <AlertDialogHost />
       </ServicesProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }

@@ -26,6 +26,43 @@ const CIRCLES: CircleSpec[] = [
   { size: 200, bottom: -60, left: "18%", opacity: 0.08 },
 ];
 
+/** One cycle: up, down, back to its place. */
+const DRIFT_CYCLE_MS = 3 * DRIFT_STEP_MS;
+
+function shape(spec: CircleSpec, color: string) {
+  const { size, opacity, ...place } = spec;
+  return [
+    styles.circle,
+    place,
+    { width: size, height: size, borderRadius: size / 2, backgroundColor: color, opacity },
+  ];
+}
+
+/**
+ * On the web the browser runs the drift as a CSS animation of `transform`,
+ * which the compositor plays without waking the page's main thread; the
+ * JavaScript driver would restyle each circle on every frame.
+ */
+function CssDriftingCircle({
+  spec,
+  index,
+  color,
+}: {
+  spec: CircleSpec;
+  index: number;
+  color: string;
+}) {
+  return (
+    <View
+      style={[
+        shape(spec, color),
+        webStyles.drift,
+        { animationDelay: `${index * DRIFT_STAGGER_MS}ms` } as object,
+      ]}
+    />
+  );
+}
+
 function DriftingCircle({
   spec,
   index,
@@ -42,7 +79,7 @@ function DriftingCircle({
         toValue,
         duration: DRIFT_STEP_MS,
         easing: Easing.inOut(Easing.ease),
-        useNativeDriver: Platform.OS !== "web",
+        useNativeDriver: true,
       });
     const loop = Animated.loop(
       Animated.sequence([move(-DRIFT_DISTANCE), move(DRIFT_DISTANCE), move(0)]),
@@ -53,23 +90,7 @@ function DriftingCircle({
       loop.stop();
     };
   }, [offset, index]);
-  const { size, opacity, ...place } = spec;
-  return (
-    <Animated.View
-      style={[
-        styles.circle,
-        place,
-        {
-          width: size,
-          height: size,
-          borderRadius: size / 2,
-          backgroundColor: color,
-          opacity,
-          transform: [{ translateY: offset }],
-        },
-      ]}
-    />
-  );
+  return <Animated.View style={[shape(spec, color), { transform: [{ translateY: offset }] }]} />;
 }
 
 /**
@@ -78,10 +99,11 @@ function DriftingCircle({
  * container; it fills the container and takes no touches.
  */
 export function DriftingCircles({ color = theme.primary }: { color?: string }) {
+  const Circle = Platform.OS === "web" ? CssDriftingCircle : DriftingCircle;
   return (
     <View pointerEvents="none" style={styles.layer} testID="drifting-circles">
       {CIRCLES.map((spec, index) => (
-        <DriftingCircle key={index} spec={spec} index={index} color={color} />
+        <Circle key={index} spec={spec} index={index} color={color} />
       ))}
     </View>
   );
@@ -91,4 +113,21 @@ const styles = StyleSheet.create({
   // Clipped, so circles reaching past the edge never widen the page.
   layer: { position: "absolute", top: 0, right: 0, bottom: 0, left: 0, overflow: "hidden" },
   circle: { position: "absolute" },
+});
+
+// Web-only style keys that react-native-web turns into a @keyframes rule.
+const webStyles = StyleSheet.create({
+  drift: {
+    animationKeyframes: {
+      // Written as CSS text: react-native-web drops transform arrays inside keyframes.
+      "0%": { transform: "translateY(0px)" },
+      "33.333%": { transform: `translateY(${-DRIFT_DISTANCE}px)` },
+      "66.667%": { transform: `translateY(${DRIFT_DISTANCE}px)` },
+      "100%": { transform: "translateY(0px)" },
+    },
+    animationDuration: `${DRIFT_CYCLE_MS}ms`,
+    // Each segment eases in and out, as each Animated step does.
+    animationTimingFunction: "ease-in-out",
+    animationIterationCount: "infinite",
+  } as object,
 });

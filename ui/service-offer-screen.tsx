@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { useServices } from "@/ui/app-services";
+import { goBackOrHome } from "@/ui/go-back";
 import { Card } from "@/ui/card";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
@@ -42,7 +43,7 @@ export function ServiceOfferScreen({
   const insets = useSafeAreaInsets();
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
-      <ScreenHeader title="Detalhes do Serviço" onBack={() => router.back()} />
+      <ScreenHeader title="Detalhes do Serviço" onBack={() => goBackOrHome(router)} />
       <ScrollView contentContainerStyle={styles.body}>
         <Card style={styles.offer}>
           <View style={styles.offerIcon}>

@@ -4,9 +4,8 @@
  * value that is not a whole CNPJ. They differ only when the store fails: home
  * logs it and empties the in-memory CNPJ, services leave everything alone.
  */
+import { clearCurrentCnpj, loadStoredCnpj, setCnpjInMemory } from "@/core/current-cnpj";
 import type { Services } from "@/core/services";
-import { STORAGE_KEYS } from "@/core/storage-keys";
-import { onlyDigits } from "@/core/utils/documents";
 
 export type ReconcileFailure = "log-and-clear" | "ignore";
 
@@ -15,30 +14,21 @@ export async function reconcileStoredCnpj(
   onStoreFailure: ReconcileFailure,
 ): Promise<void> {
   const current = () => deps.appStore.getState().cnpj ?? "";
-  const setCnpj = (value: string) => deps.appStore.getState().setCnpj(value);
-  let stored: string | null;
-  try {
-    stored = await deps.kv.getItem(STORAGE_KEYS.CNPJ);
-  } catch (error) {
-    if (onStoreFailure === "log-and-clear") {
-      deps.log.warn("Não foi possível ler @app:cnpj", error);
-      if (current() !== "") setCnpj("");
-    }
-    return;
-  }
-  if (stored) {
-    const digits = onlyDigits(stored);
-    if (digits.length !== 14) {
-      try {
-        await deps.kv.removeItem(STORAGE_KEYS.CNPJ);
-      } catch {
-        // ignored: the next screen that reads it throws it away again
+  const stored = await loadStoredCnpj(deps);
+  switch (stored.state) {
+    case "failed":
+      if (onStoreFailure === "log-and-clear") {
+        deps.log.warn("Não foi possível ler @app:cnpj", stored.error);
+        if (current() !== "") setCnpjInMemory(deps, "");
       }
-      if (current() !== "") setCnpj("");
-    } else if (digits !== current()) {
-      setCnpj(digits);
-    }
-    return;
+      return;
+    case "invalid":
+      await clearCurrentCnpj(deps);
+      return;
+    case "valid":
+      if (stored.cnpj !== current()) setCnpjInMemory(deps, stored.cnpj);
+      return;
+    case "absent":
+      if (current() !== "") setCnpjInMemory(deps, "");
   }
-  if (current() !== "") setCnpj("");
 }

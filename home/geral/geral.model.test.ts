@@ -78,3 +78,13 @@ describe("account details screen model", () => {
     model.getState().close();
   });
 });
+
+it("back goes to the screen below, or to the home tab when nothing is behind", () => {
+  const services = createTestServices();
+  const model = createGeralModel(services);
+  model.getState().goBack();
+  expect(services.router.last).toEqual({ kind: "replace", path: "/home", params: undefined });
+  services.router.stack = ["/profile", "/geral"];
+  model.getState().goBack();
+  expect(services.router.stack).toEqual(["/profile"]);
+});

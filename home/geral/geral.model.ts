@@ -6,10 +6,21 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiMe } from "@/core/api/client";
+import {
+  meUser,
+  userCnpjDigits,
+  userCpfDigits,
+  userEmail,
+  userName,
+  userPhone,
+  type Obj,
+} from "@/core/read";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCNPJ, formatCPF, onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
-export type UserRecord = Record<string, unknown>;
+export type UserRecord = Obj;
 
 export interface GeralState {
   loading: boolean;
@@ -29,7 +40,6 @@ export interface GeralRows {
   cnpj: string;
 }
 
-const text = (value: unknown) => (value === undefined || value === null ? "" : String(value));
 const orDash = (value: string) => (value === "" ? "-" : value);
 
 export function geralRows(loading: boolean, user: UserRecord, appCnpj: string): GeralRows {
@@ -37,50 +47,39 @@ export function geralRows(loading: boolean, user: UserRecord, appCnpj: string): 
     const wait = "Carregando...";
     return { nome: wait, email: wait, telefone: wait, cpf: wait, cnpj: wait };
   }
-  const phone = "phone" in user && user.phone !== undefined ? user.phone : user.telefone;
-  const cpfDigits = onlyDigits(text(user.cpf));
-  const userCnpj = onlyDigits(text(user.cnpj));
+  const cpfDigits = userCpfDigits(user);
+  const userCnpj = userCnpjDigits(user);
   const memoryCnpj = onlyDigits(appCnpj);
   const cnpj = userCnpj.length === 14 ? userCnpj : memoryCnpj.length === 14 ? memoryCnpj : "";
   return {
-    nome: orDash(text(user.name).trim()),
-    email: orDash(text(user.email).trim()),
-    telefone: orDash(text(phone).trim()),
+    nome: orDash(userName(user)),
+    email: orDash(userEmail(user)),
+    telefone: orDash(userPhone(user)),
     cpf: cpfDigits ? formatCPF(cpfDigits) : "-",
     cnpj: cnpj ? formatCNPJ(cnpj) : "-",
   };
 }
 
 export function createGeralModel(deps: Services) {
-  let closed = false;
-  let releaseAppStore: (() => void) | null = null;
+  const life = createLifecycle();
   return createStore<GeralState>()((set) => ({
     loading: true,
     user: {},
     appCnpj: deps.appStore.getState().cnpj ?? "",
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
     open() {
-      closed = false;
-      releaseAppStore = deps.appStore.subscribe((s) => set({ appCnpj: s.cnpj ?? "" }));
+      life.open();
+      life.track(deps.appStore.subscribe((s) => set({ appCnpj: s.cnpj ?? "" })));
       apiMe(deps).then(
         (answer) => {
-          if (closed) return;
-          const user = (answer as { user?: unknown } | null)?.user;
-          set({
-            loading: false,
-            user: user && typeof user === "object" ? (user as UserRecord) : {},
-          });
+          if (!life.closed) set({ loading: false, user: meUser(answer) });
         },
         () => {
-          if (!closed) set({ loading: false, user: {} });
+          if (!life.closed) set({ loading: false, user: {} });
         },
       );
     },
-    close() {
-      closed = true;
-      releaseAppStore?.();
-      releaseAppStore = null;
-    },
+    close: () => life.close(),
   }));
 }
 

@@ -10,6 +10,7 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCNPJ, onlyDigits } from "@/core/utils/documents";
 import { getParamAsString } from "@/core/utils/params";
@@ -80,19 +81,17 @@ export interface HomeParams {
 export function createHomeModel(deps: Services, params: HomeParams) {
   const pageWidth = params.pageWidth > 0 ? params.pageWidth : 1;
   let focused = false;
-  let closed = false;
+  const life = createLifecycle();
   let retrySeq = 0;
-  let bannerTimer: ReturnType<typeof setInterval> | null = null;
   let scroller: ((offsetX: number) => void) | null = null;
   let releaseBack: (() => void) | null = null;
-  let releaseAppStore: (() => void) | null = null;
   let lastNeedCnpj: string | undefined;
 
   const initialCnpj = deps.appStore.getState().cnpj ?? "";
 
   const store = createStore<HomeState>()((set, get) => {
     const setBusy = (visible: boolean) => {
-      if (!closed) set({ busyOverlayVisible: visible });
+      if (!life.closed) set({ busyOverlayVisible: visible });
     };
     const statusOf = (service: IssueService) =>
       runWithBusyOverlay(setBusy, () =>
@@ -126,7 +125,7 @@ export function createHomeModel(deps: Services, params: HomeParams) {
         } catch (error) {
           deps.log.warn("Erro ao verificar empresa emissora", error);
           const message = error instanceof Error ? error.message : "";
-          if (!closed)
+          if (!life.closed)
             deps.alert.alert(
               "Erro",
               message ||
@@ -134,7 +133,7 @@ export function createHomeModel(deps: Services, params: HomeParams) {
             );
           return;
         }
-        if (closed) return;
+        if (life.closed) return;
         if (ready) deps.router.push(destination);
         else set({ pendingNotaAction: { service, destination }, issuerGateVisible: true });
       },
@@ -156,7 +155,7 @@ export function createHomeModel(deps: Services, params: HomeParams) {
         const seq = ++retrySeq;
         const pending = get().pendingNotaAction;
         if (!pending || !get().hasCnpj) return;
-        const current = () => seq === retrySeq && focused && !closed;
+        const current = () => seq === retrySeq && focused && !life.closed;
         try {
           const status = await statusOf(pending.service);
           if (current() && homeIssuerReady(pending.service, status)) {
@@ -220,21 +219,23 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       },
 
       open() {
-        closed = false;
+        life.open();
         void reconcileStoredCnpj(deps, "log-and-clear");
-        releaseAppStore = deps.appStore.subscribe((s, prev) => {
-          if (s.cnpj === prev.cnpj) return;
-          const cnpj = s.cnpj ?? "";
-          set({ cnpj, hasCnpj: hasFullCnpj(cnpj) });
-          // A re-try asked for the old CNPJ is dropped; a focused Home asks again.
-          retrySeq++;
-          if (focused) void get().retryPendingNota();
-        });
-        bannerTimer = setInterval(() => {
+        life.track(
+          deps.appStore.subscribe((s, prev) => {
+            if (s.cnpj === prev.cnpj) return;
+            const cnpj = s.cnpj ?? "";
+            set({ cnpj, hasCnpj: hasFullCnpj(cnpj) });
+            // A re-try asked for the old CNPJ is dropped; a focused Home asks again.
+            retrySeq++;
+            if (focused) void get().retryPendingNota();
+          }),
+        );
+        life.every(BANNER_INTERVAL_MS, () => {
           const next = (get().bannerIndex + 1) % BANNER_SLIDES.length;
           set({ bannerIndex: next });
           scroller?.(next * pageWidth);
-        }, BANNER_INTERVAL_MS);
+        });
         get().applyNeedCnpj(params.needCnpj);
       },
 
@@ -253,16 +254,12 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       },
 
       close() {
-        closed = true;
+        life.close();
         focused = false;
         retrySeq++;
-        if (bannerTimer) clearInterval(bannerTimer);
-        bannerTimer = null;
         scroller = null;
         releaseBack?.();
         releaseBack = null;
-        releaseAppStore?.();
-        releaseAppStore = null;
       },
     };
   });

@@ -14,6 +14,7 @@ import {
   writeDasReminderSwitch,
 } from "@/core/das-reminders";
 import type { Services } from "@/core/services";
+import { removeStoredCnpjWith } from "@/core/current-cnpj";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/shell/legal/legal-texts";
 
@@ -70,11 +71,7 @@ export function createProfileModel(deps: Services) {
     } catch {
       // ignored: sign-out always lands on the welcome screen
     }
-    try {
-      await deps.kv.multiRemove([STORAGE_KEYS.CNPJ, STORAGE_KEYS.PROFILE_AVATAR]);
-    } catch {
-      // ignored
-    }
+    await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR]);
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
     deps.router.replace("/");

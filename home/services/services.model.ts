@@ -5,6 +5,7 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { onlyDigits } from "@/core/utils/documents";
 
@@ -25,7 +26,7 @@ export interface ServicesState {
 }
 
 export function createServicesModel(deps: Services) {
-  let releaseAppStore: (() => void) | null = null;
+  const life = createLifecycle();
   const initial = deps.appStore.getState().cnpj ?? "";
   return createStore<ServicesState>()((set, get) => ({
     cnpj: initial,
@@ -50,17 +51,17 @@ export function createServicesModel(deps: Services) {
     closeCnpjGate: () => set({ cnpjGateVisible: false }),
 
     open() {
-      releaseAppStore = deps.appStore.subscribe((s, prev) => {
-        if (s.cnpj === prev.cnpj) return;
-        const cnpj = s.cnpj ?? "";
-        set({ cnpj, hasCnpj: onlyDigits(cnpj).length === 14 });
-      });
+      life.open();
+      life.track(
+        deps.appStore.subscribe((s, prev) => {
+          if (s.cnpj === prev.cnpj) return;
+          const cnpj = s.cnpj ?? "";
+          set({ cnpj, hasCnpj: onlyDigits(cnpj).length === 14 });
+        }),
+      );
       void reconcileStoredCnpj(deps, "ignore");
     },
-    close() {
-      releaseAppStore?.();
-      releaseAppStore = null;
-    },
+    close: () => life.close(),
   }));
 }
 

@@ -5,6 +5,7 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
+import { goBackOrHome } from "@/ui/go-back";
 
 export interface ChatMessage {
   id: string;
@@ -52,7 +53,7 @@ export function createSuporteModel(deps: Services) {
         ],
       }));
     },
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
     open() {},
     close() {},
   }));

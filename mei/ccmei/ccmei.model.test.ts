@@ -158,3 +158,12 @@ describe("loadCcmei and its cache", () => {
     expect(s().payload).toEqual(ANSWER);
   });
 });
+
+it("back goes to the screen below, or to the home tab when nothing is behind", async () => {
+  const { deps, s } = await screen();
+  s().goBack();
+  expect(deps.router.last).toEqual({ kind: "replace", path: "/home", params: undefined });
+  deps.router.stack = ["/home", "/ccmei"];
+  s().goBack();
+  expect(deps.router.stack).toEqual(["/home"]);
+});

@@ -8,10 +8,13 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiMe } from "@/core/api/client";
+import { readCurrentCnpj } from "@/core/current-cnpj";
 import { apiCcmeiConsultar } from "@/core/mei";
+import { meCpfDigits } from "@/core/read";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
-import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { findPdfUrl, freshCacheEntry, type CcmeiCacheEntry } from "./ccmei-records";
 
@@ -31,7 +34,7 @@ export interface CcmeiState {
 class LookupError extends Error {}
 
 export function createCcmeiModel(deps: Services) {
-  let closed = false;
+  const life = createLifecycle();
   let lookupSeq = 0;
 
   return createStore<CcmeiState>()((set, get) => ({
@@ -43,15 +46,15 @@ export function createCcmeiModel(deps: Services) {
 
     loadCcmei: async (force) => {
       const seq = ++lookupSeq;
-      const current = () => !closed && seq === lookupSeq;
+      const current = () => !life.closed && seq === lookupSeq;
       set(
         force
           ? { errorMessage: undefined, refreshing: true }
           : { errorMessage: undefined, loading: true },
       );
       try {
-        const cnpj = onlyDigits((await deps.kv.getItem(STORAGE_KEYS.CNPJ)) ?? "");
-        if (cnpj.length !== 14) {
+        const cnpj = await readCurrentCnpj(deps);
+        if (cnpj === null) {
           throw new LookupError("Você precisa adicionar o CNPJ antes de consultar o CCMEI.");
         }
         if (!force) {
@@ -67,9 +70,7 @@ export function createCcmeiModel(deps: Services) {
         }
         let cpf: string | undefined;
         try {
-          const me = (await apiMe(deps)) as { user?: { cpf?: unknown } } | null;
-          const raw = me?.user?.cpf;
-          cpf = onlyDigits(raw == null ? "" : String(raw));
+          cpf = meCpfDigits(await apiMe(deps));
         } catch {
           cpf = undefined;
         }
@@ -99,16 +100,18 @@ export function createCcmeiModel(deps: Services) {
       try {
         await deps.linking.openURL(url);
       } catch {
-        if (!closed) set({ errorMessage: "Não foi possível abrir o certificado no navegador." });
+        if (!life.closed)
+          set({ errorMessage: "Não foi possível abrir o certificado no navegador." });
       }
     },
 
-    open: () => get().loadCcmei(false),
-
-    close: () => {
-      closed = true;
+    open: () => {
+      life.open();
+      return get().loadCcmei(false);
     },
 
-    goBack: () => deps.router.back(),
+    close: () => life.close(),
+
+    goBack: () => goBackOrHome(deps.router),
   }));
 }

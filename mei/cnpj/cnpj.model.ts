@@ -7,9 +7,12 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiMe } from "@/core/api/client";
+import { adoptCnpj, readCurrentCnpj, setCnpjInMemory } from "@/core/current-cnpj";
+import { meCnpjDigits } from "@/core/read";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { STORAGE_KEYS } from "@/core/storage-keys";
 import { formatCNPJ, isValidCNPJ, onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 export interface CnpjStatusLine {
   text: string;
@@ -57,7 +60,7 @@ export interface CnpjState {
 }
 
 export function createCnpjModel(deps: Services) {
-  let closed = false;
+  const life = createLifecycle();
   const initial = deps.appStore.getState().cnpj;
 
   const openLink = (path: string) => {
@@ -66,10 +69,7 @@ export function createCnpjModel(deps: Services) {
     deps.linking.openURL(url).catch(() => {});
   };
 
-  const adopt = (digits: string) => {
-    store.setState({ cnpjInput: formatCNPJ(digits) });
-    deps.appStore.getState().setCnpj(digits);
-  };
+  const show = (digits: string) => store.setState({ cnpjInput: formatCNPJ(digits) });
 
   const store = createStore<CnpjState>()((set, get) => ({
     cnpjInput: initial ? formatCNPJ(initial) : "",
@@ -88,36 +88,32 @@ export function createCnpjModel(deps: Services) {
       deps.router.push("/cnpj-sms", { cnpj: digits });
     },
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
 
     open: async () => {
+      life.open();
       let fromRecord = "";
       try {
-        const me = (await apiMe(deps)) as Record<string, unknown> | null;
-        const user = me?.user as Record<string, unknown> | null | undefined;
-        const raw = me?.cnpj != null && me.cnpj !== "" ? me.cnpj : user?.cnpj;
-        fromRecord = onlyDigits(raw == null ? "" : String(raw));
+        fromRecord = meCnpjDigits(await apiMe(deps));
       } catch {
         // Not reported: the stored CNPJ below stands in.
       }
-      if (closed) return;
+      if (life.closed) return;
       if (fromRecord.length === 14) {
-        adopt(fromRecord);
-        await deps.kv.setItem(STORAGE_KEYS.CNPJ, fromRecord).catch(() => {});
+        show(fromRecord);
+        await adoptCnpj(deps, fromRecord);
       } else {
-        try {
-          const stored = onlyDigits((await deps.kv.getItem(STORAGE_KEYS.CNPJ)) ?? "");
-          if (!closed && stored.length === 14) adopt(stored);
-        } catch {
-          // A failing read leaves the input as it was.
+        // An absent, malformed or unreadable stored CNPJ leaves the input as it was.
+        const stored = await readCurrentCnpj(deps);
+        if (!life.closed && stored !== null) {
+          show(stored);
+          setCnpjInMemory(deps, stored);
         }
       }
-      if (!closed) set({ loadingInfo: false });
+      if (!life.closed) set({ loadingInfo: false });
     },
 
-    close: () => {
-      closed = true;
-    },
+    close: () => life.close(),
   }));
   return store;
 }

@@ -73,6 +73,17 @@ describe("opening and the month states", () => {
     expect(statusOf(model, "202512")).toBe("pending");
   });
 
+  it("closed and opened again (a remount) works as on a first open", async () => {
+    backend.on("/das_listar.php", { json: { periodos: [{ competencia: "202505" }] } });
+    const deps = services();
+    await deps.kv.setItem(STORAGE_KEYS.CNPJ, CNPJ);
+    const model = createDasYearModel(deps, { year: "2025" });
+    model.getState().close();
+    await model.getState().open();
+    expect(model.getState().cnpj).toBe(CNPJ);
+    expect(backend.calls("/das_listar.php")).toHaveLength(1);
+  });
+
   it("turns a guide late once its due day has begun", async () => {
     fakeScreenClock(new Date(2025, 5, 20, 0, 0, 0, 1));
     backend.on("/das_listar.php", { json: { periodos: [{ competencia: "202505" }] } });
@@ -408,4 +419,11 @@ it("the year picker replaces the route only for another year", async () => {
   s().openYearPicker();
   s().selectYear(2023);
   expect(deps.router.last).toEqual({ kind: "replace", path: "/das/2023", params: undefined });
+});
+
+it("back with nothing behind (a reload, a deep link) opens the home tab", async () => {
+  backend.on("/das_listar.php", { json: { periodos: [] } });
+  const { deps, s } = await openScreen();
+  s().goBack();
+  expect(deps.router.last).toEqual({ kind: "replace", path: "/home", params: undefined });
 });

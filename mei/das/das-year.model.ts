@@ -7,16 +7,21 @@
  * another year replaces the route, so a fresh model starts with empty
  * `noGuideMarks`. The CNPJ is read from "@app:cnpj" once, on open.
  *
- * One generation runs at a time (`generating`); list requests are not
- * serialised, and the last to finish sets `periods`. After `close()` late
- * answers change nothing and show nothing.
+ * What the user can do now is `status`: press a month ("ready"), or wait
+ * while a pressed month's sheet opens ("opening") or its guide is generated
+ * ("generating"); `generating` and `busyCompetencia` are read from it. One
+ * generation runs at a time; list requests are not serialised, and the last
+ * to finish sets `periods`. After `close()` late answers change nothing and
+ * show nothing; `open()` starts over.
  */
 import { createStore } from "zustand/vanilla";
 
 import { isSet } from "@/core/read";
 import { apiDasEmitir, apiDasListar } from "@/core/mei";
 import type { Services } from "@/core/services";
-import { STORAGE_KEYS } from "@/core/storage-keys";
+import { readStoredCnpjText } from "@/core/current-cnpj";
+import { createLifecycle } from "@/core/screen-kit";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { HttpClientError } from "@/core/api/http-errors";
 
@@ -40,12 +45,33 @@ import { cancelMonthReminders, onFirstGuideShown, replaceYearReminders } from ".
 /** How long the pressed month keeps its busy look after its sheet opens. */
 export const BUSY_AFTER_OPEN_MS = 250;
 
+export type DasYearStatus =
+  | { kind: "ready" }
+  /** A listed guide's sheet is opening; its month keeps a busy look for a moment. */
+  | { kind: "opening"; competencia: string }
+  /** A month's guide is being generated; no other month can be pressed. */
+  | { kind: "generating"; competencia: string };
+
+const READY: DasYearStatus = { kind: "ready" };
+
+/** The status with the two fields the view and older callers read from it. */
+function withStatus(status: DasYearStatus) {
+  return {
+    status,
+    generating: status.kind === "generating",
+    busyCompetencia: status.kind === "ready" ? undefined : status.competencia,
+  };
+}
+
 export interface DasYearState {
   year: number;
   cnpj: string | undefined;
   loadingList: boolean;
   periods: DasGuide[];
+  status: DasYearStatus;
+  /** `status` is "generating". */
   generating: boolean;
+  /** The month of an "opening" or "generating" status. */
   busyCompetencia: string | undefined;
   selectedGuide: DasGuide | undefined;
   guideSheetVisible: boolean;
@@ -94,17 +120,8 @@ function errorText(e: unknown): string {
 
 export function createDasYearModel(deps: Services, params: { year?: unknown }) {
   const year = normalizeYear(params.year);
-  let closed = false;
+  const life = createLifecycle();
   let listsInFlight = 0;
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
 
   return createStore<DasYearState>()((set, get) => {
     const setMonths = (patch: Partial<Pick<DasYearState, "periods" | "noGuideMarks" | "paid">>) => {
@@ -119,7 +136,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       message: string,
       buttons?: Parameters<typeof deps.alert.alert>[2],
     ) => {
-      if (!closed) deps.alert.alert(title, message, buttons);
+      if (!life.closed) deps.alert.alert(title, message, buttons);
     };
 
     // The first guide ever shown turns the reminders on (asking for the permission
@@ -145,8 +162,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       cnpj: undefined,
       loadingList: false,
       periods: [],
-      generating: false,
-      busyCompetencia: undefined,
+      ...withStatus(READY),
       selectedGuide: undefined,
       guideSheetVisible: false,
       noGuideMarks: new Set<string>(),
@@ -157,22 +173,14 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       rows: buildMonthRows(year, [], new Set()),
 
       open: async () => {
-        let cnpj: string | undefined;
-        try {
-          cnpj = (await deps.kv.getItem(STORAGE_KEYS.CNPJ)) ?? undefined;
-        } catch {
-          cnpj = undefined;
-        }
-        if (closed) return;
-        set({ cnpj: cnpj === "" ? undefined : cnpj });
+        life.open();
+        const cnpj = await readStoredCnpjText(deps);
+        if (life.closed) return;
+        set({ cnpj });
         if (get().cnpj) await get().refreshList();
       },
 
-      close: () => {
-        closed = true;
-        for (const t of timers) clearTimeout(t);
-        timers.clear();
-      },
+      close: () => life.close(),
 
       refreshList: async () => {
         const cnpj = get().cnpj;
@@ -198,7 +206,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           offlineSince = kept?.savedAt;
         }
         listsInFlight--;
-        if (closed) return;
+        if (life.closed) return;
         set({ offlineSince });
         setMonths({ periods, paid });
         // Overlapping requests: the spinner stays until the last one ends.
@@ -206,8 +214,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       },
 
       onMonthPress: async (row) => {
-        const { generating, busyCompetencia } = get();
-        if (generating || busyCompetencia) return;
+        if (get().status.kind !== "ready") return;
         if (row.status === "none") {
           alert("DAS", "Sem fatura disponível para este mês.");
           return;
@@ -221,7 +228,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           return;
         }
         const competencia = competenciaOf(year, row.idx);
-        set({ busyCompetencia: competencia });
+        set(withStatus({ kind: "opening", competencia }));
         const period = findPeriod(get().periods, competencia);
         if (!period || !isUsableGuide(period)) {
           await get().handleGenerateForMonth(competencia);
@@ -240,25 +247,28 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           guideSheetVisible: true,
         });
         guideShown();
-        later(BUSY_AFTER_OPEN_MS, () => {
-          if (get().busyCompetencia === competencia) set({ busyCompetencia: undefined });
+        life.later(BUSY_AFTER_OPEN_MS, () => {
+          const status = get().status;
+          if (status.kind === "opening" && status.competencia === competencia) {
+            set(withStatus(READY));
+          }
         });
       },
 
       handleGenerateForMonth: async (competencia) => {
-        if (get().generating) return;
+        if (get().status.kind === "generating") return;
         const cnpj = get().cnpj;
         if (!cnpj) {
-          set({ busyCompetencia: undefined });
+          set(withStatus(READY));
           alert("CNPJ", "Informe seu CNPJ antes de consultar o DAS.", [
             { text: "Ir para CNPJ", onPress: () => deps.router.push("/cnpj") },
           ]);
           return;
         }
-        set({ busyCompetencia: competencia, generating: true });
+        set(withStatus({ kind: "generating", competencia }));
         try {
           const result = await apiDasEmitir(deps, { cnpj, periodo: competencia });
-          if (closed) return;
+          if (life.closed) return;
           const guide = guideFromEmitResult(competencia, result);
           if (isUsableGuide(guide)) {
             set({ selectedGuide: guide, guideSheetVisible: true });
@@ -275,7 +285,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         } catch (e) {
           alert("DAS", errorText(e) || "Não foi possível gerar a guia agora. Tente novamente.");
         } finally {
-          if (!closed) set({ generating: false, busyCompetencia: undefined });
+          if (!life.closed) set(withStatus(READY));
         }
       },
 
@@ -373,7 +383,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         if (chosen !== year) deps.router.replace(`/das/${chosen}`);
       },
       goToCnpj: () => deps.router.push("/cnpj"),
-      goBack: () => deps.router.back(),
+      goBack: () => goBackOrHome(deps.router),
     };
   });
 }

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useServices } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
-import { Screen, ScreenHeader } from "@/ui";
+import { Screen, ScreenHeader, goBackOrHome } from "@/ui";
 
 import { DASN_YEARS, getStatusMeta, type DasnStatus } from "./dasn-years";
 
@@ -13,7 +13,7 @@ export function DasnSimeiScreen() {
       <ScreenHeader
         title="DASN-SIMEI"
         subtitle="Declarações anuais do MEI"
-        onBack={() => router.back()}
+        onBack={() => goBackOrHome(router)}
       />
       <ScrollView contentContainerStyle={styles.body}>
         <Text style={styles.title}>Histórico de declarações</Text>

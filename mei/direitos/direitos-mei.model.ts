@@ -5,7 +5,9 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
+import { goBackOrHome } from "@/ui/go-back";
 
 import type { Benefit } from "./benefits";
 
@@ -23,7 +25,7 @@ export interface DireitosMeiState {
 }
 
 export function createDireitosMeiModel(deps: Services) {
-  const timers: ReturnType<typeof setTimeout>[] = [];
+  const life = createLifecycle();
   return createStore<DireitosMeiState>()((set) => ({
     bannerVisible: true,
     bannerFading: false,
@@ -40,20 +42,15 @@ export function createDireitosMeiModel(deps: Services) {
       ),
 
     open: () => {
-      timers.push(setTimeout(() => set({ bannerFading: true }), BANNER_VISIBLE_MS));
-      timers.push(
-        setTimeout(
-          () => set({ bannerVisible: false, bannerFading: false }),
-          BANNER_VISIBLE_MS + BANNER_FADE_MS,
-        ),
+      life.open();
+      life.later(BANNER_VISIBLE_MS, () => set({ bannerFading: true }));
+      life.later(BANNER_VISIBLE_MS + BANNER_FADE_MS, () =>
+        set({ bannerVisible: false, bannerFading: false }),
       );
     },
 
-    close: () => {
-      for (const t of timers) clearTimeout(t);
-      timers.length = 0;
-    },
+    close: () => life.close(),
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
   }));
 }

@@ -3,13 +3,13 @@ import { StyleSheet, Text, View } from "react-native";
 import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
-import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
+import { Card, PrimaryButton, Screen, ScreenHeader, goBackOrHome } from "@/ui";
 
 export function MeiPendenciasScreen() {
   const { router } = useServices();
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
-      <ScreenHeader title="MEI Pendências" onBack={() => router.back()} />
+      <ScreenHeader title="MEI Pendências" onBack={() => goBackOrHome(router)} />
       <View style={styles.body}>
         <Card style={styles.card}>
           <Ionicons name="alert-circle-outline" size={40} color={theme.warning} />
@@ -19,7 +19,7 @@ export function MeiPendenciasScreen() {
             etc.) e orientar o usuário com ações.
           </Text>
         </Card>
-        <PrimaryButton title="Voltar" onPress={() => router.back()} style={styles.button} />
+        <PrimaryButton title="Voltar" onPress={() => goBackOrHome(router)} style={styles.button} />
       </View>
     </Screen>
   );

@@ -8,9 +8,11 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiConfirmCnpj } from "@/core/mei";
+import { adoptCnpj } from "@/core/current-cnpj";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 import { cnpjParamDigits } from "./cnpj-sms.model";
 
@@ -26,6 +28,7 @@ export interface CnpjSmsCodeState {
   handleKeyPress(index: number, key: string): void;
   handleConfirm(): Promise<void>;
   goBack(): void;
+  open(): void;
   close(): void;
 }
 
@@ -41,7 +44,7 @@ export function createCnpjSmsCodeModel(
   deps: Services,
   params: { cnpj?: unknown; phone?: unknown },
 ) {
-  let closed = false;
+  const life = createLifecycle();
   const rawPhone = Array.isArray(params.phone) ? params.phone[0] : params.phone;
 
   return createStore<CnpjSmsCodeState>()((set, get) => {
@@ -98,25 +101,23 @@ export function createCnpjSmsCodeModel(
           await apiConfirmCnpj(deps, cnpj, codeOf(codeDigits), phone);
           // The backend has linked the CNPJ: it becomes current even when the user
           // left the screen meanwhile; only the alert and the move to home are dropped.
-          deps.appStore.getState().setCnpj(cnpj);
-          await deps.kv.setItem(STORAGE_KEYS.CNPJ, cnpj).catch(() => {});
-          if (closed) return;
+          await adoptCnpj(deps, cnpj);
+          if (life.closed) return;
           deps.alert.alert("CNPJ confirmado com sucesso!");
           deps.router.replace("/(tabs)/home");
         } catch (e) {
-          if (closed) return;
+          if (life.closed) return;
           const message = e instanceof Error ? e.message : "";
           deps.alert.alert(message || "Não foi possível confirmar. Confira o código.");
         } finally {
-          if (!closed) set({ confirming: false });
+          if (!life.closed) set({ confirming: false });
         }
       },
 
-      goBack: () => deps.router.back(),
+      goBack: () => goBackOrHome(deps.router),
 
-      close: () => {
-        closed = true;
-      },
+      open: () => life.open(),
+      close: () => life.close(),
     };
   });
 }

@@ -5,8 +5,10 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiSendCnpjSms } from "@/core/mei";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 /** A country chosen in the country picker. */
 export interface PickedCountry {
@@ -37,11 +39,12 @@ export interface CnpjSmsState {
   handleSelectCountry(country: PickedCountry): void;
   handleSendSms(): Promise<void>;
   goBack(): void;
+  open(): void;
   close(): void;
 }
 
 export function createCnpjSmsModel(deps: Services, params: { cnpj?: unknown }) {
-  let closed = false;
+  const life = createLifecycle();
   return createStore<CnpjSmsState>()((set, get) => ({
     cnpj: cnpjParamDigits(params.cnpj),
     countryCode: "BR",
@@ -72,7 +75,7 @@ export function createCnpjSmsModel(deps: Services, params: { cnpj?: unknown }) {
       set({ sending: true });
       try {
         const result = await apiSendCnpjSms(deps, cnpj, phone);
-        if (closed) return;
+        if (life.closed) return;
         const text = isTestMode(result)
           ? "Enviamos um código em modo de teste."
           : `Enviamos um código por SMS para ${phone}.`;
@@ -80,18 +83,17 @@ export function createCnpjSmsModel(deps: Services, params: { cnpj?: unknown }) {
           { text: "OK", onPress: () => deps.router.push("/cnpj-sms-code", { cnpj, phone }) },
         ]);
       } catch (e) {
-        if (closed) return;
+        if (life.closed) return;
         const message = e instanceof Error ? e.message : "";
         deps.alert.alert("Erro", message || "Não foi possível enviar o SMS. Tente novamente.");
       } finally {
-        if (!closed) set({ sending: false });
+        if (!life.closed) set({ sending: false });
       }
     },
 
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router),
 
-    close: () => {
-      closed = true;
-    },
+    open: () => life.open(),
+    close: () => life.close(),
   }));
 }

@@ -19,7 +19,7 @@ export function createEmprestimoModel(deps: Services) {
       deps.alert.alert("Simular empréstimo", "Em breve vamos abrir a simulação 😊");
     },
     goBack() {
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
   }));
 }

@@ -34,7 +34,7 @@ export function createMaquininhasModel(deps: Services, params: { snapInterval: n
     },
     onCta() {},
     goBack() {
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
   }));
 }

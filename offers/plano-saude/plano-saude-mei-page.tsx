@@ -1,10 +1,8 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { ComponentProps } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
-import { Ionicons } from "@/ui/icons";
+import { Ionicons, type IconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { Card, cardShadow } from "@/ui/card";
@@ -21,15 +19,13 @@ import {
 } from "./cover-kinds";
 import { createPlanoSaudeMeiModel } from "./plano-saude-mei.model";
 
-type McIcon = ComponentProps<typeof MaterialCommunityIcons>["name"];
-
-const coverIcons: Record<CoverIcon, McIcon> = {
-  stethoscope: "stethoscope",
+const coverIcons: Record<CoverIcon, IconName> = {
+  stethoscope: "medical-outline",
   pulse: "pulse",
-  pill: "pill",
+  pill: "medkit-outline",
   eye: "eye-outline",
-  tooth: "tooth-outline",
-  "baby-face": "baby-face-outline",
+  tooth: "happy-outline",
+  "baby-face": "woman-outline",
 };
 
 /** Room at the end of the scrolling content so the last card clears the fixed panel. */
@@ -100,7 +96,7 @@ function CoverCard({
       style={[styles.cover, selected && styles.coverSelected]}
     >
       <View style={[styles.coverIcon, selected && styles.coverIconSelected]}>
-        <MaterialCommunityIcons
+        <Ionicons
           name={coverIcons[kind.icon]}
           size={24}
           color={selected ? theme.primary : theme.subtext}

@@ -29,7 +29,7 @@ export function createPlanoSaudeMeiModel(deps: Services) {
       deps.router.push(PLANOS_ROUTE);
     },
     goBack() {
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
   }));
 }

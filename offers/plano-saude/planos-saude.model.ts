@@ -20,7 +20,7 @@ export function createPlanosSaudeModel(deps: Services) {
       deps.router.push(PROPOSTA_ROUTE, planRouteParams(plan));
     },
     goBack() {
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
   }));
 }

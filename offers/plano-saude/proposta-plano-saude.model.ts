@@ -6,6 +6,7 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import type { ScreenLifecycle } from "@/ui/app-services";
 import { goBackOrHome } from "@/ui/go-back";
@@ -35,7 +36,7 @@ export function selectReady(state: PropostaPlanoSaudeState): boolean {
 }
 
 export function createPropostaPlanoSaudeModel(deps: Services, params: { planId: string }) {
-  let stopKeyboard: (() => void) | null = null;
+  const life = createLifecycle();
 
   return createStore<PropostaPlanoSaudeState>()((set, get) => ({
     plan: findPlan(params.planId),
@@ -51,18 +52,15 @@ export function createPropostaPlanoSaudeModel(deps: Services, params: { planId: 
         "Obrigado! Em breve nossa equipe entrará em contato com a sua proposta.",
       );
       set({ form: { ...INITIAL_PROPOSAL } });
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
     goBack() {
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
     open() {
-      stopKeyboard?.();
-      stopKeyboard = deps.keyboard.onChange((height) => set({ keyboardShown: height > 0 }));
+      life.open();
+      life.track(deps.keyboard.onChange((height) => set({ keyboardShown: height > 0 })));
     },
-    close() {
-      stopKeyboard?.();
-      stopKeyboard = null;
-    },
+    close: () => life.close(),
   }));
 }

@@ -1,9 +1,7 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
-import type { ComponentProps } from "react";
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { Ionicons } from "@/ui/icons";
+import { Ionicons, type IconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { PrimaryButton } from "@/ui/primary-button";
@@ -11,11 +9,9 @@ import { Screen } from "@/ui/screen";
 
 import { createSeguroVidaModel } from "./seguro-vida.model";
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
-
 const benefits: readonly { icon: IconName; text: string }[] = [
-  { icon: "account", text: "Pagamento de até R$ 200 mil em caso d..." },
-  { icon: "medical-bag", text: "Cobertura em caso de invalidez permanente" },
+  { icon: "person", text: "Pagamento de até R$ 200 mil em caso d..." },
+  { icon: "medkit", text: "Cobertura em caso de invalidez permanente" },
   { icon: "leaf", text: "Sorteios mensais de 5 mil e descontos em farmácias" },
 ];
 
@@ -84,7 +80,7 @@ function Benefit({ icon, text }: { icon: IconName; text: string }) {
   return (
     <View style={styles.benefit}>
       <View style={styles.benefitTile}>
-        <MaterialCommunityIcons name={icon} size={22} color={theme.primary} />
+        <Ionicons name={icon} size={22} color={theme.primary} />
       </View>
       <Text style={styles.benefitText} numberOfLines={2}>
         {text}

@@ -1,11 +1,9 @@
-import MaterialCommunityIcons from "@expo/vector-icons/MaterialCommunityIcons";
 import Slider from "@react-native-community/slider";
-import type { ComponentProps } from "react";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
-import { Ionicons } from "@/ui/icons";
+import { Ionicons, type IconName } from "@/ui/icons";
 import { formatBRLInt } from "@/core/utils/money";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
@@ -21,11 +19,9 @@ import {
   MONTHLY_PRICE_TEXT,
 } from "./seguro-vida-simular.model";
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>["name"];
-
 const included: readonly { icon: IconName; title: string; subtitle: string }[] = [
   {
-    icon: "hospital",
+    icon: "medkit",
     title: "Invalidez permanente",
     subtitle: "Proteção de até R$ 25.000,00",
   },
@@ -121,7 +117,7 @@ export function SeguroVidaSimular() {
         {included.map((b) => (
           <View key={b.title} style={styles.benefit}>
             <View style={styles.benefitIcon}>
-              <MaterialCommunityIcons name={b.icon} size={20} color={theme.primary} />
+              <Ionicons name={b.icon} size={20} color={theme.primary} />
             </View>
             <View style={styles.benefitTexts}>
               <Text style={styles.benefitTitle}>{b.title}</Text>

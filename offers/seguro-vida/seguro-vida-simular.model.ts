@@ -46,7 +46,7 @@ export function createSeguroVidaSimularModel(deps: Services) {
       deps.alert.alert("Avançar", "Em breve vamos continuar o fluxo 😊");
     },
     goBack() {
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
   }));
 }

@@ -20,7 +20,7 @@ export function createSeguroVidaModel(deps: Services) {
       deps.router.push(SIMULAR_ROUTE);
     },
     goBack() {
-      goBackOrHome(deps.router);
+      void goBackOrHome(deps.router, deps.secure);
     },
   }));
 }

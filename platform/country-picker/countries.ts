@@ -1,11 +1,10 @@
 /**
  * The countries offered by the country picker: two-letter code, Portuguese
- * name, calling codes (digits, no "+") and flag. Calling codes come from the
- * phone-number metadata of libphonenumber-js; flags are the pair of regional
- * indicator symbols of the code.
+ * name, calling codes (digits, no "+") and flag. Calling codes come from a
+ * table generated from libphonenumber-js's metadata (see calling-codes.ts);
+ * flags are the pair of regional indicator symbols of the code.
  */
-import { getCountries, getCountryCallingCode } from "libphonenumber-js/min";
-
+import { CALLING_CODES } from "./calling-codes";
 import { COUNTRY_NAMES_PT } from "./country-names-pt";
 
 export interface Country {
@@ -39,11 +38,11 @@ let cached: Country[] | undefined;
 /** Every country, by Portuguese name. */
 export function allCountries(): Country[] {
   if (!cached) {
-    cached = getCountries()
-      .map((cca2) => ({
+    cached = Object.entries(CALLING_CODES)
+      .map(([cca2, code]) => ({
         cca2,
         name: nameOf(cca2),
-        callingCode: [String(getCountryCallingCode(cca2))],
+        callingCode: [code],
         flag: flagOf(cca2),
       }))
       .sort((a, b) => (collator ? collator.compare(a.name, b.name) : a.name < b.name ? -1 : 1));

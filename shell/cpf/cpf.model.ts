@@ -4,8 +4,10 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCPF, isValidCPF, onlyDigits } from "@/core/utils/documents";
+import { goBackOrHome } from "@/ui/go-back";
 
 export const CPF_BLUR_DELAY_MS = 80;
 
@@ -39,7 +41,8 @@ export function cpfCanContinue(s: Pick<CpfState, "cpfValid" | "agreed">) {
 }
 
 export function createCpfModel(deps: Services) {
-  let blurTimer: ReturnType<typeof setTimeout> | null = null;
+  const life = createLifecycle();
+  let cancelBlur = () => {};
   return createStore<CpfState>()((set, get) => ({
     cpf: "",
     cpfValid: false,
@@ -53,26 +56,20 @@ export function createCpfModel(deps: Services) {
       const cpfDigitCount = onlyDigits(cpf).length;
       set({ cpf, cpfValid: isValidCPF(cpf), cpfDigitCount });
       if (cpfDigitCount === 11) {
-        if (blurTimer) clearTimeout(blurTimer);
-        blurTimer = setTimeout(() => {
-          blurTimer = null;
-          deps.keyboard.dismiss();
-        }, CPF_BLUR_DELAY_MS);
+        cancelBlur();
+        cancelBlur = life.later(CPF_BLUR_DELAY_MS, () => deps.keyboard.dismiss());
       }
     },
     toggleAgreed: () => set({ agreed: !get().agreed }),
     openDoc: (docKind) => set({ docKind, docVisible: true }),
     closeDoc: () => set({ docVisible: false }),
-    goBack: () => deps.router.back(),
+    goBack: () => goBackOrHome(deps.router, deps.secure),
     onContinue() {
       if (!cpfCanContinue(get())) return;
       deps.router.push("/(tabs)/home");
     },
-    open() {},
-    close() {
-      if (blurTimer) clearTimeout(blurTimer);
-      blurTimer = null;
-    },
+    open: () => life.open(),
+    close: () => life.close(),
   }));
 }
 

@@ -9,6 +9,7 @@ describe("Forgot view", () => {
   it('closes on "Enviar link" without sending anything', () => {
     const http = jest.fn();
     const services = createTestServices({ http });
+    services.router.stack = ["/login", "/forgot"];
     renderWithServices(<Forgot />, services, { route: "forgot" });
     expect(screen.getByLabelText("Logotipo do Brivana")).toBeTruthy();
     expect(screen.getByText(" Versão 2.0")).toBeTruthy();

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
+import { goBackOrHome } from "@/ui/go-back";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
@@ -16,13 +17,13 @@ import { Logo } from "@/ui/logo";
  * screen without sending anything, and the typed address is discarded.
  */
 export function Forgot() {
-  const { router } = useServices();
+  const { router, secure } = useServices();
   const [email, setEmail] = useState("");
   return (
     <Screen>
       <FormScroller contentContainerStyle={styles.content}>
         <Pressable
-          onPress={() => router.back()}
+          onPress={() => goBackOrHome(router, secure)}
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           hitSlop={12}
@@ -51,7 +52,7 @@ export function Forgot() {
             value={email}
             onChangeText={setEmail}
           />
-          <PrimaryButton title="Enviar link" onPress={() => router.back()} />
+          <PrimaryButton title="Enviar link" onPress={() => goBackOrHome(router, secure)} />
         </Card>
         <View style={styles.footer}>
           <Ionicons name="sparkles" size={14} color={theme.subtext} />

@@ -9,7 +9,10 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiLogin, apiMe } from "@/core/api/client";
+import { adoptCnpj, removeStoredCnpj, setCnpjInMemory } from "@/core/current-cnpj";
 import { linkPushTokenToUser } from "@/core/push";
+import { meUserCnpjDigits, meUserIdAtSignIn } from "@/core/read";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { formatCPF, onlyDigits } from "@/core/utils/documents";
@@ -55,17 +58,8 @@ function errorMessage(error: unknown): string {
 }
 
 export function createLoginModel(deps: Services) {
-  const timers = new Set<ReturnType<typeof setTimeout>>();
-  const later = (ms: number, fn: () => void) => {
-    const t = setTimeout(() => {
-      timers.delete(t);
-      fn();
-    }, ms);
-    timers.add(t);
-  };
-  let unsubscribers: (() => void)[] = [];
+  const life = createLifecycle();
   let releaseBack: (() => void) | null = null;
-  let closed = false;
   // Remembered-data writes run one after another so that the last change wins.
   let rememberQueue: Promise<void> = Promise.resolve();
 
@@ -125,34 +119,19 @@ export function createLoginModel(deps: Services) {
           return;
         }
 
-        try {
-          await deps.kv.removeItem(STORAGE_KEYS.CNPJ);
-        } catch {
-          // A stale value is overwritten below or stays harmlessly.
-        }
+        // A stale value is overwritten below or stays harmlessly.
+        await removeStoredCnpj(deps);
 
-        const setCnpj = (value: string) => deps.appStore.getState().setCnpj(value);
         let userId: number | null = null;
         try {
-          const me = (await apiMe(deps)) as { user?: Record<string, unknown> } | null;
-          const user = me?.user ?? {};
-          const rawId = user.id ?? user.user_id;
-          if (rawId !== undefined && rawId !== null && rawId !== "") userId = Number(rawId);
-          const rawCnpj = user.cnpj;
-          const cnpj = rawCnpj != null && rawCnpj !== "" ? onlyDigits(String(rawCnpj)) : "";
-          if (cnpj.length === 14) {
-            try {
-              await deps.kv.setItem(STORAGE_KEYS.CNPJ, cnpj);
-              setCnpj(cnpj);
-            } catch {
-              setCnpj("");
-            }
-          } else {
-            setCnpj("");
-          }
+          const me = await apiMe(deps);
+          userId = meUserIdAtSignIn(me);
+          const cnpj = meUserCnpjDigits(me);
+          // A CNPJ that cannot be stored is not made current.
+          if (cnpj.length !== 14 || !(await adoptCnpj(deps, cnpj))) setCnpjInMemory(deps, "");
         } catch (error) {
           deps.log.warn("Erro ao carregar usuário após o login:", errorMessage(error));
-          setCnpj("");
+          setCnpjInMemory(deps, "");
           userId = null;
         }
 
@@ -174,14 +153,14 @@ export function createLoginModel(deps: Services) {
       },
 
       open() {
-        closed = false;
-        later(LOGIN_INTRO_HOLD_MS, () => {
+        life.open();
+        life.later(LOGIN_INTRO_HOLD_MS, () => {
           set({ introPhase: "fading" });
-          later(LOGIN_INTRO_FADE_MS, () => set({ showIntro: false, introPhase: "done" }));
+          life.later(LOGIN_INTRO_FADE_MS, () => set({ showIntro: false, introPhase: "done" }));
         });
 
         // Writes the remembered data once loaded, then after every change of the form.
-        unsubscribers.push(
+        life.track(
           store.subscribe((s, prev) => {
             if (!s.rememberLoaded) return;
             if (
@@ -198,7 +177,7 @@ export function createLoginModel(deps: Services) {
         );
 
         void loadRemembered(deps).then((loaded) => {
-          if (closed) return;
+          if (life.closed) return;
           const patch: Partial<LoginState> = { rememberMe: loaded.rememberMe };
           if (loaded.loginMode) patch.loginMode = loaded.loginMode;
           if (loaded.cpf !== undefined) patch.cpf = formatCPF(loaded.cpf);
@@ -217,11 +196,7 @@ export function createLoginModel(deps: Services) {
         releaseBack = null;
       },
       close() {
-        closed = true;
-        for (const t of timers) clearTimeout(t);
-        timers.clear();
-        for (const u of unsubscribers) u();
-        unsubscribers = [];
+        life.close();
         releaseBack?.();
         releaseBack = null;
       },

@@ -6,6 +6,7 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiRegister } from "@/core/api/client";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCPF, onlyDigits } from "@/core/utils/documents";
 
@@ -55,7 +56,7 @@ export function registerFormProblem(input: {
 }
 
 export function createRegisterModel(deps: Services) {
-  let closed = false;
+  const life = createLifecycle();
   return createStore<RegisterState>()((set, get) => ({
     name: "",
     cpf: "",
@@ -108,15 +109,15 @@ export function createRegisterModel(deps: Services) {
           message || "Não foi possível criar sua conta. Tente novamente.",
         );
       } finally {
-        if (!closed) set({ disabled: false });
+        if (!life.closed) set({ disabled: false });
       }
     },
 
     open() {
-      closed = false;
+      life.open();
     },
     close() {
-      closed = true;
+      life.close();
     },
   }));
 }

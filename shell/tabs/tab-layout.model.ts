@@ -7,9 +7,9 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
+import { resolveCurrentCnpj } from "@/core/current-cnpj";
+import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { STORAGE_KEYS } from "@/core/storage-keys";
-import { onlyDigits } from "@/core/utils/documents";
 import { runWithBusyOverlay } from "@/shell/gates/busy-overlay";
 import { tabIssuerAllows, type IssueService } from "@/shell/gates/issuer-rules";
 
@@ -35,11 +35,11 @@ export interface TabLayoutState {
 }
 
 export function createTabLayoutModel(deps: Services) {
-  let closed = false;
+  const life = createLifecycle();
 
   const store = createStore<TabLayoutState>()((set, get) => {
     const setBusy = (visible: boolean) => {
-      if (!closed) set({ busyOverlayVisible: visible });
+      if (!life.closed) set({ busyOverlayVisible: visible });
     };
     const checkStatus = (cnpj: string, service: IssueService) =>
       runWithBusyOverlay(setBusy, () => apiEmpresaEmissoraStatus(deps, { cnpj, service }));
@@ -50,52 +50,39 @@ export function createTabLayoutModel(deps: Services) {
       issuerGateVisible: false,
       busyOverlayVisible: false,
 
-      async resolveCnpj() {
-        const inMemory = onlyDigits(deps.appStore.getState().cnpj ?? "");
-        if (inMemory.length === 14) return inMemory;
-        try {
-          const stored = onlyDigits((await deps.kv.getItem(STORAGE_KEYS.CNPJ)) ?? "");
-          if (stored.length === 14) {
-            deps.appStore.getState().setCnpj(stored);
-            return stored;
-          }
-        } catch {
-          // A failed read counts as no stored CNPJ.
-        }
-        return "";
-      },
+      resolveCnpj: () => resolveCurrentCnpj(deps),
 
       async openIssueChooser() {
         const cnpj = await get().resolveCnpj();
         if (cnpj.length !== 14) {
-          if (!closed) set({ cnpjGateVisible: true });
+          if (!life.closed) set({ cnpjGateVisible: true });
           return;
         }
         try {
           const status = await checkStatus(cnpj, "nfe");
-          if (closed) return;
+          if (life.closed) return;
           if (status?.has_empresa === true) set({ chooserVisible: true });
           else set({ issuerGateVisible: true });
         } catch (error) {
           deps.log.warn("Erro ao verificar empresa emissora (tabs):", error);
-          if (!closed) set({ issuerGateVisible: true });
+          if (!life.closed) set({ issuerGateVisible: true });
         }
       },
 
       async requireIssuer(service, destination) {
         const cnpj = await get().resolveCnpj();
         if (cnpj.length !== 14) {
-          if (!closed) set({ cnpjGateVisible: true });
+          if (!life.closed) set({ cnpjGateVisible: true });
           return;
         }
         try {
           const status = await checkStatus(cnpj, service);
-          if (closed) return;
+          if (life.closed) return;
           if (tabIssuerAllows(service, status)) deps.router.push(destination);
           else set({ issuerGateVisible: true });
         } catch (error) {
           deps.log.warn("Erro ao verificar emissor (tabs):", error);
-          if (!closed) set({ issuerGateVisible: true });
+          if (!life.closed) set({ issuerGateVisible: true });
         }
       },
 
@@ -116,12 +103,8 @@ export function createTabLayoutModel(deps: Services) {
         deps.router.push("/empresa");
       },
 
-      open() {
-        closed = false;
-      },
-      close() {
-        closed = true;
-      },
+      open: () => life.open(),
+      close: () => life.close(),
     };
   });
   return store;
