@@ -375,6 +375,53 @@ function textAt(node: unknown, path: string[]): string | undefined {
   return typeof cur === "string" || typeof cur === "number" ? String(cur).trim() : undefined;
 }
 
+/** A DPS is about eight levels deep; anything far deeper is an attack on the parser. */
+export const MAX_XML_DEPTH = 32;
+
+/**
+ * Declarations a DPS never carries: a DOCTYPE (and with it every entity, internal
+ * or external) is refused before any parser sees the text.
+ */
+function xmlStructureProblem(text: string): string | undefined {
+  if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) {
+    return "XML da DPS com DOCTYPE ou entidades não é aceito: envie só a DPS.";
+  }
+  return undefined;
+}
+
+/** The deepest element nesting of a well-formed document, counted without recursion. */
+export function xmlDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let i = text.indexOf("<");
+  const skipTo = (from: number, end: string) => {
+    const at = text.indexOf(end, from);
+    return at === -1 ? text.length : at + end.length;
+  };
+  while (i !== -1 && i < text.length) {
+    if (text.startsWith("<!--", i)) i = skipTo(i + 4, "-->");
+    else if (text.startsWith("<![CDATA[", i)) i = skipTo(i + 9, "]]>");
+    else if (text.startsWith("<?", i) || text.startsWith("<!", i)) i = skipTo(i + 2, ">");
+    else {
+      // The tag's end, skipping quoted attribute values (they may hold ">").
+      let j = i + 1;
+      let quote = "";
+      for (; j < text.length; j++) {
+        const c = text[j];
+        if (quote) {
+          if (c === quote) quote = "";
+        } else if (c === '"' || c === "'") quote = c;
+        else if (c === ">") break;
+      }
+      if (text[i + 1] === "/") depth--;
+      else if (text[j - 1] !== "/") max = Math.max(max, ++depth);
+      i = j + 1;
+    }
+    i = text.indexOf("<", i);
+  }
+  return max;
+}
+
 /** The national XML endpoints: a DPS in, the NFS-e (access key and XML) out. */
 export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
@@ -387,6 +434,8 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const user = await authenticate(ctx, req);
       const xmlText = (req.body as { dpsXml: string }).dpsXml;
       if (!xmlText.trim()) throw badRequest("Informe o XML da DPS.");
+      const structure = xmlStructureProblem(xmlText);
+      if (structure) throw badRequest(structure);
       const valid = XMLValidator.validate(xmlText);
       if (valid !== true) {
         // The parser's own explanation is in English: only its position goes to the user.
@@ -394,7 +443,18 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
           `XML da DPS malformado (linha ${valid.err.line}, coluna ${valid.err.col}).`,
         );
       }
-      const tree = parser.parse(xmlText) as XmlNode;
+      const depth = xmlDepth(xmlText);
+      if (depth > MAX_XML_DEPTH) {
+        throw badRequest(
+          `XML da DPS aninhado demais (${depth} níveis; o máximo é ${MAX_XML_DEPTH}).`,
+        );
+      }
+      let tree: XmlNode;
+      try {
+        tree = parser.parse(xmlText) as XmlNode;
+      } catch {
+        throw badRequest("XML da DPS malformado.");
+      }
       if (!("DPS" in tree)) throw badRequest("XML inválido: o elemento raiz deve ser <DPS>.");
       const dps = (tree.DPS && typeof tree.DPS === "object" ? tree.DPS : {}) as XmlNode;
       const inf = dps.infDPS as XmlNode | undefined;
