@@ -28,9 +28,11 @@ export interface Row {
   /** Ours, in the row's unit (ms). */
   ours: number;
   baseline: number;
-  /** baseline / ours: how many times faster ours is. */
-  ratio: number;
+  /** baseline / ours: how many times faster ours is (null where a ratio says nothing). */
+  ratio: number | null;
   target: string;
+  /** Whether the target is met. */
+  met?: boolean;
 }
 
 /** The same rule folding each name as it is tested (stopping, like ours, at 25 suggestions). */
@@ -111,13 +113,14 @@ export async function runMunicipiosBench({ short }: { short: boolean }): Promise
       baseline,
       ratio: baseline / ours,
       target: "≤ 1 ms e ≥ 10×",
+      met: ours <= 1 && baseline / ours >= 10,
     },
     {
       measure: "Municípios: dobrar as chaves uma vez ao carregar a lista (ms)",
       ours: foldOnce,
       baseline: foldOnce,
-      ratio: 1,
-      target: "informativo",
+      ratio: null,
+      target: "informativo (uma vez por abertura da tela)",
     },
   ];
 }

@@ -32,6 +32,8 @@ export const ENDPOINTS = {
   EMPRESA_REGISTRAR: "/empresa_registrar.php",
   CERTIFICADO_UPLOAD: "/certificado_upload.php",
   ATTACH_PUSH_TOKEN: "/attach_push_token_to_user.php",
+  /** Optional: backends without it answer 404, and the app shows no revenue card. */
+  FATURAMENTO_ANUAL: "/faturamento_anual.php",
   NFSEN_ISSUE_XML: "/nfsen/issue-xml",
   /** GET "/nfsen/nfse/{id}" answers the XML text of one NFS-e. */
   NFSEN_NFSE: "/nfsen/nfse",

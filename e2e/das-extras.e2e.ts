@@ -9,7 +9,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
-import { launchBrowser, startStack, type BrowserSession, type Stack } from "./harness";
+import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
 
 let stack: Stack;
 let stopped = false;
@@ -39,17 +39,6 @@ const comp = (monthsBack: number) => {
 /** Today in Brasília, as the server records a payment. */
 const todayBR = new Date(Date.now() - 3 * 3600_000).toISOString().slice(0, 10);
 const [ty, tm, td] = todayBR.split("-");
-
-/**
- * Clicks a field and types into it. The login screen's tap-outside handler
- * can take the focus back from the field just clicked on the web; the field
- * is focused again then, so that the keys reach it.
- */
-async function typeInto(field: Locator, text: string) {
-  await field.click();
-  if (!(await field.evaluate((el) => el === document.activeElement))) await field.focus();
-  await page.keyboard.type(text, { delay: 20 });
-}
 
 async function openDasYear() {
   await byText("Pagar DAS").click();

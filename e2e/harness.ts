@@ -52,8 +52,8 @@ export type Stack = {
   register(account: Account): Promise<void>;
   /** Signs in by CPF and answers the bearer token. */
   login(cpf: string, password: string): Promise<string>;
-  /** Links a CNPJ to the account of the token through the SMS code, as the app does. */
-  linkCnpj(token: string, cnpj: string): Promise<void>;
+  /** Links a CNPJ to the account of the token through the SMS code sent to its registered phone. */
+  linkCnpj(token: string, cnpj: string, phone?: string): Promise<void>;
   /** JSON request to the API ("/mei" + path) with an optional bearer token. */
   api(
     method: "GET" | "POST",
@@ -132,8 +132,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       if (res.status !== 200) throw new Error(`Login falhou: ${JSON.stringify(res.body)}`);
       return res.body.token as string;
     },
-    linkCnpj: async (token, cnpj) => {
-      const phone = await registeredPhoneOf(cnpj);
+    linkCnpj: async (token, cnpj, given) => {
+      const phone = given ?? (await registeredPhoneOf(cnpj));
       const sent = await api("POST", "/cnpj_sms.php", { cnpj, phone }, token);
       if (sent.status !== 200) throw new Error(`SMS falhou: ${JSON.stringify(sent.body)}`);
       const code = await stack.lastSmsCode(phone);

@@ -154,8 +154,39 @@ test("every text field takes the focus on a click and keeps it while typing", as
   await shown(page.getByRole("tab", { name: "Perfil" })).click();
   await shown(page.getByRole("button", { name: "Suporte" })).click();
   await typeAndCheck(textbox("Mensagem"), "Bom dia");
+
+  // The NFS-e form and the national XML screen, opened as deep links through the app's
+  // history (the form needs the issuing company only when it is sent).
+  await openInApp("/nfse/new");
+  await text("Emitir NFS-e").waitFor({ timeout: T });
+  const nfse: [string, string, string?][] = [
+    ["Nome / Razão social", "Cliente Digitado"],
+    ["CPF / CNPJ", "52998224725"],
+    ["E-mail (opcional)", "cliente@exemplo.com"],
+    ["Município (IBGE)", "campinas"],
+    ["CEP", "99999999"],
+    ["Logradouro", "Rua Digitada"],
+    ["Número (se não tiver, deixe em branco)", "12"],
+    ["Complemento (opcional)", "Sala 3"],
+    ["Bairro", "Centro"],
+    ["Descrição do serviço", " de teste", "Serviços prestados de teste"],
+    ["Valor (R$)", "1.234,56"],
+  ];
+  for (const [label, typed, shows] of nfse) await typeAndCheck(textbox(label), typed, shows);
+  await openInApp("/nfse/nacional-xml");
+  await typeAndCheck(textbox("XML da DPS"), "<x/>", `${NFSE_DPS_SKELETON}<x/>`);
   assert.deepEqual(pageErrors, []);
 });
+
+const NFSE_DPS_SKELETON = "<DPS>\n  <!-- cole aqui a DPS conforme Anexo I -->\n</DPS>";
+
+/** Opens a route inside the running app, as a deep link does (a page load would drop the sign-in). */
+async function openInApp(route: string) {
+  await page.evaluate((to) => {
+    window.history.pushState({}, "", to);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+  }, route);
+}
 
 /**
  * Scrolls the form with the mouse wheel, as a person would, until `target` is
@@ -249,6 +280,12 @@ for (const [width, height] of [
     const bar = await button("Receber proposta").boundingBox();
     await reachByWheel(textbox("Observações (opcional)"), "Observações", bar!.y - 12);
     await ui.screenshot(`typing-proposal-${width}x${height}`);
+
+    await openInApp("/nfse/new");
+    await text("Emitir NFS-e").waitFor({ timeout: T });
+    const nfseBar = await shown(page.getByRole("button", { name: "Emitir NFS-e" })).boundingBox();
+    await reachByWheel(textbox("Valor (R$)"), "Valor (R$)", nfseBar!.y - 12);
+    await ui.screenshot(`typing-nfse-${width}x${height}`);
     assert.deepEqual(pageErrors, []);
   });
 }

@@ -32,6 +32,7 @@ import { ccmeiRoutes } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
 import { dasDevRoutes, dasRoutes } from "./routes/das";
 import { empresaRoutes } from "./routes/empresa";
+import { faturamentoRoutes } from "./routes/faturamento";
 import { nacionalRoutes, nfseFileRoutes, nfseRoutes } from "./routes/nfse";
 import { standinRoutes } from "./routes/standins";
 
@@ -260,6 +261,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       nfseRoutes(mei, ctx);
       nfseFileRoutes(mei, ctx);
       nacionalRoutes(mei, ctx);
+      faturamentoRoutes(mei, ctx);
       if (!config.production) {
         await mei.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: "/dev" });
       }

@@ -270,6 +270,7 @@ const FULL = process.env.FUZZ_FULL === "1";
 /** Random malformed requests per route, besides the fixed ones. */
 const RANDOM_PER_ROUTE = FULL ? 1000 : 25;
 const SEED = Number(process.env.FUZZ_SEED ?? 7);
+const TIMEOUT_MS = FULL ? 1_800_000 : 60_000;
 
 const CHARS = [
   "a",
@@ -356,447 +357,436 @@ describe("fuzzing every route", () => {
   let s: TestServer;
   afterEach(() => s?.close());
 
-  it(
-    "answers malformed requests with a Portuguese 4xx, never a 500, and logs no secret",
-    async () => {
-      s = await startTestServer({ captureLog: true, config: { nfseDelayMs: 1000 } });
-      const pfx = makeCertificate({ cnpj: CNPJ, password: PFX_PASSWORD });
-      const a = await issuer(s, pfx);
-      const b = await s.signUp("outra-senha-forte");
-      const c = await s.signUp("terceira-senha-forte");
-      const issued = await s.json(
-        "POST",
-        "/mei/nfse_issue.php",
-        {
-          prestador_cnpj: CNPJ,
-          tomador: { cpfCnpj: "52998224725", nome: "Cliente" },
-          servico: { valor: 10, descricao: "Serviço", municipioPrestacaoIbge: "3550308" },
-        },
-        a.token,
-      );
-      const guide = await s.json(
-        "POST",
-        "/mei/das_emitir.php",
-        { cnpj: CNPJ, periodo: "202605" },
-        a.token,
-      );
-      const nacional = await s.json("POST", "/mei/nfsen/issue-xml", { dpsXml: dps(1) }, a.token);
-      const ccmei = await s.json("POST", "/mei/ccmei_consultar.php", { cnpj: CNPJ }, a.token);
-      expect([issued.status, guide.status, nacional.status, ccmei.status]).toEqual([
-        200, 200, 200, 200,
-      ]);
-      const fileName = (url: string) => url.slice(url.lastIndexOf("/") + 1);
+  jest.setTimeout(TIMEOUT_MS);
 
-      const routes: Route[] = [
+  it("answers malformed requests with a Portuguese 4xx, never a 500, and logs no secret", async () => {
+    s = await startTestServer({ captureLog: true, config: { nfseDelayMs: 1000 } });
+    const pfx = makeCertificate({ cnpj: CNPJ, password: PFX_PASSWORD });
+    const a = await issuer(s, pfx);
+    const b = await s.signUp("outra-senha-forte");
+    const c = await s.signUp("terceira-senha-forte");
+    const issued = await s.json(
+      "POST",
+      "/mei/nfse_issue.php",
+      {
+        prestador_cnpj: CNPJ,
+        tomador: { cpfCnpj: "52998224725", nome: "Cliente" },
+        servico: { valor: 10, descricao: "Serviço", municipioPrestacaoIbge: "3550308" },
+      },
+      a.token,
+    );
+    const guide = await s.json(
+      "POST",
+      "/mei/das_emitir.php",
+      { cnpj: CNPJ, periodo: "202605" },
+      a.token,
+    );
+    const nacional = await s.json("POST", "/mei/nfsen/issue-xml", { dpsXml: dps(1) }, a.token);
+    const ccmei = await s.json("POST", "/mei/ccmei_consultar.php", { cnpj: CNPJ }, a.token);
+    expect([issued.status, guide.status, nacional.status, ccmei.status]).toEqual([
+      200, 200, 200, 200,
+    ]);
+    const fileName = (url: string) => url.slice(url.lastIndexOf("/") + 1);
+
+    const routes: Route[] = [
+      {
+        method: "POST",
+        path: "/mei/auth/login",
+        open: true,
+        body: { mode: "cpf", cpf: a.cpf, email: a.email, password: "senha-errada-1" },
+      },
+      {
+        method: "POST",
+        path: "/mei/auth/register",
+        open: true,
+        body: { name: "Nome", email: "nova@exemplo.com", password: "senha-forte-2", cpf: a.cpf },
+      },
+      { method: "GET", path: "/mei/me" },
+      { method: "POST", path: "/mei/auth/logout", body: {}, token: c.token },
+      {
+        method: "POST",
+        path: "/mei/cnpj_sms.php",
+        body: { cnpj: CNPJ, phone: "+5511987654321" },
+      },
+      {
+        method: "POST",
+        path: "/mei/cnpj_confirm.php",
+        body: { cnpj: CNPJ, code: "000000", phone: "+5511987654321", user_id: a.id },
+      },
+      { method: "POST", path: "/mei/ccmei_consultar.php", body: { cnpj: CNPJ, cpf: a.cpf } },
+      { method: "POST", path: "/mei/das_listar.php", body: { cnpj: CNPJ, ano: 2026 } },
+      { method: "POST", path: "/mei/faturamento_anual.php", body: { cnpj: CNPJ, ano: 2026 } },
+      {
+        method: "POST",
+        path: "/mei/das_emitir.php",
+        body: { cnpj: CNPJ, periodo: "202604", data_pagamento: "2026-06-20" },
+      },
+      { method: "GET", path: `/mei/empresa_emissora_status.php?cnpj=${CNPJ}&service=nfse` },
+      { method: "POST", path: "/mei/empresa_registrar.php", body: empresaBody(a.id) },
+      { method: "POST", path: "/mei/certificado_upload.php" },
+      {
+        method: "POST",
+        path: "/mei/attach_push_token_to_user.php",
+        body: { user_id: a.id, token: "ExponentPushToken[abc]" },
+      },
+      { method: "POST", path: "/mei/nfsen/issue-xml", body: { dpsXml: dps(2) } },
+      {
+        method: "GET",
+        path: `/mei/nfsen/nfse/${nacional.body.chaveAcesso}`,
+        param: nacional.body.chaveAcesso,
+      },
+      ...["/mei", ""].flatMap((prefix): Route[] => [
         {
           method: "POST",
-          path: "/mei/auth/login",
-          open: true,
-          body: { mode: "cpf", cpf: a.cpf, email: a.email, password: "senha-errada-1" },
-        },
-        {
-          method: "POST",
-          path: "/mei/auth/register",
-          open: true,
-          body: { name: "Nome", email: "nova@exemplo.com", password: "senha-forte-2", cpf: a.cpf },
-        },
-        { method: "GET", path: "/mei/me" },
-        { method: "POST", path: "/mei/auth/logout", body: {}, token: c.token },
-        {
-          method: "POST",
-          path: "/mei/cnpj_sms.php",
-          body: { cnpj: CNPJ, phone: "+5511987654321" },
-        },
-        {
-          method: "POST",
-          path: "/mei/cnpj_confirm.php",
-          body: { cnpj: CNPJ, code: "000000", phone: "+5511987654321", user_id: a.id },
-        },
-        { method: "POST", path: "/mei/ccmei_consultar.php", body: { cnpj: CNPJ, cpf: a.cpf } },
-        { method: "POST", path: "/mei/das_listar.php", body: { cnpj: CNPJ, ano: 2026 } },
-        {
-          method: "POST",
-          path: "/mei/das_emitir.php",
-          body: { cnpj: CNPJ, periodo: "202604", data_pagamento: "2026-06-20" },
-        },
-        { method: "GET", path: `/mei/empresa_emissora_status.php?cnpj=${CNPJ}&service=nfse` },
-        { method: "POST", path: "/mei/empresa_registrar.php", body: empresaBody(a.id) },
-        { method: "POST", path: "/mei/certificado_upload.php" },
-        {
-          method: "POST",
-          path: "/mei/attach_push_token_to_user.php",
-          body: { user_id: a.id, token: "ExponentPushToken[abc]" },
-        },
-        { method: "POST", path: "/mei/nfsen/issue-xml", body: { dpsXml: dps(2) } },
-        {
-          method: "GET",
-          path: `/mei/nfsen/nfse/${nacional.body.chaveAcesso}`,
-          param: nacional.body.chaveAcesso,
-        },
-        ...["/mei", ""].flatMap((prefix): Route[] => [
-          {
-            method: "POST",
-            path: `${prefix}/nfse_issue.php`,
-            body: {
-              provedor: "nacional",
-              ambiente: "homologacao",
-              prestador_cnpj: CNPJ,
-              tomador: {
-                cpfCnpj: "52998224725",
-                nome: "Cliente",
-                email: "c@exemplo.com",
-                municipioCodigo: "3304557",
-                cep: "22021001",
-                logradouro: "Rua",
-                numero: "1",
-                bairro: "Centro",
-                complemento: "",
-              },
-              servico: { valor: 12.34, descricao: "Serviço", municipioPrestacaoIbge: "3550308" },
+          path: `${prefix}/nfse_issue.php`,
+          body: {
+            provedor: "nacional",
+            ambiente: "homologacao",
+            prestador_cnpj: CNPJ,
+            tomador: {
+              cpfCnpj: "52998224725",
+              nome: "Cliente",
+              email: "c@exemplo.com",
+              municipioCodigo: "3304557",
+              cep: "22021001",
+              logradouro: "Rua",
+              numero: "1",
+              bairro: "Centro",
+              complemento: "",
             },
+            servico: { valor: 12.34, descricao: "Serviço", municipioPrestacaoIbge: "3550308" },
           },
-          { method: "GET", path: `${prefix}/nfse_get.php?id=${issued.body.id}` },
-        ]),
-        {
-          method: "GET",
-          path: `/mei/files/das/${fileName(guide.body.pdf_url)}`,
-          open: true,
-          param: fileName(guide.body.pdf_url),
         },
-        {
-          method: "GET",
-          path: `/mei/files/ccmei/${fileName(ccmei.body.data.pdf_url)}`,
-          open: true,
-          param: fileName(ccmei.body.data.pdf_url),
-        },
-        {
-          method: "GET",
-          path: `/mei/files/nfse/${issued.body.id}.pdf`,
-          open: true,
-          param: `${issued.body.id}.pdf`,
-        },
-        { method: "POST", path: "/mei/dev/das/pay", body: { cnpj: CNPJ, periodo: "202601" } },
-        { method: "POST", path: "/dev/das/pay", body: { cnpj: CNPJ, periodo: "202602" } },
-        { method: "GET", path: "/dev/sms-outbox?phone=+5511987654321", open: true },
-        { method: "GET", path: "/mei/dev/sms-outbox", open: true },
-        {
-          method: "GET",
-          path: "/viacep/ws/01001000/json/",
-          open: true,
-          standin: true,
-          param: "01001000",
-        },
-        {
-          method: "GET",
-          path: `/brasilapi/api/cnpj/v1/${CNPJ}`,
-          open: true,
-          standin: true,
-          param: CNPJ,
-        },
-        { method: "GET", path: `/cnpjws/cnpj/${CNPJ}`, open: true, standin: true, param: CNPJ },
-        {
-          method: "GET",
-          path: "/ibge/api/v1/localidades/municipios?orderBy=nome",
-          open: true,
-          standin: true,
-        },
-        { method: "GET", path: "/mei/nada.php" },
-        { method: "POST", path: "/mei/nada.php" },
-      ];
+        { method: "GET", path: `${prefix}/nfse_get.php?id=${issued.body.id}` },
+      ]),
+      {
+        method: "GET",
+        path: `/mei/files/das/${fileName(guide.body.pdf_url)}`,
+        open: true,
+        param: fileName(guide.body.pdf_url),
+      },
+      {
+        method: "GET",
+        path: `/mei/files/ccmei/${fileName(ccmei.body.data.pdf_url)}`,
+        open: true,
+        param: fileName(ccmei.body.data.pdf_url),
+      },
+      {
+        method: "GET",
+        path: `/mei/files/nfse/${issued.body.id}.pdf`,
+        open: true,
+        param: `${issued.body.id}.pdf`,
+      },
+      { method: "POST", path: "/mei/dev/das/pay", body: { cnpj: CNPJ, periodo: "202601" } },
+      { method: "POST", path: "/dev/das/pay", body: { cnpj: CNPJ, periodo: "202602" } },
+      { method: "GET", path: "/dev/sms-outbox?phone=+5511987654321", open: true },
+      { method: "GET", path: "/mei/dev/sms-outbox", open: true },
+      {
+        method: "GET",
+        path: "/viacep/ws/01001000/json/",
+        open: true,
+        standin: true,
+        param: "01001000",
+      },
+      {
+        method: "GET",
+        path: `/brasilapi/api/cnpj/v1/${CNPJ}`,
+        open: true,
+        standin: true,
+        param: CNPJ,
+      },
+      { method: "GET", path: `/cnpjws/cnpj/${CNPJ}`, open: true, standin: true, param: CNPJ },
+      {
+        method: "GET",
+        path: "/ibge/api/v1/localidades/municipios?orderBy=nome",
+        open: true,
+        standin: true,
+      },
+      { method: "GET", path: "/mei/nada.php" },
+      { method: "POST", path: "/mei/nada.php" },
+    ];
 
-      type Req = {
-        route: Route;
-        url: string;
-        headers: Record<string, string>;
-        payload?: string | Buffer;
-        note: string;
-      };
-      const reqs: Req[] = [];
-      // Each case goes once with the valid token and once without a valid one (the
-      // three ways of lacking one taken in turn).
-      const invalid: [string, Record<string, string>][] = [
-        ["no token", {}],
-        ["stale token", { authorization: "Bearer nao-e-um-token" }],
-        ["basic", { authorization: "Basic dXNlcjpzZW5oYQ==" }],
+    type Req = {
+      route: Route;
+      url: string;
+      headers: Record<string, string>;
+      payload?: string | Buffer;
+      note: string;
+    };
+    const reqs: Req[] = [];
+    // Each case goes once with the valid token and once without a valid one (the
+    // three ways of lacking one taken in turn).
+    const invalid: [string, Record<string, string>][] = [
+      ["no token", {}],
+      ["stale token", { authorization: "Bearer nao-e-um-token" }],
+      ["basic", { authorization: "Basic dXNlcjpzZW5oYQ==" }],
+    ];
+    const base = (p: string) => p.split("?")[0];
+    for (const route of routes) {
+      for (const valid of [false, true]) {
+        const add = (
+          url: string,
+          headers: Record<string, string>,
+          payload: string | Buffer | undefined,
+          note: string,
+        ) => {
+          const [authNote, auth]: [string, Record<string, string>] = valid
+            ? ["bearer of A", { authorization: `Bearer ${route.token ?? a.token}` }]
+            : invalid[reqs.length % invalid.length];
+          reqs.push({
+            route,
+            url,
+            headers: { ...auth, ...headers },
+            payload,
+            note: `${authNote}: ${note}`,
+          });
+        };
+        if (route.method === "POST") {
+          for (const raw of RAW_BODIES)
+            add(route.path, { "content-type": "application/json" }, raw, `raw ${raw.slice(0, 30)}`);
+          for (const type of CONTENT_TYPES)
+            add(route.path, { "content-type": type }, "a=1&b=2", type);
+          add(route.path, {}, undefined, "no body");
+          const mp = multipart(
+            { user_id: String(a.id), cnpj: CNPJ, senha: "x" },
+            { name: "c.pfx", data: Buffer.from("não é um pfx") },
+          );
+          add(route.path, { "content-type": mp.contentType }, mp.payload, "multipart");
+        } else {
+          add(route.path, { "content-type": "application/json" }, undefined, "json type, no body");
+          for (const q of ODD_QUERIES) add(base(route.path) + q, {}, undefined, `query ${q}`);
+        }
+        for (const p of route.param ? ODD_PARAMS : []) {
+          add(base(route.path).replace(route.param!, p), {}, undefined, `param ${p}`);
+        }
+      }
+      // Random malformed requests, a fixed sequence for each seed.
+      const rand = seeded(SEED * 7919 + reqs.length);
+      const tokens: Record<string, string>[] = [
+        { authorization: `Bearer ${route.token ?? a.token}` },
+        { authorization: `Bearer ${route.token ?? a.token}` },
+        {},
+        { authorization: "Bearer nao-e-um-token" },
       ];
-      const base = (p: string) => p.split("?")[0];
-      for (const route of routes) {
-        for (const valid of [false, true]) {
-          const add = (
-            url: string,
-            headers: Record<string, string>,
-            payload: string | Buffer | undefined,
-            note: string,
-          ) => {
-            const [authNote, auth]: [string, Record<string, string>] = valid
-              ? ["bearer of A", { authorization: `Bearer ${route.token ?? a.token}` }]
-              : invalid[reqs.length % invalid.length];
+      for (let k = 0; k < RANDOM_PER_ROUTE; k++) {
+        const auth = tokens[Math.floor(rand() * tokens.length)];
+        const roll = rand();
+        let url = route.path;
+        let headers: Record<string, string> = { "content-type": "application/json", ...auth };
+        let payload: string | undefined;
+        if (route.param && roll < 0.25) {
+          url = base(route.path).replace(
+            route.param,
+            encodeURIComponent(randomText(rand, 300)) || "x",
+          );
+        } else if (roll < 0.4) {
+          url = `${base(route.path)}?${randomText(rand, 200).replace(/#/g, "%23")}`;
+        }
+        if (route.method === "POST") {
+          const kind = rand();
+          if (route.path.endsWith("issue-xml") && kind < 0.5) {
+            payload = JSON.stringify({ dpsXml: randomXml(rand) });
+          } else if (route.body && kind < 0.8) {
+            const text = JSON.stringify(mutateBody(route.body, rand)) ?? "";
+            payload = rand() < 0.15 ? text.slice(0, Math.floor(rand() * text.length)) : text;
+          } else {
+            payload = randomText(rand, 2000);
+            headers = {
+              ...auth,
+              "content-type": CONTENT_TYPES[Math.floor(rand() * CONTENT_TYPES.length)],
+            };
+          }
+        }
+        reqs.push({ route, url, headers, payload, note: `random ${SEED}:${k}` });
+      }
+      // Each field of a well-formed body broken in turn, with the valid token
+      // (the NFS-e routes at the root run the same handlers as under "/mei").
+      if (route.body && route.path.startsWith("/mei/")) {
+        for (const path of leafPaths(route.body)) {
+          for (const value of [undefined, ...ODD]) {
             reqs.push({
               route,
-              url,
-              headers: { ...auth, ...headers },
-              payload,
-              note: `${authNote}: ${note}`,
+              url: route.path,
+              headers: { "content-type": "application/json", authorization: `Bearer ${a.token}` },
+              payload: JSON.stringify(setAt(route.body, path, value)),
+              note: `${path.join(".")} = ${JSON.stringify(value)?.slice(0, 30)}`,
             });
-          };
-          if (route.method === "POST") {
-            for (const raw of RAW_BODIES)
-              add(
-                route.path,
-                { "content-type": "application/json" },
-                raw,
-                `raw ${raw.slice(0, 30)}`,
-              );
-            for (const type of CONTENT_TYPES)
-              add(route.path, { "content-type": type }, "a=1&b=2", type);
-            add(route.path, {}, undefined, "no body");
-            const mp = multipart(
-              { user_id: String(a.id), cnpj: CNPJ, senha: "x" },
-              { name: "c.pfx", data: Buffer.from("não é um pfx") },
-            );
-            add(route.path, { "content-type": mp.contentType }, mp.payload, "multipart");
-          } else {
-            add(
-              route.path,
-              { "content-type": "application/json" },
-              undefined,
-              "json type, no body",
-            );
-            for (const q of ODD_QUERIES) add(base(route.path) + q, {}, undefined, `query ${q}`);
-          }
-          for (const p of route.param ? ODD_PARAMS : []) {
-            add(base(route.path).replace(route.param!, p), {}, undefined, `param ${p}`);
-          }
-        }
-        // Random malformed requests, a fixed sequence for each seed.
-        const rand = seeded(SEED * 7919 + reqs.length);
-        const tokens: Record<string, string>[] = [
-          { authorization: `Bearer ${route.token ?? a.token}` },
-          { authorization: `Bearer ${route.token ?? a.token}` },
-          {},
-          { authorization: "Bearer nao-e-um-token" },
-        ];
-        for (let k = 0; k < RANDOM_PER_ROUTE; k++) {
-          const auth = tokens[Math.floor(rand() * tokens.length)];
-          const roll = rand();
-          let url = route.path;
-          let headers: Record<string, string> = { "content-type": "application/json", ...auth };
-          let payload: string | undefined;
-          if (route.param && roll < 0.25) {
-            url = base(route.path).replace(
-              route.param,
-              encodeURIComponent(randomText(rand, 300)) || "x",
-            );
-          } else if (roll < 0.4) {
-            url = `${base(route.path)}?${randomText(rand, 200).replace(/#/g, "%23")}`;
-          }
-          if (route.method === "POST") {
-            const kind = rand();
-            if (route.path.endsWith("issue-xml") && kind < 0.5) {
-              payload = JSON.stringify({ dpsXml: randomXml(rand) });
-            } else if (route.body && kind < 0.8) {
-              const text = JSON.stringify(mutateBody(route.body, rand)) ?? "";
-              payload = rand() < 0.15 ? text.slice(0, Math.floor(rand() * text.length)) : text;
-            } else {
-              payload = randomText(rand, 2000);
-              headers = {
-                ...auth,
-                "content-type": CONTENT_TYPES[Math.floor(rand() * CONTENT_TYPES.length)],
-              };
-            }
-          }
-          reqs.push({ route, url, headers, payload, note: `random ${SEED}:${k}` });
-        }
-        // Each field of a well-formed body broken in turn, with the valid token
-        // (the NFS-e routes at the root run the same handlers as under "/mei").
-        if (route.body && route.path.startsWith("/mei/")) {
-          for (const path of leafPaths(route.body)) {
-            for (const value of [undefined, ...ODD]) {
-              reqs.push({
-                route,
-                url: route.path,
-                headers: { "content-type": "application/json", authorization: `Bearer ${a.token}` },
-                payload: JSON.stringify(setAt(route.body, path, value)),
-                note: `${path.join(".")} = ${JSON.stringify(value)?.slice(0, 30)}`,
-              });
-            }
           }
         }
       }
-      for (const xml of ODD_XML) {
-        reqs.push({
-          route: routes.find((r) => r.path === "/mei/nfsen/issue-xml")!,
-          url: "/mei/nfsen/issue-xml",
-          headers: { "content-type": "application/json", authorization: `Bearer ${a.token}` },
-          payload: JSON.stringify({ dpsXml: xml }),
-          note: `xml ${xml.slice(0, 40)}`,
-        });
-      }
-      // Multipart uploads gone wrong.
-      const uploads: [Record<string, string>, { name: string; data: Buffer } | undefined][] = [
-        [{ user_id: String(a.id), cnpj: CNPJ, senha: PFX_PASSWORD }, undefined],
-        [
-          { user_id: String(a.id), cnpj: CNPJ },
-          { name: "c.pfx", data: pfx },
-        ],
-        [
-          { user_id: String(b.id), cnpj: CNPJ, senha: PFX_PASSWORD },
-          { name: "c.pfx", data: pfx },
-        ],
-        [
-          { user_id: "1e3", cnpj: "😀", senha: "\u0000" },
-          { name: "c.pfx", data: pfx },
-        ],
-        [
-          { user_id: String(a.id), cnpj: CNPJ, senha: "errada" },
-          { name: "c.pfx", data: pfx },
-        ],
-        [
-          { user_id: String(a.id), cnpj: CNPJ, senha: PFX_PASSWORD },
-          { name: "c.pfx", data: Buffer.alloc(400 * 1024, 7) },
-        ],
-        [
-          { user_id: String(a.id), cnpj: CNPJ, senha: PFX_PASSWORD },
-          { name: "c.pfx", data: Buffer.alloc(0) },
-        ],
-        [
-          { user_id: String(a.id), cnpj: CNPJ, senha: PFX_PASSWORD },
-          { name: "c.pfx", data: pfx.subarray(0, 100) },
-        ],
-        [Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, "x"])), undefined],
-        [
-          { user_id: String(a.id), cnpj: CNPJ, senha: "x".repeat(10_000) },
-          { name: "c.pfx", data: pfx },
-        ],
-      ];
-      const upload = routes.find((r) => r.path === "/mei/certificado_upload.php")!;
-      for (const [fields, file] of uploads) {
-        const mp = multipart(fields, file);
-        reqs.push({
-          route: upload,
-          url: upload.path,
-          headers: { "content-type": mp.contentType, authorization: `Bearer ${a.token}` },
-          payload: mp.payload,
-          note: `upload ${Object.keys(fields).join(",")} ${file?.data.length ?? "no file"}`,
-        });
-      }
-      const broken = Buffer.from(
-        '--zzz\r\nContent-Disposition: form-data; name="certificado"; filename="a.pfx"\r\n\r\nabc',
-      );
+    }
+    for (const xml of ODD_XML) {
+      reqs.push({
+        route: routes.find((r) => r.path === "/mei/nfsen/issue-xml")!,
+        url: "/mei/nfsen/issue-xml",
+        headers: { "content-type": "application/json", authorization: `Bearer ${a.token}` },
+        payload: JSON.stringify({ dpsXml: xml }),
+        note: `xml ${xml.slice(0, 40)}`,
+      });
+    }
+    // Multipart uploads gone wrong.
+    const uploads: [Record<string, string>, { name: string; data: Buffer } | undefined][] = [
+      [{ user_id: String(a.id), cnpj: CNPJ, senha: PFX_PASSWORD }, undefined],
+      [
+        { user_id: String(a.id), cnpj: CNPJ },
+        { name: "c.pfx", data: pfx },
+      ],
+      [
+        { user_id: String(b.id), cnpj: CNPJ, senha: PFX_PASSWORD },
+        { name: "c.pfx", data: pfx },
+      ],
+      [
+        { user_id: "1e3", cnpj: "😀", senha: "\u0000" },
+        { name: "c.pfx", data: pfx },
+      ],
+      [
+        { user_id: String(a.id), cnpj: CNPJ, senha: "errada" },
+        { name: "c.pfx", data: pfx },
+      ],
+      [
+        { user_id: String(a.id), cnpj: CNPJ, senha: PFX_PASSWORD },
+        { name: "c.pfx", data: Buffer.alloc(400 * 1024, 7) },
+      ],
+      [
+        { user_id: String(a.id), cnpj: CNPJ, senha: PFX_PASSWORD },
+        { name: "c.pfx", data: Buffer.alloc(0) },
+      ],
+      [
+        { user_id: String(a.id), cnpj: CNPJ, senha: PFX_PASSWORD },
+        { name: "c.pfx", data: pfx.subarray(0, 100) },
+      ],
+      [Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`f${i}`, "x"])), undefined],
+      [
+        { user_id: String(a.id), cnpj: CNPJ, senha: "x".repeat(10_000) },
+        { name: "c.pfx", data: pfx },
+      ],
+    ];
+    const upload = routes.find((r) => r.path === "/mei/certificado_upload.php")!;
+    for (const [fields, file] of uploads) {
+      const mp = multipart(fields, file);
       reqs.push({
         route: upload,
         url: upload.path,
-        headers: {
-          "content-type": "multipart/form-data; boundary=zzz",
-          authorization: `Bearer ${a.token}`,
-        },
-        payload: broken,
-        note: "upload cut short",
+        headers: { "content-type": mp.contentType, authorization: `Bearer ${a.token}` },
+        payload: mp.payload,
+        note: `upload ${Object.keys(fields).join(",")} ${file?.data.length ?? "no file"}`,
       });
+    }
+    const broken = Buffer.from(
+      '--zzz\r\nContent-Disposition: form-data; name="certificado"; filename="a.pfx"\r\n\r\nabc',
+    );
+    reqs.push({
+      route: upload,
+      url: upload.path,
+      headers: {
+        "content-type": "multipart/form-data; boundary=zzz",
+        authorization: `Bearer ${a.token}`,
+      },
+      payload: broken,
+      note: "upload cut short",
+    });
 
-      const failures: string[] = [];
-      const check = async (r: Req) => {
-        const res = await s.inject({
-          method: r.route.method,
-          url: r.url,
-          headers: r.headers,
-          payload: r.payload,
-        });
-        const where = `${r.route.method} ${r.url.slice(0, 80)} [${r.note}] → ${res.statusCode} ${res.body.slice(0, 120)}`;
-        if (res.statusCode >= 500) return failures.push(where);
-        const isPrivate = !r.route.open && !r.route.path.includes("nada.php");
-        const bearerOfA = r.headers.authorization === `Bearer ${r.route.token ?? a.token}`;
-        if (isPrivate && !bearerOfA) {
-          // The router refuses a broken address before it knows the route.
-          const unroutable = [400, 414].includes(res.statusCode) && /Endereço/.test(res.body);
-          const expired =
-            res.statusCode === 401 && res.body === JSON.stringify({ error: SESSION_EXPIRED });
-          if (!unroutable && !expired) failures.push(`not 401: ${where}`);
-          return;
-        }
-        if (res.statusCode >= 400 && !r.route.standin) {
-          let error: unknown;
-          try {
-            error = JSON.parse(res.body).error;
-          } catch {
-            error = undefined;
-          }
-          if (typeof error !== "string" || !error.trim() || ENGLISH.test(error))
-            failures.push(`bad error: ${where}`);
-        }
-      };
-      // A fixed order, shuffled once by a fixed seed, run a few at a time.
-      const rand = seeded(7);
-      const order = reqs
-        .map((r) => [rand(), r] as const)
-        .sort((x, y) => x[0] - y[0])
-        .map(([, r]) => r);
-      let next = 0;
-      await Promise.all(
-        Array.from({ length: 8 }, async () => {
-          while (next < order.length) await check(order[next++]);
-        }),
-      );
-
-      // Documents of everything the fuzzing managed to issue, once the provider has decided.
-      s.advance(5000);
-      const nfse = await s.db.selectFrom("nfse").select("id").execute();
-      for (const { id } of nfse) {
-        for (const suffix of [".pdf", ".xml", "-dps.xml", ".html"]) {
-          await check({
-            route: { method: "GET", path: "/mei/files/nfse/x", open: true },
-            url: `/mei/files/nfse/${id}${suffix}`,
-            headers: {},
-            note: "document",
-          });
-        }
-        await check({
-          route: { method: "GET", path: "/mei/nfse_get.php" },
-          url: `/mei/nfse_get.php?id=${id}`,
-          headers: { authorization: `Bearer ${a.token}` },
-          note: "poll",
-        });
+    const failures: string[] = [];
+    const check = async (r: Req) => {
+      const res = await s.inject({
+        method: r.route.method,
+        url: r.url,
+        headers: r.headers,
+        payload: r.payload,
+      });
+      const where = `${r.route.method} ${r.url.slice(0, 80)} [${r.note}] → ${res.statusCode} ${res.body.slice(0, 120)}`;
+      if (res.statusCode >= 500) return failures.push(where);
+      const isPrivate = !r.route.open && !r.route.path.includes("nada.php");
+      const bearerOfA = r.headers.authorization === `Bearer ${r.route.token ?? a.token}`;
+      if (isPrivate && !bearerOfA) {
+        // The router refuses a broken address before it knows the route.
+        const unroutable = [400, 414].includes(res.statusCode) && /Endereço/.test(res.body);
+        const expired =
+          res.statusCode === 401 && res.body === JSON.stringify({ error: SESSION_EXPIRED });
+        if (!unroutable && !expired) failures.push(`not 401: ${where}`);
+        return;
       }
-      const guides = await s.db.selectFrom("das_guides").select("public_id").execute();
-      for (const { public_id } of guides) {
+      if (res.statusCode >= 400 && !r.route.standin) {
+        let error: unknown;
+        try {
+          error = JSON.parse(res.body).error;
+        } catch {
+          error = undefined;
+        }
+        if (typeof error !== "string" || !error.trim() || ENGLISH.test(error))
+          failures.push(`bad error: ${where}`);
+      }
+    };
+    // A fixed order, shuffled once by a fixed seed, run a few at a time.
+    const rand = seeded(7);
+    const order = reqs
+      .map((r) => [rand(), r] as const)
+      .sort((x, y) => x[0] - y[0])
+      .map(([, r]) => r);
+    let next = 0;
+    await Promise.all(
+      Array.from({ length: 8 }, async () => {
+        while (next < order.length) await check(order[next++]);
+      }),
+    );
+
+    // Documents of everything the fuzzing managed to issue, once the provider has decided.
+    s.advance(5000);
+    const nfse = await s.db.selectFrom("nfse").select("id").execute();
+    for (const { id } of nfse) {
+      for (const suffix of [".pdf", ".xml", "-dps.xml", ".html"]) {
         await check({
-          route: { method: "GET", path: "/mei/files/das/x", open: true },
-          url: `/mei/files/das/${public_id}.pdf`,
+          route: { method: "GET", path: "/mei/files/nfse/x", open: true },
+          url: `/mei/files/nfse/${id}${suffix}`,
           headers: {},
-          note: "guide",
+          note: "document",
         });
       }
+      await check({
+        route: { method: "GET", path: "/mei/nfse_get.php" },
+        url: `/mei/nfse_get.php?id=${id}`,
+        headers: { authorization: `Bearer ${a.token}` },
+        note: "poll",
+      });
+    }
+    const guides = await s.db.selectFrom("das_guides").select("public_id").execute();
+    for (const { public_id } of guides) {
+      await check({
+        route: { method: "GET", path: "/mei/files/das/x", open: true },
+        url: `/mei/files/das/${public_id}.pdf`,
+        headers: {},
+        note: "guide",
+      });
+    }
 
-      // Bytes that are not HTTP at all.
-      for (const [bytes, status] of [
-        ["GARBAGE\r\n\r\n", 400],
-        ["GET /mei/me HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n", 400],
-        [`GET /mei/me HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
-      ] as const) {
-        const text = await rawExchange(s.origin, bytes);
-        const body = text.slice(text.indexOf("\r\n\r\n") + 4);
-        if (!text.startsWith(`HTTP/1.1 ${status} `) || ENGLISH.test(JSON.parse(body).error))
-          failures.push(`raw ${bytes.slice(0, 30)} → ${text.slice(0, 200)}`);
-      }
+    // Bytes that are not HTTP at all.
+    for (const [bytes, status] of [
+      ["GARBAGE\r\n\r\n", 400],
+      ["GET /mei/me HTTP/1.1\r\nHost: x\r\nContent-Length: -1\r\n\r\n", 400],
+      [`GET /mei/me HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+    ] as const) {
+      const text = await rawExchange(s.origin, bytes);
+      const body = text.slice(text.indexOf("\r\n\r\n") + 4);
+      if (!text.startsWith(`HTTP/1.1 ${status} `) || ENGLISH.test(JSON.parse(body).error))
+        failures.push(`raw ${bytes.slice(0, 30)} → ${text.slice(0, 200)}`);
+    }
 
-      expect(failures).toEqual([]);
-      // Still serving, and nothing secret in the log.
-      expect((await s.json("GET", "/mei/me", undefined, a.token)).status).toBe(200);
-      const log = s.logText();
-      for (const secret of [
-        a.token,
-        b.token,
-        c.token,
-        a.password,
-        b.password,
-        PFX_PASSWORD,
-        "senha-errada-1",
-        "senha-forte-2",
-      ]) {
-        expect(log).not.toContain(secret);
-      }
-      expect(log).not.toMatch(/Bearer|Basic dX/);
-    },
-    FULL ? 1_800_000 : 60_000,
-  );
+    expect(failures).toEqual([]);
+    // Still serving, and nothing secret in the log.
+    expect((await s.json("GET", "/mei/me", undefined, a.token)).status).toBe(200);
+    const log = s.logText();
+    for (const secret of [
+      a.token,
+      b.token,
+      c.token,
+      a.password,
+      b.password,
+      PFX_PASSWORD,
+      "senha-errada-1",
+      "senha-forte-2",
+    ]) {
+      expect(log).not.toContain(secret);
+    }
+    expect(log).not.toMatch(/Bearer|Basic dX/);
+  });
 });

@@ -290,3 +290,55 @@ describe("national XML", () => {
     expect(stolen.status).toBe(404);
   });
 });
+
+describe("yearly revenue", () => {
+  let s: TestServer;
+  let u: Awaited<ReturnType<typeof issuer>>;
+  beforeEach(async () => {
+    s = await startTestServer({ config: { nfseDelayMs: 2000 } });
+    u = await issuer(s);
+  });
+  afterEach(() => s.close());
+
+  const revenue = (ano: number | string, token = u.token, cnpj = CNPJ) =>
+    s.json("POST", "/mei/faturamento_anual.php", { cnpj, ano }, token);
+  const issue = (valor: number, cpfCnpj = "52998224725") =>
+    s.json(
+      "POST",
+      "/mei/nfse_issue.php",
+      invoice({ servico: { valor }, tomador: { cpfCnpj } }),
+      u.token,
+    );
+
+  it("sums the authorised invoices of the year, in cents, leaving out rejected and pending ones", async () => {
+    await issue(150.1);
+    await issue(0.2);
+    await issue(1000, brokenDigits("52998224725")); // rejected by the provider
+    s.advance(2000);
+    await issue(500); // still processing
+    const res = await revenue(2026);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({
+      cnpj: CNPJ,
+      ano: 2026,
+      total: 150.3,
+      quantidade: 2,
+      em_processamento: 1,
+      data_abertura: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+    });
+    // Read again once the provider has decided: the pending one counts now.
+    s.advance(2000);
+    expect((await revenue("2026")).body).toMatchObject({ total: 650.3, quantidade: 3 });
+    expect((await revenue(2025)).body).toMatchObject({ total: 0, quantidade: 0 });
+  });
+
+  it("checks the bearer and that the CNPJ is the account's", async () => {
+    const other = await s.signUp();
+    expect((await revenue(2026, other.token)).status).toBe(403);
+    expect(
+      (await s.json("POST", "/mei/faturamento_anual.php", { cnpj: CNPJ, ano: 2026 })).status,
+    ).toBe(401);
+    expect((await revenue("dois mil")).status).toBe(400);
+    expect((await revenue(2026, u.token, "11222333000182")).status).toBe(400);
+  });
+});

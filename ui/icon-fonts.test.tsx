@@ -11,7 +11,7 @@ it("icons render without updates outside act()", async () => {
     render(
       <View testID="icons">
         <Ionicons name="home" size={20} />
-        <Ionicons name="calendar" size={20} />
+        <Ionicons name="calendar-outline" size={20} />
       </View>,
     );
     await new Promise((resolve) => setTimeout(resolve, 0));

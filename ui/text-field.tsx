@@ -144,7 +144,11 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: theme.text,
     paddingVertical: 10,
-    ...(Platform.OS === "web" ? { outlineWidth: 0 } : null),
+    // Chromium still draws its focus ring at width 0 while the style is "auto".
+    // ("none" is a web value that React Native's types do not list.)
+    ...(Platform.OS === "web"
+      ? ({ outlineWidth: 0, outlineStyle: "none" } as unknown as TextStyle)
+      : null),
   },
   error: { color: theme.danger, fontSize: 13, marginTop: 5 },
   hint: { color: theme.subtext, fontSize: 13, marginTop: 5 },

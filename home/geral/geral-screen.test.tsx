@@ -1,30 +1,28 @@
 import { act, screen } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
+import { createFakeBackend, deferred } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
 import { Geral } from "./geral-screen";
 
 describe("Geral view", () => {
   it('shows "Carregando..." and then the rows, with the in-memory CNPJ as fallback', async () => {
-    let release!: () => void;
+    const gate = deferred();
+    const backend = createFakeBackend();
+    backend.on("GET /me", {
+      json: { user: { name: "Ana Souza", cpf: "52998224725" } },
+      hold: gate.promise,
+    });
     const services = createTestServices({
-      settings: { apiUrl: "http://api.test/mei" },
-      http: () =>
-        new Promise<Response>((resolve) => {
-          release = () =>
-            resolve(
-              new Response(JSON.stringify({ user: { name: "Ana Souza", cpf: "52998224725" } }), {
-                status: 200,
-              }),
-            );
-        }),
+      http: backend.fetch,
+      settings: { apiUrl: backend.apiUrl },
     });
     services.appStore.getState().setCnpj("12345678000195");
     renderWithServices(<Geral />, services, { route: "geral" });
     await act(async () => {});
     expect(screen.getAllByText("Carregando...")).toHaveLength(5);
-    await act(async () => release());
+    await act(async () => gate.release());
     expect(screen.getByText("Ana Souza")).toBeTruthy();
     expect(screen.getByText("529.982.247-25")).toBeTruthy();
     expect(screen.getByText("12.345.678/0001-95")).toBeTruthy();

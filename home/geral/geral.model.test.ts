@@ -1,5 +1,5 @@
 import { createTestServices } from "@/core/testing";
-import { startFakeBackend, waitUntil, type FakeBackend } from "@/shell/testing/fake-backend";
+import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import { createGeralModel, geralRows } from "./geral.model";
 
@@ -59,9 +59,9 @@ describe("account details screen model", () => {
   afterEach(() => backend.close());
 
   it.each([
-    ["a success", { body: { user: { name: "Ana" } } }, { name: "Ana" }],
-    ["an answer without user", { body: { ok: true } }, {}],
-    ["a failure", { status: 401, body: { error: "Não autorizado" } }, {}],
+    ["a success", { json: { user: { name: "Ana" } } }, { name: "Ana" }],
+    ["an answer without user", { json: { ok: true } }, {}],
+    ["a failure", { status: 401, json: { error: "Não autorizado" } }, {}],
   ])("loads once and ends loading on %s", async (_name, answer, user) => {
     backend.on("GET /me", answer);
     const services = createTestServices({
@@ -71,7 +71,7 @@ describe("account details screen model", () => {
     const model = createGeralModel(services);
     model.getState().open();
     expect(model.getState().loading).toBe(true);
-    await waitUntil(() => !model.getState().loading);
+    await until(() => !model.getState().loading);
     expect(model.getState()).toMatchObject({ loading: false, user });
     expect(backend.requests).toHaveLength(1);
     expect(services.alert.alerts).toEqual([]);

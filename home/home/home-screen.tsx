@@ -25,6 +25,7 @@ import { radius, theme } from "@/ui/theme";
 
 import { BANNER_SLIDES, HOME_ESSENTIAL_TILES, HOME_SPECIAL_TILES } from "../catalog/home-catalog";
 import { cnpjBadgeText, createHomeModel } from "./home.model";
+import { RevenueCard } from "./revenue-card";
 import { VideoPlayer } from "./video-player";
 
 /** The banner page width: the window width, taken once when the app starts. */
@@ -122,6 +123,8 @@ export function Home() {
             <View key={slide.id} style={[styles.dot, i === s.bannerIndex && styles.dotOn]} />
           ))}
         </View>
+
+        <RevenueCard />
 
         <View style={styles.sections}>
           <SectionTitle>Serviços Essenciais</SectionTitle>

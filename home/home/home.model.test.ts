@@ -4,9 +4,9 @@ import {
   deferred,
   settleRequests,
   startFakeBackend,
-  waitUntil,
+  until,
   type FakeBackend,
-} from "@/shell/testing/fake-backend";
+} from "@/platform/testing/fake-backend";
 
 import { BANNER_SLIDES, HOME_ESSENTIAL_TILES, HOME_SPECIAL_TILES } from "../catalog/home-catalog";
 import { cnpjBadgeText, createHomeModel } from "./home.model";
@@ -45,8 +45,8 @@ function setup(options: { cnpj?: string; stored?: string; needCnpj?: string | st
 /** Answers the issuer status per service. */
 function statusPerService(answers: Record<string, Record<string, unknown>>) {
   backend.on("GET /empresa_emissora_status.php", (req) => {
-    const service = new URL("http://x" + req.path).searchParams.get("service")!;
-    return { body: answers[service] ?? {} };
+    const service = new URL("http://x" + req.path + req.query).searchParams.get("service")!;
+    return { json: answers[service] ?? {} };
   });
 }
 
@@ -200,7 +200,7 @@ describe("issuing-company gate", () => {
     s().closeIssuerGate();
     backend.on("GET /empresa_emissora_status.php", {
       status: 500,
-      body: { error: "Banco fora do ar" },
+      json: { error: "Banco fora do ar" },
     });
     await s().pressTile(tile("nfe-produto"));
     expect(services.alert.last).toMatchObject({ title: "Erro", message: "Banco fora do ar" });
@@ -279,13 +279,13 @@ describe("re-trying the pending destination", () => {
     const { services, model, s } = await pendingNfse();
     const gate = deferred();
     backend.on("GET /empresa_emissora_status.php", {
-      body: { has_emissor: true },
+      json: { has_emissor: true },
       hold: gate.promise,
     });
     jest.setSystemTime(Date.now() + 600_000);
     const before = backend.requests.length;
     model.getState().focus();
-    await waitUntil(() => backend.requests.length > before);
+    await until(() => backend.requests.length > before);
     jest.advanceTimersByTime(300);
     expect(s().busyOverlayVisible).toBe(true);
     model.getState().blur();
@@ -306,14 +306,14 @@ describe("re-trying the pending destination", () => {
     const gate = deferred();
     const seen: string[] = [];
     backend.on("GET /empresa_emissora_status.php", (req) => {
-      seen.push(req.path);
+      seen.push(req.path + req.query);
       return seen.length === 1
-        ? { body: { has_emissor: true }, hold: gate.promise }
-        : { body: { has_emissor: false } };
+        ? { json: { has_emissor: true }, hold: gate.promise }
+        : { json: { has_emissor: false } };
     });
     jest.setSystemTime(Date.now() + 600_000);
     model.getState().focus();
-    await waitUntil(() => seen.length > 0);
+    await until(() => seen.length > 0);
     services.appStore.getState().setCnpj("11222333000181");
     gate.release();
     await settle();
@@ -328,7 +328,7 @@ describe("re-trying the pending destination", () => {
   it("stays silent when the re-try fails", async () => {
     jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
     const { services, model, s } = await pendingNfse();
-    backend.on("GET /empresa_emissora_status.php", { status: 500, body: { error: "x" } });
+    backend.on("GET /empresa_emissora_status.php", { status: 500, json: { error: "x" } });
     jest.setSystemTime(Date.now() + 600_000);
     model.getState().focus();
     await settle();

@@ -1,13 +1,5 @@
 import { Ionicons } from "@/ui/icons";
-import {
-  Image,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputProps,
-} from "react-native";
+import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
@@ -16,7 +8,14 @@ import { Card, cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { TextField } from "@/ui/text-field";
+import {
+  FIELD_KINDS,
+  FormScroller,
+  TextField,
+  useFormFields,
+  type FormFieldSpec,
+  type TextFieldProps,
+} from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import {
@@ -32,11 +31,12 @@ const INPUTS: { field: CertificadoField; label: string; placeholder: string }[] 
   { field: "nascimento", label: "Data de nascimento", placeholder: "00/00/0000" },
 ];
 
-function LabeledInput(
-  props: { label: string; value: string; onChangeText(text: string): void } & TextInputProps,
-) {
+const CHAIN: FormFieldSpec<CertificadoField>[] = INPUTS.map(({ field }) => ({ name: field }));
+
+/** A number-pad field with its label above; the birth date takes 10 characters, the others 18. */
+function LabeledInput(props: TextFieldProps & { label: string }) {
   const maxLength = props.label === "Data de nascimento" ? 10 : 18;
-  return <TextField keyboardType="number-pad" maxLength={maxLength} {...props} />;
+  return <TextField {...FIELD_KINDS.digits} maxLength={maxLength} {...props} />;
 }
 
 function UploadBox({
@@ -93,11 +93,12 @@ export function CertificadoDigitalForm() {
   const ready = useStore(model, selectReady);
   const m = model.getState();
   const insets = useSafeAreaInsets();
+  const { scrollRef, chained, layoutOf } = useFormFields(CHAIN);
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="Serviço" onBack={m.goBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+      <FormScroller ref={scrollRef} contentContainerStyle={styles.body}>
         <Text style={styles.kicker}>Certificado Digital</Text>
         <Text style={styles.title} accessibilityRole="header">
           Documentos e Dados
@@ -108,14 +109,16 @@ export function CertificadoDigitalForm() {
 
         <Card style={styles.card}>
           {INPUTS.map(({ field, label, placeholder }) => (
-            <LabeledInput
-              key={field}
-              label={label}
-              placeholder={placeholder}
-              value={values[field]}
-              onChangeText={(text) => m.setField(field, text)}
-              testID={`certificado-${field}`}
-            />
+            <View key={field} onLayout={layoutOf(field)}>
+              <LabeledInput
+                {...chained(field)}
+                label={label}
+                placeholder={placeholder}
+                value={values[field]}
+                onChangeText={(text) => m.setField(field, text)}
+                testID={`certificado-${field}`}
+              />
+            </View>
           ))}
         </Card>
 
@@ -132,7 +135,7 @@ export function CertificadoDigitalForm() {
             </View>
           ))}
         </Card>
-      </ScrollView>
+      </FormScroller>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           title="Continuar para Pagamento →"

@@ -1,15 +1,6 @@
 import { Ionicons } from "@/ui/icons";
-import { useEffect, useRef, useState, type ReactNode } from "react";
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type TextInput,
-  type TextInputProps,
-} from "react-native";
+import { useEffect, useState, type ReactNode } from "react";
+import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-native";
 import { useStore } from "zustand";
 
 import { useScreenModel, useServices } from "@/ui/app-services";
@@ -17,111 +8,92 @@ import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { FOCUS_SCROLL_DELAY_MS } from "@/ui/scroll-into-view";
-import { TextField } from "@/ui/text-field";
+import { FIELD_KINDS, FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import { createEmpresaCadastroModel } from "./empresa-cadastro.model";
 import { empresaSubtitle, type EmpresaField } from "./empresa-form";
 
-type Section = "identificacao" | "endereco" | "certificado";
-
-type FieldSpec = { label: string; section: Section; room: number } & Omit<
-  TextInputProps,
-  "value" | "onChangeText"
->;
+type FieldSpec = { label: string } & Omit<TextInputProps, "value" | "onChangeText">;
 
 const FIELDS: Record<EmpresaField, FieldSpec> = {
   cnpj: {
     label: "CNPJ",
-    section: "identificacao",
-    room: 120,
     placeholder: "Somente números",
-    keyboardType: "number-pad",
+    ...FIELD_KINDS.digits,
   },
   razao_social: {
     label: "Razão social",
-    section: "identificacao",
-    room: 140,
     placeholder: "Razão social",
   },
   nome_fantasia: {
     label: "Nome fantasia (opcional)",
-    section: "identificacao",
-    room: 160,
     placeholder: "Nome fantasia",
   },
   email_fiscal: {
     label: "E-mail fiscal",
-    section: "identificacao",
-    room: 180,
     placeholder: "fiscal@empresa.com.br",
-    keyboardType: "email-address",
-    autoCapitalize: "none",
-    autoCorrect: false,
+    ...FIELD_KINDS.email,
   },
   cep: {
     label: "CEP",
-    section: "endereco",
-    room: 140,
     placeholder: "00000000",
-    keyboardType: "number-pad",
+    ...FIELD_KINDS.digits,
   },
   logradouro: {
     label: "Logradouro",
-    section: "endereco",
-    room: 160,
     placeholder: "Rua / Avenida",
   },
-  numero: { label: "Número", section: "endereco", room: 180, placeholder: "Nº" },
-  bairro: { label: "Bairro", section: "endereco", room: 180, placeholder: "Bairro" },
+  numero: { label: "Número", placeholder: "Nº" },
+  bairro: { label: "Bairro", placeholder: "Bairro" },
   complemento: {
     label: "Complemento (opcional)",
-    section: "endereco",
-    room: 200,
     placeholder: "Apto, bloco, sala...",
   },
   codigo_municipio: {
     label: "Código município (IBGE)",
-    section: "endereco",
-    room: 220,
     placeholder: "Ex: 3550308",
-    keyboardType: "number-pad",
+    ...FIELD_KINDS.digits,
   },
   uf: {
     label: "UF",
-    section: "endereco",
-    room: 220,
     placeholder: "SP",
     autoCapitalize: "characters",
     autoCorrect: false,
   },
   senha: {
     label: "Senha do certificado",
-    section: "certificado",
-    room: 240,
     placeholder: "Digite a senha",
-    secureTextEntry: true,
-    autoCapitalize: "none",
-    autoCorrect: false,
+    ...FIELD_KINDS.password,
   },
 };
 
-/** The "next" key's order; "done" on the password hides the keyboard. */
-const ORDER: EmpresaField[] = [
-  "cnpj",
-  "razao_social",
-  "nome_fantasia",
-  "email_fiscal",
-  "cep",
-  "logradouro",
-  "numero",
-  "bairro",
-  "complemento",
-  "codigo_municipio",
-  "uf",
-  "senha",
+/**
+ * The keyboard's order, and where each field scrolls to when focused; "done"
+ * on the password hides the keyboard. Fields sit in their card, some in a row.
+ */
+const CHAIN: FormFieldSpec<EmpresaField>[] = [
+  { name: "cnpj", group: "identificacao", scrollRoom: 120 },
+  { name: "razao_social", group: "identificacao", scrollRoom: 140 },
+  { name: "nome_fantasia", group: "identificacao", scrollRoom: 160 },
+  { name: "email_fiscal", group: "identificacao", scrollRoom: 180 },
+  { name: "cep", group: "endereco", scrollRoom: 140 },
+  { name: "logradouro", group: "endereco", scrollRoom: 160 },
+  { name: "numero", group: "numeroRow", scrollRoom: 180 },
+  { name: "bairro", group: "numeroRow", scrollRoom: 180 },
+  { name: "complemento", group: "endereco", scrollRoom: 200 },
+  { name: "codigo_municipio", group: "ibgeRow", scrollRoom: 220 },
+  { name: "uf", group: "ibgeRow", scrollRoom: 220 },
+  { name: "senha", group: "certificado", scrollRoom: 240 },
 ];
+
+const GROUPS = {
+  identificacao: null,
+  endereco: null,
+  certificado: null,
+  numeroRow: "endereco",
+  ibgeRow: "endereco",
+};
 
 export function EmpresaCadastroScreen() {
   const services = useServices();
@@ -137,36 +109,15 @@ export function EmpresaCadastroScreen() {
   const [keyboardShown, setKeyboardShown] = useState(false);
   useEffect(() => services.keyboard.onChange((h) => setKeyboardShown(h > 0)), [services]);
 
-  const scrollRef = useRef<ScrollView>(null);
-  const inputs = useRef<Partial<Record<EmpresaField, TextInput | null>>>({});
-  const sectionY = useRef<Partial<Record<Section, number>>>({});
-  const rowY = useRef<Record<string, number>>({});
-  const fieldY = useRef<Partial<Record<EmpresaField, { y: number; row?: string }>>>({});
-
-  const scrollTo = (field: EmpresaField) => {
-    setTimeout(() => {
-      const at = fieldY.current[field];
-      const spec = FIELDS[field];
-      if (!at) return;
-      const y =
-        (sectionY.current[spec.section] ?? 0) + (at.row ? (rowY.current[at.row] ?? 0) : 0) + at.y;
-      scrollRef.current?.scrollTo({ y: Math.max(0, y - spec.room), animated: true });
-    }, FOCUS_SCROLL_DELAY_MS);
-  };
+  const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(CHAIN, { groups: GROUPS });
 
   const renderField = (
     field: EmpresaField,
-    extra: { row?: string; style?: object; right?: ReactNode; editable?: boolean } = {},
+    extra: { style?: object; right?: ReactNode; editable?: boolean } = {},
   ) => {
-    const { label, section: _section, room: _room, ...props } = FIELDS[field];
-    const next = ORDER[ORDER.indexOf(field) + 1];
+    const { label, ...props } = FIELDS[field];
     return (
-      <View
-        style={extra.style}
-        onLayout={(e: LayoutChangeEvent) => {
-          fieldY.current[field] = { y: e.nativeEvent.layout.y, row: extra.row };
-        }}
-      >
+      <View style={extra.style} onLayout={layoutOf(field)}>
         {extra.right ? (
           <View style={styles.labelRow}>
             <Text style={styles.label}>{label}</Text>
@@ -174,19 +125,13 @@ export function EmpresaCadastroScreen() {
           </View>
         ) : null}
         <TextField
-          ref={(r) => {
-            inputs.current[field] = r;
-          }}
+          {...chained(field)}
           label={extra.right ? undefined : label}
           accessibilityLabel={label}
           value={form[field]}
           onChangeText={(text) => m.setField(field, text)}
           editable={extra.editable ?? true}
           testID={`empresa-${field}`}
-          returnKeyType={next ? "next" : "done"}
-          submitBehavior={next ? "submit" : "blurAndSubmit"}
-          onSubmitEditing={next ? () => inputs.current[next]?.focus() : undefined}
-          onFocus={() => scrollTo(field)}
           onBlur={
             field === "cnpj"
               ? () => void m.handleCnpjBlur()
@@ -194,7 +139,7 @@ export function EmpresaCadastroScreen() {
                 ? () => void m.handleCepBlur()
                 : undefined
           }
-          style={extra.editable === false ? styles.locked : undefined}
+          style={[styles.input, extra.editable === false && styles.locked]}
           {...props}
         />
       </View>
@@ -206,11 +151,17 @@ export function EmpresaCadastroScreen() {
       <ScreenHeader
         title="Empresa"
         onBack={m.goBack}
-        right={<Ionicons name="business-outline" size={22} color={theme.white} />}
+        right={
+          <Ionicons
+            name="business-outline"
+            size={22}
+            color={theme.white}
+            style={styles.headerIcon}
+          />
+        }
       />
-      <ScrollView
+      <FormScroller
         ref={scrollRef}
-        keyboardShouldPersistTaps="handled"
         contentContainerStyle={[styles.content, { paddingBottom: keyboardShown ? 320 : 32 }]}
       >
         <Text style={styles.title} accessibilityRole="header">
@@ -220,11 +171,7 @@ export function EmpresaCadastroScreen() {
           {empresaSubtitle(form)}
         </Text>
 
-        <View
-          onLayout={(e) => {
-            sectionY.current.identificacao = e.nativeEvent.layout.y;
-          }}
-        >
+        <View onLayout={groupLayout("identificacao")}>
           <Card style={styles.card}>
             <Text style={styles.cardTitle}>Identificação</Text>
             {renderField("cnpj", {
@@ -250,44 +197,26 @@ export function EmpresaCadastroScreen() {
           </Card>
         </View>
 
-        <View
-          onLayout={(e) => {
-            sectionY.current.endereco = e.nativeEvent.layout.y;
-          }}
-        >
+        <View onLayout={groupLayout("endereco")}>
           <Card style={styles.card}>
             <Text style={styles.cardTitle}>Endereço</Text>
             {renderField("cep", {
               right: loadingCep ? <Text style={styles.busyText}>Buscando CEP...</Text> : <View />,
             })}
             {renderField("logradouro")}
-            <View
-              style={styles.row}
-              onLayout={(e) => {
-                rowY.current.numero = e.nativeEvent.layout.y;
-              }}
-            >
-              {renderField("numero", { row: "numero", style: styles.narrow })}
-              {renderField("bairro", { row: "numero", style: styles.wide })}
+            <View style={styles.row} onLayout={groupLayout("numeroRow")}>
+              {renderField("numero", { style: styles.narrow })}
+              {renderField("bairro", { style: styles.wide })}
             </View>
             {renderField("complemento")}
-            <View
-              style={styles.row}
-              onLayout={(e) => {
-                rowY.current.ibge = e.nativeEvent.layout.y;
-              }}
-            >
-              {renderField("codigo_municipio", { row: "ibge", style: styles.wide })}
-              {renderField("uf", { row: "ibge", style: styles.uf })}
+            <View style={styles.row} onLayout={groupLayout("ibgeRow")}>
+              {renderField("codigo_municipio", { style: styles.wide })}
+              {renderField("uf", { style: styles.uf })}
             </View>
           </Card>
         </View>
 
-        <View
-          onLayout={(e) => {
-            sectionY.current.certificado = e.nativeEvent.layout.y;
-          }}
-        >
+        <View onLayout={groupLayout("certificado")}>
           <Card style={styles.card}>
             <View style={styles.cardTitleRow}>
               <Text style={[styles.cardTitle, styles.cardTitleFlex]}>
@@ -330,13 +259,14 @@ export function EmpresaCadastroScreen() {
           style={busy ? styles.dimmed : undefined}
           testID="empresa-submit"
         />
-      </ScrollView>
+      </FormScroller>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
+  headerIcon: { marginRight: 8 },
   title: { fontSize: 22, fontWeight: "800", color: theme.text },
   subtitle: { fontSize: 14, color: theme.subtext, marginTop: 4, marginBottom: 16 },
   card: { marginBottom: 14 },
@@ -352,6 +282,8 @@ const styles = StyleSheet.create({
   label: { fontSize: 14, fontWeight: "600", color: theme.text },
   busyText: { fontSize: 12, color: theme.subtext },
   link: { fontSize: 14, fontWeight: "700", color: theme.primary },
+  // A web input is as wide as its default size unless allowed to shrink in its row.
+  input: { minWidth: 0 },
   locked: { color: theme.subtext },
   row: { flexDirection: "row", gap: 10 },
   narrow: { width: 96 },

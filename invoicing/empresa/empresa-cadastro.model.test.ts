@@ -1,7 +1,7 @@
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
-import { startFakeBackend, until, type FakeBackend } from "@/mei/testing/fake-backend";
+import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import { createEmpresaCadastroModel, UPLOAD_RETRY_TIP } from "./empresa-cadastro.model";
 import { validateEmpresa, EMPTY_EMPRESA_FORM, type EmpresaForm } from "./empresa-form";

@@ -1,15 +1,5 @@
 import { Ionicons } from "@/ui/icons";
-import { useRef } from "react";
-import {
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type TextInput,
-  type TextInputProps,
-} from "react-native";
+import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
@@ -18,8 +8,7 @@ import { Card, cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { FOCUS_SCROLL_DELAY_MS } from "@/ui/scroll-into-view";
-import { TextField } from "@/ui/text-field";
+import { FIELD_KINDS, FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import {
@@ -30,69 +19,32 @@ import {
   type NfeProdutoField,
 } from "./nfe-produto.model";
 
-type Section = "destinatario" | "produto";
-
 const FIELDS: Record<
   NfeProdutoField,
-  {
-    label: string;
-    section: Section;
-    offset: number;
-    next?: NfeProdutoField;
-    row?: boolean;
-  } & Omit<TextInputProps, "value" | "onChangeText">
+  { label: string } & Omit<TextInputProps, "value" | "onChangeText">
 > = {
-  nome: {
-    label: "Nome / Razão social",
-    section: "destinatario",
-    offset: 140,
-    next: "documento",
-    placeholder: "Ex: Cliente Exemplo",
-    autoCapitalize: "words",
-  },
-  documento: {
-    label: "CPF / CNPJ",
-    section: "destinatario",
-    offset: 160,
-    next: "email",
-    placeholder: "Somente números",
-    keyboardType: "number-pad",
-  },
-  email: {
-    label: "E-mail (opcional)",
-    section: "destinatario",
-    offset: 180,
-    next: "descricao",
-    placeholder: "Ex: cliente@email.com",
-    keyboardType: "email-address",
-    autoCapitalize: "none",
-    autoCorrect: false,
-  },
-  descricao: {
-    label: "Descrição",
-    section: "produto",
-    offset: 220,
-    placeholder: "Ex: Produto X",
-    multiline: true,
-  },
-  quantidade: {
-    label: "Quantidade",
-    section: "produto",
-    offset: 240,
-    next: "valor",
-    row: true,
-    placeholder: "1",
-    keyboardType: "number-pad",
-  },
-  valor: {
-    label: "Valor unitário (R$)",
-    section: "produto",
-    offset: 260,
-    row: true,
-    placeholder: "0",
-    keyboardType: "decimal-pad",
-  },
+  nome: { label: "Nome / Razão social", placeholder: "Ex: Cliente Exemplo", ...FIELD_KINDS.name },
+  documento: { label: "CPF / CNPJ", placeholder: "Somente números", ...FIELD_KINDS.digits },
+  email: { label: "E-mail (opcional)", placeholder: "Ex: cliente@email.com", ...FIELD_KINDS.email },
+  descricao: { label: "Descrição", placeholder: "Ex: Produto X", multiline: true },
+  quantidade: { label: "Quantidade", placeholder: "1", ...FIELD_KINDS.digits },
+  valor: { label: "Valor unitário (R$)", placeholder: "0", keyboardType: "decimal-pad" },
 };
+
+/**
+ * "Next" goes from name to document, e-mail and description, and from quantity
+ * to unit price, whose "done" hides the keyboard; the description's return key
+ * writes a new line. Each field keeps its own room above it when scrolled to.
+ */
+const CHAIN: FormFieldSpec<NfeProdutoField>[] = [
+  { name: "nome", group: "destinatario", scrollRoom: 140 },
+  { name: "documento", group: "destinatario", scrollRoom: 160 },
+  { name: "email", group: "destinatario", scrollRoom: 180 },
+  { name: "descricao", group: "produto", scrollRoom: 220 },
+  { name: "quantidade", group: "quantidadeRow", scrollRoom: 240 },
+  { name: "valor", group: "quantidadeRow", scrollRoom: 260 },
+];
+const GROUPS = { destinatario: null, produto: null, quantidadeRow: "produto" };
 
 export function NfeProduto() {
   const model = useScreenModel(createNfeProdutoModel);
@@ -102,42 +54,23 @@ export function NfeProduto() {
   const m = model.getState();
   const insets = useSafeAreaInsets();
 
-  const scrollRef = useRef<ScrollView>(null);
-  const inputs = useRef<Partial<Record<NfeProdutoField, TextInput | null>>>({});
-  const sectionY = useRef<Partial<Record<Section, number>>>({});
-  const rowY = useRef(0);
-  const fieldY = useRef<Partial<Record<NfeProdutoField, number>>>({});
+  const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(CHAIN, { groups: GROUPS });
 
   const renderField = (field: NfeProdutoField, style?: object) => {
-    const { label, section, offset, next, row, ...props } = FIELDS[field];
+    const { label, ...props } = FIELDS[field];
+    const chain = chained(field);
     return (
-      <View
-        style={style}
-        onLayout={(e: LayoutChangeEvent) => {
-          fieldY.current[field] = e.nativeEvent.layout.y;
-        }}
-      >
+      <View style={style} onLayout={layoutOf(field)}>
         <TextField
-          ref={(r) => {
-            inputs.current[field] = r;
-          }}
+          {...chain}
+          {...(field === "descricao"
+            ? { returnKeyType: undefined, submitBehavior: undefined, onSubmitEditing: undefined }
+            : null)}
           label={label}
           value={state[field]}
           onChangeText={(text) => m.setField(field, text)}
           testID={`nfe-${field}`}
-          returnKeyType={next ? "next" : field === "valor" ? "done" : undefined}
-          submitBehavior={next ? "submit" : field === "valor" ? "blurAndSubmit" : undefined}
-          onSubmitEditing={next ? () => inputs.current[next]?.focus() : undefined}
-          onFocus={() =>
-            setTimeout(() => {
-              const y =
-                (sectionY.current[section] ?? 0) +
-                (row ? rowY.current : 0) +
-                (fieldY.current[field] ?? 0);
-              scrollRef.current?.scrollTo({ y: Math.max(0, y - offset), animated: true });
-            }, FOCUS_SCROLL_DELAY_MS)
-          }
-          style={field === "descricao" ? styles.multiline : undefined}
+          style={[styles.input, field === "descricao" && styles.multiline]}
           textAlignVertical={field === "descricao" ? "top" : undefined}
           {...props}
         />
@@ -148,23 +81,14 @@ export function NfeProduto() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="NF-e" onBack={m.goBack} />
-      <ScrollView
-        ref={scrollRef}
-        keyboardShouldPersistTaps="handled"
-        keyboardDismissMode="on-drag"
-        contentContainerStyle={styles.body}
-      >
+      <FormScroller ref={scrollRef} contentContainerStyle={styles.body}>
         <Text style={styles.kicker}>NF-e (Produto)</Text>
         <Text style={styles.title} accessibilityRole="header">
           Emitir NF-e
         </Text>
         <Text style={styles.lead}>Preencha os dados do destinatário e do produto.</Text>
 
-        <View
-          onLayout={(e) => {
-            sectionY.current.destinatario = e.nativeEvent.layout.y;
-          }}
-        >
+        <View onLayout={groupLayout("destinatario")}>
           <Card style={styles.card}>
             <Text style={styles.cardTitle}>Destinatário</Text>
             {renderField("nome")}
@@ -199,20 +123,11 @@ export function NfeProduto() {
           </Card>
         </View>
 
-        <View
-          onLayout={(e) => {
-            sectionY.current.produto = e.nativeEvent.layout.y;
-          }}
-        >
+        <View onLayout={groupLayout("produto")}>
           <Card style={styles.card}>
             <Text style={styles.cardTitle}>Produto</Text>
             {renderField("descricao")}
-            <View
-              style={styles.row}
-              onLayout={(e) => {
-                rowY.current = e.nativeEvent.layout.y;
-              }}
-            >
+            <View style={styles.row} onLayout={groupLayout("quantidadeRow")}>
               {renderField("quantidade", styles.quantity)}
               {renderField("valor", styles.price)}
             </View>
@@ -227,7 +142,7 @@ export function NfeProduto() {
             </Text>
           </Card>
         </View>
-      </ScrollView>
+      </FormScroller>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           title="Emitir NF-e →"
@@ -267,6 +182,8 @@ const styles = StyleSheet.create({
   certName: { marginTop: 8, fontSize: 13, color: theme.subtext },
   pressed: { opacity: 0.85 },
   dimmed: { opacity: 0.6 },
+  // A web input is as wide as its default size unless allowed to shrink in its row.
+  input: { minWidth: 0 },
   multiline: { minHeight: 80 },
   row: { flexDirection: "row", gap: 10 },
   quantity: { flex: 1 },

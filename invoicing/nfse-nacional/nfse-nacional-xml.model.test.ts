@@ -1,6 +1,6 @@
 import { API_NOT_CONFIGURED_MESSAGE } from "@/core/api/client";
 import { createTestServices, type TestServices } from "@/core/testing";
-import { createFakeBackend, type FakeBackend } from "@/invoicing/testing/fake-backend";
+import { createFakeBackend, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import { nfseXml } from "./nfse-nacional-service";
 import { createNfseNacionalXmlModel, DPS_SKELETON } from "./nfse-nacional-xml.model";
@@ -12,7 +12,7 @@ let backend: FakeBackend;
 let services: TestServices;
 
 function setup() {
-  backend = createFakeBackend({ baseUrl: API });
+  backend = createFakeBackend({ apiUrl: API });
   services = createTestServices({ http: backend.fetch, settings: { apiUrl: `${API}/ ` } });
   services.secure.data.set("auth_token", "tok");
   return createNfseNacionalXmlModel(services);
@@ -29,8 +29,8 @@ describe("NfseNacionalXml model", () => {
     await m.getState().submit();
     expect(backend.requests[0]).toMatchObject({
       url: `${API}/nfsen/issue-xml`,
-      body: JSON.stringify({ dpsXml: DPS_SKELETON }),
-      headers: { Authorization: "Bearer tok" },
+      bodyText: JSON.stringify({ dpsXml: DPS_SKELETON }),
+      headers: { authorization: "Bearer tok" },
     });
     expect(m.getState().chave).toBe("3550308...");
     expect(services.alert.last).toMatchObject({ title: "Emitido", message: "Chave: 3550308..." });
@@ -41,7 +41,7 @@ describe("NfseNacionalXml model", () => {
 
     m.getState().setXml("  <DPS/>\n");
     await m.getState().submit();
-    expect(JSON.parse(backend.requests[2].body!).dpsXml).toBe("  <DPS/>\n");
+    expect(JSON.parse(backend.requests[2].bodyText).dpsXml).toBe("  <DPS/>\n");
     expect(m.getState().chave).toBeNull();
     expect(services.alert.last).toMatchObject({ title: "Emitido", message: "NFS-e emitida." });
     expect(m.getState().sending).toBe(false);

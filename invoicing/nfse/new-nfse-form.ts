@@ -5,6 +5,7 @@
 import { onlyDigits } from "@/core/utils/digits";
 import { parseAmountBR, roundToCents } from "@/core/utils/money";
 import type { Settings } from "@/platform/types";
+import type { FormFieldSpec } from "@/ui/form/focus-chain";
 
 export interface NfseForm {
   nome: string;
@@ -56,22 +57,24 @@ export type PlainField =
 export type NfseInput = PlainField | "municipioQuery" | "cep";
 
 /**
- * The focus chain: "next" moves down this list from the name to the district;
- * the description and the amount end it ("done" on the amount hides the
- * keyboard). `room` is how far above the keyboard a focused input is kept.
+ * The form's fields in screen order. The keyboard's "next" moves from the
+ * name to the district, whose return key is "done"; the description (several
+ * lines) and the amount ("done" hides the keyboard) stand outside that chain.
+ * `scrollRoom` is how far above the keyboard a focused input is kept; each
+ * field sits in the card named by `group`.
  */
-export const NFSE_FOCUS_CHAIN: readonly { field: NfseInput; room: number; next?: NfseInput }[] = [
-  { field: "nome", room: 140, next: "doc" },
-  { field: "doc", room: 160, next: "email" },
-  { field: "email", room: 180, next: "municipioQuery" },
-  { field: "municipioQuery", room: 220, next: "cep" },
-  { field: "cep", room: 240, next: "logradouro" },
-  { field: "logradouro", room: 260, next: "numero" },
-  { field: "numero", room: 280, next: "complemento" },
-  { field: "complemento", room: 300, next: "bairro" },
-  { field: "bairro", room: 320 },
-  { field: "descricao", room: 240 },
-  { field: "valor", room: 260 },
+export const NFSE_FIELDS: readonly FormFieldSpec<NfseInput>[] = [
+  { name: "nome", scrollRoom: 140, group: "tomador" },
+  { name: "doc", scrollRoom: 160, group: "tomador" },
+  { name: "email", scrollRoom: 180, group: "tomador" },
+  { name: "municipioQuery", scrollRoom: 220, group: "tomador" },
+  { name: "cep", scrollRoom: 240, group: "tomador" },
+  { name: "logradouro", scrollRoom: 260, group: "tomador" },
+  { name: "numero", scrollRoom: 280, group: "tomador" },
+  { name: "complemento", scrollRoom: 300, group: "tomador" },
+  { name: "bairro", scrollRoom: 320, group: "tomador" },
+  { name: "descricao", scrollRoom: 240, group: "servico", outOfChain: true },
+  { name: "valor", scrollRoom: 260, group: "servico", outOfChain: true },
 ];
 
 /**

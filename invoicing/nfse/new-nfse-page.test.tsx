@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
-import { createFakeBackend } from "@/invoicing/testing/fake-backend";
+import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
 import { NewNfse } from "./new-nfse-page";
@@ -10,7 +10,7 @@ import { NewNfse } from "./new-nfse-page";
 const uf = (sigla: string) => ({ microrregiao: { mesorregiao: { UF: { sigla } } } });
 
 function open(ibge: Parameters<ReturnType<typeof createFakeBackend>["on"]>[1]) {
-  const backend = createFakeBackend({ baseUrl: "https://api.test/mei" });
+  const backend = createFakeBackend({ apiUrl: "https://api.test/mei" });
   backend.on("GET https://ibge.test/api/v1/localidades/municipios", ibge);
   backend.on("GET https://viacep.test/ws/01310100/json/", {
     json: { logradouro: "Avenida Paulista", bairro: "Bela Vista" },

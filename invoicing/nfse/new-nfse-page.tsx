@@ -1,17 +1,11 @@
 import { Ionicons } from "@/ui/icons";
-import { useRef, type ComponentProps, type ReactNode } from "react";
+import type { ComponentProps } from "react";
 import {
   ActivityIndicator,
-  Keyboard,
-  Platform,
   Pressable,
-  ScrollView,
   StyleSheet,
   Text,
-  TouchableWithoutFeedback,
   View,
-  type LayoutChangeEvent,
-  type TextInput,
   type TextInputProps,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
@@ -22,41 +16,30 @@ import { Card, cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { FOCUS_SCROLL_DELAY_MS } from "@/ui/scroll-into-view";
-import { TextField } from "@/ui/text-field";
+import { FIELD_KINDS, FormScroller, TextField, useFormFields } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import type { Municipio } from "./municipios";
-import { NFSE_FOCUS_CHAIN, type NfseInput, type PlainField } from "./new-nfse-form";
+import { NFSE_FIELDS, type NfseInput, type PlainField } from "./new-nfse-form";
 import { createNewNfseModel, selectAmountPreview, selectReady } from "./new-nfse.model";
 
-type Section = "tomador" | "servico";
+const GROUPS = { tomador: null, servico: null };
 
 const inputProps: Record<NfseInput, { label: string } & Omit<TextInputProps, "value">> = {
-  nome: { label: "Nome / Razão social", placeholder: "Ex: João Silva", autoCapitalize: "words" },
-  doc: { label: "CPF / CNPJ", placeholder: "Somente números", keyboardType: "number-pad" },
-  email: {
-    label: "E-mail (opcional)",
-    placeholder: "Ex: cliente@email.com",
-    keyboardType: "email-address",
-    autoCapitalize: "none",
-    autoCorrect: false,
-  },
+  nome: { label: "Nome / Razão social", placeholder: "Ex: João Silva", ...FIELD_KINDS.name },
+  doc: { label: "CPF / CNPJ", placeholder: "Somente números", ...FIELD_KINDS.digits },
+  email: { label: "E-mail (opcional)", placeholder: "Ex: cliente@email.com", ...FIELD_KINDS.email },
   municipioQuery: {
     label: "Município (IBGE)",
     placeholder: "Digite seu município (ex: São Paulo)",
     autoCorrect: false,
   },
-  cep: {
-    label: "CEP",
-    placeholder: "Somente números (8 dígitos)",
-    keyboardType: "number-pad",
-  },
-  logradouro: { label: "Logradouro", placeholder: "Ex: Rua Exemplo", autoCapitalize: "words" },
+  cep: { label: "CEP", placeholder: "Somente números (8 dígitos)", ...FIELD_KINDS.digits },
+  logradouro: { label: "Logradouro", placeholder: "Ex: Rua Exemplo", ...FIELD_KINDS.name },
   numero: {
     label: "Número (se não tiver, deixe em branco)",
     placeholder: "Ex: 123 (ou deixe em branco)",
-    keyboardType: "number-pad",
+    ...FIELD_KINDS.digits,
   },
   complemento: { label: "Complemento (opcional)", placeholder: "Ex: Apto 202" },
   bairro: { label: "Bairro", placeholder: "Ex: Centro" },
@@ -65,18 +48,14 @@ const inputProps: Record<NfseInput, { label: string } & Omit<TextInputProps, "va
     placeholder: "Ex: Prestação de serviços",
     multiline: true,
   },
-  valor: { label: "Valor (R$)", placeholder: "0", keyboardType: "numeric" },
+  valor: {
+    label: "Valor (R$)",
+    placeholder: "0",
+    keyboardType: "numeric",
+    returnKeyType: "done",
+    submitBehavior: "blurAndSubmit",
+  },
 };
-
-/** Taps outside the inputs hide the keyboard; on the web a tap must not blur the field it lands on. */
-function DismissKeyboard({ children }: { children: ReactNode }) {
-  if (Platform.OS === "web") return <>{children}</>;
-  return (
-    <TouchableWithoutFeedback onPress={Keyboard.dismiss} accessible={false}>
-      {children}
-    </TouchableWithoutFeedback>
-  );
-}
 
 export function NewNfse() {
   const model = useScreenModel(createNewNfseModel);
@@ -92,19 +71,9 @@ export function NewNfse() {
   const actions = model.getState();
   const insets = useSafeAreaInsets();
 
-  const scrollRef = useRef<ScrollView>(null);
-  const inputs = useRef<Partial<Record<NfseInput, TextInput | null>>>({});
-  const sectionY = useRef<Record<Section, number>>({ tomador: 0, servico: 0 });
-  const fieldY = useRef<Partial<Record<NfseInput, { section: Section; y: number }>>>({});
-
-  const scrollToField = (field: NfseInput, room: number) => {
-    setTimeout(() => {
-      const at = fieldY.current[field];
-      if (!at) return;
-      const y = sectionY.current[at.section] + at.y;
-      scrollRef.current?.scrollTo({ y: Math.max(0, y - room), animated: true });
-    }, FOCUS_SCROLL_DELAY_MS);
-  };
+  const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(NFSE_FIELDS, {
+    groups: GROUPS,
+  });
 
   const change = (field: NfseInput, text: string) => {
     if (field === "municipioQuery") actions.setMunicipioQuery(text);
@@ -112,41 +81,19 @@ export function NewNfse() {
     else actions.setField(field as PlainField, text);
   };
 
-  const renderField = (
-    field: NfseInput,
-    section: Section,
-    extra: Partial<ComponentProps<typeof TextField>> = {},
-  ) => {
-    const link = NFSE_FOCUS_CHAIN.find((f) => f.field === field)!;
+  const renderField = (field: NfseInput, extra: Partial<ComponentProps<typeof TextField>> = {}) => {
     const { label, ...props } = inputProps[field];
     const isMultiline = props.multiline === true;
     return (
-      <View
-        testID={`nfse-${field}-box`}
-        onLayout={(e: LayoutChangeEvent) => {
-          fieldY.current[field] = { section, y: e.nativeEvent.layout.y };
-        }}
-      >
+      <View testID={`nfse-${field}-box`} onLayout={layoutOf(field)}>
         <TextField
-          ref={(r) => {
-            inputs.current[field] = r;
-          }}
           label={label}
           value={form[field]}
           onChangeText={(text) => change(field, text)}
           testID={`nfse-${field}`}
-          returnKeyType={isMultiline ? undefined : link.next ? "next" : "done"}
-          submitBehavior={link.next ? "submit" : isMultiline ? undefined : "blurAndSubmit"}
-          onSubmitEditing={
-            link.next
-              ? () => inputs.current[link.next!]?.focus()
-              : isMultiline
-                ? undefined
-                : Keyboard.dismiss
-          }
-          onFocus={() => scrollToField(field, link.room)}
           style={isMultiline ? styles.multiline : undefined}
           textAlignVertical={isMultiline ? "top" : undefined}
+          {...chained(field)}
           {...props}
           {...extra}
         />
@@ -157,98 +104,87 @@ export function NewNfse() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="Serviço" onBack={actions.goBack} />
-      <DismissKeyboard>
-        <ScrollView
-          ref={scrollRef}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={[styles.content, { paddingBottom: 110 + insets.bottom }]}
-        >
-          <Text style={styles.kicker}>NFS-e (Nacional)</Text>
-          <Text style={styles.title} accessibilityRole="header">
-            Emitir NFS-e
-          </Text>
-          <Text style={styles.lead}>
-            Informe os dados do tomador e do serviço para emitir sua nota fiscal de serviço.
-          </Text>
+      <FormScroller
+        ref={scrollRef}
+        contentContainerStyle={[styles.content, { paddingBottom: 110 + insets.bottom }]}
+      >
+        <Text style={styles.kicker}>NFS-e (Nacional)</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Emitir NFS-e
+        </Text>
+        <Text style={styles.lead}>
+          Informe os dados do tomador e do serviço para emitir sua nota fiscal de serviço.
+        </Text>
 
-          <View
-            onLayout={(e) => {
-              sectionY.current.tomador = e.nativeEvent.layout.y;
-            }}
-          >
-            <Card style={styles.section}>
-              <Text style={styles.sectionTitle}>Tomador</Text>
-              {renderField("nome", "tomador")}
-              {renderField("doc", "tomador")}
-              {renderField("email", "tomador")}
-              {renderField("municipioQuery", "tomador", {
-                icon: "search",
-                containerStyle: styles.tight,
-                right:
-                  form.municipioQuery !== "" ? (
-                    <Pressable
-                      onPress={actions.clearMunicipio}
-                      accessibilityRole="button"
-                      accessibilityLabel="Limpar município"
-                      hitSlop={10}
-                      testID="nfse-municipio-clear"
-                    >
-                      <Ionicons name="close-circle" size={20} color={theme.subtext} />
-                    </Pressable>
-                  ) : undefined,
-              })}
-              <MunicipioStatus
-                code={form.municipioCodigo}
-                loading={listLoading}
-                error={listError}
-                blank={form.municipioQuery.trim() === ""}
-                suggestions={suggestions}
-                onSelect={actions.selectMunicipio}
-              />
-              {renderField("cep", "tomador", {
-                containerStyle: styles.tight,
-                onBlur: () => void actions.lookupCepAndFill(),
-              })}
-              <View style={styles.statusRow}>
-                <Text style={styles.statusText}>
-                  Auto-preenchimento: {cepLoading ? "buscando..." : "ViaCEP"}
-                </Text>
-                {cepLoading ? (
-                  <ActivityIndicator size="small" color={theme.primary} style={styles.spinner} />
-                ) : null}
-              </View>
-              {cepError ? (
-                <Text style={styles.errorLine} accessibilityLiveRegion="polite">
-                  {cepError}
-                </Text>
+        <View onLayout={groupLayout("tomador")}>
+          <Card style={styles.section}>
+            <Text style={styles.sectionTitle}>Tomador</Text>
+            {renderField("nome")}
+            {renderField("doc")}
+            {renderField("email")}
+            {renderField("municipioQuery", {
+              icon: "search",
+              containerStyle: styles.tight,
+              right:
+                form.municipioQuery !== "" ? (
+                  <Pressable
+                    onPress={actions.clearMunicipio}
+                    accessibilityRole="button"
+                    accessibilityLabel="Limpar município"
+                    hitSlop={10}
+                    testID="nfse-municipio-clear"
+                  >
+                    <Ionicons name="close-circle" size={20} color={theme.subtext} />
+                  </Pressable>
+                ) : undefined,
+            })}
+            <MunicipioStatus
+              code={form.municipioCodigo}
+              loading={listLoading}
+              error={listError}
+              blank={form.municipioQuery.trim() === ""}
+              suggestions={suggestions}
+              onSelect={actions.selectMunicipio}
+            />
+            {renderField("cep", {
+              containerStyle: styles.tight,
+              onBlur: () => void actions.lookupCepAndFill(),
+            })}
+            <View style={[styles.statusRow, !cepError && styles.statusRowLast]}>
+              <Text style={styles.statusText}>
+                Auto-preenchimento: {cepLoading ? "buscando..." : "ViaCEP"}
+              </Text>
+              {cepLoading ? (
+                <ActivityIndicator size="small" color={theme.primary} style={styles.spinner} />
               ) : null}
-              {renderField("logradouro", "tomador")}
-              {renderField("numero", "tomador")}
-              {renderField("complemento", "tomador")}
-              {renderField("bairro", "tomador", { containerStyle: styles.last })}
-            </Card>
-          </View>
+            </View>
+            {cepError ? (
+              <Text style={styles.errorLine} accessibilityLiveRegion="polite">
+                {cepError}
+              </Text>
+            ) : null}
+            {renderField("logradouro")}
+            {renderField("numero")}
+            {renderField("complemento")}
+            {renderField("bairro", { containerStyle: styles.last })}
+          </Card>
+        </View>
 
-          <View
-            onLayout={(e) => {
-              sectionY.current.servico = e.nativeEvent.layout.y;
-            }}
-          >
-            <Card style={styles.section}>
-              <Text style={styles.sectionTitle}>Serviço</Text>
-              {renderField("descricao", "servico")}
-              {renderField("valor", "servico", { hint: amountPreview ?? undefined })}
-              <View style={styles.tip}>
-                <Ionicons name="bulb-outline" size={18} color={theme.primary} />
-                <Text style={styles.tipText}>
-                  Dica: confirme se o município IBGE e o endereço do tomador estão corretos para
-                  evitar rejeição.
-                </Text>
-              </View>
-            </Card>
-          </View>
-        </ScrollView>
-      </DismissKeyboard>
+        <View onLayout={groupLayout("servico")}>
+          <Card style={styles.section}>
+            <Text style={styles.sectionTitle}>Serviço</Text>
+            {renderField("descricao")}
+            {renderField("valor", { hint: amountPreview ?? undefined })}
+            <View style={styles.tip}>
+              <Ionicons name="bulb-outline" size={18} color={theme.primary} />
+              <Text style={styles.tipText}>
+                Dica: confirme se o município IBGE e o endereço do tomador estão corretos para
+                evitar rejeição.
+              </Text>
+            </View>
+          </Card>
+        </View>
+      </FormScroller>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
           title={submitting ? "Emitindo..." : "Emitir NFS-e →"}
@@ -330,13 +266,7 @@ function MunicipioStatus({
 
 const styles = StyleSheet.create({
   content: { padding: 16 },
-  kicker: {
-    color: theme.primary,
-    fontSize: 13,
-    fontWeight: "700",
-    textTransform: "uppercase",
-    letterSpacing: 0.6,
-  },
+  kicker: { color: theme.primary, fontSize: 13, fontWeight: "700", letterSpacing: 0.3 },
   title: { color: theme.text, fontSize: 24, fontWeight: "800", marginTop: 4 },
   lead: { color: theme.subtext, fontSize: 14, lineHeight: 20, marginTop: 6, marginBottom: 16 },
   section: { marginBottom: 14 },
@@ -345,9 +275,10 @@ const styles = StyleSheet.create({
   last: { marginBottom: 0 },
   municipioStatus: { marginBottom: 14 },
   statusRow: { flexDirection: "row", alignItems: "center", minHeight: 20 },
+  statusRowLast: { marginBottom: 14 },
   statusText: { color: theme.subtext, fontSize: 13 },
   spinner: { marginLeft: 8 },
-  errorLine: { color: theme.danger, fontSize: 13, marginTop: 4, marginBottom: 8 },
+  errorLine: { color: theme.danger, fontSize: 13, marginTop: 4, marginBottom: 14 },
   suggestions: {
     marginTop: 8,
     borderWidth: 1,

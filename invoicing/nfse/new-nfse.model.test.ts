@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices, type TestServices } from "@/core/testing";
-import { createFakeBackend, type FakeBackend } from "@/invoicing/testing/fake-backend";
+import { createFakeBackend, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import type { NfseForm } from "./new-nfse-form";
 import { createNewNfseModel, NO_ISSUER_CNPJ_MESSAGE, selectAmountPreview } from "./new-nfse.model";
@@ -21,7 +21,7 @@ let backend: FakeBackend;
 let services: TestServices;
 
 function setup() {
-  backend = createFakeBackend({ baseUrl: API });
+  backend = createFakeBackend({ apiUrl: API });
   backend.on(IBGE, { json: MUNICIPIOS });
   services = createTestServices({
     http: backend.fetch,
@@ -194,7 +194,7 @@ describe("submit", () => {
       },
     });
     await model.getState().submit();
-    expect(issueRequests()[0].body).toBe(
+    expect(issueRequests()[0].bodyText).toBe(
       JSON.stringify({
         provedor: "nacional",
         ambiente: "homologacao",
@@ -241,7 +241,7 @@ describe("submit", () => {
     await fillReady(model, { email: " ana@x.com ", numero: " 12 ", complemento: " fundos " });
     backend.on("POST /nfse_issue.php", { json: { id: "n2", status: "autorizada" } });
     await model.getState().submit();
-    const body = JSON.parse(issueRequests()[0].body!);
+    const body = JSON.parse(issueRequests()[0].bodyText);
     expect(body).toMatchObject({ provedor: "padrao", ambiente: "producao" });
     expect(Object.keys(body.tomador).slice(0, 4)).toEqual([
       "cpfCnpj",

@@ -36,6 +36,7 @@ export function NfsEmitidas() {
   const loading = useStore(model, (s) => s.loading);
   const refreshing = useStore(model, (s) => s.refreshing);
   const highlight = useStore(model, (s) => s.highlight);
+  const updatingId = useStore(model, (s) => s.updatingId);
   const actions = model.getState();
   const insets = useSafeAreaInsets();
 
@@ -84,6 +85,7 @@ export function NfsEmitidas() {
       </View>
       <FlatList
         data={notes}
+        extraData={updatingId}
         keyExtractor={(note, i) => `${note.id}-${i}`}
         contentContainerStyle={[
           styles.list,
@@ -101,6 +103,7 @@ export function NfsEmitidas() {
           <NoteCard
             note={item}
             highlighted={isHighlighted(highlight, item)}
+            updatingId={updatingId}
             onAction={(key) => void actions.runAction(item, key)}
           />
         )}
@@ -141,10 +144,12 @@ export function NfsEmitidas() {
 function NoteCard({
   note,
   highlighted,
+  updatingId,
   onAction,
 }: {
   note: ShownNote;
   highlighted: boolean;
+  updatingId: string;
   onAction: (key: NoteAction["key"]) => void;
 }) {
   const descricao = typeof note.descricao === "string" ? note.descricao : "";
@@ -166,7 +171,7 @@ function NoteCard({
         </Text>
       ) : null}
       <View style={styles.cardActions}>
-        {noteActions(note).map((action) => (
+        {noteActions(note, updatingId).map((action) => (
           <Pressable
             key={action.key}
             onPress={action.enabled ? () => onAction(action.key) : undefined}
@@ -213,7 +218,13 @@ const styles = StyleSheet.create({
   cardStatus: { color: theme.primary, fontSize: 13, fontWeight: "700" },
   cardMeta: { color: theme.subtext, fontSize: 13, marginTop: 4 },
   cardDescricao: { color: theme.text, fontSize: 14, marginTop: 6 },
-  cardActions: { flexDirection: "row", alignItems: "center", marginTop: 12, gap: 8 },
+  cardActions: {
+    flexDirection: "row",
+    flexWrap: "wrap",
+    alignItems: "center",
+    marginTop: 12,
+    gap: 8,
+  },
   action: {
     flexDirection: "row",
     alignItems: "center",

@@ -58,7 +58,7 @@ describe("NfsEmitidas model", () => {
     const enabled = (note: typeof n1) =>
       Object.fromEntries(noteActions(note).map((a) => [a.key, a.enabled]));
     expect(enabled(n2)).toEqual({ pdf: true, consulta: false, detalhes: true });
-    expect(enabled(n1)).toEqual({ pdf: false, consulta: true, detalhes: true });
+    expect(enabled(n1)).toEqual({ atualizar: true, pdf: false, consulta: true, detalhes: true });
 
     await m.getState().runAction(n1, "consulta");
     await m.getState().runAction(n1, "pdf");

@@ -1,8 +1,10 @@
 /**
  * The issued NFS-e list: the notes kept on this phone, reloaded every time
  * the screen gains focus (and on pull to refresh). It calls no backend: the
- * statuses are those stored when each note was issued. "Limpar lista"
- * removes the whole stored list; single notes are never removed.
+ * statuses are those stored when each note was issued, except that a note
+ * whose status is not final offers "Atualizar situação": one status request,
+ * whose answer updates that stored note in place. "Limpar lista" removes the
+ * whole stored list; single notes are never removed.
  *
  * A card's buttons come from `noteActions`, one table, so another action
  * (for a pending note, say) is one more row there and one more handler here.
@@ -18,23 +20,42 @@ import {
   linkOf,
   loadShownNotes,
   noteDetails,
+  statusLabel,
+  updateNfseEmitida,
   type ShownNote,
 } from "./nfse-emitidas";
+import { isFinal, nfseGet } from "./nfse-service";
 
-export type NoteActionKey = "pdf" | "consulta" | "detalhes";
+export type NoteActionKey = "pdf" | "consulta" | "detalhes" | "atualizar";
 
 export interface NoteAction {
   key: NoteActionKey;
   /** The button's text; empty for the icon-only details button. */
   label: string;
   accessibilityLabel: string;
-  icon: "document-text-outline" | "open-outline" | "information-circle-outline";
+  icon: "document-text-outline" | "open-outline" | "information-circle-outline" | "refresh-outline";
   enabled: boolean;
 }
 
-/** The buttons of one card, left to right. */
-export function noteActions(note: ShownNote): NoteAction[] {
+/**
+ * The buttons of one card, left to right. A note whose status is not final
+ * gets "Atualizar situação" first, inactive while its request runs.
+ */
+export function noteActions(note: ShownNote, updatingId = ""): NoteAction[] {
+  const updating = updatingId !== "" && updatingId === note.id;
+  const refresh: NoteAction[] = isFinal(note.status)
+    ? []
+    : [
+        {
+          key: "atualizar",
+          label: updating ? "Atualizando…" : "Atualizar situação",
+          accessibilityLabel: "Atualizar situação",
+          icon: "refresh-outline",
+          enabled: !updating,
+        },
+      ];
   return [
+    ...refresh,
     {
       key: "pdf",
       label: "PDF",
@@ -65,7 +86,10 @@ export interface NfsEmitidasState extends ScreenLifecycle {
   notes: ShownNote[];
   loading: boolean;
   refreshing: boolean;
+  /** The id of the note whose status is being asked, else "". */
+  updatingId: string;
   focus(): Promise<void>;
+  updateStatus(note: ShownNote): Promise<void>;
   refresh(): Promise<void>;
   runAction(note: ShownNote, key: NoteActionKey): Promise<void>;
   openUrl(link: unknown, fallback: string): Promise<void>;
@@ -90,6 +114,7 @@ export function createNfsEmitidasModel(deps: Services, params: { highlight: unkn
     notes: [],
     loading: true,
     refreshing: false,
+    updatingId: "",
 
     async focus() {
       set({ loading: true });
@@ -103,7 +128,30 @@ export function createNfsEmitidasModel(deps: Services, params: { highlight: unkn
       set({ notes, loading: false, refreshing: false });
     },
 
+    async updateStatus(note) {
+      if (get().updatingId !== "") return;
+      set({ updatingId: note.id });
+      try {
+        const answer = await nfseGet(deps, note.id.trim());
+        const list = await updateNfseEmitida(deps.kv, note.id, answer);
+        const notes = list ? await loadShownNotes(deps.kv) : get().notes;
+        const status = (notes.find((n) => n.id === note.id) ?? note).status;
+        set({ notes, updatingId: "" });
+        deps.alert.alert(
+          "Atualizar situação",
+          isFinal(status)
+            ? `Situação da nota: ${statusLabel(status)}.`
+            : "A nota ainda está em processamento. Tente de novo em alguns minutos.",
+        );
+      } catch (error) {
+        set({ updatingId: "" });
+        const text = error instanceof Error ? error.message : "";
+        deps.alert.alert("Erro", text || "Não foi possível atualizar a situação agora.");
+      }
+    },
+
     async runAction(note, key) {
+      if (key === "atualizar") return get().updateStatus(note);
       if (key === "pdf") return get().openUrl(note.pdf, "Não foi possível abrir o PDF");
       if (key === "consulta")
         return get().openUrl(note.link_url, "Não foi possível abrir a consulta");

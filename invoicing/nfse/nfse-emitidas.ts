@@ -131,6 +131,41 @@ export async function saveNfseEmitida(kv: KeyValueStore, record: NfseEmitida): P
   }
 }
 
+/**
+ * Replaces, in place, what a newer status answer says about a stored note:
+ * its status, number and series, and the links the answer carries (a link the
+ * answer lacks keeps its stored value). Everything else, and the note's place
+ * in the list, stays. Answers the updated list, or null when the note is no
+ * longer stored or the store fails (the stored list is then left as it was).
+ */
+export async function updateNfseEmitida(
+  kv: KeyValueStore,
+  id: string,
+  answer: unknown,
+): Promise<unknown[] | null> {
+  try {
+    const raw = await kv.getItem(STORAGE_KEYS.NFSE_EMITIDAS);
+    const parsed: unknown = raw ? JSON.parse(raw) : [];
+    if (!Array.isArray(parsed)) return null;
+    const at = parsed.findIndex((r) => idText(r) === id);
+    if (at < 0) return null;
+    const stored = asRecord(parsed[at]) ?? {};
+    const fresh = readIssuedNote(answer, new Date(0));
+    const next: Obj = { ...stored, status: fresh.status || stored.status };
+    if (fresh.numero !== undefined) next.numero = fresh.numero;
+    if (fresh.serie !== undefined) next.serie = fresh.serie;
+    for (const link of ["link_url", "pdf", "xml", "xml_dps"] as const) {
+      if (fresh[link] !== null) next[link] = fresh[link];
+    }
+    const list = [...parsed];
+    list[at] = next;
+    await kv.setItem(STORAGE_KEYS.NFSE_EMITIDAS, JSON.stringify(list));
+    return list;
+  } catch {
+    return null;
+  }
+}
+
 /** A stored record as the list shows it (fields read defensively: the list is on the phone). */
 export type ShownNote = Partial<Record<keyof NfseEmitida, unknown>> & { id: string };
 

@@ -1,7 +1,7 @@
 import { API_NOT_CONFIGURED_MESSAGE } from "@/core/api/client";
 import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
 import { createTestDeps, type TestDeps } from "@/platform/testing";
-import { createFakeBackend, type FakeBackend } from "@/invoicing/testing/fake-backend";
+import { createFakeBackend, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import { nfseBaseUrl, nfseIssue } from "./nfse-service";
 
@@ -13,7 +13,7 @@ let deps: TestDeps;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  backend = createFakeBackend({ baseUrl: API });
+  backend = createFakeBackend({ apiUrl: API });
   deps = createTestDeps({ http: backend.fetch, settings: { apiUrl: API } });
   deps.secure.data.set("auth_token", "tok");
 });
@@ -60,13 +60,13 @@ describe("nfseIssue", () => {
 
     const [post, get] = backend.requests;
     expect(post.url).toBe(`${API}/nfse_issue.php`);
-    expect(JSON.parse(post.body!)).toEqual(REQUEST);
+    expect(post.body).toEqual(REQUEST);
     expect(post.headers).toMatchObject({
-      "Content-Type": "application/json",
-      Authorization: "Bearer tok",
+      "content-type": "application/json",
+      authorization: "Bearer tok",
     });
     expect(get.url).toBe(`${API}/nfse_get.php?id=a%2F1%20b`);
-    expect(get.headers.Authorization).toBe("Bearer tok");
+    expect(get.authorization).toBe("Bearer tok");
   });
 
   it("stops at a rejection on the third poll", async () => {

@@ -107,3 +107,15 @@ export async function nfseIssue(deps: ApiDeps, request: unknown): Promise<unknow
   if (outcome.status === "cancelled") return issued; // never: no signal is given
   return outcome.value === undefined ? issued : outcome.value;
 }
+
+/**
+ * Asks the backend once for the current state of an invoice (the status
+ * request of the issue polling). Fails like `apiFetch`.
+ */
+export async function nfseGet(deps: ApiDeps, id: string): Promise<unknown> {
+  const base = nfseBaseUrl(deps.settings);
+  if (base === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
+  return apiFetch(deps, `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`, {
+    method: "GET",
+  });
+}

@@ -2,30 +2,30 @@ import { act, screen } from "expo-router/testing-library";
 
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
+import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
 import { CcmeiScreen } from "./ccmei-page";
 
-const json = (body: unknown, status = 200) =>
-  new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
-
 describe("CCMEI view", () => {
   it("shows the company card from the answer", async () => {
+    const backend = createFakeBackend();
+    backend.on("GET /me", { json: { user: { id: 1 } } });
+    backend.on("POST /ccmei_consultar.php", {
+      json: {
+        data: {
+          cnpj: "11222333000181",
+          nome_empresarial: "MARIA DA SILVA 12345678900",
+          situacao: "ATIVA",
+          inicio_data: "2019-05-03",
+          atividade_economica: "9602-5/01 - Cabeleireiros",
+          endereco: "Rua A, 10 - Recife/PE",
+        },
+      },
+    });
     const services = createTestServices({
-      http: async (url) =>
-        url.endsWith("/me")
-          ? json({ user: { id: 1 } })
-          : json({
-              data: {
-                cnpj: "11222333000181",
-                nome_empresarial: "MARIA DA SILVA 12345678900",
-                situacao: "ATIVA",
-                inicio_data: "2019-05-03",
-                atividade_economica: "9602-5/01 - Cabeleireiros",
-                endereco: "Rua A, 10 - Recife/PE",
-              },
-            }),
-      settings: { apiUrl: "http://api.test/mei" },
+      http: backend.fetch,
+      settings: { apiUrl: backend.apiUrl },
     });
     services.kv.data.set(STORAGE_KEYS.CNPJ, "11222333000181");
     renderWithServices(<CcmeiScreen />, services, { route: "ccmei" });

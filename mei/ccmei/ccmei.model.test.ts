@@ -1,6 +1,10 @@
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
-import { startFakeBackend, fakeScreenClock, type FakeBackend } from "@/mei/testing/fake-backend";
+import {
+  startFakeBackend,
+  fakeScreenClock,
+  type FakeBackend,
+} from "@/platform/testing/fake-backend";
 
 import { createCcmeiModel } from "./ccmei.model";
 

@@ -1,15 +1,18 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
+import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
 import { CNPJScreen } from "./cnpj-page";
 
 describe("CNPJ view", () => {
   it("masks the input, shows the status line and enables Confirmar with the terms", async () => {
+    const backend = createFakeBackend();
+    backend.on("GET /me", { json: { user: { id: 1 } } });
     const services = createTestServices({
-      http: async () => new Response(JSON.stringify({ user: { id: 1 } }), { status: 200 }),
-      settings: { apiUrl: "http://api.test/mei" },
+      http: backend.fetch,
+      settings: { apiUrl: backend.apiUrl },
     });
     renderWithServices(<CNPJScreen />, services, { route: "cnpj" });
     await act(async () => {});

@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
-import { startFakeBackend, type FakeBackend } from "@/mei/testing/fake-backend";
+import { startFakeBackend, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import { createCnpjModel, deriveCnpj } from "./cnpj.model";
 

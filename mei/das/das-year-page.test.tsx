@@ -2,25 +2,23 @@ import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
+import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
 import { DasYearPage } from "./das-year-page";
 
-/** A backend port answering the DAS list and the generation from fixed records. */
-function backend(periodos: unknown[], emitted: unknown = {}) {
-  return async (url: string) => {
-    const body = url.endsWith("/das_listar.php") ? { periodos } : emitted;
-    return new Response(JSON.stringify(body), {
-      status: 200,
-      headers: { "content-type": "application/json" },
-    });
-  };
-}
-
-function render(periodos: unknown[], emitted?: unknown, cnpj: string | null = "11222333000181") {
+/** A backend answering the DAS list and the generation from fixed records. */
+function render(
+  periodos: unknown[],
+  emitted: unknown = {},
+  cnpj: string | null = "11222333000181",
+) {
+  const backend = createFakeBackend();
+  backend.on("POST /das_listar.php", { json: { periodos } });
+  backend.on("POST /das_emitir.php", { json: emitted });
   const services = createTestServices({
-    http: backend(periodos, emitted),
-    settings: { apiUrl: "http://api.test/mei" },
+    http: backend.fetch,
+    settings: { apiUrl: backend.apiUrl },
   });
   if (cnpj) services.kv.data.set(STORAGE_KEYS.CNPJ, cnpj);
   renderWithServices(<DasYearPage />, services, { route: "das/[year]", url: "/das/2020" });

@@ -6,7 +6,7 @@ import {
   until,
   fakeScreenClock,
   type FakeBackend,
-} from "@/mei/testing/fake-backend";
+} from "@/platform/testing/fake-backend";
 
 import { createDasYearModel } from "./das-year.model";
 import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";

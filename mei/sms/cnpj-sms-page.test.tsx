@@ -1,19 +1,18 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
+import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
 import { CnpjSmsScreen } from "./cnpj-sms-page";
 
 describe("SMS phone view", () => {
   it("shows the masked CNPJ, picks a country from the searchable list and sends with its code", async () => {
-    const bodies: unknown[] = [];
+    const backend = createFakeBackend();
+    backend.on("POST /cnpj_sms.php", { json: { ok: true } });
     const services = createTestServices({
-      http: async (_url, init) => {
-        bodies.push(JSON.parse(String(init?.body)));
-        return new Response(JSON.stringify({ ok: true }), { status: 200 });
-      },
-      settings: { apiUrl: "http://api.test/mei" },
+      http: backend.fetch,
+      settings: { apiUrl: backend.apiUrl },
     });
     renderWithServices(<CnpjSmsScreen />, services, {
       route: "cnpj-sms",
@@ -33,7 +32,9 @@ describe("SMS phone view", () => {
     await act(async () => {
       fireEvent.press(screen.getByTestId("sms-send"));
     });
-    expect(bodies).toEqual([{ cnpj: "11222333000181", phone: "+351912345678" }]);
+    expect(backend.requests.map((r) => r.body)).toEqual([
+      { cnpj: "11222333000181", phone: "+351912345678" },
+    ]);
     expect(services.alert.last).toMatchObject({
       title: "Código enviado",
       message: "Enviamos um código por SMS para +351912345678.",

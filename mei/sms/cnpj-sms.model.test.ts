@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
-import { startFakeBackend, until, type FakeBackend } from "@/mei/testing/fake-backend";
+import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import { createCnpjSmsCodeModel } from "./cnpj-sms-code.model";
 import { createCnpjSmsModel } from "./cnpj-sms.model";

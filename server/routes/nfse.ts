@@ -119,7 +119,7 @@ const federalId = (digits: string): FederalId => ({
 });
 
 /** The simulated provider's decision, applied once the delay has passed. */
-async function decide(ctx: ServerContext, row: NfseRow): Promise<NfseRow> {
+export async function decide(ctx: ServerContext, row: NfseRow): Promise<NfseRow> {
   const now = ctx.now().getTime();
   if (row.status !== "processando" || now < row.ready_at) return row;
   const req = JSON.parse(row.request_json) as IssueRequest;

@@ -1,6 +1,6 @@
 import { createTestServices } from "@/core/testing";
 import { STORAGE_KEYS } from "@/core/storage-keys";
-import { startFakeBackend, waitUntil, type FakeBackend } from "@/shell/testing/fake-backend";
+import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
 import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
@@ -29,14 +29,14 @@ function setup(options: { http?: typeof realFetch } = {}) {
 
 async function openAndLoad(model: ReturnType<typeof createLoginModel>) {
   model.getState().open();
-  await waitUntil(() => model.getState().rememberLoaded);
+  await until(() => model.getState().rememberLoaded);
   await model.getState().flushRemember();
 }
 
 function signedInUser(user: Record<string, unknown>) {
-  backend.on("POST /auth/login", { body: { token: "tok-123" } });
-  backend.on("GET /me", { body: { user } });
-  backend.on("POST /attach_push_token_to_user.php", { body: { ok: true } });
+  backend.on("POST /auth/login", { json: { token: "tok-123" } });
+  backend.on("GET /me", { json: { user } });
+  backend.on("POST /attach_push_token_to_user.php", { json: { ok: true } });
 }
 
 describe("remembered login", () => {
@@ -152,16 +152,16 @@ describe("sign-in", () => {
     s().setPassword("segredo-1");
     await s().onEnter();
 
-    expect(backend.requestsTo("POST /auth/login")[0].body).toEqual({
+    expect(backend.calls("POST /auth/login")[0].body).toEqual({
       mode: "cpf",
       cpf: "52998224725",
       password: "segredo-1",
     });
     expect(services.secure.data.get(STORAGE_KEYS.AUTH_TOKEN)).toBe("tok-123");
-    expect(backend.requestsTo("GET /me")[0].headers.authorization).toBe("Bearer tok-123");
+    expect(backend.calls("GET /me")[0].headers.authorization).toBe("Bearer tok-123");
     expect(services.kv.data.get(STORAGE_KEYS.CNPJ)).toBe("12345678000195");
     expect(services.appStore.getState().cnpj).toBe("12345678000195");
-    expect(backend.requestsTo("POST /attach_push_token_to_user.php")[0].body).toMatchObject({
+    expect(backend.calls("POST /attach_push_token_to_user.php")[0].body).toMatchObject({
       user_id: 7,
     });
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
@@ -177,7 +177,7 @@ describe("sign-in", () => {
     s().setEmail("  ana@ex.com ");
     s().setPassword("p");
     await s().onEnter();
-    expect(backend.requestsTo("POST /auth/login")[0].body).toEqual({
+    expect(backend.calls("POST /auth/login")[0].body).toEqual({
       mode: "email",
       email: "ana@ex.com",
       password: "p",
@@ -187,13 +187,13 @@ describe("sign-in", () => {
   it.each([
     [
       "a refusal with the server's message",
-      { status: 401, body: { error: "Senha incorreta" } },
+      { status: 401, json: { error: "Senha incorreta" } },
       "Senha incorreta",
     ],
-    ["a refusal without a message", { status: 401, body: {} }, "Falha no login"],
+    ["a refusal without a message", { status: 401, json: {} }, "Falha no login"],
     [
       "a success answer without a token",
-      { status: 200, body: { ok: true } },
+      { status: 200, json: { ok: true } },
       "O servidor não enviou o token de acesso.",
     ],
   ])("stops on %s with an alert and keeps the form", async (_name, answer, message) => {
@@ -205,7 +205,7 @@ describe("sign-in", () => {
     await s().onEnter();
     expect(services.alert.last).toMatchObject({ title: "Erro", message });
     expect(services.secure.data.has(STORAGE_KEYS.AUTH_TOKEN)).toBe(false);
-    expect(backend.requestsTo("GET /me")).toHaveLength(0);
+    expect(backend.calls("GET /me")).toHaveLength(0);
     expect(services.router.history).toEqual([]);
     expect(s().cpf).toBe("529.982.247-25");
   });
@@ -230,15 +230,15 @@ describe("sign-in", () => {
   });
 
   it("signs in with an empty CNPJ and no push registration when /me fails", async () => {
-    backend.on("POST /auth/login", { body: { token: "t" } });
-    backend.on("GET /me", { status: 500, body: { error: "indisponível" } });
+    backend.on("POST /auth/login", { json: { token: "t" } });
+    backend.on("GET /me", { status: 500, json: { error: "indisponível" } });
     const { services, model, s } = setup();
     services.appStore.getState().setCnpj("12345678000195");
     await openAndLoad(model);
     await s().onEnter();
     expect(services.appStore.getState().cnpj).toBe("");
     expect(services.kv.data.has(STORAGE_KEYS.CNPJ)).toBe(false);
-    expect(backend.requestsTo("POST /attach_push_token_to_user.php")).toHaveLength(0);
+    expect(backend.calls("POST /attach_push_token_to_user.php")).toHaveLength(0);
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
     expect(services.alert.alerts).toEqual([]);
   });
@@ -250,7 +250,7 @@ describe("sign-in", () => {
     services.kv.failOn.write = true;
     await s().onEnter();
     expect(services.appStore.getState().cnpj).toBe("");
-    expect(backend.requestsTo("POST /attach_push_token_to_user.php")).toHaveLength(1);
+    expect(backend.calls("POST /attach_push_token_to_user.php")).toHaveLength(1);
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
   });
 
@@ -265,7 +265,7 @@ describe("sign-in", () => {
     await s().onEnter();
     expect(services.kv.data.has(STORAGE_KEYS.CNPJ)).toBe(false);
     expect(services.appStore.getState().cnpj).toBe("");
-    expect(backend.requestsTo("POST /attach_push_token_to_user.php")).toHaveLength(0);
+    expect(backend.calls("POST /attach_push_token_to_user.php")).toHaveLength(0);
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
   });
 
@@ -274,7 +274,7 @@ describe("sign-in", () => {
     const { model, s } = setup();
     await openAndLoad(model);
     await Promise.all([s().onEnter(), s().onEnter()]);
-    expect(backend.requestsTo("POST /auth/login")).toHaveLength(2);
+    expect(backend.calls("POST /auth/login")).toHaveLength(2);
   });
 
   it("writes the remembered data before the request", async () => {

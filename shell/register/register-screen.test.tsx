@@ -1,19 +1,19 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
+import { createFakeBackend, deferred } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
 import { RegisterScreen } from "./register-screen";
 
 describe("RegisterScreen view", () => {
   it("binds the fields, the checks, the document sheet and the busy button", async () => {
-    let release!: () => void;
+    const gate = deferred();
+    const backend = createFakeBackend();
+    backend.on("POST /auth/register", { status: 201, json: { ok: true }, hold: gate.promise });
     const services = createTestServices({
-      settings: { apiUrl: "http://api.test/mei" },
-      http: () =>
-        new Promise<Response>((resolve) => {
-          release = () => resolve(new Response(JSON.stringify({ ok: true }), { status: 201 }));
-        }),
+      http: backend.fetch,
+      settings: { apiUrl: backend.apiUrl },
     });
     renderWithServices(<RegisterScreen />, services, { route: "register" });
     expect(screen.getByRole("header", { name: "Cadastro" })).toBeTruthy();
@@ -38,9 +38,7 @@ describe("RegisterScreen view", () => {
     fireEvent.press(screen.getByTestId("terms-box"));
     fireEvent.press(screen.getByText("Criar conta"));
     expect(screen.getByText("Cadastrando...")).toBeTruthy();
-    await act(async () => {
-      release();
-    });
+    await act(async () => gate.release());
     expect(screen.getByText("Criar conta")).toBeTruthy();
     expect(services.alert.last).toMatchObject({ title: "Conta criada" });
   });

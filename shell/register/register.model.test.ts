@@ -1,5 +1,5 @@
 import { createTestServices } from "@/core/testing";
-import { deferred, startFakeBackend, type FakeBackend } from "@/shell/testing/fake-backend";
+import { deferred, startFakeBackend, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import { createRegisterModel } from "./register.model";
 
@@ -73,21 +73,21 @@ describe("registration checks, in order", () => {
   });
 
   it("accepts a password of blanks only", async () => {
-    backend.on("POST /auth/register", { status: 201, body: { ok: true } });
+    backend.on("POST /auth/register", { status: 201, json: { ok: true } });
     const { model, s } = setup();
     fill(model, { ...good, password: "   ", confirm: "   " });
     await s().handleRegister();
-    expect(backend.requestsTo("POST /auth/register")).toHaveLength(1);
+    expect(backend.calls("POST /auth/register")).toHaveLength(1);
   });
 });
 
 describe("account creation", () => {
   it("sends the cleaned record, even with wrong CPF check digits, and offers the login", async () => {
-    backend.on("POST /auth/register", { status: 201, body: { ok: true } });
+    backend.on("POST /auth/register", { status: 201, json: { ok: true } });
     const { services, model, s } = setup();
     fill(model, { ...good, cpf: "12345678900" });
     await s().handleRegister();
-    const sent = backend.requestsTo("POST /auth/register")[0].body as Record<string, string>;
+    const sent = backend.calls("POST /auth/register")[0].body as Record<string, string>;
     expect(sent).toEqual({
       name: "Ana Souza",
       email: "ana@exemplo.com",
@@ -109,10 +109,10 @@ describe("account creation", () => {
   it.each([
     [
       "the server's message",
-      { status: 409, body: { error: "E-mail já cadastrado" } },
+      { status: 409, json: { error: "E-mail já cadastrado" } },
       "E-mail já cadastrado",
     ],
-    ["the client fallback", { status: 500, body: {} }, "Falha no cadastro"],
+    ["the client fallback", { status: 500, json: {} }, "Falha no cadastro"],
   ])("shows %s on failure and keeps the form", async (_name, answer, message) => {
     backend.on("POST /auth/register", answer);
     const { services, model, s } = setup();
@@ -124,7 +124,7 @@ describe("account creation", () => {
 
   it("is off while creating, so a second tap starts nothing", async () => {
     const gate = deferred();
-    backend.on("POST /auth/register", { status: 201, body: {}, hold: gate.promise });
+    backend.on("POST /auth/register", { status: 201, json: {}, hold: gate.promise });
     const { model, s } = setup();
     fill(model, good);
     const first = s().handleRegister();
@@ -132,7 +132,7 @@ describe("account creation", () => {
     await s().handleRegister();
     gate.release();
     await first;
-    expect(backend.requestsTo("POST /auth/register")).toHaveLength(1);
+    expect(backend.calls("POST /auth/register")).toHaveLength(1);
     expect(s().disabled).toBe(false);
   });
 

@@ -3,9 +3,10 @@ import { STORAGE_KEYS } from "@/core/storage-keys";
 import {
   deferred,
   startFakeBackend,
-  waitUntil,
+  until,
+  type FakeAnswer,
   type FakeBackend,
-} from "@/shell/testing/fake-backend";
+} from "@/platform/testing/fake-backend";
 
 import { ISSUE_OPTIONS } from "./issue-options";
 import { createTabLayoutModel } from "./tab-layout.model";
@@ -20,13 +21,13 @@ afterEach(async () => {
   await backend.close();
 });
 
-function setup(status?: Record<string, unknown> | { status: number; body: unknown }) {
+function setup(status?: Record<string, unknown> | FakeAnswer) {
   if (status) {
     backend.on(
       "GET /empresa_emissora_status.php",
       "status" in status && typeof status.status === "number"
-        ? (status as { status: number; body: unknown })
-        : { body: status },
+        ? (status as FakeAnswer)
+        : { json: status },
     );
   }
   const services = createTestServices({
@@ -62,7 +63,9 @@ describe("NF-e tab button (openIssueChooser)", () => {
     services.kv.data.set(STORAGE_KEYS.CNPJ, "12.345.678/0001-95");
     await s().openIssueChooser();
     expect(services.appStore.getState().cnpj).toBe(CNPJ);
-    expect(backend.requests[0].path).toBe(`/empresa_emissora_status.php?cnpj=${CNPJ}&service=nfe`);
+    expect(backend.requests[0].path + backend.requests[0].query).toBe(
+      `/empresa_emissora_status.php?cnpj=${CNPJ}&service=nfe`,
+    );
     expect(s().chooserVisible).toBe(true);
   });
 
@@ -93,12 +96,12 @@ describe("NF-e tab button (openIssueChooser)", () => {
     ],
     [
       "a 404 (no company)",
-      { status: 404, body: { error: "não encontrada" } },
+      { status: 404, json: { error: "não encontrada" } },
       { chooser: false, cnpjGate: false, issuerGate: true },
     ],
     [
       "a failing request",
-      { status: 500, body: { error: "falhou" } },
+      { status: 500, json: { error: "falhou" } },
       { chooser: false, cnpjGate: false, issuerGate: true },
     ],
   ])("with %s", async (_name, answer, expected) => {
@@ -137,7 +140,7 @@ describe("chooser options (requireIssuer)", () => {
   });
 
   it("opens the issuer gate and logs when the check fails", async () => {
-    const { services, s } = setup({ status: 500, body: "<html>erro</html>" });
+    const { services, s } = setup({ status: 500, text: "<html>erro</html>" });
     services.appStore.getState().setCnpj(CNPJ);
     await s().requireIssuer("nfse", "/nfse/new");
     expect(s().issuerGateVisible).toBe(true);
@@ -152,12 +155,12 @@ describe("busy overlay and cards", () => {
     const gate = deferred();
     const { services, s } = setup();
     backend.on("GET /empresa_emissora_status.php", {
-      body: { has_empresa: true },
+      json: { has_empresa: true },
       hold: gate.promise,
     });
     services.appStore.getState().setCnpj(CNPJ);
     const run = s().openIssueChooser();
-    await waitUntil(() => backend.requests.length > 0);
+    await until(() => backend.requests.length > 0);
     jest.advanceTimersByTime(249);
     expect(s().busyOverlayVisible).toBe(false);
     jest.advanceTimersByTime(1);

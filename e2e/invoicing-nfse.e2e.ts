@@ -1,0 +1,199 @@
+/**
+ * Service invoices: a signed-in user whose linked CNPJ is a registered
+ * issuing company with an A1 certificate (both set up through the API, the
+ * certificate made here with node-forge) opens the NFS-e form from the home
+ * tile, finds a municipality typed without accents, fills the customer from
+ * the CEP, issues a note for "2.500" (two thousand five hundred reais), sees
+ * it authorised and highlighted in the list, opens its PDF and clears the
+ * list; then sends a DPS on the national XML screen.
+ *
+ * Every field is clicked, then typed with the keyboard. The web keeps the
+ * bearer token in memory only, so the journey moves through the app's own
+ * buttons and history, never by loading a URL after signing in.
+ */
+import assert from "node:assert/strict";
+import { after, before, test } from "node:test";
+import type { Locator, Page } from "playwright-core";
+
+import { empresaBody, makeCertificate, multipart } from "../server/testing";
+
+import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
+
+let stack: Stack;
+let ui: BrowserSession;
+let page: Page;
+let token: string;
+const pageErrors: string[] = [];
+
+const T = 30_000;
+const CNPJ = "11222333000181";
+const account = {
+  name: "Carla Prestadora",
+  email: "carla.nfse@exemplo.com.br",
+  cpf: "39053344705",
+  password: "senha-forte-nfse-1",
+};
+
+const shown = (locator: Locator) => locator.filter({ visible: true }).first();
+const text = (value: string | RegExp) =>
+  shown(page.getByText(value, typeof value === "string" ? { exact: true } : undefined));
+const textbox = (name: string) => shown(page.getByRole("textbox", { name, exact: true }));
+const button = (name: string) => shown(page.getByRole("button", { name, exact: true }));
+
+/** Screenshots at 412 px (the journey's width) and at 360 px. */
+async function shoot(name: string) {
+  await page.waitForTimeout(300);
+  await ui.screenshot(`nfse-${name}-412`);
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.waitForTimeout(400);
+  await ui.screenshot(`nfse-${name}-360`);
+  await page.setViewportSize({ width: 412, height: 900 });
+  await page.waitForTimeout(300);
+}
+
+before(async () => {
+  stack = await startStack({ nfseDelayMs: 1500 });
+  await stack.register(account);
+  token = await stack.login(account.cpf, account.password);
+  await stack.linkCnpj(token, CNPJ);
+  const me = await stack.api("GET", "/me", undefined, token);
+  const userId = Number(me.body.user.id);
+  const reg = await stack.api(
+    "POST",
+    "/empresa_registrar.php",
+    empresaBody(userId, { cnpj: CNPJ }),
+    token,
+  );
+  assert.equal(reg.status, 200, JSON.stringify(reg.body));
+  const now = Date.now();
+  const pfx = makeCertificate({
+    cnpj: CNPJ,
+    password: "senha-do-certificado",
+    notBefore: new Date(now - 86_400_000),
+    notAfter: new Date(now + 365 * 86_400_000),
+  });
+  const form = multipart(
+    { user_id: String(userId), cnpj: CNPJ, senha: "senha-do-certificado" },
+    { name: "empresa.pfx", data: pfx },
+  );
+  const up = await fetch(`${stack.apiUrl}/certificado_upload.php`, {
+    method: "POST",
+    headers: { "content-type": form.contentType, authorization: `Bearer ${token}` },
+    body: new Uint8Array(form.payload),
+  });
+  assert.equal(up.status, 200, await up.text());
+
+  ui = await launchBrowser();
+  page = ui.page;
+  page.on("pageerror", (err) => pageErrors.push(String(err)));
+});
+
+after(async () => {
+  await ui?.close();
+  await stack?.stop();
+});
+
+test("issue an NFS-e from the home tile and find it highlighted in the list", async () => {
+  await page.goto(`${stack.baseUrl}/login`);
+  await textbox("CPF").waitFor({ timeout: T });
+  await typeInto(textbox("CPF"), account.cpf);
+  await typeInto(textbox("SENHA"), account.password);
+  await button("Entrar →").click();
+  await shown(page.getByTestId("cnpj-badge")).waitFor({ timeout: T });
+
+  await text("NFSe Serviço").click();
+  await text("Emitir NFS-e").waitFor({ timeout: T });
+  assert.ok(await text("Digite pelo menos 2 letras para buscar.").isVisible());
+  await shoot("new-empty");
+
+  await typeInto(textbox("Nome / Razão social"), "Maria Cliente");
+  await typeInto(textbox("CPF / CNPJ"), "52998224725");
+  await typeInto(textbox("E-mail (opcional)"), "maria@exemplo.com.br");
+  // The list is loaded once the spinner has gone; typing without accents finds São Paulo.
+  await typeInto(textbox("Município (IBGE)"), "sao paulo");
+  await text("São Paulo - SP").waitFor({ timeout: T });
+  await shoot("new-suggestions");
+  await text("São Paulo - SP").click();
+  await text("Código IBGE: 3550308").waitFor();
+  assert.equal(await textbox("Município (IBGE)").inputValue(), "São Paulo - SP");
+
+  await typeInto(textbox("CEP"), "01310100");
+  // Leaving the CEP looks it up: street and district come from the ViaCEP stand-in.
+  await page.keyboard.press("Tab");
+  await shown(page.getByRole("textbox", { name: "Logradouro" }))
+    .and(page.locator('[value="Avenida Paulista"]'))
+    .waitFor({ timeout: T });
+  assert.equal(await textbox("Bairro").inputValue(), "Bela Vista");
+  assert.equal(await textbox("Município (IBGE)").inputValue(), "São Paulo - SP");
+
+  await typeInto(textbox("Descrição do serviço"), " de design");
+  assert.equal(await textbox("Descrição do serviço").inputValue(), "Serviços prestados de design");
+  const submit = button("Emitir NFS-e");
+  assert.equal(await submit.getAttribute("aria-disabled"), "true");
+  await typeInto(textbox("Valor (R$)"), "2.500");
+  await text("Valor da nota: R$\u00a02.500,00").waitFor();
+  assert.notEqual(await submit.getAttribute("aria-disabled"), "true");
+  await shoot("new-filled");
+
+  await submit.click();
+  await text("Emitindo...").waitFor();
+  await text("NFS-e AUTORIZADA ✅").waitFor({ timeout: T });
+  assert.ok(await text("Número: 1").isVisible());
+  await text("Ver emitidas").click();
+
+  await text("Emitidas").waitFor({ timeout: T });
+  const card = shown(page.getByTestId("nfse-card-highlighted"));
+  await card.waitFor();
+  assert.match(await card.innerText(), /Nº 1 \/ Série 1/);
+  assert.match(await card.innerText(), /autorizada/);
+  assert.match(await card.innerText(), /Maria Cliente • R\$\s2\.500,00/);
+  await shoot("list-highlighted");
+
+  // The backend issued the amount exactly as shown.
+  const pdfPopup = page.context().waitForEvent("page");
+  await card.getByRole("button", { name: "PDF" }).click();
+  const pdfTab = await pdfPopup;
+  await pdfTab.waitForLoadState();
+  assert.match(pdfTab.url(), /\/mei\/files\/nfse\/[0-9a-f]{24}\.pdf$/);
+  const pdf = await fetch(pdfTab.url());
+  assert.equal(pdf.headers.get("content-type"), "application/pdf");
+  await pdfTab.close();
+
+  await text("Limpar lista").click();
+  await text("Remover todas as notas salvas neste celular?").waitFor();
+  await button("Limpar").click();
+  await text("Nenhuma nota ainda").waitFor();
+  await shoot("list-empty");
+  assert.deepEqual(pageErrors, []);
+});
+
+test("the national XML screen sends a DPS and shows its access key", async () => {
+  // No screen links here: move the app's own history, as a deep link would.
+  await page.evaluate(() => {
+    window.history.pushState({}, "", "/nfse/nacional-xml");
+    window.dispatchEvent(new PopStateEvent("popstate", { state: {} }));
+  });
+  await text("NFS-e Nacional — Enviar XML da DPS").waitFor({ timeout: T });
+  const xml = textbox("XML da DPS");
+  assert.match(await xml.inputValue(), /cole aqui a DPS conforme Anexo I/);
+  await shoot("nacional-xml");
+
+  const dps =
+    "<DPS><infDPS><tpAmb>2</tpAmb><dhEmi>2026-06-10T10:00:00-03:00</dhEmi>" +
+    "<serie>900</serie><nDPS>1</nDPS><cLocEmi>3550308</cLocEmi>" +
+    `<prest><CNPJ>${CNPJ}</CNPJ></prest>` +
+    "<valores><vServPrest><vServ>150.00</vServ></vServPrest></valores></infDPS></DPS>";
+  await typeInto(xml, dps, { clear: true, delay: 2 });
+  await button("Emitir NFS-e (POST /nfse)").click();
+  await text("Emitido").waitFor({ timeout: T });
+  const key = (await text(/^Chave: \d+$/).innerText()).replace("Chave: ", "");
+  await text("OK").click();
+  await text(`Chave de Acesso: ${key}`).waitFor();
+  const stored = await fetch(`${stack.apiUrl}/nfsen/nfse/${key}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  assert.equal(stored.status, 200);
+  assert.match(await stored.text(), /150\.00/);
+  await shoot("nacional-xml-sent");
+  assert.deepEqual(pageErrors, []);
+});

@@ -1,0 +1,87 @@
+/**
+ * The year's revenue of the linked CNPJ as this server knows it: the sum of
+ * the authorised NFS-e it issued for that CNPJ in the calendar year (Brasília
+ * time), with the company's opening date, so that the app can set the sum
+ * against the MEI revenue limit. Invoices issued elsewhere are not known here.
+ */
+import type { FastifyInstance } from "fastify";
+import type { ServerContext } from "../context";
+import { badRequest } from "../lib/errors";
+import { object, str } from "../lib/validate";
+import { authenticate } from "./auth";
+import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
+import { decide } from "./nfse";
+
+const BRT_OFFSET_MS = 3 * 3600 * 1000;
+
+/** 00:00 of 1 January of a year in Brasília, as epoch milliseconds. */
+const yearStart = (year: number) => Date.UTC(year, 0, 1) + BRT_OFFSET_MS;
+
+export interface FaturamentoAnswer {
+  cnpj: string;
+  ano: number;
+  /** Reais: the sum of the authorised invoices. */
+  total: number;
+  /** How many authorised invoices the sum holds. */
+  quantidade: number;
+  /** Invoices of the year still being processed (not in the sum). */
+  em_processamento: number;
+  /** YYYY-MM-DD. */
+  data_abertura: string;
+}
+
+export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(
+    "/faturamento_anual.php",
+    {
+      schema: {
+        body: object(
+          {
+            cnpj: str(30),
+            ano: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 10 }] },
+          },
+          ["cnpj", "ano"],
+        ),
+      },
+    },
+    async (req): Promise<FaturamentoAnswer> => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as { cnpj: string; ano: number | string };
+      const cnpj = cnpjFromBody(body.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      const ano = Number(body.ano);
+      if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
+      const company = await registryCompany(ctx, cnpj);
+      const rows = await ctx.db
+        .selectFrom("nfse")
+        .selectAll()
+        .where("prestador_cnpj", "=", cnpj)
+        .where("created_at", ">=", yearStart(ano))
+        .where("created_at", "<", yearStart(ano + 1))
+        .execute();
+      let cents = 0;
+      let quantidade = 0;
+      let emProcessamento = 0;
+      for (const stored of rows) {
+        // A note whose provider delay has passed is decided now, as a status read would.
+        const row = await decide(ctx, stored);
+        if (row.status === "processando") emProcessamento++;
+        if (row.status !== "autorizada") continue;
+        const valor = Number(
+          (JSON.parse(row.request_json) as { servico?: { valor?: unknown } }).servico?.valor,
+        );
+        if (!Number.isFinite(valor)) continue;
+        cents += Math.round(valor * 100);
+        quantidade++;
+      }
+      return {
+        cnpj,
+        ano,
+        total: cents / 100,
+        quantidade,
+        em_processamento: emProcessamento,
+        data_abertura: company.data_inicio,
+      };
+    },
+  );
+}

@@ -1,0 +1,29 @@
+import { readFileSync } from "node:fs";
+
+import {
+  FONT_FILE,
+  iconNamesInSources,
+  ioniconsGlyphs,
+  sha256,
+} from "@/scripts/generate-icon-font";
+
+import { ICON_FONT_SHA256, ICON_GLYPHS } from "./icon-glyphs";
+
+// When one of these fails, run `npm run generate:icons`.
+describe("the cut icon font", () => {
+  it("holds every Ionicons name the sources write, at the package's code point", () => {
+    const table: Record<string, number> = ICON_GLYPHS;
+    const missing = iconNamesInSources().filter((name) => !(name in table));
+    if (missing.length > 0) {
+      throw new Error(
+        `Ícones fora da fonte recortada: ${missing.join(", ")}. Rode npm run generate:icons.`,
+      );
+    }
+    const full = ioniconsGlyphs();
+    expect(table).toEqual(Object.fromEntries(Object.keys(table).map((n) => [n, full[n]])));
+  });
+
+  it("ships the font file cut for that table", () => {
+    expect(sha256(readFileSync(FONT_FILE))).toBe(ICON_FONT_SHA256);
+  });
+});
