@@ -121,7 +121,7 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
   await typeInto(byTestId("sms-phone"), "(21) 99999-0000");
   await byTestId("sms-send").click();
   await byText(/Este não é o telefone cadastrado para este CNPJ/).waitFor();
-  assert.ok(await byText(new RegExp(`final ${REGISTERED.slice(-2)}\\)`)).isVisible());
+  assert.ok(await byText(new RegExp(`final\\s${REGISTERED.slice(-2)}\\)`)).isVisible());
   await acknowledge();
   await typeInto(byTestId("sms-phone"), PHONE_TYPED, { clear: true });
   await byTestId("sms-send").click();

@@ -112,7 +112,7 @@ describe("CNPJ linking by SMS code", () => {
     const refused = await send(intruder.token, { cnpj: CNPJ, phone: mine });
     expect(refused.status).toBe(400);
     expect(refused.body.error).toBe(
-      "Este não é o telefone cadastrado para este CNPJ na Receita Federal. Informe o telefone cadastrado (final 21).",
+      "Este não é o telefone cadastrado para este CNPJ na Receita Federal. Informe o telefone cadastrado (final\u00a021).",
     );
     expect(refused.body.error).not.toContain("987654321");
     expect(s.sms.outbox()).toHaveLength(0);

@@ -77,7 +77,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
           `O telefone cadastrado do CNPJ ${formatCnpj(cnpj)} é ${registered}: informe-o para receber o código.`,
         );
         throw badRequest(
-          `Este não é o telefone cadastrado para este CNPJ na Receita Federal. Informe o telefone cadastrado (final ${registered.slice(-2)}).`,
+          `Este não é o telefone cadastrado para este CNPJ na Receita Federal. Informe o telefone cadastrado (final\u00a0${registered.slice(-2)}).`,
         );
       }
       for (const [key, limit] of [
