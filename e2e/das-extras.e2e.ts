@@ -9,7 +9,14 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
-import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
+import {
+  launchBrowser,
+  screenshotsAtPhoneWidths,
+  signInByCpf,
+  startStack,
+  type BrowserSession,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 let stopped = false;
@@ -50,16 +57,6 @@ async function backHome() {
   await byText("Serviços Essenciais").waitFor();
 }
 
-/** Both phone widths this app is laid out for. */
-async function shots(name: string) {
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height: 900 });
-    await page.waitForTimeout(300);
-    await ui.screenshot(`${name}-${width}`);
-  }
-  await page.setViewportSize({ width: 412, height: 900 });
-}
-
 before(async () => {
   stack = await startStack();
   ui = await launchBrowser();
@@ -78,18 +75,7 @@ after(async () => {
 });
 
 test("sign in, pay a month with the development helper, open the year again and see it paid", async () => {
-  await page.goto(`${stack.baseUrl}/login`);
-  // The form shows after the logo intro.
-  await page.getByText("Salvar meus dados de login").waitFor({ timeout: 30_000 });
-  await typeInto(page.getByPlaceholder("000.000.000-00"), account.cpf);
-  await typeInto(page.getByPlaceholder("••••••••••"), account.password);
-  await byText("Entrar →").click();
-  await byText("Serviços Essenciais")
-    .waitFor({ timeout: 30_000 })
-    .catch(async (e) => {
-      await ui.screenshot("das-extras-login-failed");
-      throw e;
-    });
+  await signInByCpf(page, stack.baseUrl, account);
 
   const paying = comp(2);
   await openDasYear();
@@ -108,7 +94,7 @@ test("sign in, pay a month with the development helper, open the year again and 
     .first()
     .waitFor({ timeout: 15_000 });
   await byText(`Pago em ${td}/${tm}/${ty}`).waitFor();
-  await shots("das-year-paid");
+  await screenshotsAtPhoneWidths(ui, "das-year-paid");
 
   await byTestId(`das-month-${paying}`).click();
   await byText(`Pagamento realizado para esta competência.\nPago em ${td}/${tm}/${ty}.`).waitFor();
@@ -127,7 +113,7 @@ test("the profile's reminders switch says that the browser has no notifications"
   await byText("Lembretes do DAS").waitFor({ timeout: 15_000 });
   await byText("Notificações não estão disponíveis no navegador.").waitFor();
   assert.equal(await page.getByRole("switch", { name: "Lembretes do DAS" }).isDisabled(), true);
-  await shots("profile-das-reminders");
+  await screenshotsAtPhoneWidths(ui, "profile-das-reminders");
   await page.getByRole("tab", { name: /Início/ }).click();
   await byText("Serviços Essenciais").waitFor();
 });
@@ -140,7 +126,7 @@ test("with the server stopped, the year shows the kept months and a kept guide's
   await byTestId("das-offline").waitFor({ timeout: 45_000 });
   await byText(/^Sem conexão — dados de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}$/).waitFor();
   assert.equal((await byTestId(`das-status-${comp(2)}`).innerText()).trim(), "Pagamento realizado");
-  await shots("das-year-offline");
+  await screenshotsAtPhoneWidths(ui, "das-year-offline");
 
   await byTestId(`das-month-${comp(0)}`).click();
   await byTestId("das-guide-card").waitFor({ timeout: 15_000 });

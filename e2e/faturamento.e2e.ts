@@ -13,7 +13,15 @@ import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
 import { empresaBody, makeCertificate, multipart } from "../server/testing";
-import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
+import {
+  launchBrowser,
+  screenshotsAtPhoneWidths,
+  signInByCpf,
+  startStack,
+  typeInto,
+  type BrowserSession,
+  type Stack,
+} from "./harness";
 
 /** Longer than the app polls (25 s), so the note is still processing when the app stops asking. */
 const PROVIDER_DELAY_MS = 28_000;
@@ -36,15 +44,6 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 const byTestId = (id: string) => visible(page.getByTestId(id));
 const byText = (text: string | RegExp) =>
   visible(page.getByText(text, typeof text === "string" ? { exact: true } : undefined));
-
-async function shots(name: string) {
-  for (const width of [412, 360]) {
-    await page.setViewportSize({ width, height: 900 });
-    await page.waitForTimeout(300);
-    await ui.screenshot(`${name}-${width}`);
-  }
-  await page.setViewportSize({ width: 412, height: 900 });
-}
 
 before(async () => {
   stack = await startStack({ nfseDelayMs: PROVIDER_DELAY_MS });
@@ -87,12 +86,7 @@ after(async () => {
 });
 
 test("an invoice still processing when the app stops asking is brought up to date with Atualizar situação", async () => {
-  await page.goto(`${stack.baseUrl}/login`);
-  await page.getByText("Salvar meus dados de login").waitFor({ timeout: 30_000 });
-  await typeInto(page.getByPlaceholder("000.000.000-00"), account.cpf);
-  await typeInto(page.getByPlaceholder("••••••••••"), account.password);
-  await byText("Entrar →").click();
-  await byText("Serviços Essenciais").waitFor({ timeout: 30_000 });
+  await signInByCpf(page, stack.baseUrl, account);
 
   await byText("NFSe Serviço").click();
   await byTestId("nfse-nome").waitFor({ timeout: 15_000 });
@@ -134,7 +128,7 @@ test("an invoice still processing when the app stops asking is brought up to dat
 
   await byText("Emitidas").waitFor({ timeout: 15_000 });
   await byText("processando").waitFor();
-  await shots("nfse-emitidas-pending");
+  await screenshotsAtPhoneWidths(ui, "nfse-emitidas-pending");
 
   // Once the provider has decided, one tap brings the note up to date.
   await page.waitForTimeout(4_000);
@@ -146,7 +140,7 @@ test("an invoice still processing when the app stops asking is brought up to dat
   assert.equal(await page.getByRole("button", { name: "Atualizar situação" }).count(), 0);
   // The stored note now carries the documents' links.
   assert.equal(await page.getByRole("button", { name: "PDF" }).first().isDisabled(), false);
-  await shots("nfse-emitidas-updated");
+  await screenshotsAtPhoneWidths(ui, "nfse-emitidas-updated");
 });
 
 test("the home card sums both invoices of the year against the MEI limit", async () => {
@@ -159,5 +153,5 @@ test("the home card sums both invoices of the year against the MEI limit", async
   assert.match(await byTestId("revenue-amount").innerText(), /^R\$\s250,00$/);
   await byText("Conta apenas as notas emitidas pelo app.").waitFor();
   await byTestId("revenue-card").scrollIntoViewIfNeeded();
-  await shots("home-revenue-card");
+  await screenshotsAtPhoneWidths(ui, "home-revenue-card");
 });

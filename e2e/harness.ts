@@ -238,3 +238,28 @@ export async function typeInto(
 export function hasFocus(field: Locator): Promise<boolean> {
   return field.evaluate((el) => el === document.activeElement);
 }
+
+/** Full-page screenshots at both phone widths the app is laid out for, back at 412 px after. */
+export async function screenshotsAtPhoneWidths(ui: BrowserSession, name: string): Promise<void> {
+  for (const width of [412, 360]) {
+    await ui.page.setViewportSize({ width, height: 900 });
+    await ui.page.waitForTimeout(300);
+    await ui.screenshot(`${name}-${width}`);
+  }
+  await ui.page.setViewportSize({ width: 412, height: 900 });
+}
+
+/** Signs in by CPF on the login screen, typing as a person, and waits for the home tab. */
+export async function signInByCpf(
+  page: Page,
+  baseUrl: string,
+  account: { cpf: string; password: string },
+): Promise<void> {
+  await page.goto(`${baseUrl}/login`);
+  // The form shows after the logo intro.
+  await page.getByText("Salvar meus dados de login").waitFor({ timeout: 30_000 });
+  await typeInto(page.getByPlaceholder("000.000.000-00"), account.cpf);
+  await typeInto(page.getByPlaceholder("••••••••••"), account.password);
+  await page.getByText("Entrar →", { exact: true }).click();
+  await page.getByText("Serviços Essenciais", { exact: true }).waitFor({ timeout: 30_000 });
+}

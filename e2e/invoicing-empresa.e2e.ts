@@ -171,6 +171,18 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
     buffer: makeA1(CNPJ, CERT_PASSWORD),
   });
   await byText("rita-fiscal.p12").waitFor();
+  // A wrong password: the company is registered, the certificate refused, with the tip to retry.
+  await retype(field("senha"), "senha-errada");
+  await byTestId("empresa-submit").click();
+  const refused = byText(/^Senha do certificado incorreta\./);
+  await refused.waitFor({ timeout: 20_000 });
+  assert.match(
+    await refused.innerText(),
+    /Dica: você pode tocar em "Salvar e cadastrar" novamente/,
+  );
+  await byText("Empresa cadastrada").waitFor();
+  await byText("OK").last().click();
+
   await retype(field("senha"), CERT_PASSWORD);
   assert.ok(await hasFocus(field("senha")));
   assert.equal(await field("senha").getAttribute("type"), "password");
@@ -185,6 +197,7 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
 
   // Back home, the remembered destination opens by itself: the company can issue now.
   await page.waitForURL(/\/nfse\/new$/, { timeout: 15_000 });
+  await byText("Emitir NFS-e").waitFor();
   const token = await stack.login(account.cpf, account.password);
   const status = await stack.api(
     "GET",
@@ -200,6 +213,7 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
   await byText("Serviços Essenciais").waitFor();
   await byText("NFSe Serviço").click();
   await page.waitForURL(/\/nfse\/new$/, { timeout: 15_000 });
+  await byText("Emitir NFS-e").waitFor();
   assert.equal(await byText("Cadastrar empresa emissora").count(), 0);
   await page.goBack();
   await byText("Serviços Essenciais").waitFor();
@@ -212,6 +226,10 @@ test("the NF-e product form shows its total with a point and a summary, then goe
   await retype(field("nome"), "Cliente Exemplo");
   await retype(field("documento"), "52998224725");
   await retype(field("quantidade"), "2");
+  // Thousands grouped with a dot, and the amount as read under the fields.
+  await retype(field("valor"), "2.500");
+  await shows(byTestId("nfe-total"), "R$ 5000.00");
+  await shows(byTestId("nfe-valor-echo"), "Valor unitário: R$\u00a02.500,00");
   await retype(field("valor"), "10,5");
   await shows(byTestId("nfe-total"), "R$ 21.00");
   await shots("invoicing-nfe-produto");

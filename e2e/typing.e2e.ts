@@ -175,6 +175,60 @@ test("every text field takes the focus on a click and keeps it while typing", as
   for (const [label, typed, shows] of nfse) await typeAndCheck(textbox(label), typed, shows);
   await openInApp("/nfse/nacional-xml");
   await typeAndCheck(textbox("XML da DPS"), "<x/>", `${NFSE_DPS_SKELETON}<x/>`);
+
+  // The issuing company: the linked CNPJ comes locked, and the company lookup fills
+  // the form first; each field is then emptied with the keyboard and typed anew.
+  await openInApp("/empresa");
+  await text("Alterar").waitFor({ timeout: T });
+  await page.waitForFunction(
+    () =>
+      !document.body.innerText.includes("Buscando CNPJ...") &&
+      (document.querySelector('[data-testid="empresa-razao_social"]') as HTMLInputElement)
+        ?.value !== "",
+    undefined,
+    { timeout: T },
+  );
+  await text("Alterar").click();
+  const empresa: [string, string, string?][] = [
+    ["CNPJ", "11.222.333/0001-81", CNPJ],
+    ["Razão social", "Rita Digitadora ME"],
+    ["Nome fantasia (opcional)", "Ateliê da Rita"],
+    ["E-mail fiscal", "fiscal@rita.com"],
+    ["CEP", "01310-100", "01310100"],
+    ["Logradouro", "Avenida Paulista"],
+    ["Número", "1578"],
+    ["Bairro", "Bela Vista"],
+    ["Complemento (opcional)", "Conj. 12"],
+    ["Código município (IBGE)", "3550308"],
+    ["UF", "sp", "SP"],
+    ["Senha do certificado", "senha-do-a1"],
+  ];
+  for (const [label, typed, shows] of empresa) {
+    await typeInto(textbox(label), typed, { clear: true });
+    assert.equal(await textbox(label).inputValue(), shows ?? typed, label);
+    assert.ok(await hasFocus(textbox(label)), `${label} lost the focus`);
+  }
+
+  // The NF-e product form and the certificate purchase form.
+  await openInApp("/nfe/produto");
+  await text("Emitir NF-e").waitFor({ timeout: T });
+  const nfe: [string, string, string?][] = [
+    ["Nome / Razão social", "Cliente Digitado"],
+    ["CPF / CNPJ", "52998224725"],
+    ["E-mail (opcional)", "cliente@exemplo.com"],
+    ["Descrição", " a granel", "Venda de produto a granel"],
+    ["Quantidade", "3"],
+    ["Valor unitário (R$)", "1.234,56"],
+  ];
+  for (const [label, typed, shows] of nfe) await typeAndCheck(textbox(label), typed, shows);
+  await openInApp("/services/certificado-digital-form");
+  await text("Documentos e Dados").waitFor({ timeout: T });
+  const certificado: [string, string, string?][] = [
+    ["CPF", "52998224725", "529.982.247-25"],
+    ["CNPJ", CNPJ, "11.222.333/0001-81"],
+    ["Data de nascimento", "15081990", "15/08/1990"],
+  ];
+  for (const [label, typed, shows] of certificado) await typeAndCheck(textbox(label), typed, shows);
   assert.deepEqual(pageErrors, []);
 });
 
@@ -286,6 +340,23 @@ for (const [width, height] of [
     const nfseBar = await shown(page.getByRole("button", { name: "Emitir NFS-e" })).boundingBox();
     await reachByWheel(textbox("Valor (R$)"), "Valor (R$)", nfseBar!.y - 12);
     await ui.screenshot(`typing-nfse-${width}x${height}`);
+
+    await openInApp("/empresa");
+    await reachByWheel(button("Salvar e cadastrar"), "Salvar e cadastrar");
+    await ui.screenshot(`typing-empresa-${width}x${height}`);
+    await openInApp("/nfe/produto");
+    const nfeBar = await button("Emitir NF-e →").boundingBox();
+    await reachByWheel(shown(page.getByTestId("nfe-total")), "Total (NF-e)", nfeBar!.y - 12);
+    await openInApp("/services/certificado-digital-form");
+    const certBar = await shown(
+      page.getByRole("button", { name: "Continuar para Pagamento" }),
+    ).boundingBox();
+    await reachByWheel(
+      shown(page.getByTestId("certificado-verso")),
+      "Documento (Verso)",
+      certBar!.y - 12,
+    );
+    await ui.screenshot(`typing-certificado-${width}x${height}`);
     assert.deepEqual(pageErrors, []);
   });
 }

@@ -18,12 +18,13 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
-import type { ServerConfig } from "./config";
+import { databaseTarget, type ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
 import { certificatePool } from "./lib/certificate";
-import { HttpError } from "./lib/errors";
 import { registerSecurityHeaders } from "./lib/headers";
+import { isRefusedValue } from "./db/tx";
+import { HttpError, badRequest } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
 import { schemaErrorText } from "./lib/validate";
@@ -35,6 +36,7 @@ import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
 import { nacionalRoutes, nfseFileRoutes, nfseRoutes } from "./routes/nfse";
 import { standinRoutes } from "./routes/standins";
+import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
 
 export type BuildOptions = {
   config: ServerConfig;
@@ -134,6 +136,32 @@ const API_PREFIXES = [
   "/ibge",
 ];
 
+/**
+ * Files under `_expo/static/`, and assets whose name carries a hash of their
+ * content (`logo.88d4….png`), never change under the same name: a browser keeps
+ * them for a year. Pages are checked on every visit, so a new export is seen at
+ * once; other files may be kept an hour.
+ */
+export function cacheControlFor(file: string): string {
+  // Compressed copies are cached as the file they stand for.
+  const posix = file
+    .split(path.sep)
+    .join("/")
+    .replace(/\.(br|gz)$/, "");
+  if (posix.includes("/_expo/static/") || /\/assets\/.*\.[0-9a-f]{32}\.\w+$/.test(posix))
+    return "public, max-age=31536000, immutable";
+  if (/\.html$/i.test(posix)) return "no-cache";
+  return "public, max-age=3600";
+}
+
+function holdsNul(value: unknown): boolean {
+  if (typeof value === "string") return value.includes("\u0000");
+  if (value && typeof value === "object") {
+    return Object.entries(value).some(([k, v]) => k.includes("\u0000") || holdsNul(v));
+  }
+  return false;
+}
+
 /** Requests that are not HTTP at all (garbage, over-long headers) get a Portuguese JSON refusal too. */
 function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === "ECONNRESET" || socket.destroyed) return;
@@ -155,7 +183,9 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
 
 export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const { config } = options;
-  const db = options.db ?? (await openDatabase(config.databaseFile));
+  const db =
+    options.db ??
+    (await openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize }));
   let outbox: DevelopmentSmsCarrier | undefined;
   let sms: SmsCarrier | undefined;
   if (options.sms === undefined) {
@@ -199,6 +229,23 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     return API_PREFIXES.some((p) => url === p || url.startsWith(p + "/") || url.startsWith(p));
   };
   await registerSecurityHeaders(app, config, isApiPath);
+  // Declared up front, so that setting it keeps every request object of one shape.
+  app.decorateRequest("user", undefined);
+  app.decorateRequest("tokenHash", undefined);
+
+  // No text the server keeps may hold a NUL character: PostgreSQL cannot store
+  // one and XML cannot carry one. Refused as the body is read.
+  const parseJson = app.getDefaultJsonParser("error", "error");
+  app.removeContentTypeParser("application/json");
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (req, body, done) => {
+    parseJson(req, body as string, (err, value) => {
+      if (err) return done(err, undefined);
+      if (/\\u0000/i.test(body as string) && holdsNul(value)) {
+        return done(badRequest("Texto com caractere inválido (NUL)."), undefined);
+      }
+      done(null, value);
+    });
+  });
 
   await app.register(fastifyMultipart, {
     limits: { fileSize: 300 * 1024, files: 1, fields: 10, fieldSize: 4096 },
@@ -210,6 +257,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     }
     const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string };
     if (e.validation) return reply.code(400).send({ error: e.message });
+    if (isRefusedValue(err)) {
+      // A value the database cannot hold (out of range, wrong kind): the request's fault.
+      req.log.warn({ code: (err as { code?: string }).code }, "valor recusado pelo banco");
+      return reply.code(400).send({ error: "Valor inválido na requisição." });
+    }
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
     if (status === 500) {
       req.log.error({ err }, "erro inesperado");
@@ -287,7 +339,17 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const webDir = config.webDir;
   const hasWeb = !!webDir && existsSync(path.join(webDir, "index.html"));
   if (hasWeb) {
-    await app.register(fastifyStatic, { root: webDir!, wildcard: false, index: ["index.html"] });
+    await app.register(fastifyStatic, {
+      root: webDir!,
+      wildcard: false,
+      index: ["index.html"],
+      // The export's .br and .gz copies (server/web-export.ts), when the browser takes them.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => {
+        res.setHeader("cache-control", cacheControlFor(file));
+      },
+    });
   }
   app.setNotFoundHandler((req, reply) => {
     if (hasWeb && !isApiPath(req.url) && (req.method === "GET" || req.method === "HEAD")) {
@@ -297,8 +359,18 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     return reply.code(404).send({ error: "Rota não encontrada." });
   });
 
+  // Expired rows go in a periodic sweep, not on the requests' path.
+  const sweep = () =>
+    sweepExpired(ctx).catch((err) => app.log.warn({ err }, "limpeza de registros vencidos falhou"));
+  const sweeper = setInterval(sweep, SWEEP_INTERVAL_MS);
+  // A pending sweep keeps no process alive.
+  (sweeper as unknown as { unref?: () => void }).unref?.();
+  app.addHook("onReady", async () => {
+    await sweep();
+  });
   app.addHook("onClose", async () => {
     await ctx.certificates.close();
+    clearInterval(sweeper);
     if (!options.db) await db.destroy();
   });
   return { app, ctx, outbox };

@@ -9,6 +9,7 @@
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { isPostgresUrl } from "./db";
 
 export type ServerConfig = {
   port: number;
@@ -16,6 +17,10 @@ export type ServerConfig = {
   dataDir: string;
   /** Path of the SQLite file; ":memory:" keeps everything in memory. */
   databaseFile: string;
+  /** A `postgres://` address: PostgreSQL instead of the SQLite file. */
+  databaseUrl: string;
+  /** PostgreSQL connections kept by this process. */
+  databasePoolSize: number;
   secret: string;
   production: boolean;
   /** Folder of the app's web export served at "/"; absent when nothing is served. */
@@ -85,6 +90,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (!LOG_LEVELS.includes(logLevel)) {
     throw new Error(`LOG_LEVEL inválido: use um de ${LOG_LEVELS.join(", ")}.`);
   }
+  const databaseUrl = (env.DATABASE_URL || "").trim();
+  if (databaseUrl && !isPostgresUrl(databaseUrl)) {
+    throw new Error(
+      "DATABASE_URL deve ser um endereço PostgreSQL (postgres://usuário:senha@máquina:porta/banco); sem ela, o servidor usa o arquivo SQLite.",
+    );
+  }
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
   return {
     port: intFrom(env.PORT, 8080),
@@ -92,6 +103,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     host: env.HOST || "127.0.0.1",
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, "brivana.sqlite"),
+    databaseUrl,
+    databasePoolSize: Math.max(1, intFrom(env.DATABASE_POOL_SIZE, 10)),
     secret,
     production,
     webDir,
@@ -100,4 +113,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),
   };
+}
+
+/** The database the settings name: the PostgreSQL address, else the SQLite file. */
+export const databaseTarget = (config: ServerConfig): string =>
+  config.databaseUrl || config.databaseFile;
+
+/** The database as printed at start: the PostgreSQL address without its password. */
+export function databaseLabel(config: ServerConfig): string {
+  if (!config.databaseUrl) return config.databaseFile;
+  try {
+    const url = new URL(config.databaseUrl);
+    if (url.password) url.password = "***";
+    return url.toString();
+  } catch {
+    return "PostgreSQL";
+  }
 }

@@ -177,6 +177,24 @@ describe("DAS routes", () => {
     expect(listed).toMatchObject({ linha_digitavel: g.linha_digitavel, pdf_url: g.pdf_url });
   });
 
+  it("draws a guide's PDF once, when it is issued, and serves the kept bytes", async () => {
+    const g = (await emitir("202605")).body;
+    const publicId = /([0-9a-f]{32})\.pdf\?/.exec(g.pdf_url)![1];
+    const kept = await s.db
+      .selectFrom("das_guide_pdfs")
+      .select("pdf")
+      .where("public_id", "=", publicId)
+      .executeTakeFirstOrThrow();
+    const download = async () => Buffer.from(await (await fetch(g.pdf_url)).arrayBuffer());
+    expect((await download()).equals(Buffer.from(kept.pdf))).toBe(true);
+    // A guide kept without its PDF (issued before PDFs were kept) gets it on its first download.
+    await s.db.deleteFrom("das_guide_pdfs").execute();
+    const drawn = await download();
+    expect(drawn.subarray(0, 5).toString()).toBe("%PDF-");
+    const again = await s.db.selectFrom("das_guide_pdfs").select("pdf").executeTakeFirstOrThrow();
+    expect(Buffer.from(again.pdf).equals(drawn)).toBe(true);
+  });
+
   it("adds late charges when a late month is paid on a later date", async () => {
     const late = await emitir("202604"); // due 2026-05-20, today 2026-06-10
     const base = dasValueCents("202604", company.cnae.atividade);

@@ -6,13 +6,13 @@
  * machine only unless HOST says otherwise.
  */
 import { buildServer } from "./app";
-import { loadConfig } from "./config";
+import { databaseLabel, databaseTarget, loadConfig } from "./config";
 import { openDatabase } from "./db";
 import { formatCnpj, formatCpf } from "./lib/documents";
 import { portProblem } from "./lib/port";
 import { DEMO_COMPANY } from "./lib/registry";
 import { DEMO, seedDemoAccount } from "./seed";
-import { buildWebExport, staleReason } from "./web-export";
+import { buildWebExport, precompressExport, staleReason } from "./web-export";
 
 async function main() {
   const args = new Set(process.argv.slice(2));
@@ -27,7 +27,9 @@ async function main() {
       await buildWebExport();
     }
   }
-  const db = await openDatabase(config.databaseFile);
+  // An export made before compressed copies were written gets them now (once).
+  if (config.webDir) precompressExport(config.webDir);
+  const db = await openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
   const seeded = !config.production && (await seedDemoAccount(db));
   const { app } = await buildServer({ config, db });
   app.addHook("onClose", async () => db.destroy());
@@ -37,7 +39,7 @@ async function main() {
   const lines = [
     "",
     `Brivana rodando em ${address}`,
-    `  API: ${address}/mei   banco: ${config.databaseFile}`,
+    `  API: ${address}/mei   banco: ${databaseLabel(config)}`,
   ];
   if (!config.production) {
     lines.push(

@@ -6,10 +6,11 @@
  */
 import { randomBytes, scrypt } from "node:crypto";
 import { Writable } from "node:stream";
+import { sql } from "kysely";
 import forge from "node-forge";
 import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
-import { openDatabase } from "./db";
+import { openDatabase, type Db } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
 import { developmentRegistry, registeredPhone } from "./lib/registry";
 import { DevelopmentSmsCarrier } from "./lib/sms";
@@ -22,6 +23,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     host: "127.0.0.1",
     dataDir: "/tmp/brivana-test-unused",
     databaseFile: ":memory:",
+    databaseUrl: "",
+    databasePoolSize: 4,
     secret: "test-secret-test-secret-test-secret-0123",
     production: false,
     webDir: undefined,
@@ -33,6 +36,36 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
   };
 }
 
+/**
+ * Where the server tests keep their data: a fresh in-memory SQLite database, or,
+ * when TEST_DATABASE_URL names a PostgreSQL database, a schema of its own there
+ * (dropped by `drop`), so the same suite runs on both.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || "";
+
+let schemaSeq = 0;
+export async function openTestDatabase(): Promise<{
+  db: Db;
+  schema?: string;
+  drop: () => Promise<void>;
+}> {
+  if (!TEST_DATABASE_URL) {
+    const db = await openDatabase(":memory:");
+    return { db, drop: () => db.destroy() };
+  }
+  schemaSeq += 1;
+  const schema = `test_${process.pid}_${schemaSeq}_${randomBytes(3).toString("hex")}`;
+  const db = await openDatabase(TEST_DATABASE_URL, { schema, poolSize: 4 });
+  return {
+    db,
+    schema,
+    drop: async () => {
+      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+      await db.destroy();
+    },
+  };
+}
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export async function startTestServer(
@@ -41,11 +74,13 @@ export async function startTestServer(
     sms?: BuildOptions["sms"];
     /** Keeps the log for logText(): true for every level, or the level as LOG_LEVEL names it. */
     captureLog?: boolean | string;
+    /** A database shared with other test servers (left open at close); default a fresh one. */
+    db?: Db;
   } = {},
 ) {
   let nowMs = TEST_NOW;
   const logLines: string[] = [];
-  const db = await openDatabase(":memory:");
+  const { db, drop } = opts.db ? { db: opts.db, drop: async () => {} } : await openTestDatabase();
   const sms = opts.sms === undefined ? new DevelopmentSmsCarrier(() => {}) : opts.sms;
   const stream = new Writable({
     write(chunk, _enc, done) {
@@ -178,7 +213,7 @@ export async function startTestServer(
     },
     close: async () => {
       await app.close();
-      await db.destroy();
+      await drop();
     },
   };
 }

@@ -8,6 +8,7 @@
 import { spawn } from "node:child_process";
 import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import path from "node:path";
+import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import { STANDIN_PREFIXES } from "./routes/standins";
 
 export const ROOT = path.resolve(__dirname, "..");
@@ -77,6 +78,55 @@ export function staleReason(env: NodeJS.ProcessEnv = process.env): string | unde
   return newest > built ? "o código do app mudou desde a última exportação" : undefined;
 }
 
+/** Kinds of file worth compressing (pictures and fonts other than TrueType already are). */
+const COMPRESSIBLE = /\.(js|css|html|json|svg|map|txt|ttf|ico|wasm)$/i;
+
+/**
+ * Writes a Brotli (`.br`) and a gzip (`.gz`) copy beside each compressible file
+ * of the export, for the static file server to send to browsers that accept
+ * them. Copies already newer than their file are kept; a copy that would not
+ * be smaller is not written.
+ */
+export function precompressExport(dir: string): number {
+  let written = 0;
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        walk(file);
+        continue;
+      }
+      if (!COMPRESSIBLE.test(entry.name)) continue;
+      const { mtimeMs, size } = statSync(file);
+      if (size < 1024) continue;
+      let data: Buffer | undefined;
+      for (const [ext, compress] of [
+        [
+          ".br",
+          (b: Buffer) =>
+            brotliCompressSync(b, {
+              params: {
+                [zlib.BROTLI_PARAM_QUALITY]: 11,
+                [zlib.BROTLI_PARAM_SIZE_HINT]: b.length,
+              },
+            }),
+        ],
+        [".gz", (b: Buffer) => gzipSync(b, { level: 9 })],
+      ] as const) {
+        const target = file + ext;
+        if (existsSync(target) && statSync(target).mtimeMs >= mtimeMs) continue;
+        data ??= readFileSync(file);
+        const packed = compress(data);
+        if (packed.length >= data.length) continue;
+        writeFileSync(target, packed);
+        written += 1;
+      }
+    }
+  };
+  if (existsSync(dir)) walk(dir);
+  return written;
+}
+
 export function buildWebExport(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const settings = exportSettings(env);
   return new Promise((resolve, reject) => {
@@ -98,6 +148,7 @@ export function buildWebExport(env: NodeJS.ProcessEnv = process.env): Promise<vo
     child.on("error", reject);
     child.on("exit", (code) => {
       if (code !== 0) return reject(new Error(`A exportação web falhou (código ${code}).`));
+      precompressExport(DIST);
       writeFileSync(
         STAMP,
         JSON.stringify({ settings, builtAt: new Date().toISOString() }, null, 2),

@@ -11,7 +11,11 @@
  *
  *   const model = useScreenModel((services) => createDasYearModel(services, { year }));
  *   useScreenFocus(model); // focus() when shown, blur() when covered or left
- *   const periods = useStore(model, (s) => s.periods);
+ *   const { periods, loadingList } = useModelFields(model, ["periods", "loadingList"]);
+ *
+ * A view reads only the fields it draws (`useModel` with a selector, or
+ * `useModelFields` with their names), so a change of any other field does not
+ * render it again; actions are taken from `model.getState()`.
  *
  * `useScreenFocus` is expo-router's `useFocusEffect` with a stable callback:
  * the focus effect runs `focus()` each time the screen gains focus and its
@@ -19,6 +23,8 @@
  */
 import { useFocusEffect } from "expo-router";
 import { createContext, useCallback, useContext, useEffect, useState, type ReactNode } from "react";
+import { useStore } from "zustand";
+import { useShallow } from "zustand/react/shallow";
 import type { StoreApi } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
@@ -76,4 +82,21 @@ export function useScreenFocus<S extends ScreenLifecycle>(model: StoreApi<S>): v
       };
     }, [model]),
   );
+}
+
+/** The selected part of a model's state; the view renders again only when it changes (shallowly). */
+export function useModel<S, U>(model: StoreApi<S>, selector: (state: S) => U): U {
+  return useStore(model, useShallow(selector));
+}
+
+/** The named fields of a model's state; the view renders again only when one of them changes. */
+export function useModelFields<S, K extends keyof S>(
+  model: StoreApi<S>,
+  keys: readonly K[],
+): Pick<S, K> {
+  return useModel(model, (state) => {
+    const picked = {} as Pick<S, K>;
+    for (const key of keys) picked[key] = state[key];
+    return picked;
+  });
 }

@@ -1,8 +1,7 @@
 import { Pressable, ScrollView, StyleSheet, Text } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
 import { theme } from "@/ui/theme";
@@ -12,7 +11,7 @@ import { createGeralModel, geralRows } from "./geral.model";
 
 export function Geral() {
   const model = useScreenModel(createGeralModel);
-  const s = useStore(model);
+  const s = useModelFields(model, ["appCnpj", "goBack", "loading", "user"]);
   const rows = geralRows(s.loading, s.user, s.appCnpj);
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">

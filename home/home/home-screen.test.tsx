@@ -4,9 +4,19 @@ import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
 import { Home } from "./home-screen";
+import { BANNER_INTERVAL_MS } from "../catalog/home-catalog";
 
 // The phone's web view is a native module; the view test only needs the card around it.
 jest.mock("react-native-webview", () => ({ WebView: () => null }));
+
+// Home's own renders, seen through a child that renders whenever Home does.
+let homeRenders = 0;
+jest.mock("./revenue-card", () => ({
+  RevenueCard: () => {
+    homeRenders += 1;
+    return null;
+  },
+}));
 
 describe("Home view", () => {
   it("shows the badge, the two sections and opens the CNPJ gate from a tile", async () => {
@@ -48,5 +58,21 @@ describe("Home view", () => {
     fireEvent.press(screen.getByText("Fazer cadastro"));
     expect(services.router.last).toMatchObject({ kind: "push", path: "/register" });
     expect(screen.queryByText("Assista antes de começar")).toBeNull();
+  });
+
+  it("moves the banner dots every few seconds without rendering the rest of Home again", async () => {
+    renderWithServices(<Home />, createTestServices(), { route: "home" });
+    await act(async () => {});
+    const dots = () =>
+      screen
+        .getByTestId("banner-dots")
+        .children.map((dot) =>
+          typeof dot !== "string" && [dot.props.style].flat(3).some((x) => x?.width === 18) ? 1 : 0,
+        );
+    const before = dots();
+    const rendersBefore = homeRenders;
+    await act(async () => jest.advanceTimersByTime(BANNER_INTERVAL_MS));
+    expect(dots()).not.toEqual(before);
+    expect(homeRenders).toBe(rendersBefore);
   });
 });

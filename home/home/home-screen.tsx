@@ -11,11 +11,16 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
 import { getParamAsString } from "@/core/utils/params";
-import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
+import {
+  useModel,
+  useModelFields,
+  useScreenFocus,
+  useScreenModel,
+  useServices,
+} from "@/ui/app-services";
 import { CnpjRequiredGate, GateCard } from "@/shell/gates/gate-card";
 import { gridItem, SectionTitle, specialItem, TileGrid } from "@/shell/tabs/tiles";
 import { BusyOverlay } from "@/ui/busy-overlay";
@@ -24,7 +29,7 @@ import { PrimaryButton } from "@/ui/primary-button";
 import { radius, theme } from "@/ui/theme";
 
 import { BANNER_SLIDES, HOME_ESSENTIAL_TILES, HOME_SPECIAL_TILES } from "../catalog/home-catalog";
-import { cnpjBadgeText, createHomeModel } from "./home.model";
+import { cnpjBadgeText, createHomeModel, type HomeModel } from "./home.model";
 import { RevenueCard } from "./revenue-card";
 import { VideoPlayer } from "./video-player";
 
@@ -46,6 +51,18 @@ const BANNER_LABELS = {
   maternidade: "Direitos do MEI",
 } as const;
 
+/** The page dots: the one part of Home that follows the banner's 4-second turns. */
+function BannerDots({ model }: { model: HomeModel }) {
+  const bannerIndex = useModel(model, (s) => s.bannerIndex);
+  return (
+    <View style={styles.dots} testID="banner-dots">
+      {BANNER_SLIDES.map((slide, i) => (
+        <View key={slide.id} style={[styles.dot, i === bannerIndex && styles.dotOn]} />
+      ))}
+    </View>
+  );
+}
+
 export function Home() {
   const services = useServices();
   const params = useLocalSearchParams<{ needCnpj?: string | string[] }>();
@@ -53,7 +70,23 @@ export function Home() {
     createHomeModel(deps, { needCnpj: params.needCnpj, pageWidth: PAGE_WIDTH }),
   );
   useScreenFocus(model);
-  const s = useStore(model);
+  const s = useModelFields(model, [
+    "busyOverlayVisible",
+    "closeCnpjGate",
+    "closeIssuerGate",
+    "closeVideo",
+    "cnpj",
+    "cnpjGateVisible",
+    "goToCnpj",
+    "goToEmpresaFromGate",
+    "goToRegisterFromVideo",
+    "issuerGateVisible",
+    "openWatchPage",
+    "pressBadge",
+    "pressBanner",
+    "pressTile",
+    "videoVisible",
+  ]);
   const strip = useRef<ScrollView>(null);
 
   const needCnpj = getParamAsString(params.needCnpj);
@@ -118,11 +151,7 @@ export function Home() {
             </Pressable>
           ))}
         </ScrollView>
-        <View style={styles.dots}>
-          {BANNER_SLIDES.map((slide, i) => (
-            <View key={slide.id} style={[styles.dot, i === s.bannerIndex && styles.dotOn]} />
-          ))}
-        </View>
+        <BannerDots model={model} />
 
         <RevenueCard />
 

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
-import { useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
+import { useModelFields, useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { ModalCard } from "@/ui/modal-card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { theme } from "@/ui/theme";
@@ -19,7 +18,22 @@ import { createProfileModel, legalText, legalTitle, siteHost } from "./profile.m
 export function Profile() {
   const services = useServices();
   const model = useScreenModel(createProfileModel);
-  const s = useStore(model);
+  const s = useModelFields(model, [
+    "closeLegal",
+    "closeSiteModal",
+    "dasReminders",
+    "dasRemindersAvailable",
+    "dasRemindersBusy",
+    "goToGeral",
+    "goToSuporte",
+    "handleLogout",
+    "legalKind",
+    "legalVisible",
+    "openLegal",
+    "openSiteModal",
+    "setDasReminders",
+    "siteModalVisible",
+  ]);
   useScreenFocus(model);
   return (
     <View style={styles.root}>

@@ -1,8 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import type { IconName } from "@/ui/primary-button";
 import { radius, theme } from "@/ui/theme";
 
@@ -25,7 +24,16 @@ function ImagePlaceholder() {
 
 export function Vendas() {
   const model = useScreenModel(createSalesModel);
-  const s = useStore(model);
+  const s = useModelFields(model, [
+    "pressCategory",
+    "pressFilter",
+    "pressNotifications",
+    "pressProduct",
+    "pressSeeAllCategories",
+    "search",
+    "selectedCategory",
+    "setSearch",
+  ]);
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.page}>
       <View style={styles.top}>

@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { CnpjRequiredGate } from "@/shell/gates/gate-card";
 import { gridItem, SectionTitle, specialItem, TileGrid } from "@/shell/tabs/tiles";
 import { theme } from "@/ui/theme";
@@ -11,7 +10,7 @@ import { createServicesModel } from "./services.model";
 
 export function Services() {
   const model = useScreenModel(createServicesModel);
-  const s = useStore(model);
+  const s = useModelFields(model, ["closeCnpjGate", "cnpjGateVisible", "goToCnpj", "pressTile"]);
   return (
     <View style={styles.root}>
       <View style={styles.header}>

@@ -9,10 +9,9 @@ import {
   TextInput,
   View,
 } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
 
@@ -20,9 +19,10 @@ import { canSend, createSuporteModel, type ChatMessage } from "./suporte.model";
 
 export function Suporte() {
   const model = useScreenModel(createSuporteModel);
-  const s = useStore(model);
+  const { draft, messages } = useModelFields(model, ["draft", "messages"]);
+  const { goBack, send, setDraft } = model.getState();
   const list = useRef<FlatList<ChatMessage>>(null);
-  const enabled = canSend(s.draft);
+  const enabled = canSend(draft);
   const scrollToEnd = () =>
     requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
 
@@ -30,7 +30,7 @@ export function Suporte() {
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <View style={styles.header}>
         <Pressable
-          onPress={s.goBack}
+          onPress={goBack}
           accessibilityRole="button"
           accessibilityLabel="Voltar"
           hitSlop={12}
@@ -52,7 +52,7 @@ export function Suporte() {
       >
         <FlatList
           ref={list}
-          data={s.messages}
+          data={messages}
           keyExtractor={(m) => m.id}
           contentContainerStyle={styles.list}
           onContentSizeChange={scrollToEnd}
@@ -86,13 +86,13 @@ export function Suporte() {
               multiline
               autoCorrect={false}
               autoCapitalize="sentences"
-              value={s.draft}
-              onChangeText={s.setDraft}
+              value={draft}
+              onChangeText={setDraft}
               accessibilityLabel="Mensagem"
             />
             <Pressable
               onPress={() => {
-                s.send();
+                send();
                 scrollToEnd();
               }}
               disabled={!enabled}

@@ -155,7 +155,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: "800",
     color: theme.primary,
-    textTransform: "uppercase",
     letterSpacing: 0.5,
   },
   title: { fontSize: 22, fontWeight: "800", color: theme.text, marginTop: 4 },

@@ -176,19 +176,20 @@ export function EmpresaCadastroScreen() {
             <Text style={styles.cardTitle}>Identificação</Text>
             {renderField("cnpj", {
               editable: !cnpjLocked,
-              right: loadingCnpj ? (
-                <Text style={styles.busyText}>Buscando CNPJ...</Text>
-              ) : cnpjLocked ? (
-                <Pressable
-                  onPress={m.unlockCnpj}
-                  accessibilityRole="button"
-                  hitSlop={10}
-                  testID="empresa-cnpj-unlock"
-                >
-                  <Text style={styles.link}>Alterar</Text>
-                </Pressable>
-              ) : (
-                <View />
+              right: (
+                <View style={styles.labelSide}>
+                  {loadingCnpj ? <Text style={styles.busyText}>Buscando CNPJ...</Text> : null}
+                  {cnpjLocked ? (
+                    <Pressable
+                      onPress={m.unlockCnpj}
+                      accessibilityRole="button"
+                      hitSlop={10}
+                      testID="empresa-cnpj-unlock"
+                    >
+                      <Text style={styles.link}>Alterar</Text>
+                    </Pressable>
+                  ) : null}
+                </View>
               ),
             })}
             {renderField("razao_social")}
@@ -280,6 +281,7 @@ const styles = StyleSheet.create({
     marginBottom: 6,
   },
   label: { fontSize: 14, fontWeight: "600", color: theme.text },
+  labelSide: { flexDirection: "row", alignItems: "center", gap: 12 },
   busyText: { fontSize: 12, color: theme.subtext },
   link: { fontSize: 14, fontWeight: "700", color: theme.primary },
   // A web input is as wide as its default size unless allowed to shrink in its row.

@@ -16,6 +16,7 @@ import {
   formatNfeTotal,
   selectReady,
   selectTotal,
+  selectUnitPriceEcho,
   type NfeProdutoField,
 } from "./nfe-produto.model";
 
@@ -51,6 +52,7 @@ export function NfeProduto() {
   const state = useStore(model);
   const ready = selectReady(state);
   const total = selectTotal(state);
+  const priceEcho = selectUnitPriceEcho(state);
   const m = model.getState();
   const insets = useSafeAreaInsets();
 
@@ -131,6 +133,11 @@ export function NfeProduto() {
               {renderField("quantidade", styles.quantity)}
               {renderField("valor", styles.price)}
             </View>
+            {priceEcho ? (
+              <Text style={styles.echo} testID="nfe-valor-echo" accessibilityLiveRegion="polite">
+                {priceEcho}
+              </Text>
+            ) : null}
             <View style={styles.totalRow}>
               <Text style={styles.totalLabel}>Total</Text>
               <Text style={styles.totalValue} testID="nfe-total">
@@ -161,7 +168,6 @@ const styles = StyleSheet.create({
     fontSize: 13,
     fontWeight: "800",
     color: theme.primary,
-    textTransform: "uppercase",
     letterSpacing: 0.5,
   },
   title: { fontSize: 22, fontWeight: "800", color: theme.text, marginTop: 4 },
@@ -188,6 +194,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: "row", gap: 10 },
   quantity: { flex: 1 },
   price: { flex: 1.4 },
+  echo: { fontSize: 13, color: theme.subtext, marginTop: -4, marginBottom: 12 },
   totalRow: {
     flexDirection: "row",
     justifyContent: "space-between",

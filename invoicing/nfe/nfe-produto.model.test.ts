@@ -6,6 +6,7 @@ import {
   formatNfeTotal,
   selectReady,
   selectTotal,
+  selectUnitPriceEcho,
   type NfeProdutoField,
 } from "./nfe-produto.model";
 
@@ -35,10 +36,22 @@ describe("the NF-e product form", () => {
     [{ ...READY, documento: "1234567890" }, "21.00", false],
     [{ ...READY, nome: " J " }, "21.00", false],
     [{ ...READY, descricao: " ab " }, "21.00", false],
+    // Thousands are grouped with a dot: never read as a decimal point.
+    [{ ...READY, valor: "2.500" }, "5000.00", true],
+    [{ ...READY, quantidade: "1", valor: "1.234,56" }, "1234.56", true],
+    [{ ...READY, valor: "abc" }, "0.00", false],
   ])("%j: total R$ %s, ready %s", (form, total, ready) => {
     const { model } = withForm(form);
     expect(formatNfeTotal(selectTotal(model.getState()))).toBe(total);
     expect(selectReady(model.getState())).toBe(ready);
+  });
+
+  it.each([
+    ["", null],
+    ["2.500", "Valor unitário: R$\u00a02.500,00"],
+    ["12.34,5", "Valor não reconhecido. Exemplo: 2.500,00"],
+  ])("echoes the unit price %j as %j", (valor, echo) => {
+    expect(selectUnitPriceEcho({ valor })).toBe(echo);
   });
 
   it("submits a summary with the point total and goes back at once", () => {

@@ -11,7 +11,7 @@ import { recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/digits";
-import { parseMoney } from "@/core/utils/money";
+import { formatCurrencyBRL, parseAmountBR } from "@/core/utils/money";
 import type { ScreenLifecycle } from "@/ui/app-services";
 import { goBackOrHome } from "@/ui/go-back";
 
@@ -48,9 +48,21 @@ export function readQuantity(text: string): number {
   return Number.isFinite(n) ? n : 1;
 }
 
-/** The unit price typed; blank is 0. */
+/**
+ * The unit price typed, read the way a Brazilian writes amounts ("2.500" is
+ * two thousand five hundred, "1.234,56" has cents); blank or unreadable is 0.
+ */
 export function readUnitPrice(text: string): number {
-  return text.trim() === "" ? 0 : parseMoney(text);
+  return text.trim() === "" ? 0 : parseAmountBR(text);
+}
+
+/** The line under the amounts: the unit price as it was read, so a misread shows at once. */
+export function selectUnitPriceEcho(s: Pick<NfeProdutoState, "valor">): string | null {
+  if (s.valor.trim() === "") return null;
+  const price = readUnitPrice(s.valor);
+  return price > 0
+    ? `Valor unitário: ${formatCurrencyBRL(price)}`
+    : "Valor não reconhecido. Exemplo: 2.500,00";
 }
 
 export const selectTotal = (s: Pick<NfeProdutoState, "quantidade" | "valor">) =>

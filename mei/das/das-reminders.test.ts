@@ -139,6 +139,33 @@ describe("reminders on the phone", () => {
     ]);
   });
 
+  it("in January also remind December's guide, which belongs to the previous year's list", async () => {
+    jest.setSystemTime(Date.UTC(2027, 0, 5, 13));
+    const { deps, answer, openYear, scheduled } = setup({ switchOn: true });
+    const asked: number[] = [];
+    deps.http = async (_url, init) => {
+      const ano = JSON.parse(String(init?.body)).ano as number;
+      asked.push(ano);
+      answer.current =
+        ano === 2026
+          ? { periodos: [{ competencia: "202612", vencimento: "2027-01-20" }] }
+          : { periodos: [] };
+      return new Response(JSON.stringify(answer.current), { status: 200 });
+    };
+    await openYear("2027");
+    expect(asked).toEqual([2027, 2026]);
+    expect(await scheduled()).toEqual([
+      ["202612:antes", nineBRT(2027, 1, 17)],
+      ["202612:dia", nineBRT(2027, 1, 20)],
+    ]);
+
+    // With the switch off, only the year shown is asked for.
+    deps.kv.data.set(STORAGE_KEYS.DAS_REMINDERS, "off");
+    asked.length = 0;
+    await openYear("2027");
+    expect(asked).toEqual([2027]);
+  });
+
   it("a month found to have nothing to pay loses its reminders at once", async () => {
     const { deps, answer, openYear, scheduled } = setup({ switchOn: true });
     const model = await openYear();

@@ -154,3 +154,27 @@ export async function onFirstGuideShown(deps: ReminderDeps): Promise<boolean> {
   if ((await readDasReminderSwitch(deps)) !== null) return false;
   return (await enableDasReminders(deps)) === "on";
 }
+
+/**
+ * In January the guide of December, due on the 20th, belongs to the previous
+ * year's list, which the year screen does not load. While the reminders are on,
+ * opening January's year asks for the previous year's list quietly and
+ * replaces its reminders too. Never fails.
+ */
+export async function remindLastDecember(
+  deps: ReminderDeps,
+  input: {
+    cnpj: string;
+    year: number;
+    readYear: (ano: number) => Promise<{ periods: DasGuide[]; paid: PaidMonths }>;
+  },
+): Promise<void> {
+  const { y, m } = brasiliaMonth(Date.now());
+  if (y !== input.year || m !== 1 || !(await allowed(deps))) return;
+  try {
+    const previous = await input.readYear(input.year - 1);
+    await replaceYearReminders(deps, { cnpj: input.cnpj, year: input.year - 1, ...previous });
+  } catch (e) {
+    deps.log.warn("Erro ao listar o DAS de dezembro para os lembretes:", errorText(e));
+  }
+}

@@ -40,7 +40,12 @@ import {
   type DasGuide,
   type DasMonthRow,
 } from "./das-records";
-import { cancelMonthReminders, onFirstGuideShown, replaceYearReminders } from "./das-reminders";
+import {
+  cancelMonthReminders,
+  onFirstGuideShown,
+  remindLastDecember,
+  replaceYearReminders,
+} from "./das-reminders";
 
 /** How long the pressed month keeps its busy look after its sheet opens. */
 export const BUSY_AFTER_OPEN_MS = 250;
@@ -139,6 +144,14 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       if (!life.closed) deps.alert.alert(title, message, buttons);
     };
 
+    const readYear = async (cnpj: string, ano: number) => {
+      const result = await apiDasListar(deps, { cnpj, ano });
+      return {
+        periods: normalizePeriods(periodsListOf(result)),
+        paid: normalizePaidMonths(result),
+      };
+    };
+
     // The first guide ever shown turns the reminders on (asking for the permission
     // now) and schedules them for the months on screen.
     let firstGuideAsked = false;
@@ -149,6 +162,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         const { cnpj, periods, paid, offlineSince } = get();
         if (enabled && cnpj && offlineSince === undefined) {
           void replaceYearReminders(deps, { cnpj, year, periods, paid });
+          void remindLastDecember(deps, { cnpj, year, readYear: (ano) => readYear(cnpj, ano) });
         }
       });
     };
@@ -191,11 +205,10 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         let paid: PaidMonths;
         let offlineSince: number | undefined;
         try {
-          const result = await apiDasListar(deps, { cnpj, ano: year });
-          periods = normalizePeriods(periodsListOf(result));
-          paid = normalizePaidMonths(result);
+          ({ periods, paid } = await readYear(cnpj, year));
           void keepListAnswer(deps, cnpj, year, { periods, paid });
           void replaceYearReminders(deps, { cnpj, year, periods, paid });
+          void remindLastDecember(deps, { cnpj, year, readYear: (ano) => readYear(cnpj, ano) });
         } catch (e) {
           deps.log.warn("Erro ao listar DAS:", errorText(e));
           // Without network the kept year is shown; any other failure shows nothing,

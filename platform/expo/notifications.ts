@@ -57,7 +57,11 @@ async function listScheduled(): Promise<LocalNotification[]> {
 export const notifications: NotificationsPort = {
   available: true,
   getPermission: async () => answer((await Notifications.getPermissionsAsync()).status),
-  requestPermission: async () => answer((await Notifications.requestPermissionsAsync()).status),
+  async requestPermission() {
+    // Android 13 and later show the permission dialog only once the app has a channel.
+    await ensureChannel().catch(() => undefined);
+    return answer((await Notifications.requestPermissionsAsync()).status);
+  },
   async schedule(n) {
     await ensureChannel();
     await Notifications.scheduleNotificationAsync({

@@ -1,9 +1,10 @@
 /**
  * Schema migrations, run in order at start. Written with Kysely's schema
- * builder; the only dialect-specific piece is the auto-increment key, chosen by
- * `autoId` (SQLite `integer primary key autoincrement`, PostgreSQL `serial`).
+ * builder; the dialect-specific pieces are the auto-increment key, chosen by
+ * `autoId` (SQLite `integer primary key autoincrement`, PostgreSQL `serial`),
+ * and the type of raw bytes (`blob` / `bytea`).
  */
-import type { CreateTableBuilder, Kysely, Migration } from "kysely";
+import { sql, type CreateTableBuilder, type Kysely, type Migration } from "kysely";
 
 export type DialectName = "sqlite" | "postgres";
 
@@ -164,7 +165,52 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
-    "0002_limits_and_idle_sessions": {
+    "0003_issuer_series_and_indexes": {
+      async up(db: Kysely<any>) {
+        // The next number of each per-issuer series (NFS-e numbers, DPS numbers of a
+        // series), taken and written in the same transaction as the document, so
+        // numbers stay unique and gapless with several instances issuing at once.
+        await db.schema
+          .createTable("issuer_sequences")
+          .addColumn("cnpj", "text", (c) => c.notNull())
+          .addColumn("name", "text", (c) => c.notNull())
+          .addColumn("value", "bigint", (c) => c.notNull())
+          .addPrimaryKeyConstraint("issuer_sequences_pk", ["cnpj", "name"])
+          .execute();
+        await sql`
+          insert into issuer_sequences (cnpj, name, value)
+          select prestador_cnpj, 'nfse', max(numero) from (
+            select prestador_cnpj, numero from nfse where numero is not null
+            union all
+            select prestador_cnpj, numero from nfse_nacional
+          ) issued group by prestador_cnpj`.execute(db);
+        await sql`
+          insert into issuer_sequences (cnpj, name, value)
+          select prestador_cnpj, 'dps:' || serie, max(n_dps) from nfse
+          group by prestador_cnpj, serie`.execute(db);
+
+        // The PDF of a DAS guide, drawn once when the guide is made.
+        await db.schema
+          .createTable("das_guide_pdfs")
+          .addColumn("public_id", "text", (c) => c.primaryKey())
+          .addColumn("pdf", dialect === "postgres" ? "bytea" : "blob", (c) => c.notNull())
+          .execute();
+
+        const indexes: [string, string, string[]][] = [
+          ["empresas_user_updated", "empresas", ["user_id", "updated_at"]],
+          ["sessions_expires", "sessions", ["expires_at"]],
+          ["sessions_user", "sessions", ["user_id"]],
+          ["sms_codes_expires", "sms_codes", ["expires_at"]],
+          ["nfse_prestador_numero", "nfse", ["prestador_cnpj", "numero"]],
+          ["nfse_user", "nfse", ["user_id"]],
+          ["nfse_nacional_prestador_numero", "nfse_nacional", ["prestador_cnpj", "numero"]],
+        ];
+        for (const [name, table, columns] of indexes) {
+          await db.schema.createIndex(name).on(table).columns(columns).execute();
+        }
+      },
+    },
+    "0004_limits_and_idle_sessions": {
       async up(db: Kysely<any>) {
         await db.schema
           .createTable("login_throttle")

@@ -73,6 +73,19 @@ export type DasGuidesTable = {
   created_at: number;
 };
 
+/** The PDF of a guide, drawn once when the guide is made (or on its first download). */
+export type DasGuidePdfsTable = {
+  public_id: string;
+  pdf: Buffer;
+};
+
+/** The last number taken of a per-issuer series ("nfse", or "dps:<series>"). */
+export type IssuerSequencesTable = {
+  cnpj: string;
+  name: string;
+  value: number;
+};
+
 export type EmpresasTable = {
   cnpj: string;
   user_id: number;
@@ -150,6 +163,8 @@ export type Database = {
   sms_codes: SmsCodesTable;
   das_payments: DasPaymentsTable;
   das_guides: DasGuidesTable;
+  das_guide_pdfs: DasGuidePdfsTable;
+  issuer_sequences: IssuerSequencesTable;
   empresas: EmpresasTable;
   certificates: CertificatesTable;
   push_tokens: PushTokensTable;

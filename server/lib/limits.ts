@@ -79,7 +79,7 @@ export async function returnAttempt(db: Db, key: string): Promise<void> {
     .execute();
 }
 
-/** Drops keys that have been quiet for a day or more. */
+/** Drops keys that have been quiet for a day or more (server/sweep.ts). */
 export async function purgeAttempts(db: Db, now: number): Promise<void> {
   await db
     .deleteFrom("login_throttle")
@@ -106,11 +106,12 @@ export async function countInWindow(
     .onConflict((oc) => oc.column("key").doUpdateSet({ n: sql<number>`rate_counters.n + 1` }))
     .returning("n")
     .executeTakeFirstOrThrow();
-  // The first event of a window sweeps the windows that have ended.
-  if (Number(row.n) === 1) {
-    await db.deleteFrom("rate_counters").where("expires_at", "<=", now).execute();
-  }
   return Number(row.n) <= limit;
+}
+
+/** Drops the windows that have ended (server/sweep.ts). */
+export async function purgeWindows(db: Db, now: number): Promise<void> {
+  await db.deleteFrom("rate_counters").where("expires_at", "<=", now).execute();
 }
 
 /** "5 segundos", "1 minuto", "15 minutos": a wait as the refusals say it. */

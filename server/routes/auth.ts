@@ -12,9 +12,12 @@
  * One account has one count whatever identifier (CPF or e-mail) is typed.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
+import { sql } from "kysely";
 import type { LoginAnswer, MeUser } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { UserRow } from "../db/schema";
+import { reusableQuery } from "../db/reusable";
+import { isUniqueViolation } from "../db/tx";
 import {
   HttpError,
   SESSION_EXPIRED,
@@ -27,7 +30,6 @@ import { isValidCPF, onlyDigits } from "../lib/documents";
 import {
   clearAttempts,
   countInWindow,
-  purgeAttempts,
   returnAttempt,
   takeAttempt,
   waitText,
@@ -76,6 +78,30 @@ declare module "fastify" {
   }
 }
 
+/** Asked on every request that carries a token. */
+const sessionByToken = reusableQuery((db, tokenHash: string) =>
+  db
+    .selectFrom("sessions")
+    .innerJoin("users", "users.id", "sessions.user_id")
+    .selectAll("users")
+    .select([
+      "sessions.expires_at",
+      "sessions.created_at as session_created_at",
+      "sessions.last_used_at",
+    ])
+    .where("sessions.token_hash", "=", tokenHash),
+);
+
+const latestEmpresa = reusableQuery((db, userId: number) =>
+  db
+    .selectFrom("empresas")
+    .selectAll()
+    .where("user_id", "=", userId)
+    .orderBy("updated_at", "desc")
+    // Written into the SQL: SQLite plans a statement anew for each bound LIMIT.
+    .limit(sql.lit(1)),
+);
+
 /** Refuses a request to a route that is not public before its body is read: no valid bearer token, 401. */
 export function requireSession(ctx: ServerContext) {
   return async (req: FastifyRequest): Promise<void> => {
@@ -91,14 +117,7 @@ export async function authenticate(ctx: ServerContext, req: FastifyRequest): Pro
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match) throw new HttpError(401, SESSION_EXPIRED);
   const tokenHash = sha256Hex(match[1]);
-  const session = await ctx.db
-    .selectFrom("sessions")
-    .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
-    .select(["sessions.expires_at", "sessions.created_at as session_created_at"])
-    .select("sessions.last_used_at")
-    .where("sessions.token_hash", "=", tokenHash)
-    .executeTakeFirst();
+  const [session] = await sessionByToken(ctx.db, tokenHash);
   const now = ctx.now().getTime();
   if (!session) throw new HttpError(401, SESSION_EXPIRED);
   const {
@@ -210,7 +229,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         return { ok: true, user: userView(user) };
       } catch (err) {
         // Two registrations racing for the same e-mail or CPF.
-        if (/UNIQUE/i.test(String(err))) throw conflict("E-mail ou CPF já cadastrado");
+        if (isUniqueViolation(err)) throw conflict("E-mail ou CPF já cadastrado");
         throw err;
       }
     },
@@ -269,7 +288,6 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await clearAttempts(ctx.db, keys[0][0]);
       await clearAttempts(ctx.db, keys[1][0]);
       await returnAttempt(ctx.db, addressKey);
-      await purgeAttempts(ctx.db, now);
       if (needsRehash(user.password_hash)) {
         const { hash, salt } = await hashPassword(body.password);
         await ctx.db
@@ -279,7 +297,6 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           .where("password_hash", "=", user.password_hash)
           .execute();
       }
-      await ctx.db.deleteFrom("sessions").where("expires_at", "<=", now).execute();
       const token = newToken();
       await ctx.db
         .insertInto("sessions")
@@ -305,12 +322,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get("/me", async (req) => {
     const user = await authenticate(ctx, req);
-    const empresa = await ctx.db
-      .selectFrom("empresas")
-      .selectAll()
-      .where("user_id", "=", user.id)
-      .orderBy("updated_at", "desc")
-      .executeTakeFirst();
+    const [empresa] = await latestEmpresa(ctx.db, user.id);
     const out: Record<string, unknown> = { user: userView(user) };
     if (empresa) out.empresa = await empresaView(ctx, empresa);
     return out;

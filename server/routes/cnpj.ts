@@ -9,6 +9,7 @@ import type { FastifyInstance } from "fastify";
 import type { CnpjSmsAnswer } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
+import { isUniqueViolation } from "../db/tx";
 import { HttpError, badRequest, conflict, tooMany } from "../lib/errors";
 import { countInWindow } from "../lib/limits";
 import { registeredPhone } from "../lib/registry";
@@ -26,6 +27,8 @@ const MAX_REQUESTS_PER_HOUR = 10;
 const MAX_SENDS_PER_PHONE_PER_HOUR = 5;
 const MAX_SENDS_PER_ADDRESS_PER_HOUR = 20;
 const TOO_MANY_SENDS = "Limite de envios de SMS atingido. Tente novamente mais tarde.";
+/** How long a send counts against the limits: codes are kept that long (see sweep.ts). */
+export const SMS_SEND_WINDOW_MS = HOUR;
 
 const codeHash = (ctx: ServerContext, userId: number, cnpj: string, code: string) =>
   hmacHex(ctx.config.secret, "sms-code", `${userId}:${cnpj}:${code}`);
@@ -185,8 +188,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
             .execute();
         });
       } catch (err) {
-        if (/UNIQUE/i.test(String(err)))
-          throw conflict("Este CNPJ já está vinculado a outra conta.");
+        if (isUniqueViolation(err)) throw conflict("Este CNPJ já está vinculado a outra conta.");
         throw err;
       }
       return { ok: true, cnpj };

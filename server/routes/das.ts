@@ -105,6 +105,33 @@ async function latestGuide(
     .executeTakeFirst();
 }
 
+/** Draws a guide's PDF once and keeps it: downloads only read it back. */
+async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8Array> {
+  const guide = await ctx.db
+    .selectFrom("das_guides")
+    .selectAll()
+    .where("public_id", "=", publicId)
+    .executeTakeFirstOrThrow();
+  const company = await registryCompany(ctx, guide.cnpj);
+  const [y, m, d] = guide.vencimento.split("-");
+  const pdf = await dasGuidePdf({
+    cnpj: formatCnpj(guide.cnpj),
+    razaoSocial: company.razao_social,
+    competencia: `${guide.competencia.slice(4)}/${guide.competencia.slice(0, 4)}`,
+    vencimento: `${d}/${m}/${y}`,
+    valor: centsToBrl(guide.valor_cents),
+    linhaDigitavel: formatTypeableLine(guide.linha_digitavel),
+    codigoBarras: guide.codigo_barras,
+    pix: guide.pix_copia_cola,
+  });
+  await ctx.db
+    .insertInto("das_guide_pdfs")
+    .values({ public_id: publicId, pdf: Buffer.from(pdf) })
+    .onConflict((oc) => oc.column("public_id").doNothing())
+    .execute();
+  return pdf;
+}
+
 function parsePeriodo(value: unknown): string {
   const periodo = String(value ?? "").replace(/\D/g, "");
   const month = Number(periodo.slice(4));
@@ -252,6 +279,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      await keepGuidePdf(ctx, guide.public_id);
       return guideFields(ctx, user.id, guide);
     },
   );
@@ -259,30 +287,21 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/files/das/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
     const id = /^([0-9a-f]{32})\.pdf$/.exec(file)?.[1];
-    const guide = id
+    const stored = id
       ? await ctx.db
           .selectFrom("das_guides")
-          .selectAll()
-          .where("public_id", "=", id)
+          .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
+          .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
+          .where("das_guides.public_id", "=", id)
           .executeTakeFirst()
       : undefined;
-    if (!guide) throw notFound("Guia não encontrada.");
-    await assertSignedLink(ctx, req, "das", guide.public_id, guide.cnpj);
-    const company = await registryCompany(ctx, guide.cnpj);
-    const [y, m, d] = guide.vencimento.split("-");
-    const pdf = await dasGuidePdf({
-      cnpj: formatCnpj(guide.cnpj),
-      razaoSocial: company.razao_social,
-      competencia: `${guide.competencia.slice(4)}/${guide.competencia.slice(0, 4)}`,
-      vencimento: `${d}/${m}/${y}`,
-      valor: centsToBrl(guide.valor_cents),
-      linhaDigitavel: formatTypeableLine(guide.linha_digitavel),
-      codigoBarras: guide.codigo_barras,
-      pix: guide.pix_copia_cola,
-    });
+    if (!id || !stored) throw notFound("Guia não encontrada.");
+    await assertSignedLink(ctx, req, "das", id, stored.cnpj);
+    // Guides made before their PDF was kept get it drawn on their first download.
+    const pdf = stored.pdf ?? (await keepGuidePdf(ctx, id));
     return reply
       .type("application/pdf")
-      .header("content-disposition", `inline; filename="DAS-${guide.competencia}.pdf"`)
+      .header("content-disposition", `inline; filename="DAS-${stored.competencia}.pdf"`)
       .send(Buffer.from(pdf));
   });
 }

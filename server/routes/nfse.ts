@@ -11,6 +11,7 @@ import { XMLParser, XMLValidator } from "fast-xml-parser";
 import type { NfsenIssueXmlAnswer } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow, UserRow } from "../db/schema";
+import { inTransaction, isUniqueViolation, lockForUpdate, nextInSequence } from "../db/tx";
 import { centsToBrl } from "../lib/das-values";
 import { formatCnpj, isValidCNPJ, isValidCPF, onlyDigits } from "../lib/documents";
 import { HttpError, badRequest, conflict, forbidden, notFound } from "../lib/errors";
@@ -99,19 +100,9 @@ async function emissorEmpresa(
   return empresa;
 }
 
-async function nextNfseNumber(ctx: ServerContext, cnpj: string): Promise<number> {
-  const a = await ctx.db
-    .selectFrom("nfse")
-    .select((eb) => eb.fn.max("numero").as("n"))
-    .where("prestador_cnpj", "=", cnpj)
-    .executeTakeFirst();
-  const b = await ctx.db
-    .selectFrom("nfse_nacional")
-    .select((eb) => eb.fn.max("numero").as("n"))
-    .where("prestador_cnpj", "=", cnpj)
-    .executeTakeFirst();
-  return Math.max(Number(a?.n ?? 0), Number(b?.n ?? 0)) + 1;
-}
+/** NFS-e numbers: one series per issuer, shared by both issuing routes. */
+const NFSE_SERIES = "nfse";
+const dpsSeries = (serie: string) => `dps:${serie}`;
 
 const federalId = (digits: string): FederalId => ({
   kind: digits.length === 11 ? "CPF" : "CNPJ",
@@ -125,12 +116,12 @@ export async function decide(ctx: ServerContext, row: NfseRow): Promise<NfseRow>
   const req = JSON.parse(row.request_json) as IssueRequest;
   const doc = onlyDigits(req.tomador.cpfCnpj);
   const valid = doc.length === 11 ? isValidCPF(doc) : isValidCNPJ(doc);
-  return ctx.db.transaction().execute(async (trx) => {
-    const fresh = await trx
-      .selectFrom("nfse")
-      .selectAll()
-      .where("id", "=", row.id)
-      .executeTakeFirstOrThrow();
+  return inTransaction(ctx.db, async (trx) => {
+    // Locked, so two instances reading the same invoice at once decide it once.
+    const fresh = await lockForUpdate(
+      trx,
+      trx.selectFrom("nfse").selectAll().where("id", "=", row.id),
+    ).executeTakeFirstOrThrow();
     if (fresh.status !== "processando") return fresh;
     if (!valid) {
       return trx
@@ -149,7 +140,7 @@ export async function decide(ctx: ServerContext, row: NfseRow): Promise<NfseRow>
       .selectAll()
       .where("cnpj", "=", row.prestador_cnpj)
       .executeTakeFirstOrThrow();
-    const numero = await nextNfseNumber({ ...ctx, db: trx } as ServerContext, row.prestador_cnpj);
+    const numero = await nextInSequence(trx, row.prestador_cnpj, NFSE_SERIES);
     const emit = { ...federalId(empresa.cnpj), nome: empresa.razao_social };
     const dps = dpsTree({
       tpAmb: req.ambiente === "producao" ? "1" : "2",
@@ -265,11 +256,6 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
       throw badRequest("Município de prestação (IBGE) inválido.");
     }
     const now = ctx.now().getTime();
-    const count = await ctx.db
-      .selectFrom("nfse")
-      .select((eb) => eb.fn.countAll<number>().as("n"))
-      .where("prestador_cnpj", "=", cnpj)
-      .executeTakeFirst();
     const record: IssueRequest = {
       provedor: body.provedor ?? undefined,
       ambiente: body.ambiente ?? undefined,
@@ -281,27 +267,30 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         municipioPrestacaoIbge: onlyDigits(s.municipioPrestacaoIbge),
       },
     };
-    const row = await ctx.db
-      .insertInto("nfse")
-      .values({
-        id: randomId(12),
-        user_id: user.id,
-        prestador_cnpj: cnpj,
-        request_json: JSON.stringify(record),
-        status: "processando",
-        motivo: null,
-        numero: null,
-        serie: "1",
-        n_dps: Number(count?.n ?? 0) + 1,
-        chave_acesso: null,
-        xml: null,
-        xml_dps: null,
-        created_at: now,
-        ready_at: now + ctx.config.nfseDelayMs,
-        decided_at: null,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const serie = "1";
+    const row = await inTransaction(ctx.db, async (trx) =>
+      trx
+        .insertInto("nfse")
+        .values({
+          id: randomId(12),
+          user_id: user.id,
+          prestador_cnpj: cnpj,
+          request_json: JSON.stringify(record),
+          status: "processando",
+          motivo: null,
+          numero: null,
+          serie,
+          n_dps: await nextInSequence(trx, cnpj, dpsSeries(serie)),
+          chave_acesso: null,
+          xml: null,
+          xml_dps: null,
+          created_at: now,
+          ready_at: now + ctx.config.nfseDelayMs,
+          decided_at: null,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow(),
+    );
     return nfseView(ctx, await decide(ctx, row));
   });
 
@@ -502,36 +491,42 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (existing)
         throw conflict(`Esta DPS já foi enviada (chave de acesso ${existing.chave_acesso}).`);
       const now = ctx.now().getTime();
-      const numero = await nextNfseNumber(ctx, cnpj);
-      const chave = accessKey(cLocEmi, emit, numero, new Date(now - 3 * 3600e3));
       const withId = { ...inf, "@_Id": id };
-      const xml = nfseXml({
-        chave,
-        nNfse: numero,
-        dhProc: brtIso(now),
-        xLocEmi: findMunicipio(cLocEmi)?.nome ?? "",
-        emit,
-        valor: Number(vServ).toFixed(2),
-        dps: { DPS: { ...dps, infDPS: withId } },
-      });
+      let issued: { numero: number; chave: string; xml: string };
       try {
-        await ctx.db
-          .insertInto("nfse_nacional")
-          .values({
-            chave_acesso: chave,
-            user_id: user.id,
-            prestador_cnpj: cnpj,
-            dps_id: id,
-            numero,
-            dps_xml: xmlText,
-            xml,
-            created_at: now,
-          })
-          .execute();
+        // A DPS sent twice at once fails on its unique id; the rollback gives its number back.
+        issued = await inTransaction(ctx.db, async (trx) => {
+          const numero = await nextInSequence(trx, cnpj, NFSE_SERIES);
+          const chave = accessKey(cLocEmi, emit, numero, new Date(now - 3 * 3600e3));
+          const xml = nfseXml({
+            chave,
+            nNfse: numero,
+            dhProc: brtIso(now),
+            xLocEmi: findMunicipio(cLocEmi)?.nome ?? "",
+            emit,
+            valor: Number(vServ).toFixed(2),
+            dps: { DPS: { ...dps, infDPS: withId } },
+          });
+          await trx
+            .insertInto("nfse_nacional")
+            .values({
+              chave_acesso: chave,
+              user_id: user.id,
+              prestador_cnpj: cnpj,
+              dps_id: id,
+              numero,
+              dps_xml: xmlText,
+              xml,
+              created_at: now,
+            })
+            .execute();
+          return { numero, chave, xml };
+        });
       } catch (err) {
-        if (/UNIQUE/i.test(String(err))) throw conflict("Esta DPS já foi enviada.");
+        if (isUniqueViolation(err)) throw conflict("Esta DPS já foi enviada.");
         throw err;
       }
+      const { numero, chave, xml } = issued;
       const answer: NfsenIssueXmlAnswer & { idDps: string; nNFSe: number } = {
         chaveAcesso: chave,
         idDps: id,

@@ -1,8 +1,7 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
@@ -13,7 +12,20 @@ import { CPF_DOC_SUMMARY, cpfCanContinue, cpfErrorVisible, createCpfModel } from
 
 export function CPF() {
   const model = useScreenModel(createCpfModel);
-  const s = useStore(model);
+  const s = useModelFields(model, [
+    "agreed",
+    "closeDoc",
+    "cpf",
+    "cpfDigitCount",
+    "cpfValid",
+    "docKind",
+    "docVisible",
+    "goBack",
+    "onContinue",
+    "openDoc",
+    "setCpf",
+    "toggleAgreed",
+  ]);
   const canContinue = cpfCanContinue(s);
   return (
     <Screen background={theme.white}>

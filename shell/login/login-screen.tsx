@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenFocus, useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenFocus, useScreenModel } from "@/ui/app-services";
 import { Logo } from "@/ui/logo";
 import { DriftingCircles } from "@/ui/drifting-circles";
 import {
@@ -30,7 +29,21 @@ const LOGIN_FIELDS: readonly FormFieldSpec<"id" | "password">[] = [
 export function Login() {
   const model = useScreenModel(createLoginModel);
   useScreenFocus(model);
-  const s = useStore(model);
+  const s = useModelFields(model, [
+    "cpf",
+    "email",
+    "goToForgot",
+    "introPhase",
+    "loginMode",
+    "password",
+    "rememberMe",
+    "setCpf",
+    "setEmail",
+    "setLoginMode",
+    "setPassword",
+    "showIntro",
+    "toggleRemember",
+  ]);
   const { scrollRef, chained, layoutOf } = useFormFields(LOGIN_FIELDS, {
     onDone: { password: () => void model.getState().onEnter() },
   });

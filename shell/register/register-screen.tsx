@@ -1,7 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Logo } from "@/ui/logo";
 import { DriftingCircles } from "@/ui/drifting-circles";
 import {
@@ -31,7 +30,26 @@ const REGISTER_FIELDS: readonly FormFieldSpec<RegisterField>[] = [
 
 export function RegisterScreen() {
   const model = useScreenModel(createRegisterModel);
-  const s = useStore(model);
+  const s = useModelFields(model, [
+    "closeDoc",
+    "confirmPassword",
+    "cpf",
+    "disabled",
+    "docKind",
+    "email",
+    "goToLogin",
+    "name",
+    "openDoc",
+    "password",
+    "setConfirmPassword",
+    "setCpf",
+    "setEmail",
+    "setName",
+    "setPassword",
+    "termsAccepted",
+    "toggleTerms",
+    "visible",
+  ]);
   const { scrollRef, chained, layoutOf } = useFormFields(REGISTER_FIELDS);
 
   return (
