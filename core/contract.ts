@@ -20,6 +20,8 @@ export const ENDPOINTS = {
   LOGIN: "/auth/login",
   REGISTER: "/auth/register",
   ME: "/me",
+  /** POST with the bearer token: the server revokes it. */
+  LOGOUT: "/auth/logout",
   CNPJ_SMS: "/cnpj_sms.php",
   CNPJ_CONFIRM: "/cnpj_confirm.php",
   CCMEI_CONSULTAR: "/ccmei_consultar.php",

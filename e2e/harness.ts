@@ -22,7 +22,16 @@ import {
 } from "playwright-core";
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
+import { developmentRegistry, registeredPhone } from "../server/lib/registry";
 import { DevelopmentSmsCarrier, type OutboxMessage } from "../server/lib/sms";
+
+/** The phone that the development registry holds for a CNPJ ("+55…"): the one the SMS goes to. */
+export async function registeredPhoneOf(cnpj: string): Promise<string> {
+  const company = await developmentRegistry.lookup(cnpj);
+  const phone = company && registeredPhone(company);
+  if (!phone) throw new Error(`CNPJ ${cnpj} sem telefone cadastrado.`);
+  return phone;
+}
 
 export const ROOT = path.resolve(__dirname, "..");
 export const DIST = path.join(ROOT, "dist");
@@ -43,7 +52,7 @@ export type Stack = {
   register(account: Account): Promise<void>;
   /** Signs in by CPF and answers the bearer token. */
   login(cpf: string, password: string): Promise<string>;
-  /** Links a CNPJ to the account of the token through the SMS code, as the app does. */
+  /** Links a CNPJ to the account of the token through the SMS code sent to its registered phone. */
   linkCnpj(token: string, cnpj: string, phone?: string): Promise<void>;
   /** JSON request to the API ("/mei" + path) with an optional bearer token. */
   api(
@@ -123,7 +132,8 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       if (res.status !== 200) throw new Error(`Login falhou: ${JSON.stringify(res.body)}`);
       return res.body.token as string;
     },
-    linkCnpj: async (token, cnpj, phone = "+5511987654321") => {
+    linkCnpj: async (token, cnpj, given) => {
+      const phone = given ?? (await registeredPhoneOf(cnpj));
       const sent = await api("POST", "/cnpj_sms.php", { cnpj, phone }, token);
       if (sent.status !== 200) throw new Error(`SMS falhou: ${JSON.stringify(sent.body)}`);
       const code = await stack.lastSmsCode(phone);

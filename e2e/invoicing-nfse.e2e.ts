@@ -154,7 +154,7 @@ test("issue an NFS-e from the home tile and find it highlighted in the list", as
   await card.getByRole("button", { name: "PDF" }).click();
   const pdfTab = await pdfPopup;
   await pdfTab.waitForLoadState();
-  assert.match(pdfTab.url(), /\/mei\/files\/nfse\/[0-9a-f]{24}\.pdf$/);
+  assert.match(pdfTab.url(), /\/mei\/files\/nfse\/[0-9a-f]{24}\.pdf\?e=\d+&s=[0-9a-f]{32}$/);
   const pdf = await fetch(pdfTab.url());
   assert.equal(pdf.headers.get("content-type"), "application/pdf");
   await pdfTab.close();

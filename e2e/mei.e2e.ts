@@ -13,6 +13,7 @@ import path from "node:path";
 import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
+import { fictitiousCompany } from "../server/lib/registry";
 import {
   ARTIFACTS,
   launchBrowser,
@@ -26,8 +27,6 @@ let stack: Stack;
 let ui: BrowserSession;
 let page: Page;
 
-const PHONE_TYPED = "(11) 98765-4321";
-const PHONE = "+5511987654321";
 const account = {
   name: "Joana Empreendedora",
   email: "joana.mei@exemplo.com.br",
@@ -54,6 +53,10 @@ function cnpjFrom(twelve: string): string {
 }
 
 const CNPJ = cnpjFrom("471240810001");
+// The code goes only to the phone that the (development) registry holds for the CNPJ.
+const REGISTERED = fictitiousCompany(CNPJ).telefone;
+const PHONE_TYPED = `(${REGISTERED.slice(0, 2)}) ${REGISTERED.slice(2, 7)}-${REGISTERED.slice(7)}`;
+const PHONE = `+55${REGISTERED}`;
 const CNPJ_MASKED = `${CNPJ.slice(0, 2)}.${CNPJ.slice(2, 5)}.${CNPJ.slice(5, 8)}/${CNPJ.slice(8, 12)}-${CNPJ.slice(12)}`;
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -114,7 +117,13 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
 
   await byText("Verificação por SMS").waitFor();
   assert.ok(await byText(CNPJ_MASKED).isVisible());
-  await typeInto(byTestId("sms-phone"), PHONE_TYPED);
+  // A phone that is not the registered one is refused with the server's message.
+  await typeInto(byTestId("sms-phone"), "(21) 99999-0000");
+  await byTestId("sms-send").click();
+  await byText(/Este não é o telefone cadastrado para este CNPJ/).waitFor();
+  assert.ok(await byText(new RegExp(`final\\s${REGISTERED.slice(-2)}\\)`)).isVisible());
+  await acknowledge();
+  await typeInto(byTestId("sms-phone"), PHONE_TYPED, { clear: true });
   await byTestId("sms-send").click();
   await byText("Código enviado").waitFor();
   await acknowledge();

@@ -10,6 +10,7 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
+import { fictitiousCompany } from "../server/lib/registry";
 import {
   hasFocus,
   launchBrowser,
@@ -106,7 +107,7 @@ test("every text field takes the focus on a click and keeps it while typing", as
   await typeAndCheck(textbox("CNPJ"), CNPJ, "11.222.333/0001-81");
   await shown(page.getByTestId("cnpj-terms")).click();
   await shown(page.getByTestId("cnpj-confirm")).click();
-  const phone = textbox("Telefone para receber o código");
+  const phone = textbox("Telefone cadastrado para o CNPJ");
   await phone.waitFor({ timeout: T });
   await shown(page.getByTestId("country-picker")).click();
   await typeAndCheck(textbox("Buscar país ou código"), "Bras");
@@ -298,18 +299,21 @@ for (const [width, height] of [
     await typeInto(textbox("SENHA"), small.password);
     await button("Entrar →").click();
     await shown(page.getByTestId("cnpj-badge")).click();
-    await typeInto(textbox("CNPJ"), width === 360 ? "11444777000161" : "47124081000103");
+    const cnpj = width === 360 ? "11444777000161" : "47124081000103";
+    // The code goes only to the phone the development registry holds for the CNPJ.
+    const registered = fictitiousCompany(cnpj).telefone;
+    await typeInto(textbox("CNPJ"), cnpj);
     await shown(page.getByTestId("cnpj-terms")).click();
     await reachByWheel(button("Confirmar"), "Confirmar (CNPJ)");
     await button("Confirmar").click();
 
-    const phone = textbox("Telefone para receber o código");
-    await typeInto(phone, "11912345678");
+    const phone = textbox("Telefone cadastrado para o CNPJ");
+    await typeInto(phone, registered);
     await reachByWheel(button("Enviar código por SMS"), "Enviar código por SMS");
     await button("Enviar código por SMS").click();
     await button("OK").click();
 
-    const code = await stack.lastSmsCode("+5511912345678");
+    const code = await stack.lastSmsCode(`+55${registered}`);
     const first = textbox("Dígito 1 do código");
     assert.equal(await first.getAttribute("autocomplete"), "one-time-code");
     await page.evaluate((c) => navigator.clipboard.writeText(`Código: ${c}`), code);

@@ -12,13 +12,17 @@ import path from "node:path";
 import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
+  LogController,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
 import { databaseTarget, type ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
+import { certificatePool } from "./lib/certificate";
+import { registerSecurityHeaders } from "./lib/headers";
 import { isRefusedValue } from "./db/tx";
 import { HttpError, badRequest } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
@@ -69,11 +73,56 @@ export const REDACT_PATHS = [
   ]),
 ];
 
-export function loggerOptions(production: boolean): FastifyServerOptions["logger"] {
-  return {
-    level: production ? "info" : "info",
-    redact: { paths: REDACT_PATHS, censor: "[oculto]" },
-  };
+export function loggerOptions(level: string): FastifyServerOptions["logger"] {
+  return { level, redact: { paths: REDACT_PATHS, censor: "[oculto]" } };
+}
+
+/**
+ * One log line per request, written once it is answered, in place of Fastify's
+ * two. The path only: query strings carry document-link signatures and phones.
+ */
+class OneLinePerRequest extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(
+    error: Error | null | undefined,
+    req: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    const line = {
+      method: req.method,
+      path: req.url.split("?")[0].slice(0, 200),
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ip: req.ip,
+    };
+    if (error) reply.log.error({ ...line, err: error }, "requisição com erro");
+    else reply.log.info(line, "requisição");
+  }
+}
+
+/** Fastify's `trustProxy`: the proxies' addresses, or a hop count; off when empty. */
+export function trustProxyOption(
+  setting: string,
+): string | false | ((address: string, hop: number) => boolean) {
+  if (!setting) return false;
+  if (/^\d+$/.test(setting)) {
+    const hops = Number(setting);
+    return (_address, hop) => hop < hops;
+  }
+  return setting;
+}
+
+function originOf(app: FastifyInstance, config: ServerConfig): string {
+  const a = app.server.address();
+  const port = typeof a === "object" && a ? a.port : config.port;
+  const host = typeof a === "object" && a ? a.address : config.host;
+  const name = ["0.0.0.0", "::", ""].includes(host)
+    ? "localhost"
+    : host.includes(":")
+      ? `[${host}]`
+      : host;
+  return `http://${name}:${port}`;
 }
 
 const API_PREFIXES = [
@@ -87,7 +136,6 @@ const API_PREFIXES = [
   "/ibge",
 ];
 
-/** Requests that are not HTTP at all (garbage, over-long headers) get a Portuguese JSON refusal too. */
 /**
  * Files under `_expo/static/`, and assets whose name carries a hash of their
  * content (`logo.88d4….png`), never change under the same name: a browser keeps
@@ -114,6 +162,7 @@ function holdsNul(value: unknown): boolean {
   return false;
 }
 
+/** Requests that are not HTTP at all (garbage, over-long headers) get a Portuguese JSON refusal too. */
 function clientErrorHandler(err: Error & { code?: string }, socket: Socket): void {
   if (err.code === "ECONNRESET" || socket.destroyed) return;
   const [status, error] =
@@ -148,16 +197,10 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (config.production && outbox) {
     throw new Error("O SMS de desenvolvimento não pode ser usado em produção.");
   }
-  const ctx: ServerContext = {
-    config,
-    db,
-    registry: options.registry ?? developmentRegistry,
-    sms,
-    now: options.now ?? (() => new Date()),
-  };
-
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.production),
+    logger: options.logger ?? loggerOptions(config.logLevel),
+    logController: new OneLinePerRequest(),
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 64 * 1024,
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
     clientErrorHandler,
@@ -171,8 +214,24 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     },
   });
 
+  const ctx: ServerContext = {
+    config,
+    db,
+    registry: options.registry ?? developmentRegistry,
+    sms,
+    now: options.now ?? (() => new Date()),
+    listeningOrigin: () => originOf(app, config),
+    certificates: certificatePool(),
+  };
+
+  const isApiPath = (rawUrl: string) => {
+    const url = rawUrl.split("?")[0];
+    return API_PREFIXES.some((p) => url === p || url.startsWith(p + "/") || url.startsWith(p));
+  };
+  await registerSecurityHeaders(app, config, isApiPath);
   // Declared up front, so that setting it keeps every request object of one shape.
   app.decorateRequest("user", undefined);
+  app.decorateRequest("tokenHash", undefined);
 
   // No text the server keeps may hold a NUL character: PostgreSQL cannot store
   // one and XML cannot carry one. Refused as the body is read.
@@ -293,11 +352,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     });
   }
   app.setNotFoundHandler((req, reply) => {
-    const url = req.url.split("?")[0];
-    const isApi = API_PREFIXES.some(
-      (p) => url === p || url.startsWith(p + "/") || url.startsWith(p),
-    );
-    if (hasWeb && !isApi && (req.method === "GET" || req.method === "HEAD")) {
+    if (hasWeb && !isApiPath(req.url) && (req.method === "GET" || req.method === "HEAD")) {
       // Client-side routes of the web export fall back to its index.html.
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
@@ -314,6 +369,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await sweep();
   });
   app.addHook("onClose", async () => {
+    await ctx.certificates.close();
     clearInterval(sweeper);
     if (!options.db) await db.destroy();
   });

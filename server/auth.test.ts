@@ -1,5 +1,9 @@
-import { sweepExpired } from "./sweep";
-import { startTestServer, type TestServer } from "./testing";
+import { request } from "node:http";
+import { completeCpf } from "./lib/documents";
+import { firstReleaseHash, startTestServer, type TestServer } from "./testing";
+
+const MINUTE = 60 * 1000;
+const DAY = 24 * 60 * MINUTE;
 
 describe("accounts", () => {
   let s: TestServer;
@@ -79,38 +83,6 @@ describe("accounts", () => {
     expect([sameCpf.status, sameCpf.body.error]).toEqual([409, "CPF já cadastrado"]);
   });
 
-  it("limits failed logins per account with a Portuguese 429, and a right password resets nothing early", async () => {
-    await s.json("POST", "/mei/auth/register", base);
-    const attempt = (password: string) =>
-      s.json("POST", "/mei/auth/login", { mode: "cpf", cpf: "52998224725", password });
-    for (let i = 0; i < 5; i++) expect((await attempt("errada000")).status).toBe(401);
-    const blocked = await attempt("segredo123");
-    expect(blocked.status).toBe(429);
-    expect(blocked.body.error).toMatch(/Muitas tentativas/);
-    s.advance(16 * 60 * 1000);
-    expect((await attempt("segredo123")).status).toBe(200);
-    // The sweep drops failures older than the window and keeps the new ones.
-    expect((await attempt("errada000")).status).toBe(401);
-    await sweepExpired(s.ctx);
-    expect(await s.db.selectFrom("login_failures").selectAll().execute()).toHaveLength(2);
-  });
-
-  it("limits failed logins per address across accounts", async () => {
-    for (let i = 0; i < 20; i++) {
-      await s.json("POST", "/mei/auth/login", {
-        mode: "email",
-        email: `x${i}@e.com`,
-        password: "qualquer1",
-      });
-    }
-    const res = await s.json("POST", "/mei/auth/login", {
-      mode: "email",
-      email: "novo@e.com",
-      password: "qualquer1",
-    });
-    expect(res.status).toBe(429);
-  });
-
   it("answers 401 with the session text for a missing, unknown or expired token", async () => {
     const { token } = await s.signUp();
     const expected = { error: "Sessão expirada. Entre novamente." };
@@ -121,6 +93,52 @@ describe("accounts", () => {
     s.advance(31 * 24 * 3600 * 1000);
     const late = await s.json("GET", "/mei/me", undefined, token);
     expect([late.status, late.body]).toEqual([401, expected]);
+  });
+
+  it("ends a token after a week without use, and after 30 days however often it is used", async () => {
+    const { token: idle } = await s.signUp();
+    const { token: busy } = await s.signUp();
+    const me = (token: string) => s.json("GET", "/mei/me", undefined, token);
+    for (let day = 6; day <= 30; day += 6) {
+      s.advance(6 * DAY);
+      expect([day, (await me(busy)).status]).toEqual([day, day < 30 ? 200 : 401]);
+    }
+    expect((await me(idle)).status).toBe(401);
+  });
+
+  it("signs out: the token stops working, the account's other sessions do not", async () => {
+    const u = await s.signUp();
+    const other = await s.json("POST", "/mei/auth/login", {
+      mode: "email",
+      email: u.email,
+      password: u.password,
+    });
+    const out = await s.json("POST", "/mei/auth/logout", {}, u.token);
+    expect([out.status, out.body]).toEqual([200, { ok: true }]);
+    expect((await s.json("GET", "/mei/me", undefined, u.token)).status).toBe(401);
+    expect((await s.json("POST", "/mei/auth/logout", {}, u.token)).status).toBe(401);
+    expect((await s.json("GET", "/mei/me", undefined, other.body.token)).status).toBe(200);
+  });
+
+  it("hashes with scrypt N=2^17 and upgrades a hash of the first release at the next right password", async () => {
+    const u = await s.signUp();
+    const stored = async () =>
+      (await s.db.selectFrom("users").selectAll().where("id", "=", u.id).executeTakeFirstOrThrow())
+        .password_hash;
+    expect(await stored()).toMatch(/^scrypt\$17\$8\$1\$/);
+    const old = await firstReleaseHash(u.password);
+    await s.db
+      .updateTable("users")
+      .set({ password_hash: old.hash, password_salt: old.salt })
+      .where("id", "=", u.id)
+      .execute();
+    const login = (password: string) =>
+      s.json("POST", "/mei/auth/login", { mode: "cpf", cpf: u.cpf, password });
+    expect((await login("errada-123")).status).toBe(401);
+    expect(await stored()).toBe(old.hash);
+    expect((await login(u.password)).status).toBe(200);
+    expect(await stored()).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect((await login(u.password)).status).toBe(200);
   });
 
   it("answers malformed or oversized bodies with a 4xx Portuguese error, never a 500", async () => {
@@ -164,7 +182,232 @@ describe("accounts", () => {
   });
 });
 
+describe("sign-in limits", () => {
+  let s: TestServer;
+  afterEach(() => s.close());
+
+  /** A login from `address`, which the server believes only behind a trusted proxy. */
+  const loginFrom = (address: string, body: object) =>
+    s
+      .inject({
+        method: "POST",
+        url: "/mei/auth/login",
+        headers: { "content-type": "application/json", "x-forwarded-for": address },
+        payload: JSON.stringify(body),
+      })
+      .then((r) => ({ status: r.statusCode, body: JSON.parse(r.body), headers: r.headers }));
+
+  it("counts a parallel burst before evaluating it: the right password in it gets no answer but 429", async () => {
+    s = await startTestServer();
+    const u = await s.signUp();
+    const answers = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        s.json("POST", "/mei/auth/login", {
+          mode: "cpf",
+          cpf: u.cpf,
+          password: i === 48 ? u.password : `errada-${i}`,
+        }),
+      ),
+    );
+    const evaluated = answers.filter((a) => a.status !== 429);
+    expect(evaluated.length).toBeLessThanOrEqual(4);
+    expect(answers[48].status).toBe(429);
+    expect(answers[48].body.error).toMatch(/^Muitas tentativas de login\. Aguarde \d+ segundos?/);
+    expect(Number(answers[48].headers["retry-after"])).toBeGreaterThan(0);
+  });
+
+  it("keeps one count per account whether the CPF or the e-mail is typed", async () => {
+    s = await startTestServer();
+    const u = await s.signUp();
+    const tries = [
+      { mode: "cpf", cpf: u.cpf },
+      { mode: "email", email: u.email },
+      { mode: "cpf", cpf: u.cpf },
+      { mode: "email", email: u.email.toUpperCase() },
+      { mode: "cpf", cpf: u.cpf },
+    ];
+    const statuses = [];
+    for (const t of tries) {
+      statuses.push(
+        (await s.json("POST", "/mei/auth/login", { ...t, password: "errada-1" })).status,
+      );
+    }
+    expect(statuses).toEqual([401, 401, 401, 401, 429]);
+  });
+
+  it("slows a guesser with doubling waits, and the owner signs in once the wait is over", async () => {
+    s = await startTestServer();
+    const u = await s.signUp();
+    const attempt = (password: string) =>
+      s.json("POST", "/mei/auth/login", { mode: "cpf", cpf: u.cpf, password });
+    const waits: number[] = [];
+    for (let i = 0; i < 14; i++) {
+      const res = await attempt("errada-1");
+      if (res.status === 429) {
+        waits.push(Number(res.headers["retry-after"]));
+        s.advance(Number(res.headers["retry-after"]) * 1000);
+        expect((await attempt("errada-1")).status).toBe(401);
+      }
+    }
+    // Each wait at least as long as the one before, up to a cap of 15 minutes.
+    expect(waits.length).toBeGreaterThan(5);
+    expect(waits).toEqual([...waits].sort((a, b) => a - b));
+    expect(waits[1]).toBeGreaterThan(waits[0]);
+    expect(Math.max(...waits)).toBeLessThanOrEqual(15 * 60);
+    const locked = await attempt(u.password);
+    expect(locked.status).toBe(429);
+    s.advance(Number(locked.headers["retry-after"]) * 1000);
+    expect((await attempt(u.password)).status).toBe(200);
+    // The right password wiped the account's count.
+    expect((await attempt("errada-1")).status).toBe(401);
+  });
+
+  jest.setTimeout(40_000);
+
+  it("behind a trusted proxy limits each client address, and spread guesses never lock the owner out for more than 5 minutes", async () => {
+    s = await startTestServer({ config: { trustProxy: "127.0.0.1" } });
+    const u = await s.signUp();
+    const v = await s.signUp();
+    // One client sprays wrong passwords over many identifiers...
+    let sprayed = 0;
+    for (let i = 0; i < 30; i++) {
+      const res = await loginFrom("203.0.113.7", {
+        mode: "email",
+        email: `x${i}@e.com`,
+        password: "errada-1",
+      });
+      if (res.status === 429) sprayed++;
+    }
+    expect(sprayed).toBeGreaterThan(0);
+    // ...which slows that client only.
+    const fine = await loginFrom("198.51.100.2", { mode: "cpf", cpf: v.cpf, password: v.password });
+    expect(fine.status).toBe(200);
+
+    // Guesses at one account from ever new addresses: the owner waits at most 5 minutes.
+    let longest = 0;
+    for (let i = 0; i < 40; i++) {
+      const res = await loginFrom(`192.0.2.${i + 1}`, {
+        mode: "cpf",
+        cpf: u.cpf,
+        password: "errada-1",
+      });
+      if (res.status === 429) longest = Math.max(longest, Number(res.headers["retry-after"]));
+      s.advance(30 * 1000);
+    }
+    expect(longest).toBeGreaterThan(0);
+    expect(longest).toBeLessThanOrEqual(5 * 60);
+    const owner = await loginFrom("198.51.100.9", {
+      mode: "cpf",
+      cpf: u.cpf,
+      password: u.password,
+    });
+    const wait = owner.status === 429 ? Number(owner.headers["retry-after"]) : 0;
+    expect(wait).toBeLessThanOrEqual(5 * 60);
+    s.advance(wait * 1000);
+    expect(
+      (await loginFrom("198.51.100.9", { mode: "cpf", cpf: u.cpf, password: u.password })).status,
+    ).toBe(200);
+  });
+
+  it("without TRUST_PROXY takes the peer's address, whatever X-Forwarded-For says", async () => {
+    s = await startTestServer();
+    for (let i = 0; i < 30; i++) {
+      await loginFrom(`203.0.113.${i}`, {
+        mode: "email",
+        email: `y${i}@e.com`,
+        password: "errada-1",
+      });
+    }
+    const res = await loginFrom("198.51.100.2", { mode: "email", email: "z@e.com", password: "x" });
+    expect(res.status).toBe(429);
+  });
+
+  it("limits sign-ups per address to ten an hour, with a Portuguese 429", async () => {
+    s = await startTestServer({ config: { trustProxy: "127.0.0.1" } });
+    const register = (address: string, n: number) =>
+      s
+        .inject({
+          method: "POST",
+          url: "/mei/auth/register",
+          headers: { "content-type": "application/json", "x-forwarded-for": address },
+          payload: JSON.stringify({
+            name: "Pessoa",
+            email: `p${n}@exemplo.com`,
+            password: "senha-forte-1",
+            cpf: completeCpf(String(200000000 + n * 7)),
+          }),
+        })
+        .then((r) => ({ status: r.statusCode, error: JSON.parse(r.body).error }));
+    const first = await Promise.all(
+      Array.from({ length: 12 }, (_, n) => register("203.0.113.1", n)),
+    );
+    expect(first.filter((r) => r.status === 201)).toHaveLength(10);
+    expect(first.filter((r) => r.status === 429)).toHaveLength(2);
+    expect(first.find((r) => r.status === 429)?.error).toMatch(/Muitos cadastros/);
+    expect((await register("203.0.113.2", 20)).status).toBe(201);
+    s.advance(61 * MINUTE);
+    expect((await register("203.0.113.1", 21)).status).toBe(201);
+  });
+});
+
+describe("document links", () => {
+  it("come from PUBLIC_URL, never from the request's Host", async () => {
+    const s = await startTestServer({ config: { publicUrl: "https://api.brivana.test" } });
+    try {
+      const u = await s.signUp();
+      await s.linkCnpj(u.token, "11222333000181");
+      const body = JSON.stringify({ cnpj: "11222333000181", periodo: "202605" });
+      const answer = await new Promise<any>((resolve, reject) => {
+        const req = request(
+          `${s.origin}/mei/das_emitir.php`,
+          {
+            method: "POST",
+            headers: {
+              host: "atacante.example",
+              "x-forwarded-host": "atacante.example",
+              "content-type": "application/json",
+              authorization: `Bearer ${u.token}`,
+            },
+          },
+          (res) => {
+            let text = "";
+            res.on("data", (c) => (text += c));
+            res.on("end", () => resolve(JSON.parse(text)));
+          },
+        );
+        req.on("error", reject);
+        req.end(body);
+      });
+      expect(answer.pdf_url).toMatch(/^https:\/\/api\.brivana\.test\/mei\/files\/das\//);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe("logging", () => {
+  it("writes one line per request at LOG_LEVEL info, none at warn, and no query string", async () => {
+    for (const level of ["info", "warn"]) {
+      const s = await startTestServer({ captureLog: level });
+      try {
+        const { token } = await s.signUp();
+        await s.json("GET", "/mei/me", undefined, token);
+        await s.json("GET", "/mei/nada.php?segredo=abc");
+        await s.json("POST", "/mei/auth/login", "{nope");
+        const lines = s
+          .logText()
+          .split("\n")
+          .filter((l) => l.includes('"reqId"'));
+        const ids = lines.map((l) => JSON.parse(l).reqId);
+        expect([level, new Set(ids).size]).toEqual([level, ids.length]);
+        expect([level, lines.length]).toEqual([level, level === "info" ? 5 : 0]);
+        expect(s.logText()).not.toContain("segredo");
+      } finally {
+        await s.close();
+      }
+    }
+  });
+
   it("never writes passwords, tokens or SMS codes to the log", async () => {
     const s = await startTestServer({ captureLog: true });
     try {

@@ -1,5 +1,11 @@
 import { DevelopmentSmsCarrier } from "./lib/sms";
-import { brokenDigits, startTestServer, type TestServer } from "./testing";
+import {
+  brokenDigits,
+  newCnpj,
+  registeredPhoneOf,
+  startTestServer,
+  type TestServer,
+} from "./testing";
 
 const CNPJ = "11222333000181";
 const PHONE = "+5511987654321";
@@ -88,13 +94,52 @@ describe("CNPJ linking by SMS code", () => {
     ]);
   });
 
-  it("allows five sends an hour per user", async () => {
+  it("allows five sends an hour per user, counted atomically", async () => {
     const u = await s.signUp();
-    for (let i = 0; i < 5; i++) expect((await send(u.token)).status).toBe(200);
-    const sixth = await send(u.token);
-    expect(sixth.status).toBe(429);
+    const burst = await Promise.all(Array.from({ length: 8 }, () => send(u.token)));
+    expect(burst.map((r) => r.status).sort()).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
     s.advance(3600 * 1000 + 1);
     expect((await send(u.token)).status).toBe(200);
+  });
+
+  it("sends the code only to the phone the registry holds for the CNPJ", async () => {
+    const owner = await s.signUp();
+    const intruder = await s.signUp();
+    const notices: string[] = [];
+    s.sms.notice = (text) => notices.push(text);
+    // Someone else's CNPJ with the intruder's own phone: refused, nothing sent.
+    const mine = "+5521999990000";
+    const refused = await send(intruder.token, { cnpj: CNPJ, phone: mine });
+    expect(refused.status).toBe(400);
+    expect(refused.body.error).toBe(
+      "Este não é o telefone cadastrado para este CNPJ na Receita Federal. Informe o telefone cadastrado (final\u00a021).",
+    );
+    expect(refused.body.error).not.toContain("987654321");
+    expect(s.sms.outbox()).toHaveLength(0);
+    // The development terminal tells the person at it which phone the registry has.
+    expect(notices.join()).toContain(PHONE);
+    // The owner types the registered phone and links it.
+    await s.linkCnpj(owner.token, CNPJ);
+    expect((await s.json("GET", "/mei/me", undefined, owner.token)).body.user.cnpj).toBe(CNPJ);
+  });
+
+  it("limits sends per phone and per address across accounts", async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => s.signUp()));
+    const samePhone = [];
+    for (const u of users.slice(0, 6)) samePhone.push((await send(u.token)).status);
+    expect(samePhone).toEqual([200, 200, 200, 200, 200, 429]);
+
+    // Other CNPJs, each to its own phone, from the same address: 20 an hour.
+    const fromOneAddress = [];
+    for (let i = 0; i < 20; i++) {
+      const cnpj = newCnpj();
+      const u = users[2 + (i % 6)]; // none beyond its own five sends
+      fromOneAddress.push(
+        (await send(u.token, { cnpj, phone: await registeredPhoneOf(cnpj) })).status,
+      );
+    }
+    expect(fromOneAddress.filter((x) => x === 200)).toHaveLength(15);
+    expect(fromOneAddress.slice(-1)).toEqual([429]);
   });
 
   it("keeps a CNPJ to one account and a user id to its own bearer", async () => {
@@ -108,12 +153,13 @@ describe("CNPJ linking by SMS code", () => {
     ]);
 
     const other = "45723174000110";
-    await send(b.token, { cnpj: other, phone: PHONE });
-    const code = lastCode();
+    const otherPhone = await registeredPhoneOf(other);
+    await send(b.token, { cnpj: other, phone: otherPhone });
+    const code = s.sms.outbox(otherPhone)[0].code;
     const forged = await s.json(
       "POST",
       "/mei/cnpj_confirm.php",
-      { cnpj: other, code, phone: PHONE, user_id: a.id },
+      { cnpj: other, code, phone: otherPhone, user_id: a.id },
       b.token,
     );
     expect(forged.status).toBe(403);

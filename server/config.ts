@@ -1,9 +1,10 @@
 /**
  * Server settings, read once from the environment. Development gets safe
- * defaults; production (`NODE_ENV=production`) requires `SERVER_SECRET` and
- * turns the development helpers (SMS outbox, DAS payment switch, CORS for
- * other origins, demo account) off. The company registry stays the
- * fictitious development one until a real registry port is written.
+ * defaults (loopback only, a kept random secret); production
+ * (`NODE_ENV=production`) requires `SERVER_SECRET` and `PUBLIC_URL` and turns
+ * the development helpers (SMS outbox, DAS payment switch, CORS for other
+ * origins, demo account) off. The company registry stays the fictitious
+ * development one until a real registry port is written.
  */
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -26,9 +27,21 @@ export type ServerConfig = {
   webDir?: string;
   /** How long the simulated NFS-e provider takes to decide an invoice, in ms. */
   nfseDelayMs: number;
-  /** Address at which the server is reached, used in links it hands out; empty = from the request. */
+  /**
+   * Origin at which the server is reached, used in the links it hands out (never
+   * the request's Host). Empty only in development: then the listening address.
+   */
   publicUrl: string;
+  /** Pino level: fatal, error, warn, info, debug, trace or silent. */
+  logLevel: string;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies whose X-Forwarded-For is
+   * believed, or a hop count; empty: none, the peer address is the client's.
+   */
+  trustProxy: string;
 };
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
 function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === "") return fallback;
@@ -62,6 +75,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   } else if (!secret) {
     secret = developmentSecret(dataDir);
   }
+  const publicUrl = (env.PUBLIC_URL || "").trim().replace(/\/+$/, "");
+  if (publicUrl && !/^https?:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(publicUrl)) {
+    throw new Error(
+      "PUBLIC_URL deve ser um endereço http(s) sem consulta, como https://api.exemplo.com.br.",
+    );
+  }
+  if (production && !publicUrl) {
+    throw new Error(
+      "PUBLIC_URL é obrigatório em produção: o endereço público do servidor (ex: https://api.exemplo.com.br), usado nos links de documentos.",
+    );
+  }
+  const logLevel = (env.LOG_LEVEL || "info").trim().toLowerCase();
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`LOG_LEVEL inválido: use um de ${LOG_LEVELS.join(", ")}.`);
+  }
   const databaseUrl = (env.DATABASE_URL || "").trim();
   if (databaseUrl && !isPostgresUrl(databaseUrl)) {
     throw new Error(
@@ -71,7 +99,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
   return {
     port: intFrom(env.PORT, 8080),
-    host: env.HOST || "0.0.0.0",
+    // Loopback unless told otherwise: development publishes a demo password and an SMS outbox.
+    host: env.HOST || "127.0.0.1",
     dataDir,
     databaseFile: env.DATABASE_FILE || path.join(dataDir, "brivana.sqlite"),
     databaseUrl,
@@ -80,7 +109,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production,
     webDir,
     nfseDelayMs: intFrom(env.NFSE_DELAY_MS, 3000),
-    publicUrl: (env.PUBLIC_URL || "").replace(/\/+$/, ""),
+    publicUrl,
+    logLevel,
+    trustProxy: (env.TRUST_PROXY || "").trim(),
   };
 }
 

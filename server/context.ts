@@ -1,6 +1,7 @@
 /** What every route group receives: settings, database, ports and the clock. */
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
+import type { CertificateOpener } from "./lib/certificate";
 import type { CompanyRegistry } from "./lib/registry";
 import type { SmsCarrier } from "./lib/sms";
 
@@ -11,4 +12,8 @@ export type ServerContext = {
   /** Absent in production until a carrier is configured: sending then refuses. */
   sms?: SmsCarrier;
   now: () => Date;
+  /** Opens A1 certificates off the event loop. */
+  certificates: CertificateOpener;
+  /** http://host:port at which the server listens (links use it when no public address is set). */
+  listeningOrigin: () => string;
 };

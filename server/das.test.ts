@@ -179,7 +179,7 @@ describe("DAS routes", () => {
 
   it("draws a guide's PDF once, when it is issued, and serves the kept bytes", async () => {
     const g = (await emitir("202605")).body;
-    const publicId = /([0-9a-f]{32})\.pdf$/.exec(g.pdf_url)![1];
+    const publicId = /([0-9a-f]{32})\.pdf\?/.exec(g.pdf_url)![1];
     const kept = await s.db
       .selectFrom("das_guide_pdfs")
       .select("pdf")
@@ -205,6 +205,25 @@ describe("DAS routes", () => {
     const bad = await emitir("202604", { data_pagamento: "2026-06-01" });
     expect(bad.status).toBe(400);
   });
+
+  it.each([
+    // Today is 2026-06-10: 202604 is late (due 2026-05-20), 202606 is due 2026-07-20.
+    ["202604", "2026-06-30", 200, undefined],
+    ["202604", "2026-07-01", 400, "A data de pagamento deve ser de hoje até 30/06/2026."],
+    ["202605", "2026-06-30", 200, undefined],
+    ["202606", "2026-07-20", 200, undefined],
+    ["202606", "2026-07-21", 400, "A data de pagamento deve ser de hoje até 20/07/2026."],
+    ["202606", "9999-12-31", 400, "A data de pagamento deve ser de hoje até 20/07/2026."],
+    ["202604", "2026-06-09", 400, "A data de pagamento não pode estar no passado."],
+  ])(
+    "takes a payment date for %s of %s only within the guide's range",
+    async (periodo, date, status, error) => {
+      const res = await emitir(periodo, { data_pagamento: date });
+      expect([res.status, res.body.error]).toEqual([status, error]);
+      const stored = await s.db.selectFrom("das_guides").select("vencimento").execute();
+      expect(stored.map((g) => g.vencimento)).toEqual(status === 200 ? [res.body.vencimento] : []);
+    },
+  );
 
   it("answers a paid month without guide fields and drops it from the list", async () => {
     const paidByRegistry = await emitir("202603");

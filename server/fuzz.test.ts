@@ -1,5 +1,7 @@
 /**
- * Bounded fuzzing of every route over loopback HTTP: a fixed, deterministic set
+ * Fuzzing of every route over loopback HTTP. Bounded by default (`npm test`);
+ * `FUZZ_FULL=1` sends at least 1,000 malformed requests to each route
+ * (`FUZZ_SEED` picks another deterministic run). First a fixed set
  * of malformed requests (broken JSON, wrong content types, wrong types, missing
  * and over-long fields, unicode, arrays for objects, odd query strings and path
  * parameters), each sent without a token, with a stale one and with a valid
@@ -35,6 +37,8 @@ type Route = {
   param?: string;
   /** A well-formed body; each of its fields is then broken in turn. */
   body?: Record<string, unknown>;
+  /** The valid bearer token to use (sign-out revokes its own, so it gets one of its own). */
+  token?: string;
 };
 
 /** Values that break a field: wrong types, empties, extremes, unicode, nesting. */
@@ -205,7 +209,137 @@ const ODD_XML = [
   dps(100),
   "<" + "a>".repeat(5000),
   "x".repeat(400_000),
+  // Declarations, entities, depth and size.
+  '<!DOCTYPE DPS [<!ENTITY x SYSTEM "file:///etc/passwd">]><DPS><infDPS><cLocEmi>&x;</cLocEmi></infDPS></DPS>',
+  '<!DOCTYPE DPS [<!ENTITY % p SYSTEM "http://127.0.0.1:9/x.dtd"> %p;]><DPS/>',
+  '<!DOCTYPE DPS SYSTEM "http://127.0.0.1:9/dps.dtd">' + dps(101),
+  "<!doctype DPS>" + dps(102),
+  dps(103).replace("<infDPS>", '<infDPS><!ENTITY a "b">'),
+  dps(104, { nome: "&undefinedEntity;" }),
+  dps(105, { nome: "&#0;&#xFFFF;&#99999999;" }),
+  "<DPS>" + "<a>".repeat(101) + "</a>".repeat(101) + "</DPS>",
+  "<DPS>" + "<a>".repeat(5000) + "</a>".repeat(5000) + "</DPS>",
+  "<DPS>" + "<a/>".repeat(50_000) + "</DPS>",
+  dps(106).replace("<infDPS>", `<infDPS Id="${"9".repeat(450_000)}">`),
+  dps(107).replace(
+    "<infDPS>",
+    `<infDPS ${Array.from({ length: 5000 }, (_, i) => `a${i}="${i}"`).join(" ")}>`,
+  ),
+  dps(108).replace("<infDPS>", `<infDPS a='>' b="<" c="&amp;">`),
+  "<DPS><![CDATA[nunca fecha",
+  "<DPS><!-- nunca fecha",
+  "<?xml version='1.0'?><?xml-stylesheet href='x'?><DPS/>",
+  "\uFEFF" + dps(109),
 ];
+
+/** XML a DPS is made from, cut, doubled, declared or nested at random. */
+function randomXml(rand: () => number): string {
+  const base = dps(200 + Math.floor(rand() * 1000));
+  const at = Math.floor(rand() * base.length);
+  switch (Math.floor(rand() * 7)) {
+    case 0:
+      return base.slice(0, at);
+    case 1:
+      return (
+        base.slice(0, at) +
+        base.slice(at, at + Math.floor(rand() * 50)).repeat(1 + Math.floor(rand() * 50)) +
+        base.slice(at)
+      );
+    case 2:
+      return (
+        `<!DOCTYPE DPS [<!ENTITY e${at} "${"&amp;".repeat(Math.floor(rand() * 20))}">]>` + base
+      );
+    case 3: {
+      const depth = 20 + Math.floor(rand() * 200);
+      return base.replace("<tpAmb>", "<a>".repeat(depth) + "</a>".repeat(depth) + "<tpAmb>");
+    }
+    case 4:
+      return base.replace("<infDPS>", `<infDPS x="${"y".repeat(Math.floor(rand() * 200_000))}">`);
+    case 5:
+      return (
+        base.slice(0, at) +
+        ["&", "<", "]]>", "<!--", "&#x0;", "\u0000", "😀"][Math.floor(rand() * 7)] +
+        base.slice(at)
+      );
+    default:
+      return base.replace(/<(\w+)>/g, (m, tag) => (rand() < 0.1 ? `<${tag} ${tag}="${tag}">` : m));
+  }
+}
+
+const FULL = process.env.FUZZ_FULL === "1";
+/** Random malformed requests per route, besides the fixed ones. */
+const RANDOM_PER_ROUTE = FULL ? 1000 : 25;
+const SEED = Number(process.env.FUZZ_SEED ?? 7);
+const TIMEOUT_MS = FULL ? 1_800_000 : 60_000;
+
+const CHARS = [
+  "a",
+  "Z",
+  "0",
+  "9",
+  " ",
+  "%",
+  "/",
+  ".",
+  "\\",
+  '"',
+  "'",
+  "<",
+  ">",
+  "&",
+  "{",
+  "}",
+  "[",
+  "]",
+  ":",
+  ",",
+  "\u0000",
+  "\n",
+  "é",
+  "😀",
+  "\u202e",
+  "+",
+  "=",
+  "?",
+  "#",
+];
+
+function randomText(rand: () => number, max = 60): string {
+  const length = Math.floor(rand() * rand() * max);
+  let text = "";
+  for (let i = 0; i < length; i++) text += CHARS[Math.floor(rand() * CHARS.length)];
+  return text;
+}
+
+/** A value of any JSON type, at times nested or long. */
+function randomValue(rand: () => number, depth = 0): unknown {
+  const pick = Math.floor(rand() * 9);
+  if (pick === 0 && depth < 3)
+    return Array.from({ length: Math.floor(rand() * 4) }, () => randomValue(rand, depth + 1));
+  if (pick === 1 && depth < 3) return { [randomText(rand, 8)]: randomValue(rand, depth + 1) };
+  if (pick === 2) return ODD[Math.floor(rand() * ODD.length)];
+  if (pick === 3) return Math.floor((rand() - 0.5) * 10 ** Math.floor(rand() * 20));
+  if (pick === 4) return rand() < 0.5;
+  if (pick === 5) return null;
+  if (pick === 6) return randomText(rand, 3000);
+  return randomText(rand);
+}
+
+/** A well-formed body with some fields changed, dropped or added. */
+function mutateBody(body: Record<string, unknown>, rand: () => number): unknown {
+  let out: Record<string, unknown> = structuredClone(body);
+  for (const path of leafPaths(body)) {
+    // A field whose parent was already replaced by something that is not an object stays as it is.
+    let parent: unknown = out;
+    for (const key of path.slice(0, -1)) parent = (parent as Record<string, unknown>)?.[key];
+    if (!parent || typeof parent !== "object" || Array.isArray(parent)) continue;
+    const roll = rand();
+    if (roll < 0.25) out = setAt(out, path, randomValue(rand));
+    else if (roll < 0.35) out = setAt(out, path, undefined);
+  }
+  if (rand() < 0.2) out[randomText(rand, 10) || "extra"] = randomValue(rand);
+  return rand() < 0.05 ? [out] : out;
+}
 
 /** Sends bytes that need not be HTTP and answers whatever comes back before the server closes. */
 function rawExchange(origin: string, bytes: string): Promise<string> {
@@ -223,11 +357,14 @@ describe("fuzzing every route", () => {
   let s: TestServer;
   afterEach(() => s?.close());
 
+  jest.setTimeout(TIMEOUT_MS);
+
   it("answers malformed requests with a Portuguese 4xx, never a 500, and logs no secret", async () => {
     s = await startTestServer({ captureLog: true, config: { nfseDelayMs: 1000 } });
     const pfx = makeCertificate({ cnpj: CNPJ, password: PFX_PASSWORD });
     const a = await issuer(s, pfx);
     const b = await s.signUp("outra-senha-forte");
+    const c = await s.signUp("terceira-senha-forte");
     const issued = await s.json(
       "POST",
       "/mei/nfse_issue.php",
@@ -265,7 +402,12 @@ describe("fuzzing every route", () => {
         body: { name: "Nome", email: "nova@exemplo.com", password: "senha-forte-2", cpf: a.cpf },
       },
       { method: "GET", path: "/mei/me" },
-      { method: "POST", path: "/mei/cnpj_sms.php", body: { cnpj: CNPJ, phone: "+5511987654321" } },
+      { method: "POST", path: "/mei/auth/logout", body: {}, token: c.token },
+      {
+        method: "POST",
+        path: "/mei/cnpj_sms.php",
+        body: { cnpj: CNPJ, phone: "+5511987654321" },
+      },
       {
         method: "POST",
         path: "/mei/cnpj_confirm.php",
@@ -389,7 +531,7 @@ describe("fuzzing every route", () => {
           note: string,
         ) => {
           const [authNote, auth]: [string, Record<string, string>] = valid
-            ? ["bearer of A", { authorization: `Bearer ${a.token}` }]
+            ? ["bearer of A", { authorization: `Bearer ${route.token ?? a.token}` }]
             : invalid[reqs.length % invalid.length];
           reqs.push({
             route,
@@ -417,6 +559,45 @@ describe("fuzzing every route", () => {
         for (const p of route.param ? ODD_PARAMS : []) {
           add(base(route.path).replace(route.param!, p), {}, undefined, `param ${p}`);
         }
+      }
+      // Random malformed requests, a fixed sequence for each seed.
+      const rand = seeded(SEED * 7919 + reqs.length);
+      const tokens: Record<string, string>[] = [
+        { authorization: `Bearer ${route.token ?? a.token}` },
+        { authorization: `Bearer ${route.token ?? a.token}` },
+        {},
+        { authorization: "Bearer nao-e-um-token" },
+      ];
+      for (let k = 0; k < RANDOM_PER_ROUTE; k++) {
+        const auth = tokens[Math.floor(rand() * tokens.length)];
+        const roll = rand();
+        let url = route.path;
+        let headers: Record<string, string> = { "content-type": "application/json", ...auth };
+        let payload: string | undefined;
+        if (route.param && roll < 0.25) {
+          url = base(route.path).replace(
+            route.param,
+            encodeURIComponent(randomText(rand, 300)) || "x",
+          );
+        } else if (roll < 0.4) {
+          url = `${base(route.path)}?${randomText(rand, 200).replace(/#/g, "%23")}`;
+        }
+        if (route.method === "POST") {
+          const kind = rand();
+          if (route.path.endsWith("issue-xml") && kind < 0.5) {
+            payload = JSON.stringify({ dpsXml: randomXml(rand) });
+          } else if (route.body && kind < 0.8) {
+            const text = JSON.stringify(mutateBody(route.body, rand)) ?? "";
+            payload = rand() < 0.15 ? text.slice(0, Math.floor(rand() * text.length)) : text;
+          } else {
+            payload = randomText(rand, 2000);
+            headers = {
+              ...auth,
+              "content-type": CONTENT_TYPES[Math.floor(rand() * CONTENT_TYPES.length)],
+            };
+          }
+        }
+        reqs.push({ route, url, headers, payload, note: `random ${SEED}:${k}` });
       }
       // Each field of a well-formed body broken in turn, with the valid token
       // (the NFS-e routes at the root run the same handlers as under "/mei").
@@ -516,7 +697,7 @@ describe("fuzzing every route", () => {
       const where = `${r.route.method} ${r.url.slice(0, 80)} [${r.note}] → ${res.statusCode} ${res.body.slice(0, 120)}`;
       if (res.statusCode >= 500) return failures.push(where);
       const isPrivate = !r.route.open && !r.route.path.includes("nada.php");
-      const bearerOfA = r.headers.authorization === `Bearer ${a.token}`;
+      const bearerOfA = r.headers.authorization === `Bearer ${r.route.token ?? a.token}`;
       if (isPrivate && !bearerOfA) {
         // The router refuses a broken address before it knows the route.
         const unroutable = [400, 414].includes(res.statusCode) && /Endereço/.test(res.body);
@@ -597,6 +778,7 @@ describe("fuzzing every route", () => {
     for (const secret of [
       a.token,
       b.token,
+      c.token,
       a.password,
       b.password,
       PFX_PASSWORD,
@@ -606,5 +788,5 @@ describe("fuzzing every route", () => {
       expect(log).not.toContain(secret);
     }
     expect(log).not.toMatch(/Bearer|Basic dX/);
-  }, 60_000);
+  });
 });

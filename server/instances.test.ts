@@ -11,7 +11,13 @@ import os from "node:os";
 import path from "node:path";
 import pg from "pg";
 import { completeCpf } from "./lib/documents";
-import { TEST_DATABASE_URL, empresaBody, makeCertificate, multipart } from "./testing";
+import {
+  TEST_DATABASE_URL,
+  empresaBody,
+  makeCertificate,
+  multipart,
+  registeredPhoneOf,
+} from "./testing";
 
 const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
 const ROOT = path.resolve(__dirname, "..");
@@ -145,9 +151,9 @@ describeOnPostgres("two server instances on one PostgreSQL database", () => {
     return { token: login.body.token as string, id: login.body.user.id as number };
   };
 
-  /** Sends a code through `origin` and reads it from that instance's development outbox. */
+  /** Sends a code to the CNPJ's registered phone through `origin` and reads it from that instance's outbox. */
   const sendCode = async (origin: string, token: string, cnpj: string) => {
-    const phone = "+5511987654321";
+    const phone = await registeredPhoneOf(cnpj);
     expect((await call(origin, "POST", "/mei/cnpj_sms.php", { cnpj, phone }, token)).status).toBe(
       200,
     );
@@ -248,8 +254,27 @@ describeOnPostgres("two server instances on one PostgreSQL database", () => {
     expect(sorted(issued.map((r) => r.body.DPS.nDPS))).toEqual(oneToForty);
   });
 
-  it("accepts a token made on one instance on the other", async () => {
+  it("accepts a token made on one instance on the other, and a sign-out on one ends it on both", async () => {
     const a = await signUp(one!.origin);
     expect((await call(two!.origin, "GET", "/mei/me", undefined, a.token)).status).toBe(200);
+    expect((await call(one!.origin, "POST", "/mei/auth/logout", {}, a.token)).status).toBe(200);
+    expect((await call(two!.origin, "GET", "/mei/me", undefined, a.token)).status).toBe(401);
+  });
+
+  it("counts a burst of sign-ins spread over both instances before evaluating any", async () => {
+    const a = await signUp(one!.origin);
+    const me = await call(one!.origin, "GET", "/mei/me", undefined, a.token);
+    const cpf = me.body.user.cpf as string;
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) =>
+        call((i % 2 ? one : two)!.origin, "POST", "/mei/auth/login", {
+          mode: "cpf",
+          cpf,
+          password: i === 38 ? "senha-forte-1" : `errada-${i}`,
+        }),
+      ),
+    );
+    expect(answers.filter((r) => r.status !== 429).length).toBeLessThanOrEqual(4);
+    expect(answers[38].status).toBe(429);
   });
 });

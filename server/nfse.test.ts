@@ -1,5 +1,6 @@
 import { XMLParser } from "fast-xml-parser";
 import { accessKeyCheckDigit } from "./lib/nfse-xml";
+import { xmlDepth } from "./routes/nfse";
 import {
   empresaBody,
   brokenDigits,
@@ -101,6 +102,14 @@ describe("NFS-e issuing", () => {
     const second = await s.json("POST", "/mei/nfse_issue.php", invoice(), u.token);
     s.advance(2000);
     expect((await get(second.body.id)).body.numero).toBe("2");
+
+    // The documents open for a year (the app keeps its issued invoices), then no more.
+    s.advance(360 * 24 * 3600 * 1000);
+    expect((await fetch(done.body.link_url)).status).toBe(200);
+    s.advance(8 * 24 * 3600 * 1000);
+    for (const url of [done.body.link_url, ...Object.values(done.body.links)]) {
+      expect((await fetch(url as string)).status).toBe(410);
+    }
   });
 
   it("rejects an invoice whose customer document has wrong check digits", async () => {
@@ -219,6 +228,39 @@ describe("national XML", () => {
     const res = await s.json("POST", "/mei/nfsen/issue-xml", { dpsXml: xml }, u.token);
     expect(res.status).toBe(400);
     expect(res.body.error).toMatch(error);
+  });
+
+  const nested = (levels: number) => {
+    const open = Array.from({ length: levels - 2 }, (_, i) => `<n${i}>`).join("");
+    const close = Array.from({ length: levels - 2 }, (_, i) => `</n${levels - 3 - i}>`).join("");
+    return dpsXml().replace("<tpAmb>2</tpAmb>", `<tpAmb>2</tpAmb>${open}x${close}`);
+  };
+  it.each([
+    [
+      "an external entity",
+      '<?xml version="1.0"?><!DOCTYPE DPS [<!ENTITY x SYSTEM "file:///etc/passwd">]><DPS><infDPS><cLocEmi>&x;</cLocEmi></infDPS></DPS>',
+      /DOCTYPE ou entidades não é aceito/,
+    ],
+    [
+      "nested internal entities",
+      '<!DOCTYPE d [<!ENTITY a "aaaaaaaaaa"><!ENTITY b "&a;&a;&a;&a;&a;&a;&a;&a;&a;&a;">]><DPS>&b;</DPS>',
+      /DOCTYPE ou entidades não é aceito/,
+    ],
+    ["a bare DOCTYPE", '<!doctype DPS SYSTEM "http://exemplo.com/dps.dtd">' + dpsXml(), /DOCTYPE/],
+    ["101 nested elements", nested(101), /aninhado demais \(101 níveis; o máximo é 32\)/],
+    ["33 nested elements", nested(33), /aninhado demais \(33 níveis/],
+    ["5000 opened elements", "<a>".repeat(5000), /malformado/],
+    ["a huge attribute", dpsXml({ id: "x".repeat(400_000) }), /Id não confere/],
+    ["a comment never closed", "<DPS><!-- sem fim", /malformado/],
+  ])("refuses %s with a 400", async (_, xml, error) => {
+    const res = await s.json("POST", "/mei/nfsen/issue-xml", { dpsXml: xml }, u.token);
+    expect([res.status, res.body.error]).toEqual([400, expect.stringMatching(error)]);
+  });
+
+  it("accepts a DPS nested as deep as allowed", async () => {
+    expect(xmlDepth(nested(32))).toBe(32);
+    const res = await s.json("POST", "/mei/nfsen/issue-xml", { dpsXml: nested(32) }, u.token);
+    expect(res.status).toBe(200);
   });
 
   it("refuses a DPS of a company that is not the user's, and XML of another user", async () => {

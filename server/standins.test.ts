@@ -113,15 +113,76 @@ describe("public-service stand-ins", () => {
   });
 });
 
+describe("security headers", () => {
+  it("give the web export a policy it runs under, API answers one that allows nothing, PDFs none", async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), "brivana-web-"));
+    writeFileSync(path.join(dir, "index.html"), "<!doctype html><title>Brivana</title>");
+    writeFileSync(
+      path.join(dir, ".brivana-export.json"),
+      JSON.stringify({ settings: { API_URL: "/mei", VIACEP_URL: "https://viacep.com.br/" } }),
+    );
+    const s = await startTestServer({ config: { webDir: dir } });
+    try {
+      for (const url of ["/", "/index.html"]) {
+        const res = await s.inject({ method: "GET", url, headers: { "if-none-match": "x" } });
+        expect([url, res.headers["content-security-policy"]]).toEqual([
+          url,
+          expect.stringContaining("script-src 'self';"),
+        ]);
+      }
+      const page = await s.inject({ method: "GET", url: "/das/2026" });
+      const csp = page.headers["content-security-policy"];
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("connect-src 'self' https://viacep.com.br;");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toContain("unsafe-eval");
+      expect(csp).not.toContain("upgrade-insecure-requests");
+      expect(page.headers["x-content-type-options"]).toBe("nosniff");
+
+      const u = await s.signUp();
+      const api = await s.json("GET", "/mei/me", undefined, u.token);
+      expect(api.headers["content-security-policy"]).toMatch(/^default-src 'none'/);
+      expect(api.headers["x-frame-options"]).toBe("SAMEORIGIN");
+      await s.linkCnpj(u.token, "11222333000181");
+      const ccmei = await s.json(
+        "POST",
+        "/mei/ccmei_consultar.php",
+        { cnpj: "11222333000181" },
+        u.token,
+      );
+      const pdf = await fetch(ccmei.body.data.pdf_url);
+      expect(pdf.headers.get("content-type")).toBe("application/pdf");
+      expect(pdf.headers.get("content-security-policy")).toBeNull();
+      expect(pdf.headers.get("x-content-type-options")).toBe("nosniff");
+    } finally {
+      await s.close();
+    }
+  });
+});
+
 describe("production mode", () => {
-  it("requires SERVER_SECRET", () => {
-    expect(() => loadConfig({ NODE_ENV: "production" })).toThrow(/SERVER_SECRET/);
+  it("requires SERVER_SECRET and PUBLIC_URL, and listens on loopback unless HOST says otherwise", () => {
+    const secret = "s".repeat(40);
+    const url = "https://api.brivana.test";
+    expect(() => loadConfig({ NODE_ENV: "production", PUBLIC_URL: url })).toThrow(/SERVER_SECRET/);
+    expect(() => loadConfig({ NODE_ENV: "production", SERVER_SECRET: secret })).toThrow(
+      /PUBLIC_URL é obrigatório/,
+    );
     expect(
-      loadConfig({ NODE_ENV: "production", SERVER_SECRET: "s".repeat(40), PORT: "9000" }),
-    ).toMatchObject({
-      production: true,
-      port: 9000,
-    });
+      loadConfig({
+        NODE_ENV: "production",
+        SERVER_SECRET: secret,
+        PUBLIC_URL: url + "/",
+        PORT: "9000",
+      }),
+    ).toMatchObject({ production: true, port: 9000, host: "127.0.0.1", publicUrl: url });
+    const dev = { SERVER_SECRET: secret };
+    expect(loadConfig(dev)).toMatchObject({ host: "127.0.0.1", logLevel: "info", trustProxy: "" });
+    expect(
+      loadConfig({ ...dev, HOST: "0.0.0.0", LOG_LEVEL: "WARN", TRUST_PROXY: "10.0.0.1" }),
+    ).toMatchObject({ host: "0.0.0.0", logLevel: "warn", trustProxy: "10.0.0.1" });
+    expect(() => loadConfig({ ...dev, LOG_LEVEL: "verbose" })).toThrow(/LOG_LEVEL inválido/);
+    expect(() => loadConfig({ ...dev, PUBLIC_URL: "api.brivana.test" })).toThrow(/PUBLIC_URL/);
   });
 
   it("turns the development helpers off", async () => {

@@ -4,7 +4,7 @@
  * linked CNPJs made through the real routes, and A1 certificates made with
  * node-forge.
  */
-import { randomBytes } from "node:crypto";
+import { randomBytes, scrypt } from "node:crypto";
 import { Writable } from "node:stream";
 import { sql } from "kysely";
 import forge from "node-forge";
@@ -12,6 +12,7 @@ import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
+import { developmentRegistry, registeredPhone } from "./lib/registry";
 import { DevelopmentSmsCarrier } from "./lib/sms";
 
 export const TEST_NOW = Date.UTC(2026, 5, 10, 15, 0, 0); // 2026-06-10 12:00 in Brasília
@@ -29,6 +30,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     webDir: undefined,
     nfseDelayMs: 2000,
     publicUrl: "",
+    logLevel: "info",
+    trustProxy: "",
     ...overrides,
   };
 }
@@ -69,7 +72,8 @@ export async function startTestServer(
   opts: {
     config?: Partial<ServerConfig>;
     sms?: BuildOptions["sms"];
-    captureLog?: boolean;
+    /** Keeps the log for logText(): true for every level, or the level as LOG_LEVEL names it. */
+    captureLog?: boolean | string;
     /** A database shared with other test servers (left open at close); default a fresh one. */
     db?: Db;
   } = {},
@@ -90,7 +94,11 @@ export async function startTestServer(
     sms,
     now: () => new Date(nowMs),
     logger: opts.captureLog
-      ? { level: "trace", stream, redact: { paths: REDACT_PATHS, censor: "[oculto]" } }
+      ? {
+          level: typeof opts.captureLog === "string" ? opts.captureLog : "trace",
+          stream,
+          redact: { paths: REDACT_PATHS, censor: "[oculto]" },
+        }
       : false,
   });
   // Real HTTP: Fastify's inject() pulls an ESM-only dependency (cookie) that jest's node project does not transform.
@@ -176,8 +184,9 @@ export async function startTestServer(
     };
   };
 
-  /** Links a CNPJ to the user through the SMS code in the development outbox. */
-  const linkCnpj = async (token: string, cnpj: string, phone = "+5511987654321") => {
+  /** Links a CNPJ to the user through the SMS code sent to the CNPJ's registered phone. */
+  const linkCnpj = async (token: string, cnpj: string) => {
+    const phone = await registeredPhoneOf(cnpj);
     const sent = await json("POST", "/mei/cnpj_sms.php", { cnpj, phone }, token);
     if (sent.status !== 200) throw new Error(`sms: ${sent.raw}`);
     const code = (sms as DevelopmentSmsCarrier).outbox(phone)[0].code;
@@ -216,6 +225,25 @@ export function newCnpj(): string {
   return completeCnpj(String(11222333 + cnpjSeq * 101).padStart(8, "0") + "0001");
 }
 
+/** A password hash of the first release's cost (scrypt N = 2^14, no parameters stored). */
+export async function firstReleaseHash(password: string): Promise<{ hash: string; salt: string }> {
+  const salt = randomBytes(16);
+  const key = await new Promise<Buffer>((resolve, reject) =>
+    scrypt(password, salt, 64, { N: 16384, r: 8, p: 1 }, (err, k) =>
+      err ? reject(err) : resolve(k),
+    ),
+  );
+  return { hash: key.toString("base64"), salt: salt.toString("base64") };
+}
+
+/** The phone that the development registry holds for a CNPJ ("+55…"). */
+export async function registeredPhoneOf(cnpj: string): Promise<string> {
+  const company = await developmentRegistry.lookup(cnpj);
+  const phone = company && registeredPhone(company);
+  if (!phone) throw new Error(`no registered phone for ${cnpj}`);
+  return phone;
+}
+
 export function brokenDigits(doc: string): string {
   const last = Number(doc[doc.length - 1]);
   return doc.slice(0, -1) + String((last + 1) % 10);
@@ -227,6 +255,9 @@ export function makeCertificate(opts: {
   password: string;
   notBefore?: Date;
   notAfter?: Date;
+  /** Iteration count of the key derivations (node-forge's default 2048). */
+  count?: number;
+  useMac?: boolean;
 }): Buffer {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
   const cert = forge.pki.createCertificate();
@@ -244,6 +275,8 @@ export function makeCertificate(opts: {
   cert.sign(keys.privateKey, forge.md.sha256.create());
   const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], opts.password, {
     algorithm: "3des",
+    count: opts.count,
+    useMac: opts.useMac,
   });
   return Buffer.from(forge.asn1.toDer(p12).getBytes(), "binary");
 }

@@ -245,6 +245,22 @@ export function apiRegister(deps: ApiDeps, record: RegisterRequest): Promise<Dec
   );
 }
 
+/**
+ * POST /auth/logout with `token`, which the local sign-out has already removed
+ * from the store: the server stops honouring it. A token the server no longer
+ * knows (401) counts as signed out.
+ */
+export async function apiLogout(deps: ApiDeps, token: string): Promise<void> {
+  const res = await deps.http(assertApiUrl(deps) + ENDPOINTS.LOGOUT, {
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: "{}",
+  });
+  if (!isSuccess(res.status) && res.status !== 401) {
+    throw new Error(`Não foi possível encerrar a sessão no servidor (HTTP ${res.status}).`);
+  }
+}
+
 /** GET /me with the bearer token: the signed-in user (`user` and its fields). */
 export function apiMe(deps: ApiDeps): Promise<DecodedRecord> {
   return accountRequest(

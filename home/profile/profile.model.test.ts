@@ -1,4 +1,5 @@
 import { createTestServices } from "@/core/testing";
+import { sendJson, startTestServer, type TestHttpServer } from "@/platform/testing/http-server";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/shell/legal/legal-texts";
 
@@ -8,8 +9,11 @@ const settle = async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setImmediate(r));
 };
 
-function signedIn() {
-  const services = createTestServices({ settings: { siteUrl: "https://brivana.com.br/app" } });
+function signedIn(apiUrl?: string) {
+  const services = createTestServices({
+    settings: { siteUrl: "https://brivana.com.br/app", apiUrl },
+    http: apiUrl ? (url, init) => fetch(url, init) : undefined,
+  });
   services.secure.data.set(STORAGE_KEYS.AUTH_TOKEN, "tok");
   services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "pw");
   services.kv.data.set(STORAGE_KEYS.CNPJ, "12345678000195");
@@ -60,6 +64,47 @@ describe("logout", () => {
     services.alert.press("Sair");
     await settle();
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/" });
+  });
+});
+
+describe("server sign-out after the local one", () => {
+  let server: TestHttpServer | undefined;
+  afterEach(() => server?.close());
+
+  it("revokes the token on the server without waiting for it", async () => {
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    server = await startTestServer(async (_req, res) => {
+      await answered;
+      sendJson(res, 200, { ok: true });
+    });
+    const { services, model } = signedIn(server.url + "/mei");
+    model.getState().handleLogout();
+    services.alert.press("Sair");
+    await settle();
+    // Signed out and on the welcome screen while the server has not answered yet.
+    expect(services.router.last).toMatchObject({ kind: "replace", path: "/" });
+    expect(services.secure.data.has(STORAGE_KEYS.AUTH_TOKEN)).toBe(false);
+    for (let i = 0; i < 50 && server.requests.length === 0; i++) await settle();
+    const [req] = server.requests;
+    expect([req.method, req.url, req.headers.authorization]).toEqual([
+      "POST",
+      "/mei/auth/logout",
+      "Bearer tok",
+    ]);
+    answer();
+  });
+
+  it("shows nothing when the server refuses or cannot be reached", async () => {
+    server = await startTestServer((_req, res) => sendJson(res, 500, { error: "falhou" }));
+    for (const url of [server.url + "/mei", "http://127.0.0.1:9/mei"]) {
+      const { services, model } = signedIn(url);
+      model.getState().handleLogout();
+      services.alert.press("Sair");
+      await new Promise((r) => setTimeout(r, 100));
+      expect(services.router.last).toMatchObject({ kind: "replace", path: "/" });
+      expect(services.alert.alerts).toHaveLength(1);
+    }
   });
 });
 

@@ -1,9 +1,12 @@
 /**
  * Profile tab: the account menu, the legal texts, the maker's site and
- * sign-out. Sign-out deletes the token and the current CNPJ and nothing else.
+ * sign-out. Sign-out deletes the token and the current CNPJ and nothing else,
+ * lands on the welcome screen, and only then asks the server to revoke the
+ * token, without waiting for it or reporting its failure.
  */
 import { createStore } from "zustand/vanilla";
 
+import { apiLogout, readAuthToken } from "@/core/api/client";
 import {
   cancelAllDasReminders,
   enableDasReminders,
@@ -62,6 +65,7 @@ export function siteHost(siteUrl: string) {
 
 export function createProfileModel(deps: Services) {
   const signOut = async () => {
+    const token = await readAuthToken(deps);
     try {
       await deps.secure.deleteItemAsync(STORAGE_KEYS.AUTH_TOKEN);
     } catch {
@@ -71,6 +75,7 @@ export function createProfileModel(deps: Services) {
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
     deps.router.replace("/");
+    if (token) void apiLogout(deps, token).catch(() => undefined);
   };
 
   return createStore<ProfileState>()((set, get) => ({

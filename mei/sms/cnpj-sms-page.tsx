@@ -34,7 +34,8 @@ export function CnpjSmsScreen() {
           <View style={styles.flex}>
             <Text style={styles.title}>Verificação por SMS</Text>
             <Text style={styles.text}>
-              Vamos enviar um código por SMS para confirmar que este CNPJ é seu.
+              Vamos enviar um código por SMS ao telefone cadastrado para este CNPJ na Receita
+              Federal, para confirmar que ele é seu.
             </Text>
           </View>
         </Card>
@@ -46,7 +47,7 @@ export function CnpjSmsScreen() {
           </Text>
         </View>
 
-        <Text style={styles.label}>Telefone para receber o código</Text>
+        <Text style={styles.label}>Telefone cadastrado para o CNPJ</Text>
         <View style={styles.phoneRow}>
           <CountryPicker
             countryCode={countryCode}
@@ -62,7 +63,7 @@ export function CnpjSmsScreen() {
             placeholderTextColor={theme.muted}
             {...FIELD_KINDS.phone}
             {...chained("phone")}
-            accessibilityLabel="Telefone para receber o código"
+            accessibilityLabel="Telefone cadastrado para o CNPJ"
             testID="sms-phone"
             style={styles.phoneInput}
           />

@@ -210,5 +210,31 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         }
       },
     },
+    "0004_limits_and_idle_sessions": {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable("login_throttle")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("failures", "integer", (c) => c.notNull())
+          .addColumn("delay_ms", "bigint", (c) => c.notNull())
+          .addColumn("blocked_until", "bigint", (c) => c.notNull())
+          .addColumn("last_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createTable("rate_counters")
+          .addColumn("key", "text", (c) => c.primaryKey())
+          .addColumn("n", "integer", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("rate_counters_expires")
+          .on("rate_counters")
+          .column("expires_at")
+          .execute();
+        await db.schema.alterTable("sessions").addColumn("last_used_at", "bigint").execute();
+        // Failed logins are counted in login_throttle from now on.
+        await db.schema.dropTable("login_failures").execute();
+      },
+    },
   };
 }

@@ -22,12 +22,24 @@ export type SessionsTable = {
   user_id: number;
   created_at: number;
   expires_at: number;
+  /** Last request made with the token (updated at most once a minute); null = never since created. */
+  last_used_at: number | null;
 };
 
-export type LoginFailuresTable = {
-  id: Generated<number>;
+/** Attempt counts of sign-in keys (account, address, account at an address), see lib/limits.ts. */
+export type LoginThrottleTable = {
   key: string;
-  at: number;
+  failures: number;
+  delay_ms: number;
+  blocked_until: number;
+  last_at: number;
+};
+
+/** Fixed-window event counts; `key` carries the window. */
+export type RateCountersTable = {
+  key: string;
+  n: number;
+  expires_at: number;
 };
 
 export type SmsCodesTable = {
@@ -146,7 +158,8 @@ export type NfseNacionalTable = {
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  login_throttle: LoginThrottleTable;
+  rate_counters: RateCountersTable;
   sms_codes: SmsCodesTable;
   das_payments: DasPaymentsTable;
   das_guides: DasGuidesTable;

@@ -1,9 +1,13 @@
 /**
- * Opening an A1 certificate (PKCS#12) with node-forge and telling whose it is.
- * ICP-Brasil e-CNPJ certificates carry the CNPJ after a colon in the subject's
- * common name and in the subject alternative name (otherName 2.16.76.1.3.3).
+ * Opening A1 certificates (PKCS#12) without stalling the server: each file is
+ * opened in a small pool of worker threads (certificate-worker.cjs, which also
+ * caps the iteration count the file may ask for), with a time limit and a
+ * bounded queue, so that uploads wait for one another and every other request
+ * keeps being answered.
  */
-import forge from "node-forge";
+import os from "node:os";
+import path from "node:path";
+import { Piscina } from "piscina";
 
 export type OpenedCertificate = {
   subject: string;
@@ -13,58 +17,62 @@ export type OpenedCertificate = {
   cnpjs: string[];
 };
 
+/** A refusal about the file or its password, in Portuguese, for a 400. */
 export class CertificateError extends Error {}
+/** The pool is full or a file took too long: try again later (503). */
+export class CertificateBusyError extends Error {}
 
-export function openPkcs12(der: Buffer, password: string): OpenedCertificate {
-  let p12: forge.pkcs12.Pkcs12Pfx;
-  try {
-    const asn1 = forge.asn1.fromDer(forge.util.createBuffer(der.toString("binary")));
-    p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, password);
-  } catch (err) {
-    const text = String((err as Error)?.message ?? err);
-    if (/password|mac|decrypt|invalid/i.test(text) && !/asn\.?1|der|too few bytes/i.test(text)) {
-      throw new CertificateError("Senha do certificado incorreta.");
+type WorkerAnswer =
+  | {
+      ok: true;
+      cert: {
+        subject: string;
+        serial: string;
+        notBefore: number;
+        notAfter: number;
+        cnpjs: string[];
+      };
     }
-    throw new CertificateError(
-      "Arquivo de certificado inválido: envie um certificado A1 (.pfx ou .p12).",
-    );
-  }
-  const certBags = p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag] ?? [];
-  const keyBags = [
-    ...(p12.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[
-      forge.pki.oids.pkcs8ShroudedKeyBag
-    ] ?? []),
-    ...(p12.getBags({ bagType: forge.pki.oids.keyBag })[forge.pki.oids.keyBag] ?? []),
-  ];
-  const key = keyBags.find((b) => b.key)?.key as forge.pki.rsa.PrivateKey | undefined;
-  const certs = certBags.map((b) => b.cert).filter((c): c is forge.pki.Certificate => !!c);
-  if (!key || certs.length === 0) {
-    throw new CertificateError("O arquivo não contém um certificado com chave privada.");
-  }
-  // The end-entity certificate is the one whose public key matches the private key.
-  const cert =
-    certs.find((c) => {
-      const pub = c.publicKey as forge.pki.rsa.PublicKey;
-      return pub.n && key.n && pub.n.equals(key.n);
-    }) ?? certs[0];
-  const cn = cert.subject.getField("CN")?.value ?? "";
-  const cnpjs = new Set<string>();
-  const fromCn = /:(\d{14})\b/.exec(String(cn));
-  if (fromCn) cnpjs.add(fromCn[1]);
-  const san = cert.getExtension("subjectAltName") as { value?: string } | null;
-  if (san?.value) {
-    const oid = forge.asn1.oidToDer("2.16.76.1.3.3").getBytes();
-    const at = san.value.indexOf(oid);
-    if (at >= 0) {
-      const digits = /\d{14}/.exec(san.value.slice(at + oid.length, at + oid.length + 40));
-      if (digits) cnpjs.add(digits[0]);
-    }
-  }
+  | { ok: false; error: string };
+
+export type CertificateOpener = {
+  open(der: Buffer, password: string): Promise<OpenedCertificate>;
+  close(): Promise<void>;
+};
+
+const BUSY = "Muitos certificados sendo abertos agora. Tente novamente em instantes.";
+
+export function certificatePool(
+  opts: { threads?: number; queue?: number; timeoutMs?: number } = {},
+): CertificateOpener {
+  let pool: Piscina | undefined;
+  const get = () =>
+    (pool ??= new Piscina({
+      filename: path.join(__dirname, "certificate-worker.cjs"),
+      minThreads: 0,
+      maxThreads: opts.threads ?? Math.max(1, Math.min(2, os.availableParallelism() - 1)),
+      maxQueue: opts.queue ?? 16,
+      idleTimeout: 30_000,
+    }));
   return {
-    subject: cert.subject.attributes.map((a) => `${a.shortName ?? a.name}=${a.value}`).join(", "),
-    serial: cert.serialNumber,
-    notBefore: cert.validity.notBefore,
-    notAfter: cert.validity.notAfter,
-    cnpjs: [...cnpjs],
+    async open(der, password) {
+      let answer: WorkerAnswer;
+      try {
+        answer = await get().run(
+          { der: new Uint8Array(der), password },
+          { signal: AbortSignal.timeout(opts.timeoutMs ?? 20_000) },
+        );
+      } catch {
+        // A full queue, a file that took too long (its worker is ended), a worker that died.
+        throw new CertificateBusyError(BUSY);
+      }
+      if (!answer.ok) throw new CertificateError(answer.error);
+      const c = answer.cert;
+      return { ...c, notBefore: new Date(c.notBefore), notAfter: new Date(c.notAfter) };
+    },
+    async close() {
+      await pool?.destroy();
+      pool = undefined;
+    },
   };
 }

@@ -141,6 +141,18 @@ export function fictitiousCompany(cnpj: string): RegistryCompany {
   };
 }
 
+/** The demonstration CNPJ and the phone that the registry holds for it (named in the README). */
+export const DEMO_COMPANY = { cnpj: "11222333000181", telefone: "11987654321" } as const;
+
+/** The registry's phone of a company in international form ("+55…"), or undefined when it has none. */
+export function registeredPhone(company: RegistryCompany): string | undefined {
+  const digits = onlyDigits(company.telefone);
+  if (digits.length === 10 || digits.length === 11) return `+55${digits}`;
+  if ((digits.length === 12 || digits.length === 13) && digits.startsWith("55"))
+    return `+${digits}`;
+  return undefined;
+}
+
 /** The three most recent months (the current one included) are left open. */
 export function developmentPaidThrough(now: Date): string {
   const d = new Date(now.getFullYear(), now.getMonth() - 3, 1);
@@ -150,7 +162,9 @@ export function developmentPaidThrough(now: Date): string {
 export const developmentRegistry: CompanyRegistry = {
   async lookup(cnpj) {
     const digits = onlyDigits(cnpj);
-    return isValidCNPJ(digits) ? fictitiousCompany(digits) : undefined;
+    if (!isValidCNPJ(digits)) return undefined;
+    const company = fictitiousCompany(digits);
+    return digits === DEMO_COMPANY.cnpj ? { ...company, telefone: DEMO_COMPANY.telefone } : company;
   },
   async dasPaidThrough(_company, now) {
     return developmentPaidThrough(now);

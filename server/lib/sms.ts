@@ -7,6 +7,8 @@ export type SmsSendResult = { test: boolean };
 
 export interface SmsCarrier {
   send(phone: string, text: string): Promise<SmsSendResult>;
+  /** Development only: a line for the person at the terminal (never implemented in production). */
+  notice?(text: string): void;
 }
 
 export type OutboxMessage = { phone: string; text: string; code?: string; at: string };
@@ -23,8 +25,24 @@ export class DevelopmentSmsCarrier implements SmsCarrier {
     const list = this.byPhone.get(phone) ?? [];
     list.unshift({ phone, text, code, at: new Date().toISOString() });
     this.byPhone.set(phone, list.slice(0, 10));
-    this.print(`[SMS de desenvolvimento] para ${phone}: ${text}`);
+    // Framed, so that the code stands out among the request lines.
+    const rule = "─".repeat(52);
+    this.print(
+      [
+        "",
+        `┌${rule}`,
+        `│ SMS de desenvolvimento para ${phone}`,
+        ...(code ? [`│ CÓDIGO: ${code}`] : []),
+        `│ ${text}`,
+        `└${rule}`,
+        "",
+      ].join("\n"),
+    );
     return { test: true };
+  }
+
+  notice(text: string): void {
+    this.print(`[SMS de desenvolvimento] ${text}`);
   }
 
   /** Latest messages first; all phones when none is given. */

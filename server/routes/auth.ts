@@ -1,7 +1,15 @@
 /**
- * Accounts: registration, login by CPF or e-mail, the bearer session and "/me".
- * Tokens are 256 random bits handed out once and kept only as SHA-256; failed
- * logins are counted per account and per address.
+ * Accounts: registration, login by CPF or e-mail, the bearer session, sign-out
+ * and "/me". Tokens are 256 random bits handed out once and kept only as
+ * SHA-256; a token ends 30 days after sign-in, after 7 days without use, or at
+ * sign-out.
+ *
+ * Sign-in attempts are counted before the password is evaluated (lib/limits.ts)
+ * under three keys: the account at the caller's address, the account from
+ * anywhere, and the address for every account. Each lets a few attempts through
+ * and then makes the next wait a delay that doubles, up to a cap: a guesser is
+ * slowed to a few tries an hour while the owner, at worst, waits some minutes.
+ * One account has one count whatever identifier (CPF or e-mail) is typed.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
@@ -20,8 +28,17 @@ import {
 } from "../lib/errors";
 import { isValidCPF, onlyDigits } from "../lib/documents";
 import {
+  clearAttempts,
+  countInWindow,
+  returnAttempt,
+  takeAttempt,
+  waitText,
+  type Backoff,
+} from "../lib/limits";
+import {
   burnPasswordCheck,
   hashPassword,
+  needsRehash,
   newToken,
   sha256Hex,
   verifyPassword,
@@ -29,16 +46,31 @@ import {
 import { isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
 
-const SESSION_TTL_MS = 30 * 24 * 3600 * 1000;
-export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
-const MAX_FAILURES_PER_ACCOUNT = 5;
-const MAX_FAILURES_PER_ADDRESS = 20;
-export const TOO_MANY_LOGINS =
-  "Muitas tentativas de login. Aguarde alguns minutos e tente novamente.";
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const SESSION_TTL_MS = 30 * DAY;
+export const SESSION_IDLE_MS = 7 * DAY;
+/** How stale `last_used_at` may get before a request writes it again. */
+const TOUCH_EVERY_MS = MINUTE;
+
+/** The account at one address: where a single guesser is. */
+const PER_ACCOUNT_AT_ADDRESS: Backoff = { free: 3, baseMs: 2000, capMs: 15 * MINUTE, quietMs: DAY };
+/** The account from anywhere: guessers spread over many addresses; capped low for the owner's sake. */
+const PER_ACCOUNT: Backoff = { free: 5, baseMs: 1000, capMs: 5 * MINUTE, quietMs: DAY };
+/** One address for every account (an office behind one address has many people). */
+const PER_ADDRESS: Backoff = { free: 20, baseMs: 1000, capMs: 5 * MINUTE, quietMs: HOUR };
+
+const SIGNUPS_PER_ADDRESS_PER_HOUR = 10;
+
+const tooManyLogins = (waitMs: number) =>
+  new HttpError(429, `Muitas tentativas de login. Aguarde ${waitText(waitMs)} e tente novamente.`);
 
 declare module "fastify" {
   interface FastifyRequest {
     user?: UserRow;
+    /** SHA-256 of the bearer token, once authenticated. */
+    tokenHash?: string;
   }
   interface FastifyContextConfig {
     /** Answers without a bearer token: sign-in, registration, document links, the development outbox. */
@@ -52,7 +84,11 @@ const sessionByToken = reusableQuery((db, tokenHash: string) =>
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
-    .select("sessions.expires_at")
+    .select([
+      "sessions.expires_at",
+      "sessions.created_at as session_created_at",
+      "sessions.last_used_at",
+    ])
     .where("sessions.token_hash", "=", tokenHash),
 );
 
@@ -80,11 +116,29 @@ export async function authenticate(ctx: ServerContext, req: FastifyRequest): Pro
   const header = req.headers.authorization ?? "";
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match) throw new HttpError(401, SESSION_EXPIRED);
-  const [session] = await sessionByToken(ctx.db, sha256Hex(match[1]));
-  if (!session || session.expires_at <= ctx.now().getTime())
+  const tokenHash = sha256Hex(match[1]);
+  const [session] = await sessionByToken(ctx.db, tokenHash);
+  const now = ctx.now().getTime();
+  if (!session) throw new HttpError(401, SESSION_EXPIRED);
+  const {
+    expires_at: expiresAt,
+    session_created_at: createdAt,
+    last_used_at: lastUsedAt,
+    ...user
+  } = session;
+  const lastUsed = Number(lastUsedAt ?? createdAt);
+  if (Number(expiresAt) <= now || now - lastUsed >= SESSION_IDLE_MS) {
     throw new HttpError(401, SESSION_EXPIRED);
-  const { expires_at: _expires, ...user } = session;
+  }
+  if (now - lastUsed >= TOUCH_EVERY_MS) {
+    await ctx.db
+      .updateTable("sessions")
+      .set({ last_used_at: now })
+      .where("token_hash", "=", tokenHash)
+      .execute();
+  }
   req.user = user;
+  req.tokenHash = tokenHash;
   return user;
 }
 
@@ -112,16 +166,6 @@ export function userView(user: UserRow): MeUser & { id: number } {
   };
 }
 
-async function recentFailures(ctx: ServerContext, key: string): Promise<number> {
-  const row = await ctx.db
-    .selectFrom("login_failures")
-    .select((eb) => eb.fn.countAll<number>().as("n"))
-    .where("key", "=", key)
-    .where("at", ">", ctx.now().getTime() - FAILURE_WINDOW_MS)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
-}
-
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/auth/register",
@@ -145,6 +189,19 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!isEmail(email)) throw badRequest("E-mail inválido.");
       if (!isValidCPF(cpf)) throw badRequest("CPF inválido.");
       if (body.password.length < 8) throw badRequest("A senha deve ter pelo menos 8 caracteres.");
+      // Counted before the e-mail and CPF are looked up, so the answers cannot be used to list accounts.
+      const allowed = await countInWindow(
+        ctx.db,
+        `signup:${req.ip}`,
+        HOUR,
+        SIGNUPS_PER_ADDRESS_PER_HOUR,
+        ctx.now().getTime(),
+      );
+      if (!allowed) {
+        throw tooMany(
+          "Muitos cadastros feitos a partir deste endereço. Tente novamente em uma hora.",
+        );
+      }
       const taken = await ctx.db
         .selectFrom("users")
         .select(["email", "cpf"])
@@ -188,52 +245,58 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         ]),
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const body = req.body as { mode?: string; cpf?: string; email?: string; password: string };
       const mode = body.mode ?? (body.cpf ? "cpf" : "email");
-      let accountKey: string;
       let lookup: { column: "cpf" | "email"; value: string };
       if (mode === "cpf") {
         const cpf = onlyDigits(body.cpf);
         if (cpf.length !== 11) throw badRequest("Informe um CPF válido.");
         lookup = { column: "cpf", value: cpf };
-        accountKey = `cpf:${cpf}`;
       } else if (mode === "email") {
         const email = (body.email ?? "").trim().toLowerCase();
         if (!email) throw badRequest("Informe seu e-mail.");
         lookup = { column: "email", value: email };
-        accountKey = `email:${email}`;
       } else {
         throw badRequest("Modo de login inválido.");
-      }
-      const addressKey = `ip:${req.ip}`;
-      if (
-        (await recentFailures(ctx, accountKey)) >= MAX_FAILURES_PER_ACCOUNT ||
-        (await recentFailures(ctx, addressKey)) >= MAX_FAILURES_PER_ADDRESS
-      ) {
-        throw tooMany(TOO_MANY_LOGINS);
       }
       const user = await ctx.db
         .selectFrom("users")
         .selectAll()
         .where(lookup.column, "=", lookup.value)
         .executeTakeFirst();
+      // An unknown identifier is limited as if it were an account of its own.
+      const account = user ? `user:${user.id}` : `${lookup.column}:${lookup.value}`;
+      const addressKey = `ip:${req.ip}`;
+      const keys: [string, Backoff][] = [
+        [`at:${req.ip}:${account}`, PER_ACCOUNT_AT_ADDRESS],
+        [`account:${account}`, PER_ACCOUNT],
+        [addressKey, PER_ADDRESS],
+      ];
+      for (const [key, policy] of keys) {
+        const verdict = await takeAttempt(ctx.db, key, policy, ctx.now().getTime());
+        if (!verdict.ok) {
+          reply.header("retry-after", String(Math.ceil(verdict.retryAfterMs / 1000)));
+          throw tooManyLogins(verdict.retryAfterMs);
+        }
+      }
       const ok = user
         ? await verifyPassword(body.password, user.password_hash, user.password_salt)
         : (await burnPasswordCheck(body.password), false);
+      if (!user || !ok) throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
       const now = ctx.now().getTime();
-      if (!user || !ok) {
-        // The account key is the identifier typed, so unknown accounts are limited too.
+      await clearAttempts(ctx.db, keys[0][0]);
+      await clearAttempts(ctx.db, keys[1][0]);
+      await returnAttempt(ctx.db, addressKey);
+      if (needsRehash(user.password_hash)) {
+        const { hash, salt } = await hashPassword(body.password);
         await ctx.db
-          .insertInto("login_failures")
-          .values([
-            { key: accountKey, at: now },
-            { key: addressKey, at: now },
-          ])
+          .updateTable("users")
+          .set({ password_hash: hash, password_salt: salt })
+          .where("id", "=", user.id)
+          .where("password_hash", "=", user.password_hash)
           .execute();
-        throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
       }
-      await ctx.db.deleteFrom("login_failures").where("key", "=", accountKey).execute();
       const token = newToken();
       await ctx.db
         .insertInto("sessions")
@@ -242,12 +305,20 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           user_id: user.id,
           created_at: now,
           expires_at: now + SESSION_TTL_MS,
+          last_used_at: now,
         })
         .execute();
       const answer: LoginAnswer = { token, user: userView(user) };
       return answer;
     },
   );
+
+  // Sign-out: the token stops working at once. Answers 401 for a token that already did.
+  app.post("/auth/logout", async (req) => {
+    await authenticate(ctx, req);
+    await ctx.db.deleteFrom("sessions").where("token_hash", "=", req.tokenHash!).execute();
+    return { ok: true };
+  });
 
   app.get("/me", async (req) => {
     const user = await authenticate(ctx, req);

@@ -4,11 +4,11 @@ import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
 import { notFound } from "../lib/errors";
 import { ccmeiPdf } from "../lib/pdf";
-import { safeEqualHex } from "../lib/secrets";
+import { assertSignedLink, signedLink } from "../lib/links";
 import type { RegistryCompany } from "../lib/registry";
 import { object, str } from "../lib/validate";
 import { authenticate } from "./auth";
-import { assertLinkedCnpj, cnpjFromBody, linkToken, publicBase, registryCompany } from "./common";
+import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
 
 export function enderecoText(e: RegistryCompany["endereco"]): string {
   const street = [e.logradouro, e.numero, e.complemento].filter(Boolean).join(", ");
@@ -26,7 +26,7 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       const c = await registryCompany(ctx, cnpj);
-      const pdfUrl = `${publicBase(ctx, req)}/mei/files/ccmei/${cnpj}-${linkToken(ctx, "ccmei", cnpj)}.pdf`;
+      const pdfUrl = signedLink(ctx, `/mei/files/ccmei/${cnpj}.pdf`, "ccmei", cnpj, user.id);
       return {
         ok: true,
         data: {
@@ -50,9 +50,9 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get("/files/ccmei/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
-    const match = /^(\d{14})-([0-9a-f]{32})\.pdf$/.exec(file);
-    if (!match || !safeEqualHex(linkToken(ctx, "ccmei", match[1]), match[2]))
-      throw notFound("Documento não encontrado.");
+    const match = /^(\d{14})\.pdf$/.exec(file);
+    if (!match) throw notFound("Documento não encontrado.");
+    await assertSignedLink(ctx, req, "ccmei", match[1], match[1]);
     const c = await registryCompany(ctx, match[1]);
     const [y, m, d] = c.data_inicio.split("-");
     const pdf = await ccmeiPdf({

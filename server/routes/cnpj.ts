@@ -1,12 +1,18 @@
 /**
  * Linking a CNPJ to the account with a code sent by SMS: random six digits,
- * kept as an HMAC, valid ten minutes, five tries, five sends an hour.
+ * kept as an HMAC, valid ten minutes, five tries. The code goes only to the
+ * phone that the company registry holds for the CNPJ, so receiving it proves
+ * the CNPJ is the caller's. Sends are limited per account, per phone and per
+ * address; every count is kept in the database (lib/limits.ts).
  */
 import type { FastifyInstance } from "fastify";
 import type { CnpjSmsAnswer } from "@/core/contract";
 import type { ServerContext } from "../context";
+import { formatCnpj } from "../lib/documents";
 import { isUniqueViolation } from "../db/tx";
 import { HttpError, badRequest, conflict, tooMany } from "../lib/errors";
+import { countInWindow } from "../lib/limits";
+import { registeredPhone } from "../lib/registry";
 import { hmacHex, safeEqualHex, sixDigitCode } from "../lib/secrets";
 import { isE164, object, str } from "../lib/validate";
 import { assertSameUser, authenticate } from "./auth";
@@ -14,8 +20,15 @@ import { cnpjFromBody, registryCompany } from "./common";
 
 const CODE_TTL_MS = 10 * 60 * 1000;
 const MAX_TRIES = 5;
+const HOUR = 3600 * 1000;
 const MAX_SENDS_PER_HOUR = 5;
-export const SMS_SEND_WINDOW_MS = 3600 * 1000;
+/** Phone checks of one account, mismatches included. */
+const MAX_REQUESTS_PER_HOUR = 10;
+const MAX_SENDS_PER_PHONE_PER_HOUR = 5;
+const MAX_SENDS_PER_ADDRESS_PER_HOUR = 20;
+const TOO_MANY_SENDS = "Limite de envios de SMS atingido. Tente novamente mais tarde.";
+/** How long a send counts against the limits: codes are kept that long (see sweep.ts). */
+export const SMS_SEND_WINDOW_MS = HOUR;
 
 const codeHash = (ctx: ServerContext, userId: number, cnpj: string, code: string) =>
   hmacHex(ctx.config.secret, "sms-code", `${userId}:${cnpj}:${code}`);
@@ -50,16 +63,32 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
         );
       }
       await assertCnpjFree(ctx, cnpj, user.id);
-      await registryCompany(ctx, cnpj);
+      const company = await registryCompany(ctx, cnpj);
       const now = ctx.now().getTime();
-      const sent = await ctx.db
-        .selectFrom("sms_codes")
-        .select((eb) => eb.fn.countAll<number>().as("n"))
-        .where("user_id", "=", user.id)
-        .where("created_at", ">", now - SMS_SEND_WINDOW_MS)
-        .executeTakeFirst();
-      if (Number(sent?.n ?? 0) >= MAX_SENDS_PER_HOUR) {
-        throw tooMany("Limite de envios de SMS atingido. Tente novamente mais tarde.");
+      const within = (key: string, limit: number) => countInWindow(ctx.db, key, HOUR, limit, now);
+      if (!(await within(`sms-request:${user.id}`, MAX_REQUESTS_PER_HOUR))) {
+        throw tooMany(TOO_MANY_SENDS);
+      }
+      const registered = registeredPhone(company);
+      if (!registered) {
+        throw badRequest(
+          "Este CNPJ não tem telefone cadastrado na Receita Federal. Atualize o cadastro da empresa e tente novamente.",
+        );
+      }
+      if (phone !== registered) {
+        ctx.sms.notice?.(
+          `O telefone cadastrado do CNPJ ${formatCnpj(cnpj)} é ${registered}: informe-o para receber o código.`,
+        );
+        throw badRequest(
+          `Este não é o telefone cadastrado para este CNPJ na Receita Federal. Informe o telefone cadastrado (final\u00a0${registered.slice(-2)}).`,
+        );
+      }
+      for (const [key, limit] of [
+        [`sms-user:${user.id}`, MAX_SENDS_PER_HOUR],
+        [`sms-phone:${phone}`, MAX_SENDS_PER_PHONE_PER_HOUR],
+        [`sms-ip:${req.ip}`, MAX_SENDS_PER_ADDRESS_PER_HOUR],
+      ] as const) {
+        if (!(await within(key, limit))) throw tooMany(TOO_MANY_SENDS);
       }
       const code = sixDigitCode();
       // A new code replaces the earlier ones of the same user.

@@ -1,14 +1,14 @@
 import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
+import { publicBase as linkBase } from "../lib/links";
 import type { UserRow } from "../db/schema";
 import { badRequest, forbidden, notFound } from "../lib/errors";
 import { isValidCNPJ, onlyDigits } from "../lib/documents";
 import type { RegistryCompany } from "../lib/registry";
-import { hmacHex } from "../lib/secrets";
 
-/** Origin used in the links handed out (PDFs, XML): the configured one or the request's. */
-export function publicBase(ctx: ServerContext, req: FastifyRequest): string {
-  return ctx.config.publicUrl || `${req.protocol}://${req.host}`;
+/** Origin used in the links handed out (PDFs, XML): the configured one, never the request's Host. */
+export function publicBase(ctx: ServerContext, _req?: FastifyRequest): string {
+  return linkBase(ctx);
 }
 
 export function cnpjFromBody(value: unknown): string {
@@ -28,7 +28,3 @@ export async function registryCompany(ctx: ServerContext, cnpj: string): Promise
   if (!company) throw notFound("CNPJ não encontrado na base da Receita Federal.");
   return company;
 }
-
-/** Unguessable link tokens for documents opened outside the app (no bearer header there). */
-export const linkToken = (ctx: ServerContext, kind: string, id: string): string =>
-  hmacHex(ctx.config.secret, `link:${kind}`, id).slice(0, 32);

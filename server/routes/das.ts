@@ -21,13 +21,14 @@ import {
 import { centsToBrl, centsToNumber, dasValueCents } from "../lib/das-values";
 import { formatCnpj } from "../lib/documents";
 import { badRequest, notFound } from "../lib/errors";
+import { assertSignedLink, signedLink } from "../lib/links";
 import { dasGuidePdf } from "../lib/pdf";
 import { pixPayload } from "../lib/pix";
 import type { RegistryCompany } from "../lib/registry";
 import { randomId } from "../lib/secrets";
 import { object, str } from "../lib/validate";
 import { authenticate } from "./auth";
-import { assertLinkedCnpj, cnpjFromBody, publicBase, registryCompany } from "./common";
+import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
 
 /** The PIX key of the collecting body (fictitious, a random key of the EVP kind). */
 const PIX_KEY = "9f6a3c2e-4b1d-4e8a-9c7f-2d5b8e1a0c3f";
@@ -63,7 +64,12 @@ async function ledger(ctx: ServerContext, cnpj: string): Promise<Ledger> {
 const isPaid = (l: Ledger, competencia: string) =>
   (l.paidThrough !== "" && competencia <= l.paidThrough) || l.paid.has(competencia);
 
-function guideFields(base: string, g: DasGuideRow): DasPeriodo & DasEmitirAnswer {
+/** The guide as the app reads it, its PDF link signed for the account `owner`. */
+function guideFields(
+  ctx: ServerContext,
+  owner: number,
+  g: DasGuideRow,
+): DasPeriodo & DasEmitirAnswer {
   return {
     competencia: g.competencia,
     vencimento: g.vencimento,
@@ -71,7 +77,7 @@ function guideFields(base: string, g: DasGuideRow): DasPeriodo & DasEmitirAnswer
     linha_digitavel: g.linha_digitavel,
     codigo_barras: g.codigo_barras,
     pix_copia_cola: g.pix_copia_cola,
-    pdf_url: `${base}/mei/files/das/${g.public_id}.pdf`,
+    pdf_url: signedLink(ctx, `/mei/files/das/${g.public_id}.pdf`, "das", g.public_id, owner),
   };
 }
 
@@ -155,7 +161,6 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const ano = Number(body.ano);
       if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
       const l = await ledger(ctx, cnpj);
-      const base = publicBase(ctx, req);
       const periodos: DasPeriodo[] = [];
       const pagos: DasPago[] = [];
       for (let m = 1; m <= 12; m++) {
@@ -171,7 +176,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
         periodos.push(
           guide
-            ? guideFields(base, guide)
+            ? guideFields(ctx, user.id, guide)
             : {
                 competencia,
                 vencimento,
@@ -223,13 +228,20 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         if (!payOn) throw badRequest("Data de pagamento inválida (use AAAA-MM-DD).");
         if (ymdText(payOn) < today)
           throw badRequest("A data de pagamento não pode estar no passado.");
+        // A guide is computed up to its due date or, once late, up to the end of the current month.
+        const t = brToday(ctx.now());
+        const monthEnd = ymdText({ ...t, d: new Date(Date.UTC(t.y, t.m, 0)).getUTCDate() });
+        const last = due > monthEnd ? due : monthEnd;
+        if (ymdText(payOn) > last) {
+          const [y, m, d] = last.split("-");
+          throw badRequest(`A data de pagamento deve ser de hoje até ${d}/${m}/${y}.`);
+        }
         if (ymdText(payOn) > due) vencimento = ymdText(payOn);
       } else if (today > due) {
         vencimento = today;
       }
-      const base = publicBase(ctx, req);
       const existing = await latestGuide(ctx, cnpj, competencia, vencimento);
-      if (existing) return guideFields(base, existing);
+      if (existing) return guideFields(ctx, user.id, existing);
 
       const cents = withCharges(
         dasValueCents(competencia, l.company.cnae.atividade),
@@ -268,7 +280,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .returningAll()
         .executeTakeFirstOrThrow();
       await keepGuidePdf(ctx, guide.public_id);
-      return guideFields(base, guide);
+      return guideFields(ctx, user.id, guide);
     },
   );
 
@@ -279,11 +291,12 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       ? await ctx.db
           .selectFrom("das_guides")
           .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
-          .select(["das_guides.competencia", "das_guide_pdfs.pdf"])
+          .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
           .where("das_guides.public_id", "=", id)
           .executeTakeFirst()
       : undefined;
     if (!id || !stored) throw notFound("Guia não encontrada.");
+    await assertSignedLink(ctx, req, "das", id, stored.cnpj);
     // Guides made before their PDF was kept get it drawn on their first download.
     const pdf = stored.pdf ?? (await keepGuidePdf(ctx, id));
     return reply

@@ -9,7 +9,7 @@ import type {
   EmpresaRegistrarAnswer,
 } from "@/core/contract";
 import type { ServerContext } from "../context";
-import { CertificateError, openPkcs12 } from "../lib/certificate";
+import { CertificateBusyError, CertificateError } from "../lib/certificate";
 import { onlyDigits } from "../lib/documents";
 import { HttpError, badRequest, notFound } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
@@ -213,9 +213,10 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!senha) throw badRequest("Informe a senha do certificado.");
     let cert;
     try {
-      cert = openPkcs12(file, senha);
+      cert = await ctx.certificates.open(file, senha);
     } catch (err) {
       if (err instanceof CertificateError) throw badRequest(err.message);
+      if (err instanceof CertificateBusyError) throw new HttpError(503, err.message);
       throw badRequest("Não foi possível abrir o certificado.");
     }
     const now = ctx.now().getTime();

@@ -15,13 +15,13 @@ import { inTransaction, isUniqueViolation, lockForUpdate, nextInSequence } from 
 import { centsToBrl } from "../lib/das-values";
 import { formatCnpj, isValidCNPJ, isValidCPF, onlyDigits } from "../lib/documents";
 import { HttpError, badRequest, conflict, forbidden, notFound } from "../lib/errors";
+import { assertSignedLink, signedLink } from "../lib/links";
 import { findMunicipio } from "../lib/municipios";
 import { accessKey, dpsId, dpsTree, nfseXml, buildXml, type FederalId } from "../lib/nfse-xml";
 import { nfsePdf } from "../lib/pdf";
 import { randomId } from "../lib/secrets";
 import { isEmail, object } from "../lib/validate";
 import { authenticate } from "./auth";
-import { publicBase } from "./common";
 import { isEmissor } from "./empresa-view";
 
 type IssueRequest = {
@@ -191,9 +191,10 @@ export async function decide(ctx: ServerContext, row: NfseRow): Promise<NfseRow>
   });
 }
 
-function nfseView(base: string, row: NfseRow) {
+function nfseView(ctx: ServerContext, row: NfseRow) {
   const req = JSON.parse(row.request_json) as IssueRequest;
-  const files = `${base}/mei/files/nfse/${row.id}`;
+  const link = (suffix: string) =>
+    signedLink(ctx, `/mei/files/nfse/${row.id}${suffix}`, "nfse", row.id, row.user_id);
   const out: Record<string, unknown> = {
     id: row.id,
     status: row.status,
@@ -213,8 +214,8 @@ function nfseView(base: string, row: NfseRow) {
     out.numero = String(row.numero);
     out.chave_acesso = row.chave_acesso;
     out.data_emissao = new Date(row.decided_at ?? row.created_at).toISOString();
-    out.link_url = `${files}.html`;
-    out.links = { pdf: `${files}.pdf`, xml: `${files}.xml`, xml_dps: `${files}-dps.xml` };
+    out.link_url = link(".html");
+    out.links = { pdf: link(".pdf"), xml: link(".xml"), xml_dps: link("-dps.xml") };
     out.mensagem = "NFS-e autorizada.";
   }
   return out;
@@ -290,13 +291,13 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .returningAll()
         .executeTakeFirstOrThrow(),
     );
-    return nfseView(publicBase(ctx, req), await decide(ctx, row));
+    return nfseView(ctx, await decide(ctx, row));
   });
 
   app.get("/nfse_get.php", async (req) => {
     const { id } = req.query as { id?: string };
     const row = await ownNfse(ctx, req, String(id ?? ""));
-    return nfseView(publicBase(ctx, req), row);
+    return nfseView(ctx, row);
   });
 }
 
@@ -310,6 +311,7 @@ export function nfseFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       : undefined;
     if (row) row = await decide(ctx, row);
     if (!match || !row || row.status !== "autorizada") throw notFound("Documento não encontrado.");
+    await assertSignedLink(ctx, req, "nfse", row.id, row.prestador_cnpj);
     const req0 = JSON.parse(row.request_json) as IssueRequest;
     const lines = [
       { label: "Número", value: `${row.numero} (série ${row.serie})` },
@@ -362,6 +364,53 @@ function textAt(node: unknown, path: string[]): string | undefined {
   return typeof cur === "string" || typeof cur === "number" ? String(cur).trim() : undefined;
 }
 
+/** A DPS is about eight levels deep; anything far deeper is an attack on the parser. */
+export const MAX_XML_DEPTH = 32;
+
+/**
+ * Declarations a DPS never carries: a DOCTYPE (and with it every entity, internal
+ * or external) is refused before any parser sees the text.
+ */
+function xmlStructureProblem(text: string): string | undefined {
+  if (/<!DOCTYPE/i.test(text) || /<!ENTITY/i.test(text)) {
+    return "XML da DPS com DOCTYPE ou entidades não é aceito: envie só a DPS.";
+  }
+  return undefined;
+}
+
+/** The deepest element nesting of a well-formed document, counted without recursion. */
+export function xmlDepth(text: string): number {
+  let depth = 0;
+  let max = 0;
+  let i = text.indexOf("<");
+  const skipTo = (from: number, end: string) => {
+    const at = text.indexOf(end, from);
+    return at === -1 ? text.length : at + end.length;
+  };
+  while (i !== -1 && i < text.length) {
+    if (text.startsWith("<!--", i)) i = skipTo(i + 4, "-->");
+    else if (text.startsWith("<![CDATA[", i)) i = skipTo(i + 9, "]]>");
+    else if (text.startsWith("<?", i) || text.startsWith("<!", i)) i = skipTo(i + 2, ">");
+    else {
+      // The tag's end, skipping quoted attribute values (they may hold ">").
+      let j = i + 1;
+      let quote = "";
+      for (; j < text.length; j++) {
+        const c = text[j];
+        if (quote) {
+          if (c === quote) quote = "";
+        } else if (c === '"' || c === "'") quote = c;
+        else if (c === ">") break;
+      }
+      if (text[i + 1] === "/") depth--;
+      else if (text[j - 1] !== "/") max = Math.max(max, ++depth);
+      i = j + 1;
+    }
+    i = text.indexOf("<", i);
+  }
+  return max;
+}
+
 /** The national XML endpoints: a DPS in, the NFS-e (access key and XML) out. */
 export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
@@ -374,6 +423,8 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const user = await authenticate(ctx, req);
       const xmlText = (req.body as { dpsXml: string }).dpsXml;
       if (!xmlText.trim()) throw badRequest("Informe o XML da DPS.");
+      const structure = xmlStructureProblem(xmlText);
+      if (structure) throw badRequest(structure);
       const valid = XMLValidator.validate(xmlText);
       if (valid !== true) {
         // The parser's own explanation is in English: only its position goes to the user.
@@ -381,7 +432,18 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
           `XML da DPS malformado (linha ${valid.err.line}, coluna ${valid.err.col}).`,
         );
       }
-      const tree = parser.parse(xmlText) as XmlNode;
+      const depth = xmlDepth(xmlText);
+      if (depth > MAX_XML_DEPTH) {
+        throw badRequest(
+          `XML da DPS aninhado demais (${depth} níveis; o máximo é ${MAX_XML_DEPTH}).`,
+        );
+      }
+      let tree: XmlNode;
+      try {
+        tree = parser.parse(xmlText) as XmlNode;
+      } catch {
+        throw badRequest("XML da DPS malformado.");
+      }
       if (!("DPS" in tree)) throw badRequest("XML inválido: o elemento raiz deve ser <DPS>.");
       const dps = (tree.DPS && typeof tree.DPS === "object" ? tree.DPS : {}) as XmlNode;
       const inf = dps.infDPS as XmlNode | undefined;

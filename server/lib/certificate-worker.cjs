@@ -1,0 +1,96 @@
+/**
+ * Opens an A1 certificate (PKCS#12) in a worker thread, off the server's
+ * event loop: key derivation is synchronous in node-forge and its cost is
+ * chosen by the file. The iteration count read from the file is capped.
+ *
+ * ICP-Brasil e-CNPJ certificates carry the CNPJ after a colon in the
+ * subject's common name and in the subject alternative name (otherName
+ * 2.16.76.1.3.3).
+ *
+ * Plain JavaScript so that the worker runs the same under tsx, jest and node.
+ * Answers { ok: true, cert } or { ok: false, error } with a Portuguese text.
+ */
+"use strict";
+const { Buffer } = require("node:buffer");
+const forge = require("node-forge");
+
+/** Above what common tools write (OpenSSL 2048, Windows 2000, Java 10000). */
+const MAX_ITERATIONS = 50000;
+forge.pki.pbe.maxIterations = MAX_ITERATIONS;
+
+const INVALID_FILE = "Arquivo de certificado inválido: envie um certificado A1 (.pfx ou .p12).";
+
+function refusal(err) {
+  const text = String((err && err.message) || err);
+  if (/iteration count/i.test(text)) {
+    return (
+      "O certificado usa uma proteção com iterações demais para ser aberto aqui. " +
+      "Exporte-o de novo (o padrão dos programas de certificado serve) e envie outra vez."
+    );
+  }
+  if (/password|mac|decrypt|invalid/i.test(text) && !/asn\.?1|der|too few bytes/i.test(text)) {
+    return "Senha do certificado incorreta.";
+  }
+  return INVALID_FILE;
+}
+
+function open(der, password) {
+  let p12;
+  try {
+    const asn1 = forge.asn1.fromDer(forge.util.createBuffer(Buffer.from(der).toString("binary")));
+    p12 = forge.pkcs12.pkcs12FromAsn1(asn1, false, password);
+  } catch (err) {
+    return { ok: false, error: refusal(err) };
+  }
+  const certOid = forge.pki.oids.certBag;
+  const shrouded = forge.pki.oids.pkcs8ShroudedKeyBag;
+  const plainKey = forge.pki.oids.keyBag;
+  const certBags = p12.getBags({ bagType: certOid })[certOid] || [];
+  const keyBags = [
+    ...(p12.getBags({ bagType: shrouded })[shrouded] || []),
+    ...(p12.getBags({ bagType: plainKey })[plainKey] || []),
+  ];
+  const keyBag = keyBags.find((b) => b.key);
+  const key = keyBag && keyBag.key;
+  const certs = certBags.map((b) => b.cert).filter(Boolean);
+  if (!key || certs.length === 0) {
+    return { ok: false, error: "O arquivo não contém um certificado com chave privada." };
+  }
+  // The end-entity certificate is the one whose public key matches the private key.
+  const cert =
+    certs.find((c) => c.publicKey && c.publicKey.n && key.n && c.publicKey.n.equals(key.n)) ||
+    certs[0];
+  const cnField = cert.subject.getField("CN");
+  const cn = cnField ? String(cnField.value) : "";
+  const cnpjs = new Set();
+  const fromCn = /:(\d{14})\b/.exec(cn);
+  if (fromCn) cnpjs.add(fromCn[1]);
+  const san = cert.getExtension("subjectAltName");
+  if (san && san.value) {
+    const oid = forge.asn1.oidToDer("2.16.76.1.3.3").getBytes();
+    const at = san.value.indexOf(oid);
+    if (at >= 0) {
+      const digits = /\d{14}/.exec(san.value.slice(at + oid.length, at + oid.length + 40));
+      if (digits) cnpjs.add(digits[0]);
+    }
+  }
+  return {
+    ok: true,
+    cert: {
+      subject: cert.subject.attributes.map((a) => `${a.shortName || a.name}=${a.value}`).join(", "),
+      serial: cert.serialNumber,
+      notBefore: cert.validity.notBefore.getTime(),
+      notAfter: cert.validity.notAfter.getTime(),
+      cnpjs: [...cnpjs],
+    },
+  };
+}
+
+module.exports = ({ der, password }) => {
+  try {
+    return open(der, password);
+  } catch {
+    return { ok: false, error: INVALID_FILE };
+  }
+};
+module.exports.MAX_ITERATIONS = MAX_ITERATIONS;

@@ -1,0 +1,92 @@
+/**
+ * Security headers (through @fastify/helmet) and the Content-Security-Policy of
+ * each kind of answer: the app's web export gets a policy it runs under (its
+ * own scripts only; inline styles, which react-native-web writes at run time;
+ * the video embed; the public services the export was built to call); API
+ * answers and documents get one that allows nothing; PDFs get none, so that
+ * browsers' PDF viewers open them.
+ */
+import { readFileSync } from "node:fs";
+import path from "node:path";
+import fastifyHelmet from "@fastify/helmet";
+import type { FastifyInstance } from "fastify";
+import type { ServerConfig } from "../config";
+
+const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
+
+const originOf = (url: string | undefined): string | undefined => {
+  try {
+    return url && /^https?:\/\//i.test(url) ? new URL(url).origin : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/** The policy of the web export's pages. `env` holds the settings the export was built with. */
+export function webCspDirectives(
+  config: Pick<ServerConfig, "production">,
+  env: Record<string, string | undefined> = process.env,
+): Record<string, string[]> {
+  const services = ["VIACEP_URL", "BRASILAPI_URL", "CNPJ_DATA_URL", "IBGE_URL", "API_URL"]
+    .map((k) => originOf(env[k]))
+    .filter((o): o is string => !!o);
+  const embed = originOf(env.VIDEO_EMBED_HOST) ?? "https://www.youtube-nocookie.com";
+  const directives: Record<string, string[]> = {
+    "default-src": ["'self'"],
+    "script-src": ["'self'"],
+    "style-src": ["'self'", "'unsafe-inline'"],
+    "img-src": ["'self'", "data:", "blob:"],
+    "font-src": ["'self'", "data:"],
+    "connect-src": ["'self'", ...new Set(services)],
+    "frame-src": [embed],
+    "media-src": ["'self'", "blob:"],
+    "object-src": ["'none'"],
+    "base-uri": ["'self'"],
+    "form-action": ["'self'"],
+    "frame-ancestors": ["'none'"],
+  };
+  // Only where the server is reached over HTTPS; on a LAN address over HTTP it would break the page.
+  if (config.production) directives["upgrade-insecure-requests"] = [];
+  return directives;
+}
+
+/** The settings the web export in `webDir` was built with (written beside it by web-export.ts). */
+export function exportedSettings(webDir: string | undefined): Record<string, string | undefined> {
+  let settings: Record<string, string> = {};
+  try {
+    if (webDir) {
+      settings = JSON.parse(
+        readFileSync(path.join(webDir, ".brivana-export.json"), "utf8"),
+      ).settings;
+    }
+  } catch {
+    // no stamp: an export made by hand; the policy then allows the server's own origin only
+  }
+  return { ...settings, VIDEO_EMBED_HOST: process.env.VIDEO_EMBED_HOST };
+}
+
+export async function registerSecurityHeaders(
+  app: FastifyInstance,
+  config: ServerConfig,
+  isApiPath: (url: string) => boolean,
+): Promise<void> {
+  const directives = webCspDirectives(config, exportedSettings(config.webDir));
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives },
+    // HSTS means something only over HTTPS, which production sits behind.
+    strictTransportSecurity: config.production
+      ? { maxAge: 365 * 24 * 3600, includeSubDomains: true }
+      : false,
+    // Development serves `expo start` on another origin too.
+    crossOriginResourcePolicy: { policy: config.production ? "same-origin" : "cross-origin" },
+    referrerPolicy: { policy: "strict-origin-when-cross-origin" },
+  });
+  app.addHook("onSend", async (req, reply, payload) => {
+    // By path: the static files' content type is not always known yet at this point.
+    if (!isApiPath(req.url)) return payload;
+    const type = String(reply.getHeader("content-type") ?? "");
+    if (type.startsWith("application/pdf")) reply.removeHeader("content-security-policy");
+    else reply.header("content-security-policy", API_CSP);
+    return payload;
+  });
+}

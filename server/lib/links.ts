@@ -1,0 +1,81 @@
+/**
+ * Links to documents that open outside the app (a browser, a PDF viewer, a
+ * share sheet), where no bearer header goes. Each link carries its expiry and
+ * an HMAC over the document, the expiry and the account that owns the
+ * document's CNPJ: a link stops serving when it expires and as soon as the
+ * CNPJ is linked to another account (or to none), with nothing to revoke.
+ *
+ * Expiries are rounded up to a whole day, so one document keeps one link for
+ * a day (the app keeps the CCMEI record, link included, that long).
+ */
+import type { FastifyRequest } from "fastify";
+import type { ServerContext } from "../context";
+import { HttpError, notFound } from "./errors";
+import { hmacHex, safeEqualHex } from "./secrets";
+
+const DAY_MS = 24 * 3600 * 1000;
+
+/** How long a link of each kind of document opens. */
+export const LINK_TTL_MS = {
+  das: 3 * DAY_MS,
+  ccmei: 3 * DAY_MS,
+  // The app keeps its issued invoices, links included, on the phone.
+  nfse: 366 * DAY_MS,
+} as const;
+
+export type LinkKind = keyof typeof LINK_TTL_MS;
+
+export const LINK_EXPIRED = "Link expirado. Abra o documento de novo pelo app.";
+const NOT_FOUND = "Documento não encontrado.";
+
+const signature = (ctx: ServerContext, kind: LinkKind, id: string, owner: number, exp: number) =>
+  hmacHex(ctx.config.secret, "document-link", `${kind}:${id}:${owner}:${exp}`).slice(0, 32);
+
+/** Origin put in front of the links handed out: the configured one, never the request's Host. */
+export function publicBase(ctx: ServerContext): string {
+  return ctx.config.publicUrl || ctx.listeningOrigin();
+}
+
+/** A link to `path` (from "/mei/…") for the document `id` of `kind`, owned by the account `owner`. */
+export function signedLink(
+  ctx: ServerContext,
+  path: string,
+  kind: LinkKind,
+  id: string,
+  owner: number,
+): string {
+  const exp = Math.ceil((ctx.now().getTime() + LINK_TTL_MS[kind]) / DAY_MS) * (DAY_MS / 1000);
+  return `${publicBase(ctx)}${path}?e=${exp}&s=${signature(ctx, kind, id, owner, exp)}`;
+}
+
+/** The account that the CNPJ is linked to now, if any. */
+async function currentOwner(ctx: ServerContext, cnpj: string): Promise<number | undefined> {
+  const row = await ctx.db
+    .selectFrom("users")
+    .select("id")
+    .where("cnpj", "=", cnpj)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/**
+ * Refuses a request for a document link that was not signed for the document's
+ * current owner (404, as for an unknown document) or that has expired (410).
+ */
+export async function assertSignedLink(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  kind: LinkKind,
+  id: string,
+  cnpj: string,
+): Promise<void> {
+  const q = req.query as { e?: unknown; s?: unknown };
+  const exp = typeof q.e === "string" && /^\d{1,12}$/.test(q.e) ? Number(q.e) : NaN;
+  const sig = typeof q.s === "string" && /^[0-9a-f]{32}$/.test(q.s) ? q.s : "";
+  if (!sig || !Number.isFinite(exp)) throw notFound(NOT_FOUND);
+  const owner = await currentOwner(ctx, cnpj);
+  if (owner === undefined || !safeEqualHex(signature(ctx, kind, id, owner, exp), sig)) {
+    throw notFound(NOT_FOUND);
+  }
+  if (exp * 1000 <= ctx.now().getTime()) throw new HttpError(410, LINK_EXPIRED);
+}
