@@ -78,3 +78,104 @@ module.exports = defineConfig([
     rules: { "no-restricted-imports": ["error", { patterns: headlessPatterns }] },
   },
 ]);
+
+// ---------------------------------------------------------------- layers
+// Which folder may import which, checked by eslint-plugin-boundaries:
+// features never import each other (what two share goes down to ui/ or
+// core/), the Expo adapters are reached only through platform/index.ts,
+// headless code (core/, models) never reaches views, and production code
+// never imports test code. Tests may drive two features' models together.
+const boundaries = require("eslint-plugin-boundaries");
+const FEATURES = ["shell", "mei", "home", "offers", "invoicing"];
+
+module.exports.push({
+  files: ["**/*.ts", "**/*.tsx"],
+  ignores: ["server/**", "e2e/**", "scripts/**", "bench/**", ".ci/**", "*.config.*", "*.js"],
+  plugins: { boundaries },
+  settings: {
+    "boundaries/include": ["**/*.ts", "**/*.tsx"],
+    "boundaries/elements": [
+      { type: "app", pattern: "app" },
+      { type: "platform-expo", pattern: "platform/expo" },
+      { type: "platform-testing", pattern: "platform/testing" },
+      { type: "platform", pattern: "platform" },
+      { type: "core", pattern: "core" },
+      { type: "ui", pattern: "ui" },
+      ...FEATURES.map((feature) => ({ type: feature, pattern: feature })),
+    ],
+    "boundaries/files": [
+      {
+        category: "test",
+        pattern: [
+          "**/*.test.ts",
+          "**/*.test.tsx",
+          "**/testing/**",
+          "**/testing.ts",
+          "**/testing.tsx",
+        ],
+        // A test is a test only, whatever else its name says.
+        exclusive: true,
+      },
+      { category: "platform-entry", pattern: "platform/index.ts", exclusive: true },
+      { category: "view", pattern: "**/*.tsx" },
+      { category: "model", pattern: "**/*.model.ts" },
+      { category: "source", pattern: "**/*.{ts,tsx}" },
+    ],
+  },
+  rules: {
+    "import/no-cycle": ["error", { ignoreExternal: true }],
+    "boundaries/dependencies": [
+      "error",
+      {
+        default: "allow",
+        policies: [
+          ...FEATURES.map((feature) => ({
+            from: { element: { type: feature }, file: { categories: "!test" } },
+            disallow: { to: { element: { type: FEATURES.filter((f) => f !== feature) } } },
+            message: `${feature}/ never imports another feature folder: move what they share to ui/ or core/.`,
+          })),
+          {
+            from: { element: { type: "!platform-expo" }, file: { categories: "!platform-entry" } },
+            disallow: { to: { element: { type: "platform-expo" } } },
+            message: "The Expo adapters are reached only through platform/index.ts.",
+          },
+          {
+            from: { element: { type: "core" } },
+            disallow: { to: { element: { type: ["ui", "app", ...FEATURES] } } },
+            message: "core/ stays below the features and the UI kit.",
+          },
+          {
+            from: { file: { categories: "model" } },
+            disallow: { to: { file: { categories: "view" } } },
+            message: "A model imports no view file, not even for a type.",
+          },
+          {
+            from: { file: { categories: "!test" } },
+            disallow: { to: { file: { categories: "test" } } },
+            message: "Production code never imports test code.",
+          },
+        ],
+      },
+    ],
+  },
+});
+
+// ------------------------------------------------------------ file names
+// kebab-case names and folders; a screen's view file ends in "-screen.tsx".
+// Route files in app/ follow the router's own naming ("[year].tsx", "(tabs)").
+const checkFile = require("eslint-plugin-check-file");
+
+module.exports.push({
+  files: ["**/*.ts", "**/*.tsx"],
+  ignores: ["app/**", ".ci/**"],
+  plugins: { "check-file": checkFile },
+  rules: {
+    "check-file/filename-naming-convention": [
+      "error",
+      { "**/*.{ts,tsx}": "KEBAB_CASE" },
+      { ignoreMiddleExtensions: true },
+    ],
+    "check-file/folder-naming-convention": ["error", { "**/": "KEBAB_CASE" }],
+    "check-file/filename-blocklist": ["error", { "**/*-page.tsx": "*-screen.tsx" }],
+  },
+});

@@ -1,1 +1,1 @@
-export { BaixaCnpjScreen as default } from "@/mei/service-offer/service-offer-page";
+export { BaixaCnpjScreen as default } from "@/mei/service-offer/service-offer-screen";

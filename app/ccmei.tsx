@@ -1,1 +1,1 @@
-export { CcmeiScreen as default } from "@/mei/ccmei/ccmei-page";
+export { CcmeiScreen as default } from "@/mei/ccmei/ccmei-screen";

@@ -1,1 +1,1 @@
-export { CnpjSmsCodeScreen as default } from "@/mei/sms/cnpj-sms-code-page";
+export { CnpjSmsCodeScreen as default } from "@/mei/sms/cnpj-sms-code-screen";

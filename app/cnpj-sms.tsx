@@ -1,1 +1,1 @@
-export { CnpjSmsScreen as default } from "@/mei/sms/cnpj-sms-page";
+export { CnpjSmsScreen as default } from "@/mei/sms/cnpj-sms-screen";

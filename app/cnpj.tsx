@@ -1,1 +1,1 @@
-export { CNPJScreen as default } from "@/mei/cnpj/cnpj-page";
+export { CNPJScreen as default } from "@/mei/cnpj/cnpj-screen";

@@ -1,1 +1,1 @@
-export { DasnSimeiScreen as default } from "@/mei/dasn/dasn-simei-page";
+export { DasnSimeiScreen as default } from "@/mei/dasn/dasn-simei-screen";

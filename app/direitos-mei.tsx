@@ -1,1 +1,1 @@
-export { DireitosMeiScreen as default } from "@/mei/direitos/direitos-mei-page";
+export { DireitosMeiScreen as default } from "@/mei/direitos/direitos-mei-screen";

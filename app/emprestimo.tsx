@@ -1,1 +1,1 @@
-export { Emprestimo as default } from "@/offers/emprestimo/emprestimo-page";
+export { Emprestimo as default } from "@/offers/emprestimo/emprestimo-screen";

@@ -1,1 +1,1 @@
-export { Maquininhas as default } from "@/offers/maquininhas/maquininhas-page";
+export { Maquininhas as default } from "@/offers/maquininhas/maquininhas-screen";

@@ -1,1 +1,1 @@
-export { MeiPendenciasScreen as default } from "@/mei/pendencias/mei-pendencias-page";
+export { MeiPendenciasScreen as default } from "@/mei/pendencias/mei-pendencias-screen";

@@ -1,1 +1,1 @@
-export { ParcelarDasScreen as default } from "@/mei/service-offer/service-offer-page";
+export { ParcelarDasScreen as default } from "@/mei/service-offer/service-offer-screen";

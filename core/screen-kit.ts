@@ -71,6 +71,14 @@ export async function poll<T>(
   return { status: "timeout", value: last };
 }
 
+/** What a view calls on its model as the screen opens, gains or loses focus, and closes. */
+export interface ScreenLifecycle {
+  open?(): unknown;
+  focus?(): unknown;
+  blur?(): unknown;
+  close?(): unknown;
+}
+
 export interface Lifecycle {
   readonly closed: boolean;
   /** The one reopen rule: clears `closed`. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from "@testing-library/react-native";
 
-import { alertQueue } from "@/platform/expo/alert-queue";
+import { alertQueue } from "@/platform";
 
 import { AlertDialogHost } from "./alert-dialog-host";
 

@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { alertQueue } from "@/platform/expo/alert-queue";
+import { alertQueue } from "@/platform";
 import { radius, theme } from "@/ui/theme";
 
 import { cardShadow } from "./card";

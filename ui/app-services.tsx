@@ -27,14 +27,10 @@ import { useStore } from "zustand";
 import { useShallow } from "zustand/react/shallow";
 import type { StoreApi } from "zustand/vanilla";
 
+import type { ScreenLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 
-export interface ScreenLifecycle {
-  open?(): unknown;
-  focus?(): unknown;
-  blur?(): unknown;
-  close?(): unknown;
-}
+export type { ScreenLifecycle };
 
 const ServicesContext = createContext<Services | null>(null);
 

@@ -1,1 +1,1 @@
-export { DasYearPage as default } from "@/mei/das/das-year-page";
+export { DasYearPage as default } from "@/mei/das/das-year-screen";

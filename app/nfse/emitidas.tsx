@@ -1,1 +1,1 @@
-export { NfsEmitidas as default } from "@/invoicing/nfse/nfs-emitidas-page";
+export { NfsEmitidas as default } from "@/invoicing/nfse/nfs-emitidas-screen";

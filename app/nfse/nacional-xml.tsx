@@ -1,1 +1,1 @@
-export { NfseNacionalXml as default } from "@/invoicing/nfse-nacional/nfse-nacional-xml-page";
+export { NfseNacionalXml as default } from "@/invoicing/nfse-nacional/nfse-nacional-xml-screen";

@@ -1,1 +1,1 @@
-export { NewNfse as default } from "@/invoicing/nfse/new-nfse-page";
+export { NewNfse as default } from "@/invoicing/nfse/new-nfse-screen";

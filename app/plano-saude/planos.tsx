@@ -1,1 +1,1 @@
-export { PlanosSaude as default } from "@/offers/plano-saude/planos-saude-page";
+export { PlanosSaude as default } from "@/offers/plano-saude/planos-saude-screen";

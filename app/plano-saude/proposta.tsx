@@ -1,1 +1,1 @@
-export { PropostaPlanoSaude as default } from "@/offers/plano-saude/proposta-plano-saude-page";
+export { PropostaPlanoSaude as default } from "@/offers/plano-saude/proposta-plano-saude-screen";

@@ -1,1 +1,1 @@
-export { SeguroVida as default } from "@/offers/seguro-vida/seguro-vida-page";
+export { SeguroVida as default } from "@/offers/seguro-vida/seguro-vida-screen";

@@ -1,1 +1,1 @@
-export { SeguroVidaSimular as default } from "@/offers/seguro-vida/seguro-vida-simular-page";
+export { SeguroVidaSimular as default } from "@/offers/seguro-vida/seguro-vida-simular-screen";

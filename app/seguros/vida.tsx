@@ -1,1 +1,1 @@
-export { SeguroVidaSeguros as default } from "@/offers/seguro-vida/seguro-vida-page";
+export { SeguroVidaSeguros as default } from "@/offers/seguro-vida/seguro-vida-screen";

@@ -1,1 +1,1 @@
-export { PlanoSaudeMei as default } from "@/offers/plano-saude/plano-saude-mei-page";
+export { PlanoSaudeMei as default } from "@/offers/plano-saude/plano-saude-mei-screen";

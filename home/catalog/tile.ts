@@ -3,7 +3,7 @@
  * decides what a tap does from `gate` and `action`; the views only draw it.
  */
 import { currentDasYear } from "@/core/utils/das-years";
-import type { IssueService } from "@/shell/gates/issuer-rules";
+import type { IssueService } from "@/core/issuer-rules";
 
 export type TileGate = "cnpj" | "issuer" | "none";
 

@@ -21,8 +21,8 @@ import {
   useScreenModel,
   useServices,
 } from "@/ui/app-services";
-import { CnpjRequiredGate, GateCard } from "@/shell/gates/gate-card";
-import { gridItem, SectionTitle, specialItem, TileGrid, useTileOptions } from "@/shell/tabs/tiles";
+import { CnpjRequiredGate, GateCard } from "@/ui/gate-card";
+import { gridItem, SectionTitle, specialItem, TileGrid, useTileOptions } from "@/ui/tiles";
 import { BusyOverlay } from "@/ui/busy-overlay";
 import { ModalCard } from "@/ui/modal-card";
 import { PrimaryButton } from "@/ui/primary-button";

@@ -14,8 +14,8 @@ import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCNPJ, onlyDigits } from "@/core/utils/documents";
 import { getParamAsString } from "@/core/utils/params";
-import { runWithBusyOverlay } from "@/shell/gates/busy-overlay";
-import { homeIssuerReady, type IssueService } from "@/shell/gates/issuer-rules";
+import { runWithBusyOverlay } from "@/core/busy-overlay";
+import { homeIssuerReady, type IssueService } from "@/core/issuer-rules";
 
 import { BANNER_INTERVAL_MS, BANNER_SLIDES, type BannerSlide } from "../catalog/home-catalog";
 import { reconcileStoredCnpj } from "../catalog/reconcile-cnpj";

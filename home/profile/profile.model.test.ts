@@ -1,7 +1,7 @@
 import { createTestServices } from "@/core/testing";
 import { sendJson, startTestServer, type TestHttpServer } from "@/platform/testing/http-server";
 import { STORAGE_KEYS } from "@/core/storage-keys";
-import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/shell/legal/legal-texts";
+import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/core/legal-texts";
 
 import { createProfileModel, legalText, legalTitle, siteHost } from "./profile.model";
 

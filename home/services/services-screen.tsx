@@ -1,8 +1,8 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { useModelFields, useScreenModel } from "@/ui/app-services";
-import { CnpjRequiredGate } from "@/shell/gates/gate-card";
-import { gridItem, SectionTitle, specialItem, TileGrid, useTileOptions } from "@/shell/tabs/tiles";
+import { CnpjRequiredGate } from "@/ui/gate-card";
+import { gridItem, SectionTitle, specialItem, TileGrid, useTileOptions } from "@/ui/tiles";
 import { theme } from "@/ui/theme";
 
 import { SERVICES_SECTIONS } from "../catalog/services-catalog";

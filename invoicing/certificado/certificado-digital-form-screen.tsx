@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
 import { useScreenModel } from "@/ui/app-services";
-import { BottomBar, FormSection, PageIntro } from "@/ui/form-page";
+import { BottomBar, FormSection, PageIntro } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";

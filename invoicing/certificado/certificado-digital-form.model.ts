@@ -13,7 +13,7 @@ import type { Services } from "@/core/services";
 import { maskDateBR } from "@/core/utils/dates";
 import { onlyDigits } from "@/core/utils/digits";
 import { formatCNPJ, formatCPF } from "@/core/utils/documents";
-import type { ScreenLifecycle } from "@/ui/app-services";
+import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
 export type DocumentSide = "frente" | "verso";

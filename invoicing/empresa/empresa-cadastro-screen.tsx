@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-na
 import { useStore } from "zustand";
 
 import { useScreenModel, useServices } from "@/ui/app-services";
-import { FormSection } from "@/ui/form-page";
+import { FormSection } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";

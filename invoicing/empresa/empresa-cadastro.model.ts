@@ -29,7 +29,7 @@ import { isSet, meUserIdForCompany, pickValue, recordOf, type Obj } from "@/core
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { onlyDigits } from "@/core/utils/digits";
-import type { ScreenLifecycle } from "@/ui/app-services";
+import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
 import {

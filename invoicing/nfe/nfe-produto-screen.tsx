@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-na
 import { useStore } from "zustand";
 
 import { useScreenModel } from "@/ui/app-services";
-import { BottomBar, FormSection, PageIntro } from "@/ui/form-page";
+import { BottomBar, FormSection, PageIntro } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";

@@ -12,7 +12,7 @@ import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/digits";
 import { formatCurrencyBRL, parseAmountBR } from "@/core/utils/money";
-import type { ScreenLifecycle } from "@/ui/app-services";
+import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
 export type NfeProdutoField = "nome" | "documento" | "email" | "descricao" | "quantidade" | "valor";

@@ -8,7 +8,7 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
-import type { ScreenLifecycle } from "@/ui/app-services";
+import type { ScreenLifecycle } from "@/core/screen-kit";
 
 import { issueXml } from "./nfse-nacional-service";
 

@@ -15,7 +15,7 @@ import { requestText } from "@/core/api/http-errors";
 import { readCurrentCnpj } from "@/core/current-cnpj";
 import { isSet, recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
-import type { ScreenLifecycle } from "@/ui/app-services";
+import type { ScreenLifecycle } from "@/core/screen-kit";
 import { onlyDigits } from "@/core/utils/digits";
 import { formatCurrencyBRL } from "@/core/utils/money";
 import { goBackOrHome } from "@/ui/go-back";

@@ -8,7 +8,7 @@ import { createStore } from "zustand/vanilla";
 
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import type { ScreenLifecycle } from "@/ui/app-services";
+import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
 import { findPlan, type HealthPlan } from "./plan-catalogue";

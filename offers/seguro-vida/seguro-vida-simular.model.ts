@@ -6,7 +6,7 @@
 import { createStore } from "zustand/vanilla";
 
 import type { Services } from "@/core/services";
-import type { ScreenLifecycle } from "@/ui/app-services";
+import type { ScreenLifecycle } from "@/core/screen-kit";
 import { clamp } from "@/core/utils/money";
 import { goBackOrHome } from "@/ui/go-back";
 

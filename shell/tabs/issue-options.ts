@@ -1,4 +1,4 @@
-import type { IssueService } from "@/shell/gates/issuer-rules";
+import type { IssueService } from "@/core/issuer-rules";
 
 /** The options of the tab bar's "NF-e" chooser, in the order shown. */
 export interface IssueOption {

@@ -10,8 +10,8 @@ import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
 import { resolveCurrentCnpj } from "@/core/current-cnpj";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { runWithBusyOverlay } from "@/shell/gates/busy-overlay";
-import { tabIssuerAllows, type IssueService } from "@/shell/gates/issuer-rules";
+import { runWithBusyOverlay } from "@/core/busy-overlay";
+import { tabIssuerAllows, type IssueService } from "@/core/issuer-rules";
 
 import type { IssueOption } from "./issue-options";
 

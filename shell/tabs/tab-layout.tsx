@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { useScreenModel } from "@/ui/app-services";
-import { CnpjRequiredGate, IssuerSetupGate } from "@/shell/gates/gate-card";
+import { CnpjRequiredGate, IssuerSetupGate } from "@/ui/gate-card";
 import { BusyOverlay } from "@/ui/busy-overlay";
 import { theme } from "@/ui/theme";
 

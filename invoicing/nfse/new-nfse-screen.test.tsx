@@ -5,7 +5,7 @@ import { createTestServices } from "@/core/testing";
 import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
-import { NewNfse } from "./new-nfse-page";
+import { NewNfse } from "./new-nfse-screen";
 
 const uf = (sigla: string) => ({ microrregiao: { mesorregiao: { UF: { sigla } } } });
 

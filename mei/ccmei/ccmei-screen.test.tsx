@@ -5,7 +5,7 @@ import { createTestServices } from "@/core/testing";
 import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
-import { CcmeiScreen } from "./ccmei-page";
+import { CcmeiScreen } from "./ccmei-screen";
 
 describe("CCMEI view", () => {
   it("shows the company card from the answer", async () => {

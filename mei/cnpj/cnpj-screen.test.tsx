@@ -4,7 +4,7 @@ import { createTestServices } from "@/core/testing";
 import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
-import { CNPJScreen } from "./cnpj-page";
+import { CNPJScreen } from "./cnpj-screen";
 
 describe("CNPJ view", () => {
   it("masks the input, shows the status line and enables Confirmar with the terms", async () => {

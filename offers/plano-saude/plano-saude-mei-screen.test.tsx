@@ -5,7 +5,7 @@ import { Ionicons } from "@/ui/icons";
 import { renderWithServices } from "@/ui/testing";
 import { theme } from "@/ui/theme";
 
-import { PlanoSaudeMei } from "./plano-saude-mei-page";
+import { PlanoSaudeMei } from "./plano-saude-mei-screen";
 
 const selected = (key: string) => {
   const { props } = screen.getByTestId(`cover-${key}`);

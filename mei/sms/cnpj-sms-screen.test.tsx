@@ -4,7 +4,7 @@ import { createTestServices } from "@/core/testing";
 import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
-import { CnpjSmsScreen } from "./cnpj-sms-page";
+import { CnpjSmsScreen } from "./cnpj-sms-screen";
 
 describe("SMS phone view", () => {
   it("shows the masked CNPJ, picks a country from the searchable list and sends with its code", async () => {

@@ -4,7 +4,7 @@ import { ScrollView } from "react-native";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
-import { PropostaPlanoSaude } from "./proposta-plano-saude-page";
+import { PropostaPlanoSaude } from "./proposta-plano-saude-screen";
 
 function open(url: string) {
   const services = createTestServices();

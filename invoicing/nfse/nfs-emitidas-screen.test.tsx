@@ -4,7 +4,7 @@ import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
-import { NfsEmitidas } from "./nfs-emitidas-page";
+import { NfsEmitidas } from "./nfs-emitidas-screen";
 
 async function open(url: string, notes?: unknown[]) {
   const services = createTestServices();

@@ -3,7 +3,7 @@ import { fireEvent, screen } from "expo-router/testing-library";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
-import { SeguroVidaSimular } from "./seguro-vida-simular-page";
+import { SeguroVidaSimular } from "./seguro-vida-simular-screen";
 
 describe("SeguroVidaSimular view", () => {
   it("shows the amount, steps with the arrows, follows the slider and keeps the price", () => {

@@ -3,7 +3,7 @@ import { fireEvent, screen } from "expo-router/testing-library";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
-import { Emprestimo } from "./emprestimo-page";
+import { Emprestimo } from "./emprestimo-screen";
 
 describe("Emprestimo view", () => {
   it("shows the offer and announces the simulation without leaving", () => {

@@ -5,7 +5,7 @@ import { createTestServices } from "@/core/testing";
 import { createFakeBackend } from "@/platform/testing/fake-backend";
 import { renderWithServices } from "@/ui/testing";
 
-import { DasYearPage } from "./das-year-page";
+import { DasYearPage } from "./das-year-screen";
 
 /** A backend answering the DAS list and the generation from fixed records. */
 function render(

@@ -3,7 +3,7 @@ import { fireEvent, screen } from "expo-router/testing-library";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
-import { Maquininhas } from "./maquininhas-page";
+import { Maquininhas } from "./maquininhas-screen";
 import { cardGeometry } from "./offer-cards";
 
 const selected = (testID: string) => {

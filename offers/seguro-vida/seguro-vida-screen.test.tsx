@@ -3,7 +3,7 @@ import { fireEvent, screen } from "expo-router/testing-library";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
-import { SeguroVida, SeguroVidaSeguros } from "./seguro-vida-page";
+import { SeguroVida, SeguroVidaSeguros } from "./seguro-vida-screen";
 
 describe.each([
   ["seguro-vida/index", "/seguro-vida", SeguroVida],

@@ -3,7 +3,7 @@ import { fireEvent, screen } from "expo-router/testing-library";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
-import { PlanosSaude } from "./planos-saude-page";
+import { PlanosSaude } from "./planos-saude-screen";
 
 describe("PlanosSaude view", () => {
   it("lists the seven plans with their prices and opens MEI Família with its parameters", () => {
