@@ -96,10 +96,15 @@ test("every text field takes the focus on a click and keeps it while typing", as
   await typeAndCheck(textbox("SENHA"), "senha-1");
   await typeAndCheck(textbox("CONFIRMAR SENHA"), "senha-1");
 
-  // The CPF step.
+  // The CPF step keeps the focus until the eleventh digit, then puts the keyboard away.
   await page.goto(`${stack.baseUrl}/register/cpf`);
   await textbox("CPF").waitFor({ timeout: T });
-  await typeAndCheck(textbox("CPF"), "52998224725", "529.982.247-25");
+  await typeAndCheck(textbox("CPF"), "5299822472", "529.982.247-2");
+  await page.keyboard.type("5");
+  await page.waitForFunction(() => document.activeElement === document.body, undefined, {
+    timeout: T,
+  });
+  assert.equal(await textbox("CPF").inputValue(), "529.982.247-25");
 
   // Signed in: CNPJ, SMS phone and country search, SMS code.
   await signIn();
