@@ -160,6 +160,10 @@ test("every text field takes the focus on a click and keeps it while typing", as
   await shown(page.getByRole("button", { name: "Suporte" })).click();
   await typeAndCheck(textbox("Mensagem"), "Bom dia");
 
+  // The sales tab's product search.
+  await openInApp("/sales");
+  await typeAndCheck(textbox("Pesquisar produtos"), "caneca");
+
   // The NFS-e form and the national XML screen, opened as deep links through the app's
   // history (the form needs the issuing company only when it is sent).
   await openInApp("/nfse/new");
