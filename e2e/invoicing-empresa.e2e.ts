@@ -236,6 +236,7 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
 test("the NF-e product form shows its total with a point and a summary, then goes back", async () => {
   await byText("NFe Produto").click();
   await byText("Emitir NF-e").waitFor();
+  await shots("invoicing-nfe-produto-empty");
   const field = (name: string) => byTestId(`nfe-${name}`);
   await retype(field("nome"), "Cliente Exemplo");
   await retype(field("documento"), "52998224725");
