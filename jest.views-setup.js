@@ -8,10 +8,8 @@ jest.mock("expo-font", () => ({
   loadAsync: () => Promise.resolve(),
 }));
 
-// Views reach the phone through the services a test hands them; the real
-// adapters are only loaded (ui/ imports platform/index.ts), never called.
-// AsyncStorage's native module does not exist under jest, so its own mock
-// stands in for it.
+// The app's adapters module is imported by views for the alert queue; the
+// key-value adapter's native module does not exist under jest.
 jest.mock("@react-native-async-storage/async-storage", () =>
   require("@react-native-async-storage/async-storage/jest/async-storage-mock"),
 );
