@@ -120,6 +120,7 @@ describe("issuing company", () => {
     expect((await status()).status).toBe(404);
   });
 
+  // Makes seven certificates, two of them with more key-derivation rounds than allowed.
   it("refuses certificates with clear messages", async () => {
     await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
     const good = makeCertificate({ cnpj: CNPJ, password: "certo123" });
@@ -171,7 +172,7 @@ describe("issuing company", () => {
       expect(JSON.parse(res.body).error).toMatch(error);
     }
     expect((await status()).body.has_emissor).toBe(false);
-  });
+  }, 30_000);
 
   it("refuses a certificate before the company exists", async () => {
     const res = await upload(fields("x"), makeCertificate({ cnpj: CNPJ, password: "x" }));
