@@ -15,10 +15,6 @@ import { completeCnpj, completeCpf } from "./lib/documents";
 import { developmentRegistry, registeredPhone } from "./lib/registry";
 import { DevelopmentSmsCarrier } from "./lib/sms";
 
-// Each sign-up hashes its password twice at scrypt's full cost (N = 2^17, 128 MiB):
-// on a busy machine a test with a few sign-ups outlasts jest's default 5 s.
-if (typeof jest !== "undefined") jest.setTimeout(30_000);
-
 export const TEST_NOW = Date.UTC(2026, 5, 10, 15, 0, 0); // 2026-06-10 12:00 in Brasília
 
 export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig {
