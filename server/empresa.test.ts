@@ -151,7 +151,13 @@ describe("issuing company", () => {
       // A file may not choose how long it takes to open, neither in its MAC nor in its key's protection.
       ...[true, false].map((useMac): [Record<string, string>, Buffer, number, RegExp] => [
         fields("certo123"),
-        makeCertificate({ cnpj: CNPJ, password: "certo123", count: MAX_ITERATIONS + 1, useMac }),
+        makeCertificate({
+          cnpj: CNPJ,
+          password: "certo123",
+          count: MAX_ITERATIONS + 1,
+          countOnlyDeclared: true,
+          useMac,
+        }),
         400,
         /^O certificado usa uma proteção com iterações demais/,
       ]),
