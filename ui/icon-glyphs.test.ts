@@ -4,10 +4,18 @@ import {
   FONT_FILE,
   iconNamesInSources,
   ioniconsGlyphs,
+  materialCommunityGlyphs,
+  OFFER_FONT_FILE,
   sha256,
 } from "@/scripts/generate-icon-font";
 
-import { ICON_FONT_SHA256, ICON_GLYPHS } from "./icon-glyphs";
+import {
+  ICON_FONT_SHA256,
+  ICON_GLYPHS,
+  OFFER_ICON_FONT_SHA256,
+  OFFER_ICON_GLYPHS,
+} from "./icon-glyphs";
+import { OFFER_ICON_NAMES } from "./offer-icon-names";
 
 // When one of these fails, run `npm run generate:icons`.
 describe("the cut icon font", () => {
@@ -23,7 +31,15 @@ describe("the cut icon font", () => {
     expect(table).toEqual(Object.fromEntries(Object.keys(table).map((n) => [n, full[n]])));
   });
 
-  it("ships the font file cut for that table", () => {
+  it("holds the offer pages' MaterialCommunityIcons names, at the package's code point", () => {
+    const full = materialCommunityGlyphs();
+    expect(OFFER_ICON_GLYPHS).toEqual(
+      Object.fromEntries([...OFFER_ICON_NAMES].sort().map((n) => [n, full[n]])),
+    );
+  });
+
+  it("ships the font files cut for those tables", () => {
     expect(sha256(readFileSync(FONT_FILE))).toBe(ICON_FONT_SHA256);
+    expect(sha256(readFileSync(OFFER_FONT_FILE))).toBe(OFFER_ICON_FONT_SHA256);
   });
 });

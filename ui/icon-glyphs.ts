@@ -50,7 +50,6 @@ export const ICON_GLYPHS = {
   "funnel-outline": 62258,
   "globe-outline": 62288,
   grid: 62293,
-  "happy-outline": 62306,
   heart: 62314,
   "heart-outline": 62327,
   help: 62329,
@@ -76,7 +75,6 @@ export const ICON_GLYPHS = {
   "logo-google": 62453,
   "mail-outline": 62516,
   medical: 62536,
-  "medical-outline": 62537,
   medkit: 62539,
   "medkit-outline": 62540,
   notifications: 62581,
@@ -109,8 +107,25 @@ export const ICON_GLYPHS = {
   "trending-up-outline": 62972,
   "warning-outline": 63017,
   woman: 63031,
-  "woman-outline": 63032,
 } as const;
 
 /** SHA-256 of the font file cut for this table. */
-export const ICON_FONT_SHA256 = "e97650e5ad8628ddcb3d609f01102d4bd12a1473ed003331306964bf3adfcb9e";
+export const ICON_FONT_SHA256 = "8daae4d4e3a2f6e4175f0f80004bd24d75987052669a6674a338c5685d66d542";
+
+/** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
+export const OFFER_ICON_GLYPHS = {
+  account: 983044,
+  "baby-face-outline": 986749,
+  cash: 983316,
+  "eye-outline": 984784,
+  hospital: 987126,
+  leaf: 983850,
+  "medical-bag": 984815,
+  pill: 984066,
+  pulse: 984112,
+  stethoscope: 984281,
+  "tooth-outline": 984361,
+} as const;
+
+export const OFFER_ICON_FONT_SHA256 =
+  "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from "expo-router/testing-library";
 
 import { createTestServices } from "@/core/testing";
-import { Ionicons } from "@/ui/icons";
+import { OfferIcons } from "@/ui/icons";
 import { renderWithServices } from "@/ui/testing";
 import { theme } from "@/ui/theme";
 
@@ -14,7 +14,7 @@ const selected = (key: string) => {
 
 // The highlighted card draws its icon in the accent colour; the others in a neutral one.
 const iconColor = (key: string) =>
-  within(screen.getByTestId(`cover-${key}`)).UNSAFE_getByType(Ionicons).props.color;
+  within(screen.getByTestId(`cover-${key}`)).UNSAFE_getByType(OfferIcons).props.color;
 
 describe("PlanoSaudeMei view", () => {
   it("highlights the tapped cover only, then opens the plan list", () => {

@@ -2,7 +2,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
-import { Ionicons, type IconName } from "@/ui/icons";
+import { Ionicons, OfferIcons, type OfferIconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { Card, cardShadow } from "@/ui/card";
@@ -19,13 +19,13 @@ import {
 } from "./cover-kinds";
 import { createPlanoSaudeMeiModel } from "./plano-saude-mei.model";
 
-const coverIcons: Record<CoverIcon, IconName> = {
-  stethoscope: "medical-outline",
+const coverIcons: Record<CoverIcon, OfferIconName> = {
+  stethoscope: "stethoscope",
   pulse: "pulse",
-  pill: "medkit-outline",
+  pill: "pill",
   eye: "eye-outline",
-  tooth: "happy-outline",
-  "baby-face": "woman-outline",
+  tooth: "tooth-outline",
+  "baby-face": "baby-face-outline",
 };
 
 /** Room at the end of the scrolling content so the last card clears the fixed panel. */
@@ -96,7 +96,7 @@ function CoverCard({
       style={[styles.cover, selected && styles.coverSelected]}
     >
       <View style={[styles.coverIcon, selected && styles.coverIconSelected]}>
-        <Ionicons
+        <OfferIcons
           name={coverIcons[kind.icon]}
           size={24}
           color={selected ? theme.primary : theme.subtext}

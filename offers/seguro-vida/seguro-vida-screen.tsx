@@ -1,7 +1,7 @@
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { Ionicons, type IconName } from "@/ui/icons";
+import { Ionicons, OfferIcons, type OfferIconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { PrimaryButton } from "@/ui/primary-button";
@@ -9,9 +9,9 @@ import { Screen } from "@/ui/screen";
 
 import { createSeguroVidaModel } from "./seguro-vida.model";
 
-const benefits: readonly { icon: IconName; text: string }[] = [
-  { icon: "person", text: "Pagamento de até R$ 200 mil em caso d..." },
-  { icon: "medkit", text: "Cobertura em caso de invalidez permanente" },
+const benefits: readonly { icon: OfferIconName; text: string }[] = [
+  { icon: "account", text: "Pagamento de até R$ 200 mil em caso d..." },
+  { icon: "medical-bag", text: "Cobertura em caso de invalidez permanente" },
   { icon: "leaf", text: "Sorteios mensais de 5 mil e descontos em farmácias" },
 ];
 
@@ -76,11 +76,11 @@ function SeguroVidaOverview({ coloredStatusBar }: { coloredStatusBar: boolean })
   return <View style={styles.plainRoot}>{content}</View>;
 }
 
-function Benefit({ icon, text }: { icon: IconName; text: string }) {
+function Benefit({ icon, text }: { icon: OfferIconName; text: string }) {
   return (
     <View style={styles.benefit}>
       <View style={styles.benefitTile}>
-        <Ionicons name={icon} size={22} color={theme.primary} />
+        <OfferIcons name={icon} size={22} color={theme.primary} />
       </View>
       <Text style={styles.benefitText} numberOfLines={2}>
         {text}

@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
-import { Ionicons, type IconName } from "@/ui/icons";
+import { Ionicons, OfferIcons, type OfferIconName } from "@/ui/icons";
 import { formatBRLInt } from "@/core/utils/money";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
@@ -19,9 +19,9 @@ import {
   MONTHLY_PRICE_TEXT,
 } from "./seguro-vida-simular.model";
 
-const included: readonly { icon: IconName; title: string; subtitle: string }[] = [
+const included: readonly { icon: OfferIconName; title: string; subtitle: string }[] = [
   {
-    icon: "medkit",
+    icon: "hospital",
     title: "Invalidez permanente",
     subtitle: "Proteção de até R$ 25.000,00",
   },
@@ -117,7 +117,7 @@ export function SeguroVidaSimular() {
         {included.map((b) => (
           <View key={b.title} style={styles.benefit}>
             <View style={styles.benefitIcon}>
-              <Ionicons name={b.icon} size={20} color={theme.primary} />
+              <OfferIcons name={b.icon} size={20} color={theme.primary} />
             </View>
             <View style={styles.benefitTexts}>
               <Text style={styles.benefitTitle}>{b.title}</Text>
