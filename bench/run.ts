@@ -124,8 +124,9 @@ async function appRows(): Promise<BenchRow[]> {
       ours: ours.length,
       baseline: base.length,
       ratio: null,
-      target: "as do app em branco + Ionicons",
-      met: ours.length <= base.length + 1,
+      // The cut Ionicons and the few glyphs of the offer pages.
+      target: "as do app em branco + os 2 recortes",
+      met: ours.length <= base.length + 2,
     });
   }
 
