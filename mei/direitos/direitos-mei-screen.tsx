@@ -5,6 +5,7 @@ import { useStore } from "zustand";
 import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
+import { BackButton } from "@/ui/back-button";
 import { Screen } from "@/ui";
 
 import { BENEFITS, pillBackground, type Benefit } from "./benefits";
@@ -32,15 +33,15 @@ export function DireitosMeiScreen() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <View style={styles.header}>
-        <Pressable
+        <BackButton
           onPress={m.goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
+          icon="arrow-back"
+          size={22}
+          color={theme.primary}
+          hitSlop={null}
           style={styles.backCircle}
           testID="header-back"
-        >
-          <Ionicons name="arrow-back" size={22} color={theme.primary} />
-        </Pressable>
+        />
         <Text style={styles.headerTitle} accessibilityRole="header">
           Direitos MEI
         </Text>

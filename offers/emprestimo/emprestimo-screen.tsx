@@ -1,11 +1,11 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
+import { BackButton } from "@/ui/back-button";
 
 import { createEmprestimoModel } from "./emprestimo.model";
 
@@ -40,15 +40,7 @@ export function Emprestimo() {
           style={styles.heroPicture}
           resizeMode="cover"
         />
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={10}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={24} color={theme.text} />
-        </Pressable>
+        <BackButton onPress={goBack} size={24} hitSlop={10} style={styles.back} />
       </View>
       <ScrollView
         style={styles.sheet}

@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Image, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Ionicons, type IconName } from "@/ui/icons";
@@ -6,6 +6,7 @@ import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
+import { BackButton } from "@/ui/back-button";
 
 import { createSeguroVidaModel } from "./seguro-vida.model";
 
@@ -39,15 +40,13 @@ function SeguroVidaOverview({ coloredStatusBar }: { coloredStatusBar: boolean })
           style={styles.heroPicture}
           resizeMode="cover"
         />
-        <Pressable
+        <BackButton
           onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
+          icon="arrow-back"
+          size={22}
           hitSlop={10}
           style={[styles.back, { top: 14 + topRoom }]}
-        >
-          <Ionicons name="arrow-back" size={22} color={theme.text} />
-        </Pressable>
+        />
       </View>
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <Text style={styles.title}>

@@ -7,6 +7,7 @@ import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { FormScroller, TextField } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
+import { BackButton } from "@/ui/back-button";
 
 import { CPF_DOC_SUMMARY, cpfCanContinue, cpfErrorVisible, createCpfModel } from "./cpf.model";
 
@@ -30,15 +31,7 @@ export function CPF() {
   return (
     <Screen background={theme.white}>
       <FormScroller contentContainerStyle={styles.content}>
-        <Pressable
-          onPress={s.goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={26} color={theme.text} />
-        </Pressable>
+        <BackButton onPress={s.goBack} style={styles.back} />
         <View style={styles.progress}>
           {[0, 1, 2].map((i) => (
             <View key={i} style={[styles.bar, i === 0 && styles.barOn]} />
