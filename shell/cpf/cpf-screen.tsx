@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { Ionicons } from "@/ui/icons";
 import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Card } from "@/ui/card";
+import { Checkable } from "@/ui/checkable";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { FormScroller, TextField } from "@/ui/form";
@@ -51,17 +52,15 @@ export function CPF() {
           error={cpfErrorVisible(s) ? "CPF inválido. Verifique os números." : null}
         />
         <Card style={styles.card}>
-          <Pressable
-            onPress={s.toggleAgreed}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: s.agreed }}
-            aria-checked={s.agreed}
-            accessibilityLabel="Concordo"
+          <Checkable
+            checked={s.agreed}
+            onToggle={s.toggleAgreed}
+            label="Concordo"
             hitSlop={8}
             style={[styles.box, s.agreed && styles.boxOn]}
           >
             {s.agreed ? <Ionicons name="checkmark" size={14} color={theme.white} /> : null}
-          </Pressable>
+          </Checkable>
           <Text style={styles.agreeText}>
             Ao selecionar Concordar e Continuar abaixo, confirmo que li e concordo com a{" "}
             <Text style={styles.link} onPress={() => s.openDoc("privacy")}>
