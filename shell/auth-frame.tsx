@@ -3,6 +3,7 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type ScrollView } from 
 
 import { DriftingCircles } from "@/ui/drifting-circles";
 import {
+  FIELD_KINDS,
   FormScroller,
   NO_AUTOFILL,
   TextField,
@@ -52,6 +53,12 @@ export function AuthFrame({
     </Screen>
   );
 }
+
+/** The CPF and e-mail fields as every account form asks for them. */
+export const ACCOUNT_FIELDS = {
+  cpf: { label: "CPF", placeholder: "000.000.000-00", ...FIELD_KINDS.digits, maxLength: 14 },
+  email: { label: "E-MAIL", placeholder: "voce@exemplo.com", ...FIELD_KINDS.email },
+} as const satisfies Record<string, TextFieldProps>;
 
 /** What `useFormFields` gives a field of the form. */
 export interface AuthForm<N extends string> {

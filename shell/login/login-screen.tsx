@@ -8,7 +8,7 @@ import { PrimaryButton, type IconName } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
 
-import { AuthField, AuthFrame } from "../auth-frame";
+import { ACCOUNT_FIELDS, AuthField, AuthFrame } from "../auth-frame";
 import { LoginIntro } from "./login-intro";
 import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
 import type { LoginMode } from "./remembered-login";
@@ -78,10 +78,7 @@ export function Login() {
         <AuthField
           form={form}
           field="id"
-          label="CPF"
-          placeholder="000.000.000-00"
-          {...FIELD_KINDS.digits}
-          maxLength={14}
+          {...ACCOUNT_FIELDS.cpf}
           value={s.cpf}
           onChangeText={s.setCpf}
         />
@@ -89,9 +86,7 @@ export function Login() {
         <AuthField
           form={form}
           field="id"
-          label="E-MAIL"
-          placeholder="voce@exemplo.com"
-          {...FIELD_KINDS.email}
+          {...ACCOUNT_FIELDS.email}
           value={s.email}
           onChangeText={s.setEmail}
         />

@@ -6,7 +6,7 @@ import { FIELD_KINDS, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { PrimaryButton } from "@/ui/primary-button";
 import { theme } from "@/ui/theme";
 
-import { AuthField, AuthFrame } from "../auth-frame";
+import { ACCOUNT_FIELDS, AuthField, AuthFrame } from "../auth-frame";
 import { LegalSheet } from "./legal-sheet";
 import { createRegisterModel } from "./register.model";
 
@@ -64,21 +64,16 @@ export function RegisterScreen() {
       <AuthField
         form={form}
         field="cpf"
-        label="CPF"
+        {...ACCOUNT_FIELDS.cpf}
         labelStyle={styles.label}
-        placeholder="000.000.000-00"
-        {...FIELD_KINDS.digits}
-        maxLength={14}
         value={s.cpf}
         onChangeText={s.setCpf}
       />
       <AuthField
         form={form}
         field="email"
-        label="E-MAIL"
+        {...ACCOUNT_FIELDS.email}
         labelStyle={styles.label}
-        placeholder="voce@exemplo.com"
-        {...FIELD_KINDS.email}
         value={s.email}
         onChangeText={s.setEmail}
       />
