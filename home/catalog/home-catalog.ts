@@ -61,16 +61,18 @@ export const HOME_ESSENTIAL_TILES: readonly Tile[] = [
   },
 ];
 
+/** The instalment tile as both tabs draw it; each says what a tap does. */
+export const PARCELAR_TILE_FACE = {
+  id: "parcelar",
+  title: "Parcelar Guias DAS",
+  subtitle: "Dívida em até 61x",
+  icon: "cash-outline",
+  gate: "cnpj",
+  color: "#1183D1",
+} as const satisfies Omit<Tile, "action">;
+
 export const HOME_SPECIAL_TILES: readonly Tile[] = [
-  {
-    id: "parcelar",
-    title: "Parcelar Guias DAS",
-    subtitle: "Dívida em até 61x",
-    icon: "cash-outline",
-    gate: "cnpj",
-    color: "#1183D1",
-    action: { kind: "push", path: "/parcelar-das" },
-  },
+  { ...PARCELAR_TILE_FACE, action: { kind: "push", path: "/parcelar-das" } },
   {
     id: "baixa",
     title: "Baixe seu CNPJ",

@@ -1,4 +1,4 @@
-import { DASN_TILE_FACE, PAGAR_DAS_TILE } from "./home-catalog";
+import { DASN_TILE_FACE, PAGAR_DAS_TILE, PARCELAR_TILE_FACE } from "./home-catalog";
 import type { Tile } from "./tile";
 
 const soon = (message: string) => ({ kind: "alert" as const, title: "Em breve", message });
@@ -62,15 +62,7 @@ export const SERVICES_SECTIONS: readonly TileSection[] = [
     title: "Serviços Especiais",
     variant: "special",
     tiles: [
-      {
-        id: "parcelar",
-        title: "Parcelar Guias DAS",
-        subtitle: "Dívida em até 61x",
-        icon: "cash-outline",
-        gate: "cnpj",
-        color: "#1183D1",
-        action: soon(EM_DESENVOLVIMENTO),
-      },
+      { ...PARCELAR_TILE_FACE, action: soon(EM_DESENVOLVIMENTO) },
       {
         id: "baixa",
         title: "Baixe seu CNPJ",
