@@ -32,6 +32,7 @@ module.exports = {
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join("|")})/)`],
       setupFiles: ["<rootDir>/jest.node-setup.js"],
+      setupFilesAfterEnv: ["<rootDir>/jest.node-timeout.js"],
     },
     {
       displayName: "views",

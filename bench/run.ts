@@ -237,6 +237,17 @@ async function appRows(): Promise<BenchRow[]> {
   return rows;
 }
 
+function failedRow(label: string): BenchRow {
+  return {
+    measure: `${label}: falhou (erro acima)`,
+    ours: "—",
+    baseline: "—",
+    ratio: null,
+    target: "—",
+    met: false,
+  };
+}
+
 type External = { file: string; exportName: string; label: string };
 const EXTERNAL: External[] = [
   { file: "server-bench.ts", exportName: "runServerBench", label: "servidor" },
@@ -258,7 +269,13 @@ async function externalRows(): Promise<BenchRow[]> {
       console.log(`(bench/${file} não exporta ${exportName}: medidas de ${label} puladas)`);
       continue;
     }
-    rows.push(...((await run({ short })) as BenchRow[]));
+    try {
+      rows.push(...((await run({ short })) as BenchRow[]));
+    } catch (err) {
+      // One part failing must not cost the figures of the others.
+      console.error(err);
+      rows.push(failedRow(label));
+    }
   }
   return rows;
 }
@@ -294,11 +311,21 @@ async function main() {
     process.on(signal, () => void cleanUp().finally(() => process.exit(130)));
   }
   try {
-    const rows = [...(await appRows()), ...(await externalRows())];
+    let rows: BenchRow[];
+    try {
+      rows = await appRows();
+    } catch (err) {
+      console.error(err);
+      rows = [failedRow("app")];
+    }
+    // The app's servers and browser are done with: stop them before the load tests.
+    await cleanUp();
+    rows.push(...(await externalRows()));
     console.log(`\n${formatTable(rows)}\n`);
     console.log(
       `${short ? "Modo curto" : "Bench completo"} em ${((Date.now() - started) / 1000).toFixed(0)} s.`,
     );
+    if (rows.some((r) => r.measure.endsWith("falhou (erro acima)"))) process.exitCode = 1;
   } finally {
     clearTimeout(limit);
     await cleanUp();
@@ -306,7 +333,7 @@ async function main() {
 }
 
 main().then(
-  () => process.exit(0),
+  () => process.exit(process.exitCode ?? 0),
   (err) => {
     console.error(err);
     process.exit(1);

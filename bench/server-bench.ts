@@ -144,7 +144,9 @@ async function seed(origin: string): Promise<{ token: string; pdfPath: string }>
   const periodo = list.periodos[list.periodos.length - 1]?.competencia;
   if (!periodo) throw new Error("nenhum DAS em aberto para a conta do bench");
   const guide = await json(origin, "POST", "/mei/das_emitir.php", { cnpj, periodo }, token);
-  return { token, pdfPath: new URL(guide.pdf_url).pathname };
+  // The link's query carries its expiry and signature: without them it serves nothing.
+  const link = new URL(guide.pdf_url);
+  return { token, pdfPath: link.pathname + link.search };
 }
 
 /** The phone to which the development registry sends a CNPJ's code (any phone where it has none). */

@@ -38,11 +38,6 @@ export async function seriousAxeViolations(
   });
 }
 
-/**
- * Visible texts that do not show whole: cut by an ellipsis or a line limit
- * (content larger than its clipping box), or a word (a run without spaces,
- * such as "Credenciamento" or a CNPJ) broken over two lines. One line each.
- */
 // Runs in the page as plain text: the test runner's compiler would add helper
 // calls to a function passed from here, which the page does not have.
 const CUT_OR_SPLIT_SCRIPT = `(() => {

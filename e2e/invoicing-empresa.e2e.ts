@@ -8,12 +8,15 @@
  * Every field is filled as a person does it: a click, then the keyboard.
  */
 import assert from "node:assert/strict";
+import path from "node:path";
 import { after, before, test } from "node:test";
 import forge from "node-forge";
 import type { Locator, Page } from "playwright-core";
 
 import { fictitiousCompany } from "../server/lib/registry";
+import { cutOrSplitTexts, seriousAxeViolations } from "./checks";
 import {
+  ARTIFACTS,
   hasFocus,
   launchBrowser,
   startStack,
@@ -57,16 +60,27 @@ async function shows(locator: Locator, expected: string) {
   assert.equal(last, expected);
 }
 
-/** Screenshots at the journey's 412 px and again at 360 px wide. */
+/**
+ * Screenshots at the journey's 412 px and again at 360 px wide; at both widths
+ * no text may be cut or split mid-word, and axe may find no serious fault.
+ */
 async function shots(name: string) {
-  await page.waitForTimeout(300);
-  await ui.screenshot(`${name}-412`);
+  const findings: string[] = [];
+  const look = async (width: number) => {
+    await page.waitForTimeout(300);
+    await ui.screenshot(`${name}-${width}`);
+    for (const cut of await cutOrSplitTexts(page)) findings.push(`${width} px: ${cut}`);
+  };
+  await look(412);
+  findings.push(
+    ...(await seriousAxeViolations(page, { report: path.join(ARTIFACTS, `axe-${name}.json`) })),
+  );
   const size = page.viewportSize()!;
   await page.setViewportSize({ width: 360, height: size.height });
-  await page.waitForTimeout(300);
-  await ui.screenshot(`${name}-360`);
+  await look(360);
   await page.setViewportSize(size);
   await page.waitForTimeout(150);
+  assert.deepEqual(findings, [], `${name}: ${findings.join("; ")}`);
 }
 
 /** An ICP-Brasil-style e-CNPJ A1 certificate (PKCS#12) for the CNPJ, valid from yesterday for a year. */
@@ -222,6 +236,7 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
 test("the NF-e product form shows its total with a point and a summary, then goes back", async () => {
   await byText("NFe Produto").click();
   await byText("Emitir NF-e").waitFor();
+  await shots("invoicing-nfe-produto-empty");
   const field = (name: string) => byTestId(`nfe-${name}`);
   await retype(field("nome"), "Cliente Exemplo");
   await retype(field("documento"), "52998224725");

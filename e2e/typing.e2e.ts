@@ -96,10 +96,15 @@ test("every text field takes the focus on a click and keeps it while typing", as
   await typeAndCheck(textbox("SENHA"), "senha-1");
   await typeAndCheck(textbox("CONFIRMAR SENHA"), "senha-1");
 
-  // The CPF step.
+  // The CPF step keeps the focus until the eleventh digit, then puts the keyboard away.
   await page.goto(`${stack.baseUrl}/register/cpf`);
   await textbox("CPF").waitFor({ timeout: T });
-  await typeAndCheck(textbox("CPF"), "52998224725", "529.982.247-25");
+  await typeAndCheck(textbox("CPF"), "5299822472", "529.982.247-2");
+  await page.keyboard.type("5");
+  await page.waitForFunction(() => document.activeElement === document.body, undefined, {
+    timeout: T,
+  });
+  assert.equal(await textbox("CPF").inputValue(), "529.982.247-25");
 
   // Signed in: CNPJ, SMS phone and country search, SMS code.
   await signIn();
@@ -154,6 +159,10 @@ test("every text field takes the focus on a click and keeps it while typing", as
   await shown(page.getByRole("tab", { name: "Perfil" })).click();
   await shown(page.getByRole("button", { name: "Suporte" })).click();
   await typeAndCheck(textbox("Mensagem"), "Bom dia");
+
+  // The sales tab's product search.
+  await openInApp("/sales");
+  await typeAndCheck(textbox("Pesquisar produtos"), "caneca");
 
   // The NFS-e form and the national XML screen, opened as deep links through the app's
   // history (the form needs the issuing company only when it is sent).

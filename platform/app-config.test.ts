@@ -76,13 +76,24 @@ describe("the development server", () => {
 
 describe("EAS build profiles", () => {
   const eas = JSON.parse(readFileSync(path.join(root, "eas.json"), "utf8")) as {
-    build: Record<string, { android?: { buildType?: string }; env?: Record<string, string> }>;
+    build: Record<
+      string,
+      { android?: { buildType?: string; gradleCommand?: string }; env?: Record<string, string> }
+    >;
   };
 
   it("make a development APK, a preview APK and a production bundle", () => {
     expect(
       Object.fromEntries(Object.entries(eas.build).map(([n, p]) => [n, p.android?.buildType])),
     ).toEqual({ development: "apk", preview: "apk", production: "app-bundle" });
+  });
+
+  it("point at plain HTTP only from the development profile, the debug build that allows it", () => {
+    const plain = Object.entries(eas.build)
+      .filter(([, p]) => Object.values(p.env ?? {}).some((v) => v.startsWith("http://")))
+      .map(([name]) => name);
+    expect(plain).toEqual(["development"]);
+    expect(eas.build.development.android?.gradleCommand).toMatch(/Debug$/);
   });
 
   it("set only variables that the app reads", () => {

@@ -13,6 +13,7 @@ import fastifyMultipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, {
   LogController,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -82,6 +83,23 @@ export function loggerOptions(level: string): FastifyServerOptions["logger"] {
  * two. The path only: query strings carry document-link signatures and phones.
  */
 class OneLinePerRequest extends LogController {
+  /**
+   * The request line holds none of the redacted fields, so it skips redaction,
+   * which copies every object it is given: a logger of its own, made once per
+   * server logger, that adds the request id itself.
+   */
+  private plain = new WeakMap<FastifyBaseLogger, FastifyBaseLogger>();
+
+  private plainLog(req: FastifyRequest): FastifyBaseLogger {
+    const root = req.server.log;
+    let log = this.plain.get(root);
+    if (!log) {
+      log = root.child({}, { redact: { paths: [] } });
+      this.plain.set(root, log);
+    }
+    return log;
+  }
+
   override incomingRequest(): void {}
   override routeNotFound(): void {}
   override requestCompleted(
@@ -97,7 +115,7 @@ class OneLinePerRequest extends LogController {
       ip: req.ip,
     };
     if (error) reply.log.error({ ...line, err: error }, "requisição com erro");
-    else reply.log.info(line, "requisição");
+    else this.plainLog(req).info({ reqId: req.id, ...line }, "requisição");
   }
 }
 

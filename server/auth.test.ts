@@ -309,6 +309,37 @@ describe("sign-in limits", () => {
     ).toBe(200);
   });
 
+  it("a guesser who keeps the account waiting does not keep the owner out where the owner signed in before", async () => {
+    s = await startTestServer({ config: { trustProxy: "127.0.0.1" } });
+    const u = await s.signUp();
+    const home = "198.51.100.20";
+    const owner = (address: string) =>
+      loginFrom(address, { mode: "cpf", cpf: u.cpf, password: u.password });
+    expect((await owner(home)).status).toBe(200);
+    // Wrong guesses from ever new addresses, the next one as soon as each wait ends.
+    let refused = 0;
+    for (let i = 0; i < 30; i++) {
+      const res = await loginFrom(`192.0.2.${i + 1}`, {
+        mode: "cpf",
+        cpf: u.cpf,
+        password: "errada-1",
+      });
+      if (res.status === 429) {
+        refused++;
+        s.advance(Number(res.headers["retry-after"]) * 1000);
+      }
+    }
+    expect(refused).toBeGreaterThan(5);
+    const guess = await loginFrom("192.0.2.200", { mode: "cpf", cpf: u.cpf, password: "x" });
+    expect(guess.status).toBe(429);
+    // Meanwhile the owner signs in at home at once; from a new address the wait holds.
+    expect((await owner(home)).status).toBe(200);
+    expect((await owner("203.0.113.50")).status).toBe(429);
+    // The owner's sign-in gave the guesser no fresh start.
+    const next = await loginFrom("192.0.2.201", { mode: "cpf", cpf: u.cpf, password: "x" });
+    expect(next.status).toBe(429);
+  });
+
   it("without TRUST_PROXY takes the peer's address, whatever X-Forwarded-For says", async () => {
     s = await startTestServer();
     for (let i = 0; i < 30; i++) {

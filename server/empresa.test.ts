@@ -120,6 +120,7 @@ describe("issuing company", () => {
     expect((await status()).status).toBe(404);
   });
 
+  // Makes seven certificates, two of them with more key-derivation rounds than allowed.
   it("refuses certificates with clear messages", async () => {
     await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
     const good = makeCertificate({ cnpj: CNPJ, password: "certo123" });
@@ -150,7 +151,13 @@ describe("issuing company", () => {
       // A file may not choose how long it takes to open, neither in its MAC nor in its key's protection.
       ...[true, false].map((useMac): [Record<string, string>, Buffer, number, RegExp] => [
         fields("certo123"),
-        makeCertificate({ cnpj: CNPJ, password: "certo123", count: MAX_ITERATIONS + 1, useMac }),
+        makeCertificate({
+          cnpj: CNPJ,
+          password: "certo123",
+          count: MAX_ITERATIONS + 1,
+          countOnlyDeclared: true,
+          useMac,
+        }),
         400,
         /^O certificado usa uma proteção com iterações demais/,
       ]),
@@ -165,7 +172,7 @@ describe("issuing company", () => {
       expect(JSON.parse(res.body).error).toMatch(error);
     }
     expect((await status()).body.has_emissor).toBe(false);
-  });
+  }, 30_000);
 
   it("refuses a certificate before the company exists", async () => {
     const res = await upload(fields("x"), makeCertificate({ cnpj: CNPJ, password: "x" }));

@@ -257,6 +257,12 @@ export function makeCertificate(opts: {
   notAfter?: Date;
   /** Iteration count of the key derivations (node-forge's default 2048). */
   count?: number;
+  /**
+   * Writes `count` into the file but derives its keys with one iteration: a
+   * file that asks for many iterations without taking seconds to make. A
+   * reader that honours the count derives other keys and finds the password wrong.
+   */
+  countOnlyDeclared?: boolean;
   useMac?: boolean;
 }): Buffer {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
@@ -273,12 +279,35 @@ export function makeCertificate(opts: {
   cert.setSubject(attrs);
   cert.setIssuer(attrs);
   cert.sign(keys.privateKey, forge.md.sha256.create());
-  const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], opts.password, {
-    algorithm: "3des",
-    count: opts.count,
-    useMac: opts.useMac,
-  });
-  return Buffer.from(forge.asn1.toDer(p12).getBytes(), "binary");
+  // node-forge's two PKCS#12 key derivations (key protection, MAC), taken by name.
+  type Derive = (
+    password: string,
+    salt: string,
+    id: number,
+    iter: number,
+    ...rest: unknown[]
+  ) => unknown;
+  const kdfs = [
+    [(forge.pki as unknown as { pbe: Record<string, Derive> }).pbe, "generatePkcs12Key"],
+    [forge.pkcs12 as unknown as Record<string, Derive>, "generateKey"],
+  ] as const;
+  const originals = kdfs.map(([holder, name]) => holder[name]);
+  if (opts.countOnlyDeclared) {
+    kdfs.forEach(([holder, name], i) => {
+      holder[name] = (password, salt, id, _iter, ...rest) =>
+        originals[i](password, salt, id, 1, ...rest);
+    });
+  }
+  try {
+    const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], opts.password, {
+      algorithm: "3des",
+      count: opts.count,
+      useMac: opts.useMac,
+    });
+    return Buffer.from(forge.asn1.toDer(p12).getBytes(), "binary");
+  } finally {
+    kdfs.forEach(([holder, name], i) => (holder[name] = originals[i]));
+  }
 }
 
 /** A multipart body as the app's upload sends it (several files only to test refusals). */

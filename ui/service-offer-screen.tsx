@@ -67,22 +67,23 @@ export function ServiceOfferScreen({
           ))}
         </Card>
 
-        <View>
-          <Card style={styles.section}>
+        <Card style={styles.section}>
+          <View style={styles.titleRow}>
             <Text style={styles.sectionTitle}>Como Funciona</Text>
-            {offer.steps.map((s, i) => (
-              <StepItem key={s} n={i + 1} text={s} />
-            ))}
-          </Card>
-          <Pressable
-            onPress={doNothing}
-            style={styles.help}
-            accessibilityRole="button"
-            accessibilityLabel={offer.helpLabel}
-          >
-            <Ionicons name="help" size={20} color={theme.white} />
-          </Pressable>
-        </View>
+            <Pressable
+              onPress={doNothing}
+              style={styles.help}
+              accessibilityRole="button"
+              accessibilityLabel={offer.helpLabel}
+              hitSlop={6}
+            >
+              <Ionicons name="help" size={20} color={theme.white} />
+            </Pressable>
+          </View>
+          {offer.steps.map((s, i) => (
+            <StepItem key={s} n={i + 1} text={s} />
+          ))}
+        </Card>
       </ScrollView>
       <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
         <PrimaryButton
@@ -137,7 +138,8 @@ const styles = StyleSheet.create({
   offerTitle: { fontSize: 20, fontWeight: "900", color: theme.white, textAlign: "center" },
   offerText: { fontSize: 14, color: theme.white, textAlign: "center", lineHeight: 20 },
   priceRow: { flexDirection: "row", alignItems: "center", gap: 10, marginTop: 6 },
-  oldPrice: { fontSize: 15, color: "rgba(255,255,255,0.8)", textDecorationLine: "line-through" },
+  // Full white: a paler shade on the brand blue falls below a readable contrast.
+  oldPrice: { fontSize: 15, color: theme.white, textDecorationLine: "line-through" },
   discount: {
     backgroundColor: theme.warning,
     borderRadius: 999,
@@ -159,18 +161,14 @@ const styles = StyleSheet.create({
     justifyContent: "center",
   },
   stepNumber: { color: theme.white, fontWeight: "800" },
+  titleRow: { flexDirection: "row", alignItems: "center", justifyContent: "space-between" },
   help: {
-    position: "absolute",
-    top: -14,
-    right: 14,
     width: 36,
     height: 36,
     borderRadius: 18,
     backgroundColor: theme.primary,
     alignItems: "center",
     justifyContent: "center",
-    borderWidth: 2,
-    borderColor: theme.white,
   },
   bottomBar: {
     paddingHorizontal: 16,

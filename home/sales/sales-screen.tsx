@@ -35,7 +35,11 @@ export function Vendas() {
     "setSearch",
   ]);
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.page}>
+    <ScrollView
+      style={styles.root}
+      contentContainerStyle={styles.page}
+      keyboardShouldPersistTaps="handled"
+    >
       <View style={styles.top}>
         <Image source={require("@/assets/images/adaptive-icon.png")} style={styles.avatar} />
         <View style={styles.greeting}>
@@ -58,6 +62,7 @@ export function Vendas() {
           <Ionicons name="search-outline" size={18} color={theme.subtext} />
           <TextInput
             style={styles.searchInput}
+            accessibilityLabel="Pesquisar produtos"
             placeholder="Pesquisar produtos..."
             placeholderTextColor={theme.muted}
             autoCorrect={false}

@@ -52,4 +52,43 @@ describe("EmpresaCadastroScreen view", () => {
       message: "Informe um CNPJ válido (14 dígitos).",
     });
   });
+
+  it("disables the button with a spinner while the company is being registered", async () => {
+    const backend = createFakeBackend();
+    backend.on("GET /me", {
+      json: {
+        user: { id: 5, email: "ana@exemplo.com", cnpj: "11222333000181" },
+        empresa: {
+          razao_social: "Padaria Sol",
+          endereco: {
+            cep: "01001000",
+            logradouro: "Praça da Sé",
+            numero: "10",
+            bairro: "Sé",
+            codigo_municipio: "3550308",
+            uf: "SP",
+          },
+        },
+      },
+    });
+    backend.on("POST /empresa_registrar.php", { json: { status: "ok" } });
+    const release = backend.hold("POST /empresa_registrar.php");
+    const services = createTestServices({
+      http: backend.fetch,
+      settings: { apiUrl: backend.apiUrl },
+    });
+    services.secure.data.set("auth_token", "t");
+    renderWithServices(<EmpresaCadastroScreen />, services, { route: "empresa" });
+    await screen.findByDisplayValue("Padaria Sol");
+
+    const button = () => screen.getByTestId("empresa-submit");
+    await act(async () => fireEvent.press(button()));
+    expect(button().props.accessibilityState).toMatchObject({ disabled: true, busy: true });
+    expect(screen.queryByText("Salvar e cadastrar")).toBeNull();
+    await act(async () => fireEvent.press(button()));
+    await act(async () => release());
+    expect(services.alert.last?.title).toBe("Sucesso");
+    expect(backend.calls("POST /empresa_registrar.php")).toHaveLength(1);
+    expect(screen.getByText("Salvar e cadastrar")).toBeTruthy();
+  });
 });

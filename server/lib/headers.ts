@@ -1,5 +1,5 @@
 /**
- * Security headers (through @fastify/helmet) and the Content-Security-Policy of
+ * Security headers (helmet's set, worked out once at start) and the Content-Security-Policy of
  * each kind of answer: the app's web export gets a policy it runs under (its
  * own scripts only; inline styles, which react-native-web writes at run time;
  * the video embed; the public services the export was built to call); API
@@ -8,8 +8,9 @@
  */
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import fastifyHelmet from "@fastify/helmet";
+import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
+import helmet, { type HelmetOptions } from "helmet";
 import type { ServerConfig } from "../config";
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
@@ -71,7 +72,7 @@ export async function registerSecurityHeaders(
   isApiPath: (url: string) => boolean,
 ): Promise<void> {
   const directives = webCspDirectives(config, exportedSettings(config.webDir));
-  await app.register(fastifyHelmet, {
+  const headers = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     // HSTS means something only over HTTPS, which production sits behind.
     strictTransportSecurity: config.production
@@ -81,6 +82,10 @@ export async function registerSecurityHeaders(
     crossOriginResourcePolicy: { policy: config.production ? "same-origin" : "cross-origin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
   });
+  app.addHook("onRequest", (_req, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
   app.addHook("onSend", async (req, reply, payload) => {
     // By path: the static files' content type is not always known yet at this point.
     if (!isApiPath(req.url)) return payload;
@@ -89,4 +94,27 @@ export async function registerSecurityHeaders(
     else reply.header("content-security-policy", API_CSP);
     return payload;
   });
+}
+
+/**
+ * The headers helmet sets for `options`. None of ours depends on the request,
+ * so they are worked out once instead of building helmet's middleware (and
+ * parsing the policy) again on every request.
+ */
+export function helmetHeaders(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string) {
+      headers[name.toLowerCase()] = String(value);
+    },
+    removeHeader(name: string) {
+      delete headers[name.toLowerCase()];
+    },
+  };
+  let failure: unknown;
+  helmet(options)({} as IncomingMessage, res as unknown as ServerResponse, (err?: unknown) => {
+    failure = err;
+  });
+  if (failure) throw failure;
+  return headers;
 }

@@ -109,6 +109,26 @@ export async function countInWindow(
   return Number(row.n) <= limit;
 }
 
+/** Keeps `key` marked until `until` (kept with the windows, and swept with them). */
+export async function remember(db: Db, key: string, until: number): Promise<void> {
+  await db
+    .insertInto("rate_counters")
+    .values({ key, n: 1, expires_at: until })
+    .onConflict((oc) => oc.column("key").doUpdateSet({ expires_at: until }))
+    .execute();
+}
+
+/** Whether `key` is marked at `now`. */
+export async function isRemembered(db: Db, key: string, now: number): Promise<boolean> {
+  const row = await db
+    .selectFrom("rate_counters")
+    .select("key")
+    .where("key", "=", key)
+    .where("expires_at", ">", now)
+    .executeTakeFirst();
+  return !!row;
+}
+
 /** Drops the windows that have ended (server/sweep.ts). */
 export async function purgeWindows(db: Db, now: number): Promise<void> {
   await db.deleteFrom("rate_counters").where("expires_at", "<=", now).execute();

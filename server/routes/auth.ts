@@ -10,6 +10,9 @@
  * and then makes the next wait a delay that doubles, up to a cap: a guesser is
  * slowed to a few tries an hour while the owner, at worst, waits some minutes.
  * One account has one count whatever identifier (CPF or e-mail) is typed.
+ * An address the account signed in from in the last 30 days skips the count
+ * from anywhere (the other two still apply there): a guesser who keeps that
+ * count waiting cannot keep the owner out where the owner usually signs in.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
@@ -30,6 +33,8 @@ import { isValidCPF, onlyDigits } from "../lib/documents";
 import {
   clearAttempts,
   countInWindow,
+  isRemembered,
+  remember,
   returnAttempt,
   takeAttempt,
   waitText,
@@ -60,6 +65,9 @@ const PER_ACCOUNT_AT_ADDRESS: Backoff = { free: 3, baseMs: 2000, capMs: 15 * MIN
 const PER_ACCOUNT: Backoff = { free: 5, baseMs: 1000, capMs: 5 * MINUTE, quietMs: DAY };
 /** One address for every account (an office behind one address has many people). */
 const PER_ADDRESS: Backoff = { free: 20, baseMs: 1000, capMs: 5 * MINUTE, quietMs: HOUR };
+
+/** How long an address the account signed in from skips the account's count from anywhere. */
+const KNOWN_ADDRESS_MS = 30 * DAY;
 
 const SIGNUPS_PER_ADDRESS_PER_HOUR = 10;
 
@@ -267,10 +275,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .executeTakeFirst();
       // An unknown identifier is limited as if it were an account of its own.
       const account = user ? `user:${user.id}` : `${lookup.column}:${lookup.value}`;
+      const atAddressKey = `at:${req.ip}:${account}`;
+      const accountKey = `account:${account}`;
       const addressKey = `ip:${req.ip}`;
+      const knownKey = `known:${req.ip}:${account}`;
+      const known = !!user && (await isRemembered(ctx.db, knownKey, ctx.now().getTime()));
       const keys: [string, Backoff][] = [
-        [`at:${req.ip}:${account}`, PER_ACCOUNT_AT_ADDRESS],
-        [`account:${account}`, PER_ACCOUNT],
+        [atAddressKey, PER_ACCOUNT_AT_ADDRESS],
+        ...(known ? [] : [[accountKey, PER_ACCOUNT] as [string, Backoff]]),
         [addressKey, PER_ADDRESS],
       ];
       for (const [key, policy] of keys) {
@@ -285,9 +297,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         : (await burnPasswordCheck(body.password), false);
       if (!user || !ok) throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
       const now = ctx.now().getTime();
-      await clearAttempts(ctx.db, keys[0][0]);
-      await clearAttempts(ctx.db, keys[1][0]);
+      await clearAttempts(ctx.db, atAddressKey);
+      // Left as it is when it was not consulted: a guesser keeping it waiting gets no fresh start.
+      if (!known) await clearAttempts(ctx.db, accountKey);
       await returnAttempt(ctx.db, addressKey);
+      await remember(ctx.db, knownKey, now + KNOWN_ADDRESS_MS);
       if (needsRehash(user.password_hash)) {
         const { hash, salt } = await hashPassword(body.password);
         await ctx.db
