@@ -7,6 +7,9 @@
  */
 const alias = { "^@/(.*)$": "<rootDir>/$1" };
 
+// Journeys, the web export and the route files hold no jest tests.
+const ignoredPaths = ["/node_modules/", "<rootDir>/e2e/", "<rootDir>/dist/", "<rootDir>/app/"];
+
 const esmPackages = ["@brazilian-utils", "pix-utils", "@mrmgomes"];
 
 module.exports = {
@@ -19,12 +22,7 @@ module.exports = {
       displayName: "models",
       testEnvironment: "node",
       testMatch: ["<rootDir>/**/*.test.ts"],
-      testPathIgnorePatterns: [
-        "/node_modules/",
-        "<rootDir>/e2e/",
-        "<rootDir>/dist/",
-        "<rootDir>/app/",
-      ],
+      testPathIgnorePatterns: ignoredPaths,
       moduleNameMapper: alias,
       transform: {
         "^.+\\.[jt]sx?$": [
@@ -41,12 +39,7 @@ module.exports = {
       preset: "jest-expo",
       testMatch: ["<rootDir>/**/*.test.tsx"],
       setupFiles: ["<rootDir>/jest.views-setup.js"],
-      testPathIgnorePatterns: [
-        "/node_modules/",
-        "<rootDir>/e2e/",
-        "<rootDir>/dist/",
-        "<rootDir>/app/",
-      ],
+      testPathIgnorePatterns: ignoredPaths,
       moduleNameMapper: alias,
       transformIgnorePatterns: [
         "node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@unimodules/.*|unimodules|sentry-expo|native-base|react-native-svg|zustand|standard-navigation)",

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
+import type { StyleProp, ViewStyle } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Ionicons } from "@/ui/icons";
@@ -50,7 +51,7 @@ export function BottomSheet({
             { paddingBottom: 16 + insets.bottom, maxHeight: `${maxHeightRatio * 100}%` },
           ]}
         >
-          <View style={styles.handle} />
+          <SheetHandle style={styles.handleRoom} />
           <View style={styles.header}>
             <Text style={styles.title}>{title ?? ""}</Text>
             <Pressable
@@ -70,6 +71,11 @@ export function BottomSheet({
   );
 }
 
+/** The grip bar at the top of a sheet; the room around it is the caller's. */
+export function SheetHandle({ style }: { style?: StyleProp<ViewStyle> }) {
+  return <View style={[styles.handle, style]} />;
+}
+
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: "flex-end" },
   backdrop: { backgroundColor: theme.backdrop },
@@ -86,8 +92,8 @@ const styles = StyleSheet.create({
     height: 5,
     borderRadius: 3,
     backgroundColor: theme.border,
-    marginBottom: 8,
   },
+  handleRoom: { marginBottom: 8 },
   header: {
     flexDirection: "row",
     alignItems: "center",

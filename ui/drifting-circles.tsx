@@ -38,20 +38,19 @@ function shape(spec: CircleSpec, color: string) {
   ];
 }
 
+/** One circle: its place and size, its order among the others (for the stagger), its colour. */
+interface CircleProps {
+  spec: CircleSpec;
+  index: number;
+  color: string;
+}
+
 /**
  * On the web the browser runs the drift as a CSS animation of `transform`,
  * which the compositor plays without waking the page's main thread; the
  * JavaScript driver would restyle each circle on every frame.
  */
-function CssDriftingCircle({
-  spec,
-  index,
-  color,
-}: {
-  spec: CircleSpec;
-  index: number;
-  color: string;
-}) {
+function CssDriftingCircle({ spec, index, color }: CircleProps) {
   return (
     <View
       style={[
@@ -63,15 +62,7 @@ function CssDriftingCircle({
   );
 }
 
-function DriftingCircle({
-  spec,
-  index,
-  color,
-}: {
-  spec: CircleSpec;
-  index: number;
-  color: string;
-}) {
+function DriftingCircle({ spec, index, color }: CircleProps) {
   const [offset] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const move = (toValue: number) =>

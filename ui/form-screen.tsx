@@ -31,10 +31,24 @@ export function PageIntro({
   );
 }
 
-/** A bar fixed under the scrolling content, above the system's gesture area: the page's main button. */
-export function BottomBar({ children }: { children: ReactNode }) {
+/**
+ * A bar fixed under the scrolling content, above the system's gesture area:
+ * the page's main button. `floating` lays it over the foot of the content
+ * instead, which then keeps room for it at its end.
+ */
+export function BottomBar({
+  floating = false,
+  children,
+}: {
+  floating?: boolean;
+  children: ReactNode;
+}) {
   const insets = useSafeAreaInsets();
-  return <View style={[styles.bar, { paddingBottom: 12 + insets.bottom }]}>{children}</View>;
+  return (
+    <View style={[styles.bar, floating && styles.floating, { paddingBottom: 12 + insets.bottom }]}>
+      {children}
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({
@@ -52,6 +66,7 @@ const styles = StyleSheet.create({
     ...cardShadow,
     shadowOffset: { width: 0, height: -3 },
   },
+  floating: { position: "absolute", left: 0, right: 0, bottom: 0 },
 });
 
 /** A card of a form page with its title, and something at the title's right (a help button). */

@@ -38,41 +38,40 @@ export function GateCard({
   );
 }
 
-/** "CNPJ necessário": sends a user without a CNPJ to the CNPJ screen. */
-export function CnpjRequiredGate(props: {
+/** A gate whose texts are fixed: it only shows, leads to its registration screen, or closes. */
+interface FixedGateProps {
   visible: boolean;
   onCadastrar: () => void;
   onClose: () => void;
-}) {
+}
+
+/** "CNPJ necessário": sends a user without a CNPJ to the CNPJ screen. */
+export function CnpjRequiredGate({ visible, onCadastrar, onClose }: FixedGateProps) {
   return (
     <GateCard
-      visible={props.visible}
+      visible={visible}
       icon="alert-circle-outline"
       title="CNPJ necessário"
       text="Para acessar esse recurso cadastre seu CNPJ."
       actionLabel="Cadastrar"
-      onAction={props.onCadastrar}
-      onClose={props.onClose}
+      onAction={onCadastrar}
+      onClose={onClose}
       testID="cnpj-gate"
     />
   );
 }
 
 /** The tab bar's issuer-setup card. */
-export function IssuerSetupGate(props: {
-  visible: boolean;
-  onCadastrar: () => void;
-  onClose: () => void;
-}) {
+export function IssuerSetupGate({ visible, onCadastrar, onClose }: FixedGateProps) {
   return (
     <GateCard
-      visible={props.visible}
+      visible={visible}
       icon="alert-circle-outline"
       title="Configurar emissor de NF"
       text="Para emitir notas fiscais, você precisa cadastrar os dados da sua empresa emissora."
       actionLabel="Cadastrar empresa emissora"
-      onAction={props.onCadastrar}
-      onClose={props.onClose}
+      onAction={onCadastrar}
+      onClose={onClose}
       testID="issuer-gate"
     />
   );

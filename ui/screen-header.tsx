@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
-import { Ionicons } from "@/ui/icons";
 import { theme } from "@/ui/theme";
+import { BackButton } from "@/ui/back-button";
 
 export interface ScreenHeaderProps {
   title: string;
@@ -30,16 +30,7 @@ export function ScreenHeader({
     <View style={[styles.bar, { backgroundColor: color }]}>
       <View style={styles.side}>
         {onBack ? (
-          <Pressable
-            onPress={onBack}
-            accessibilityRole="button"
-            accessibilityLabel="Voltar"
-            hitSlop={12}
-            style={styles.back}
-            testID="header-back"
-          >
-            <Ionicons name="chevron-back" size={26} color={textColor} />
-          </Pressable>
+          <BackButton onPress={onBack} color={textColor} style={styles.back} testID="header-back" />
         ) : null}
       </View>
       <View style={styles.center}>

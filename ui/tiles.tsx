@@ -6,6 +6,7 @@
  * sits above the texts, so that a long word such as "Credenciamento" has the
  * tile's whole width.
  */
+import type { ReactNode } from "react";
 import { Pressable, StyleSheet, Text, useWindowDimensions, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
@@ -48,7 +49,8 @@ function TileTexts({ tile }: { tile: TileView }) {
   );
 }
 
-export function gridItem(tile: TileView, onPress: () => void, options: TileOptions = {}) {
+/** The pressable frame every tile shares: its icon (as drawn by the variant), then its texts. */
+function tileItem(tile: TileView, onPress: () => void, options: TileOptions, icon: ReactNode) {
   return (
     <Pressable
       key={tile.id}
@@ -61,7 +63,7 @@ export function gridItem(tile: TileView, onPress: () => void, options: TileOptio
         pressed && styles.pressed,
       ]}
     >
-      <Ionicons name={tile.icon as IconName} size={26} color={theme.primary} />
+      {icon}
       <View style={[styles.texts, options.stacked && styles.textsStacked]}>
         <TileTexts tile={tile} />
       </View>
@@ -69,27 +71,24 @@ export function gridItem(tile: TileView, onPress: () => void, options: TileOptio
   );
 }
 
+export function gridItem(tile: TileView, onPress: () => void, options: TileOptions = {}) {
+  return tileItem(
+    tile,
+    onPress,
+    options,
+    <Ionicons name={tile.icon as IconName} size={26} color={theme.primary} />,
+  );
+}
+
 export function specialItem(tile: TileView, onPress: () => void, options: TileOptions = {}) {
   const color = tile.color ?? theme.primary;
-  return (
-    <Pressable
-      key={tile.id}
-      onPress={onPress}
-      accessibilityRole="button"
-      testID={`tile-${tile.id}`}
-      style={({ pressed }) => [
-        styles.tile,
-        options.stacked && styles.tileStacked,
-        pressed && styles.pressed,
-      ]}
-    >
-      <View style={[styles.badge, { backgroundColor: color }]}>
-        <Ionicons name={tile.icon as IconName} size={20} color={theme.white} />
-      </View>
-      <View style={[styles.texts, options.stacked && styles.textsStacked]}>
-        <TileTexts tile={tile} />
-      </View>
-    </Pressable>
+  return tileItem(
+    tile,
+    onPress,
+    options,
+    <View style={[styles.badge, { backgroundColor: color }]}>
+      <Ionicons name={tile.icon as IconName} size={20} color={theme.white} />
+    </View>,
   );
 }
 

@@ -151,13 +151,18 @@ export async function phpPostJson(
   path: string,
   body: unknown,
 ): Promise<DecodedRecord> {
+  const res = await postWithToken(deps, path, body);
+  return judgeJson(res.status, res.text, "PHP POST");
+}
+
+/** POST the body as JSON to base URL + path with the bearer token; the raw answer. */
+async function postWithToken(deps: ApiDeps, path: string, body: unknown) {
   const headers = await authHeaders(deps);
-  const res = await requestText(deps.http, getApiUrl(deps) + path, {
+  return requestText(deps.http, getApiUrl(deps) + path, {
     method: "POST",
     headers,
     body: JSON.stringify(body),
   });
-  return judgeJson(res.status, res.text, "PHP POST");
 }
 
 function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): DecodedRecord {
@@ -178,12 +183,7 @@ export async function phpPostAny(
   path: string,
   body: unknown,
 ): Promise<DecodedRecord> {
-  const headers = await authHeaders(deps);
-  const res = await requestText(deps.http, getApiUrl(deps) + path, {
-    method: "POST",
-    headers,
-    body: JSON.stringify(body),
-  });
+  const res = await postWithToken(deps, path, body);
   const text = res.text;
   const parsed = tryParse(text);
   const record = parsed.ok ? parsed.value : null;

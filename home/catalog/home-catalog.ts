@@ -2,23 +2,28 @@ import type { Tile } from "./tile";
 
 const EM_DESENVOLVIMENTO = "Este recurso ainda está em desenvolvimento.";
 
+/** "Pagar DAS": the same tile on the home and services tabs. */
+export const PAGAR_DAS_TILE: Tile = {
+  id: "das",
+  title: "Pagar DAS",
+  subtitle: "Guias em dia",
+  icon: "cash-outline",
+  gate: "cnpj",
+  action: { kind: "das" },
+};
+
+/** The annual declaration's tile as both tabs draw it; each says what a tap does. */
+export const DASN_TILE_FACE = {
+  id: "dasn",
+  title: "DASN-SIMEI",
+  subtitle: "Declaração Anual",
+  icon: "document-text-outline",
+  gate: "cnpj",
+} as const satisfies Omit<Tile, "action">;
+
 export const HOME_ESSENTIAL_TILES: readonly Tile[] = [
-  {
-    id: "das",
-    title: "Pagar DAS",
-    subtitle: "Guias em dia",
-    icon: "cash-outline",
-    gate: "cnpj",
-    action: { kind: "das" },
-  },
-  {
-    id: "dasn",
-    title: "DASN-SIMEI",
-    subtitle: "Declaração Anual",
-    icon: "document-text-outline",
-    gate: "cnpj",
-    action: { kind: "push", path: "/dasn-simei" },
-  },
+  PAGAR_DAS_TILE,
+  { ...DASN_TILE_FACE, action: { kind: "push", path: "/dasn-simei" } },
   {
     id: "nfe-produto",
     title: "NFe Produto",
@@ -56,16 +61,18 @@ export const HOME_ESSENTIAL_TILES: readonly Tile[] = [
   },
 ];
 
+/** The instalment tile as both tabs draw it; each says what a tap does. */
+export const PARCELAR_TILE_FACE = {
+  id: "parcelar",
+  title: "Parcelar Guias DAS",
+  subtitle: "Dívida em até 61x",
+  icon: "cash-outline",
+  gate: "cnpj",
+  color: "#1183D1",
+} as const satisfies Omit<Tile, "action">;
+
 export const HOME_SPECIAL_TILES: readonly Tile[] = [
-  {
-    id: "parcelar",
-    title: "Parcelar Guias DAS",
-    subtitle: "Dívida em até 61x",
-    icon: "cash-outline",
-    gate: "cnpj",
-    color: "#1183D1",
-    action: { kind: "push", path: "/parcelar-das" },
-  },
+  { ...PARCELAR_TILE_FACE, action: { kind: "push", path: "/parcelar-das" } },
   {
     id: "baixa",
     title: "Baixe seu CNPJ",

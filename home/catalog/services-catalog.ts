@@ -1,3 +1,4 @@
+import { DASN_TILE_FACE, PAGAR_DAS_TILE, PARCELAR_TILE_FACE } from "./home-catalog";
 import type { Tile } from "./tile";
 
 const soon = (message: string) => ({ kind: "alert" as const, title: "Em breve", message });
@@ -37,22 +38,8 @@ export const SERVICES_SECTIONS: readonly TileSection[] = [
     title: "Serviços Essenciais",
     variant: "grid",
     tiles: [
-      {
-        id: "das",
-        title: "Pagar DAS",
-        subtitle: "Guias em dia",
-        icon: "cash-outline",
-        gate: "cnpj",
-        action: { kind: "das" },
-      },
-      {
-        id: "dasn",
-        title: "DASN-SIMEI",
-        subtitle: "Declaração Anual",
-        icon: "document-text-outline",
-        gate: "cnpj",
-        action: soon(EM_DESENVOLVIMENTO),
-      },
+      PAGAR_DAS_TILE,
+      { ...DASN_TILE_FACE, action: soon(EM_DESENVOLVIMENTO) },
       {
         id: "nfe-produto",
         title: "NFe Produto",
@@ -75,15 +62,7 @@ export const SERVICES_SECTIONS: readonly TileSection[] = [
     title: "Serviços Especiais",
     variant: "special",
     tiles: [
-      {
-        id: "parcelar",
-        title: "Parcelar Guias DAS",
-        subtitle: "Dívida em até 61x",
-        icon: "cash-outline",
-        gate: "cnpj",
-        color: "#1183D1",
-        action: soon(EM_DESENVOLVIMENTO),
-      },
+      { ...PARCELAR_TILE_FACE, action: soon(EM_DESENVOLVIMENTO) },
       {
         id: "baixa",
         title: "Baixe seu CNPJ",

@@ -14,6 +14,7 @@ import { Ionicons } from "@/ui/icons";
 import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
+import { BackButton } from "@/ui/back-button";
 
 import { canSend, createSuporteModel, type ChatMessage } from "./suporte.model";
 
@@ -29,14 +30,7 @@ export function Suporte() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <View style={styles.header}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
-        >
-          <Ionicons name="chevron-back" size={26} color={theme.white} />
-        </Pressable>
+        <BackButton onPress={goBack} color={theme.white} />
         <View style={styles.headerCenter}>
           <Text style={styles.title}>Suporte</Text>
           <View style={styles.status}>

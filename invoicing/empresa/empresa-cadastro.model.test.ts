@@ -257,6 +257,27 @@ describe("typing the CNPJ and the lookups", () => {
     expect(deps.alert.alerts).toHaveLength(0);
     expect(deps.log.lines.some((l) => l.message.includes("CEP"))).toBe(true);
   });
+  it("a lookup that never answers ends at the time limit, and the form stays as typed", async () => {
+    const { model, deps } = await opened();
+    fill(model, { logradouro: "Rua Digitada" });
+    backend.hold(brasilApi());
+    jest.useFakeTimers({ doNotFake: ["nextTick", "setImmediate", "queueMicrotask"] });
+    try {
+      model.getState().setField("cnpj", CNPJ);
+      const lookup = model.getState().handleCnpjBlur();
+      await until(() => backend.calls(brasilApi()).length === 1);
+      expect(model.getState().loadingCnpj).toBe(true);
+      await jest.advanceTimersByTimeAsync(30_000);
+      await lookup;
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(model.getState()).toMatchObject({
+      loadingCnpj: false,
+      form: { logradouro: "Rua Digitada" },
+    });
+    expect(deps.alert.alerts).toHaveLength(0);
+  });
 });
 
 describe("validation", () => {

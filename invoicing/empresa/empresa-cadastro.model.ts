@@ -21,6 +21,7 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { requestText } from "@/core/api/http-errors";
 import { apiMe } from "@/core/api/client";
 import { setCnpjInMemory } from "@/core/current-cnpj";
 import { invalidateEmissorStatusCache } from "@/core/emissor-status";
@@ -87,9 +88,9 @@ export interface EmpresaCadastroState extends ScreenLifecycle {
   close(): void;
 }
 
+/** A public lookup, within the request time limit: one that never answers ends its "Buscando" line. */
 async function getJsonLoosely(deps: Services, url: string): Promise<Obj> {
-  const res = await deps.http(url);
-  const text = await res.text();
+  const { text } = await requestText(deps.http, url);
   try {
     return recordOf(JSON.parse(text));
   } catch {

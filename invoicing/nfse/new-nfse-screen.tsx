@@ -12,7 +12,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { useScreenModel } from "@/ui/app-services";
-import { Card, cardShadow } from "@/ui/card";
+import { Card } from "@/ui/card";
+import { BottomBar } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
@@ -185,7 +186,7 @@ export function NewNfse() {
           </Card>
         </View>
       </FormScroller>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <BottomBar floating>
         <PrimaryButton
           title={submitting ? "Emitindo..." : "Emitir NFS-e →"}
           accessibilityLabel="Emitir NFS-e"
@@ -193,7 +194,7 @@ export function NewNfse() {
           disabled={!ready}
           testID="nfse-submit"
         />
-      </View>
+      </BottomBar>
     </Screen>
   );
 }
@@ -307,15 +308,4 @@ const styles = StyleSheet.create({
     padding: 12,
   },
   tipText: { flex: 1, color: theme.text, fontSize: 13, lineHeight: 18, marginLeft: 8 },
-  bottomBar: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: theme.surface,
-    ...cardShadow,
-    shadowOffset: { width: 0, height: -3 },
-  },
 });

@@ -17,6 +17,7 @@ import { Card, cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
+import { BackButton } from "@/ui/back-button";
 
 import { noteMetaLine, noteTitle, statusLabel, type ShownNote } from "./nfse-emitidas";
 import {
@@ -54,16 +55,12 @@ export function NfsEmitidas() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <View style={styles.header}>
-        <Pressable
+        <BackButton
           onPress={actions.goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
+          color={theme.white}
           style={styles.headerButton}
           testID="header-back"
-        >
-          <Ionicons name="chevron-back" size={26} color={theme.white} />
-        </Pressable>
+        />
         <View style={styles.headerText}>
           <Text style={styles.headerTitle} accessibilityRole="header">
             Emitidas

@@ -10,8 +10,8 @@ import type { KeyValueStore } from "@/platform/types";
 
 export const MAX_NFSE_EMITIDAS = 200;
 
-/** One issued note. Key order matters: the record is stored as written. */
-export interface NfseEmitida {
+/** What the issue answer says about the note, read from the answer or its `result`. */
+export interface IssuedNote {
   id: string;
   status: string;
   numero?: string;
@@ -21,6 +21,13 @@ export interface NfseEmitida {
   pdf: string | null;
   xml: string | null;
   xml_dps: string | null;
+}
+
+/**
+ * One issued note: the issue answer's fields, then what the screen sent. Key
+ * order matters: the record is stored as written.
+ */
+export interface NfseEmitida extends IssuedNote {
   tomador_nome: string;
   tomador_doc: string;
   valor: number;
@@ -36,19 +43,6 @@ const hasValue = (value: unknown, zeroIsEmpty = false) =>
   value !== undefined && value !== null && value !== "" && !(zeroIsEmpty && value === 0);
 
 const text = (value: unknown) => String(value);
-
-/** What the issue answer says about the note, read from the answer or its `result`. */
-export interface IssuedNote {
-  id: string;
-  status: string;
-  numero?: string;
-  serie?: string;
-  created_at: string;
-  link_url: string | null;
-  pdf: string | null;
-  xml: string | null;
-  xml_dps: string | null;
-}
 
 /**
  * Reads the answer of `nfseIssue`. The invoice fields may sit in `result`

@@ -4,6 +4,7 @@ import { useServices } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { Screen, ScreenHeader, goBackOrHome } from "@/ui";
 
+import { StatusPill } from "../status-pill";
 import { DASN_YEARS, getStatusMeta, type DasnStatus } from "./dasn-years";
 
 export function DasnSimeiScreen() {
@@ -42,10 +43,12 @@ export function YearCard({ year, status }: { year: number; status: DasnStatus })
       <View style={styles.flex}>
         <Text style={styles.cardTitle}>Ano-calendário {year}</Text>
         <Text style={styles.cardText}>DASN-SIMEI referente ao ano de {year}.</Text>
-        <View style={[styles.pill, { backgroundColor: meta.bg }]}>
-          <View style={[styles.dot, { backgroundColor: meta.color }]} />
-          <Text style={[styles.pillText, { color: meta.color }]}>{meta.label}</Text>
-        </View>
+        <StatusPill
+          label={meta.label}
+          color={meta.color}
+          background={meta.bg}
+          style={styles.pillRoom}
+        />
       </View>
     </Pressable>
   );
@@ -78,16 +81,5 @@ const styles = StyleSheet.create({
   yearBadgeText: { fontSize: 16, fontWeight: "900", color: theme.primary },
   cardTitle: { fontSize: 16, fontWeight: "800", color: theme.text },
   cardText: { fontSize: 13, color: theme.subtext, marginTop: 2 },
-  pill: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 6,
-    alignSelf: "flex-start",
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginTop: 8,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  pillText: { fontSize: 12, fontWeight: "800" },
+  pillRoom: { marginTop: 8 },
 });

@@ -5,8 +5,10 @@ import { useStore } from "zustand";
 import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
+import { BackButton } from "@/ui/back-button";
 import { Screen } from "@/ui";
 
+import { StatusPill } from "../status-pill";
 import { BENEFITS, pillBackground, type Benefit } from "./benefits";
 import { BANNER_FADE_MS, createDireitosMeiModel } from "./direitos-mei.model";
 
@@ -32,15 +34,15 @@ export function DireitosMeiScreen() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <View style={styles.header}>
-        <Pressable
+        <BackButton
           onPress={m.goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
+          icon="arrow-back"
+          size={22}
+          color={theme.primary}
+          hitSlop={null}
           style={styles.backCircle}
           testID="header-back"
-        >
-          <Ionicons name="arrow-back" size={22} color={theme.primary} />
-        </Pressable>
+        />
         <Text style={styles.headerTitle} accessibilityRole="header">
           Direitos MEI
         </Text>
@@ -95,10 +97,12 @@ function BenefitCard({
       </View>
       <View style={styles.cardMiddle}>
         <View style={styles.flex}>
-          <View style={[styles.pill, { backgroundColor: pillBackground(b.statusColor) }]}>
-            <View style={[styles.dot, { backgroundColor: b.statusColor }]} />
-            <Text style={[styles.pillText, { color: b.statusColor }]}>{b.status}</Text>
-          </View>
+          <StatusPill
+            label={b.status}
+            color={b.statusColor}
+            background={pillBackground(b.statusColor)}
+            style={styles.pillRoom}
+          />
           <Detail icon="time-outline" label="Falta:" value={`${b.faltaMeses} meses`} />
           <Detail icon="hourglass-outline" label="Carência:" value={`${b.carenciaMeses} meses`} />
           <Detail icon="calendar-outline" label="1º pagamento:" value={b.firstPayment} />
@@ -186,18 +190,7 @@ const styles = StyleSheet.create({
   },
   name: { flex: 1, fontSize: 17, fontWeight: "800", color: theme.text },
   cardMiddle: { flexDirection: "row", alignItems: "center", gap: 12 },
-  pill: {
-    flexDirection: "row",
-    alignItems: "center",
-    gap: 6,
-    alignSelf: "flex-start",
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    marginBottom: 8,
-  },
-  dot: { width: 8, height: 8, borderRadius: 4 },
-  pillText: { fontSize: 12, fontWeight: "800" },
+  pillRoom: { marginBottom: 8 },
   ring: {
     width: 74,
     height: 74,

@@ -3,13 +3,12 @@ import { useEffect, useRef, useState } from "react";
 import { Platform, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
-import { Ionicons } from "@/ui/icons";
-import { formatCnpj } from "@/core/utils/documents";
 import { useScreenModel } from "@/ui/app-services";
 import { FormScroller } from "@/ui/form";
 import { theme } from "@/ui/theme";
-import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
+import { PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
+import { CnpjBox, SmsIntro } from "./sms-parts";
 import { CODE_LENGTH, createCnpjSmsCodeModel, isCodeComplete } from "./cnpj-sms-code.model";
 
 const ONE_TIME_CODE = Platform.OS === "android" ? "sms-otp" : "one-time-code";
@@ -36,21 +35,17 @@ export function CnpjSmsCodeScreen() {
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="Código SMS" onBack={m.goBack} />
       <FormScroller contentContainerStyle={styles.body}>
-        <Card style={styles.intro}>
-          <Ionicons name="keypad-outline" size={28} color={theme.primary} />
-          <View style={styles.flex}>
-            <Text style={styles.title}>Digite o código recebido</Text>
-            <Text style={styles.text}>Enviamos um código por SMS para:</Text>
-            <Text style={styles.phone} testID="code-phone">
-              {phone || "—"}
-            </Text>
-          </View>
-        </Card>
+        <SmsIntro
+          icon="keypad-outline"
+          title="Digite o código recebido"
+          text="Enviamos um código por SMS para:"
+        >
+          <Text style={styles.phone} testID="code-phone">
+            {phone || "—"}
+          </Text>
+        </SmsIntro>
 
-        <View style={styles.box}>
-          <Text style={styles.boxLabel}>CNPJ</Text>
-          <Text style={styles.boxValue}>{cnpj ? formatCnpj(cnpj) : "—"}</Text>
-        </View>
+        <CnpjBox cnpj={cnpj} missing="—" />
 
         <Text style={styles.label}>Código de verificação ({CODE_LENGTH} dígitos)</Text>
         <View style={styles.codeRow}>
@@ -105,14 +100,7 @@ export function CnpjSmsCodeScreen() {
 
 const styles = StyleSheet.create({
   body: { padding: 20, paddingBottom: 40 },
-  flex: { flex: 1 },
-  intro: { flexDirection: "row", gap: 14, alignItems: "center", marginBottom: 20 },
-  title: { fontSize: 17, fontWeight: "800", color: theme.text },
-  text: { fontSize: 14, color: theme.subtext, marginTop: 4 },
   phone: { fontSize: 16, fontWeight: "700", color: theme.text, marginTop: 2 },
-  box: { backgroundColor: theme.primaryLight, borderRadius: 12, padding: 14, marginBottom: 20 },
-  boxLabel: { fontSize: 12, fontWeight: "700", color: theme.primary },
-  boxValue: { fontSize: 18, fontWeight: "700", color: theme.text, marginTop: 4 },
   label: { fontSize: 14, fontWeight: "700", color: theme.text, marginBottom: 10 },
   codeRow: { flexDirection: "row", justifyContent: "space-between", gap: 8 },
   // minWidth 0 lets the six boxes share a narrow row instead of keeping an input's natural width.

@@ -2,15 +2,14 @@ import { useLocalSearchParams } from "expo-router";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
-import { Ionicons } from "@/ui/icons";
-import { formatCnpj } from "@/core/utils/documents";
 import { CountryPicker } from "@/platform/country-picker";
 import { useScreenModel } from "@/ui/app-services";
 import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";
-import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
+import { PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { createCnpjSmsModel } from "./cnpj-sms.model";
+import { CnpjBox, SmsIntro } from "./sms-parts";
 
 const PHONE_FIELDS: readonly FormFieldSpec<"phone">[] = [{ name: "phone" }];
 
@@ -29,23 +28,13 @@ export function CnpjSmsScreen() {
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
       <ScreenHeader title="Confirmar CNPJ" onBack={m.goBack} />
       <FormScroller ref={scrollRef} contentContainerStyle={styles.body}>
-        <Card style={styles.intro}>
-          <Ionicons name="chatbubble-ellipses-outline" size={28} color={theme.primary} />
-          <View style={styles.flex}>
-            <Text style={styles.title}>Verificação por SMS</Text>
-            <Text style={styles.text}>
-              Vamos enviar um código por SMS ao telefone cadastrado para este CNPJ na Receita
-              Federal, para confirmar que ele é seu.
-            </Text>
-          </View>
-        </Card>
+        <SmsIntro
+          icon="chatbubble-ellipses-outline"
+          title="Verificação por SMS"
+          text="Vamos enviar um código por SMS ao telefone cadastrado para este CNPJ na Receita Federal, para confirmar que ele é seu."
+        />
 
-        <View style={styles.box}>
-          <Text style={styles.boxLabel}>CNPJ</Text>
-          <Text style={styles.boxValue} testID="sms-cnpj">
-            {cnpj ? formatCnpj(cnpj) : "CNPJ não informado"}
-          </Text>
-        </View>
+        <CnpjBox cnpj={cnpj} missing="CNPJ não informado" testID="sms-cnpj" />
 
         <Text style={styles.label}>Telefone cadastrado para o CNPJ</Text>
         <View style={styles.phoneRow}>
@@ -84,18 +73,6 @@ export function CnpjSmsScreen() {
 
 const styles = StyleSheet.create({
   body: { padding: 20, paddingBottom: 40 },
-  flex: { flex: 1 },
-  intro: { flexDirection: "row", gap: 14, alignItems: "center", marginBottom: 20 },
-  title: { fontSize: 17, fontWeight: "800", color: theme.text },
-  text: { fontSize: 14, color: theme.subtext, marginTop: 4 },
-  box: {
-    backgroundColor: theme.primaryLight,
-    borderRadius: 12,
-    padding: 14,
-    marginBottom: 20,
-  },
-  boxLabel: { fontSize: 12, fontWeight: "700", color: theme.primary },
-  boxValue: { fontSize: 18, fontWeight: "700", color: theme.text, marginTop: 4 },
   label: { fontSize: 14, fontWeight: "700", color: theme.text, marginBottom: 8 },
   phoneRow: { flexDirection: "row", alignItems: "center", gap: 8 },
   calling: { fontSize: 16, fontWeight: "700", color: theme.text },

@@ -1,12 +1,12 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 
-import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
+import { SheetHandle } from "@/ui/bottom-sheet";
 
+import { OfferFooter, OfferHero } from "../offer-hero";
 import { createEmprestimoModel } from "./emprestimo.model";
 
 const HERO_HEIGHT = 280;
@@ -30,32 +30,22 @@ const blocks: readonly { heading: string; text: string }[] = [
 export function Emprestimo() {
   const model = useScreenModel((services) => createEmprestimoModel(services));
   const { onSimular, goBack } = model.getState();
-  const insets = useSafeAreaInsets();
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light" background={theme.surface}>
-      <View style={styles.hero}>
-        <Image
-          source={require("@/assets/images/offers/casal.jpg")}
-          style={styles.heroPicture}
-          resizeMode="cover"
-        />
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={10}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={24} color={theme.text} />
-        </Pressable>
-      </View>
+      <OfferHero
+        picture={require("@/assets/images/offers/casal.jpg")}
+        height={HERO_HEIGHT}
+        onBack={goBack}
+        backIcon="chevron-back"
+        backSize={24}
+      />
       <ScrollView
         style={styles.sheet}
         contentContainerStyle={styles.sheetContent}
         showsVerticalScrollIndicator={false}
       >
-        <View style={styles.handle} />
+        <SheetHandle style={styles.handleRoom} />
         <Text style={styles.kicker}>Crédito com parcelas que cabem</Text>
         <Text style={styles.title}>
           Agora dá pra ter dinheiro{"\n"}
@@ -71,28 +61,14 @@ export function Emprestimo() {
           </View>
         ))}
       </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <OfferFooter>
         <PrimaryButton title="Simular empréstimo" onPress={onSimular} />
-      </View>
+      </OfferFooter>
     </Screen>
   );
 }
 
 const styles = StyleSheet.create({
-  // Width and height given outright: on the web a bundled picture otherwise keeps its own size.
-  heroPicture: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
-  hero: { height: HERO_HEIGHT, backgroundColor: theme.primaryLight },
-  back: {
-    position: "absolute",
-    top: 14,
-    left: 14,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: "rgba(255, 255, 255, 0.92)",
-    alignItems: "center",
-    justifyContent: "center",
-  },
   sheet: {
     flex: 1,
     marginTop: -SHEET_OVERLAP,
@@ -101,15 +77,7 @@ const styles = StyleSheet.create({
     borderTopRightRadius: radius.xl,
   },
   sheetContent: { paddingHorizontal: 22, paddingBottom: 24 },
-  handle: {
-    alignSelf: "center",
-    width: 44,
-    height: 5,
-    borderRadius: 3,
-    backgroundColor: theme.border,
-    marginTop: 10,
-    marginBottom: 18,
-  },
+  handleRoom: { marginTop: 10, marginBottom: 18 },
   kicker: {
     fontSize: 13,
     fontWeight: "700",
@@ -122,11 +90,4 @@ const styles = StyleSheet.create({
   blockLine: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: theme.border },
   blockHeading: { fontSize: 16, fontWeight: "700", color: theme.text, marginBottom: 4 },
   blockText: { fontSize: 14, lineHeight: 20, color: theme.subtext },
-  bottomBar: {
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    backgroundColor: theme.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: theme.border,
-  },
 });

@@ -19,6 +19,7 @@ import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { cardShadow } from "@/ui/card";
 import { Screen } from "@/ui/screen";
+import { BackButton } from "@/ui/back-button";
 
 import { createMaquininhasModel, type OfferStrip } from "./maquininhas.model";
 import {
@@ -50,15 +51,13 @@ export function Maquininhas() {
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light" fallbackStripHeight={0}>
       <View style={styles.header}>
-        <Pressable
+        <BackButton
           onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
+          color={theme.white}
+          size={28}
           hitSlop={16}
           style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={28} color={theme.white} />
-        </Pressable>
+        />
         <Image
           source={require("@/assets/images/logo-white.png")}
           style={styles.logo}

@@ -1,16 +1,16 @@
 import { useLocalSearchParams } from "expo-router";
 import { Image, StyleSheet, Text, View, type TextInputProps } from "react-native";
-import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { useStore } from "zustand";
 
 import { getParamAsString } from "@/core/utils/params";
 import { useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
-import { Card, cardShadow } from "@/ui/card";
+import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
 import { FIELD_KINDS, FormScroller, TextField, useFormFields } from "@/ui/form";
+import { BottomBar } from "@/ui/form-screen";
 
 import { planLogos } from "./plan-logos";
 import { PlanPricePill } from "./plan-price-pill";
@@ -61,7 +61,6 @@ export function PropostaPlanoSaude() {
   const ready = useStore(model, selectReady);
   const keyboardShown = useStore(model, (s) => s.keyboardShown);
   const { setField, onSubmit, goBack } = model.getState();
-  const insets = useSafeAreaInsets();
 
   const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(PROPOSAL_FIELDS, {
     groups: PROPOSAL_GROUPS,
@@ -136,14 +135,14 @@ export function PropostaPlanoSaude() {
           </Card>
         </View>
       </FormScroller>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <BottomBar floating>
         <PrimaryButton
           title="Receber proposta"
           onPress={onSubmit}
           disabled={!ready}
           testID="proposta-submit"
         />
-      </View>
+      </BottomBar>
     </Screen>
   );
 }
@@ -162,15 +161,4 @@ const styles = StyleSheet.create({
   uf: { width: 84 },
   multiline: { minHeight: 90 },
   note: { fontSize: 12, color: theme.subtext, marginTop: 2 },
-  bottomBar: {
-    position: "absolute",
-    left: 0,
-    right: 0,
-    bottom: 0,
-    paddingHorizontal: 16,
-    paddingTop: 12,
-    backgroundColor: theme.surface,
-    ...cardShadow,
-    shadowOffset: { width: 0, height: -3 },
-  },
 });

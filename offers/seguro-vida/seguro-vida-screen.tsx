@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
 import { Ionicons, OfferIcons, type OfferIconName } from "@/ui/icons";
@@ -7,6 +7,7 @@ import { radius, theme } from "@/ui/theme";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 
+import { OfferFooter, OfferHero } from "../offer-hero";
 import { createSeguroVidaModel } from "./seguro-vida.model";
 
 const benefits: readonly { icon: OfferIconName; text: string }[] = [
@@ -33,22 +34,14 @@ function SeguroVidaOverview({ coloredStatusBar }: { coloredStatusBar: boolean })
 
   const content = (
     <>
-      <View style={[styles.hero, { height: HERO_HEIGHT + topRoom }]}>
-        <Image
-          source={require("@/assets/images/offers/mulher.jpeg")}
-          style={styles.heroPicture}
-          resizeMode="cover"
-        />
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={10}
-          style={[styles.back, { top: 14 + topRoom }]}
-        >
-          <Ionicons name="arrow-back" size={22} color={theme.text} />
-        </Pressable>
-      </View>
+      <OfferHero
+        picture={require("@/assets/images/offers/mulher.jpeg")}
+        height={HERO_HEIGHT}
+        topRoom={topRoom}
+        onBack={goBack}
+        backIcon="arrow-back"
+        backSize={22}
+      />
       <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
         <Text style={styles.title}>
           Proteção completa para você e sua família a partir de R$ 9,20 / mês
@@ -60,9 +53,9 @@ function SeguroVidaOverview({ coloredStatusBar }: { coloredStatusBar: boolean })
           <Benefit key={b.text} icon={b.icon} text={b.text} />
         ))}
       </ScrollView>
-      <View style={[styles.bottomBar, { paddingBottom: 12 + insets.bottom }]}>
+      <OfferFooter>
         <PrimaryButton title="Simular Proteção" onPress={onSimular} />
-      </View>
+      </OfferFooter>
     </>
   );
 
@@ -92,20 +85,7 @@ function Benefit({ icon, text }: { icon: OfferIconName; text: string }) {
 const HERO_HEIGHT = 260;
 
 const styles = StyleSheet.create({
-  // Width and height given outright: on the web a bundled picture otherwise keeps its own size.
-  heroPicture: { position: "absolute", top: 0, left: 0, width: "100%", height: "100%" },
   plainRoot: { flex: 1, backgroundColor: theme.surface },
-  hero: { backgroundColor: theme.primaryLight },
-  back: {
-    position: "absolute",
-    left: 14,
-    width: 40,
-    height: 40,
-    borderRadius: 20,
-    backgroundColor: "rgba(255, 255, 255, 0.92)",
-    alignItems: "center",
-    justifyContent: "center",
-  },
   scroll: { flex: 1 },
   scrollContent: { padding: 22, paddingBottom: 28 },
   title: { fontSize: 24, lineHeight: 31, fontWeight: "800", color: theme.text },
@@ -127,11 +107,4 @@ const styles = StyleSheet.create({
     marginRight: 14,
   },
   benefitText: { flex: 1, fontSize: 15, lineHeight: 21, color: theme.text },
-  bottomBar: {
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    backgroundColor: theme.surface,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: theme.border,
-  },
 });

@@ -10,6 +10,7 @@ import { radius, theme } from "@/ui/theme";
 import { cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
+import { BackButton } from "@/ui/back-button";
 
 import {
   COVERAGE_MAX,
@@ -38,15 +39,7 @@ export function SeguroVidaSimular() {
   return (
     <Screen background={theme.surface}>
       <View style={styles.header}>
-        <Pressable
-          onPress={goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
-          style={styles.headerButton}
-        >
-          <Ionicons name="chevron-back" size={26} color={theme.text} />
-        </Pressable>
+        <BackButton onPress={goBack} style={styles.headerButton} />
         <Text style={styles.headerTitle} accessibilityRole="header">
           Seguro vida
         </Text>

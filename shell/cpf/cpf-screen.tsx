@@ -3,10 +3,12 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { Ionicons } from "@/ui/icons";
 import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Card } from "@/ui/card";
+import { Checkable } from "@/ui/checkable";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { FormScroller, TextField } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
+import { BackButton } from "@/ui/back-button";
 
 import { CPF_DOC_SUMMARY, cpfCanContinue, cpfErrorVisible, createCpfModel } from "./cpf.model";
 
@@ -30,15 +32,7 @@ export function CPF() {
   return (
     <Screen background={theme.white}>
       <FormScroller contentContainerStyle={styles.content}>
-        <Pressable
-          onPress={s.goBack}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={26} color={theme.text} />
-        </Pressable>
+        <BackButton onPress={s.goBack} style={styles.back} />
         <View style={styles.progress}>
           {[0, 1, 2].map((i) => (
             <View key={i} style={[styles.bar, i === 0 && styles.barOn]} />
@@ -58,17 +52,15 @@ export function CPF() {
           error={cpfErrorVisible(s) ? "CPF inválido. Verifique os números." : null}
         />
         <Card style={styles.card}>
-          <Pressable
-            onPress={s.toggleAgreed}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: s.agreed }}
-            aria-checked={s.agreed}
-            accessibilityLabel="Concordo"
+          <Checkable
+            checked={s.agreed}
+            onToggle={s.toggleAgreed}
+            label="Concordo"
             hitSlop={8}
             style={[styles.box, s.agreed && styles.boxOn]}
           >
             {s.agreed ? <Ionicons name="checkmark" size={14} color={theme.white} /> : null}
-          </Pressable>
+          </Checkable>
           <Text style={styles.agreeText}>
             Ao selecionar Concordar e Continuar abaixo, confirmo que li e concordo com a{" "}
             <Text style={styles.link} onPress={() => s.openDoc("privacy")}>

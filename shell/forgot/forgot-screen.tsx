@@ -1,5 +1,5 @@
 import { useState } from "react";
-import { Pressable, StyleSheet, Text, View } from "react-native";
+import { StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
@@ -11,6 +11,7 @@ import { FormScroller, TextField } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import { Logo } from "@/ui/logo";
+import { BackButton } from "@/ui/back-button";
 
 /**
  * Password recovery. It only collects an address: "Enviar link" closes the
@@ -22,15 +23,7 @@ export function Forgot() {
   return (
     <Screen>
       <FormScroller contentContainerStyle={styles.content}>
-        <Pressable
-          onPress={() => goBackOrHome(router, secure)}
-          accessibilityRole="button"
-          accessibilityLabel="Voltar"
-          hitSlop={12}
-          style={styles.back}
-        >
-          <Ionicons name="chevron-back" size={26} color={theme.text} />
-        </Pressable>
+        <BackButton onPress={() => goBackOrHome(router, secure)} style={styles.back} />
         <View style={styles.logo}>
           <Logo />
         </View>

@@ -2,20 +2,13 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
 import { useModelFields, useScreenFocus, useScreenModel } from "@/ui/app-services";
-import { Logo } from "@/ui/logo";
-import { DriftingCircles } from "@/ui/drifting-circles";
-import {
-  FIELD_KINDS,
-  FormScroller,
-  NO_AUTOFILL,
-  TextField,
-  useFormFields,
-  type FormFieldSpec,
-} from "@/ui/form";
+import { Checkable } from "@/ui/checkable";
+import { FIELD_KINDS, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
 
+import { ACCOUNT_FIELDS, AuthField, AuthFrame } from "../auth-frame";
 import { LoginIntro } from "./login-intro";
 import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
 import type { LoginMode } from "./remembered-login";
@@ -73,108 +66,83 @@ export function Login() {
     );
   };
 
+  const form = { chained, layoutOf };
   return (
-    <Screen background={theme.white} style={styles.clip}>
-      <DriftingCircles />
-      <FormScroller ref={scrollRef} contentContainerStyle={styles.content}>
-        <View style={styles.head}>
-          <Logo />
-          <Text style={styles.title} accessibilityRole="header">
-            Login
-          </Text>
-        </View>
+    <AuthFrame title="Login" scrollRef={scrollRef} centered>
+      <View style={styles.switch} accessibilityRole="tablist">
+        {segment("cpf", "CPF", "id-card-outline")}
+        {segment("email", "E-mail", "mail-outline")}
+      </View>
 
-        <View style={styles.switch} accessibilityRole="tablist">
-          {segment("cpf", "CPF", "id-card-outline")}
-          {segment("email", "E-mail", "mail-outline")}
-        </View>
+      {s.loginMode === "cpf" ? (
+        <AuthField
+          form={form}
+          field="id"
+          {...ACCOUNT_FIELDS.cpf}
+          value={s.cpf}
+          onChangeText={s.setCpf}
+        />
+      ) : (
+        <AuthField
+          form={form}
+          field="id"
+          {...ACCOUNT_FIELDS.email}
+          value={s.email}
+          onChangeText={s.setEmail}
+        />
+      )}
 
-        {s.loginMode === "cpf" ? (
-          <View onLayout={layoutOf("id")}>
-            <TextField
-              label="CPF"
-              placeholder="000.000.000-00"
-              {...FIELD_KINDS.digits}
-              maxLength={14}
-              value={s.cpf}
-              onChangeText={s.setCpf}
-              {...chained("id")}
-              {...NO_AUTOFILL}
-            />
+      <AuthField
+        form={form}
+        field="password"
+        label="SENHA"
+        placeholder="••••••••••"
+        {...FIELD_KINDS.password}
+        value={s.password}
+        onChangeText={s.setPassword}
+      />
+
+      <View style={styles.row}>
+        <Checkable
+          checked={s.rememberMe}
+          onToggle={s.toggleRemember}
+          label="Salvar meus dados de login"
+          style={styles.remember}
+          hitSlop={6}
+        >
+          <View style={[styles.box, s.rememberMe && styles.boxOn]}>
+            {s.rememberMe ? <Ionicons name="checkmark" size={14} color={theme.white} /> : null}
           </View>
-        ) : (
-          <View onLayout={layoutOf("id")}>
-            <TextField
-              label="E-MAIL"
-              placeholder="voce@exemplo.com"
-              {...FIELD_KINDS.email}
-              value={s.email}
-              onChangeText={s.setEmail}
-              {...chained("id")}
-              {...NO_AUTOFILL}
-            />
-          </View>
-        )}
+          <Text style={styles.rememberText}>Salvar meus dados de login</Text>
+        </Checkable>
+        <Pressable onPress={s.goToForgot} accessibilityRole="link" hitSlop={6}>
+          <Text style={styles.link}>Esqueci a senha</Text>
+        </Pressable>
+      </View>
 
-        <View onLayout={layoutOf("password")}>
-          <TextField
-            label="SENHA"
-            placeholder="••••••••••"
-            {...FIELD_KINDS.password}
-            value={s.password}
-            onChangeText={s.setPassword}
-            {...chained("password")}
-            {...NO_AUTOFILL}
-          />
+      <PrimaryButton title="Entrar →" onPress={() => void model.getState().onEnter()} />
+
+      <Text style={styles.or}>ou acesse com</Text>
+      <View style={styles.socials}>
+        <View style={styles.social}>
+          <Text style={styles.socialText}>G</Text>
         </View>
-
-        <View style={styles.row}>
-          <Pressable
-            onPress={s.toggleRemember}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: s.rememberMe }}
-            aria-checked={s.rememberMe}
-            accessibilityLabel="Salvar meus dados de login"
-            style={styles.remember}
-            hitSlop={6}
-          >
-            <View style={[styles.box, s.rememberMe && styles.boxOn]}>
-              {s.rememberMe ? <Ionicons name="checkmark" size={14} color={theme.white} /> : null}
-            </View>
-            <Text style={styles.rememberText}>Salvar meus dados de login</Text>
-          </Pressable>
-          <Pressable onPress={s.goToForgot} accessibilityRole="link" hitSlop={6}>
-            <Text style={styles.link}>Esqueci a senha</Text>
-          </Pressable>
+        <View style={styles.social}>
+          <Text style={styles.socialText}>a</Text>
         </View>
+      </View>
 
-        <PrimaryButton title="Entrar →" onPress={() => void model.getState().onEnter()} />
-
-        <Text style={styles.or}>ou acesse com</Text>
-        <View style={styles.socials}>
-          <View style={styles.social}>
-            <Text style={styles.socialText}>G</Text>
-          </View>
-          <View style={styles.social}>
-            <Text style={styles.socialText}>a</Text>
-          </View>
-        </View>
-
-        <View style={styles.footer}>
-          <Ionicons name="sparkles" size={14} color={theme.subtext} />
-          <Text style={styles.version}>{LOGIN_VERSION_LABEL}</Text>
-        </View>
-      </FormScroller>
-    </Screen>
+      <View style={styles.footer}>
+        <Ionicons name="sparkles" size={14} color={theme.subtext} />
+        <Text style={styles.version}>{LOGIN_VERSION_LABEL}</Text>
+      </View>
+    </AuthFrame>
   );
 }
 
 const styles = StyleSheet.create({
   // The drifting circles reach past the edges; the screen never scrolls sideways.
   clip: { overflow: "hidden" },
-  content: { padding: 24, paddingBottom: 40, flexGrow: 1, justifyContent: "center" },
-  head: { alignItems: "center", marginBottom: 20 },
-  title: { fontSize: 28, fontWeight: "800", color: theme.text, marginTop: 12 },
   switch: {
     flexDirection: "row",
     backgroundColor: theme.divider,

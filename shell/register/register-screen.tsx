@@ -1,20 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useModelFields, useScreenModel } from "@/ui/app-services";
-import { Logo } from "@/ui/logo";
-import { DriftingCircles } from "@/ui/drifting-circles";
-import {
-  FIELD_KINDS,
-  FormScroller,
-  NO_AUTOFILL,
-  TextField,
-  useFormFields,
-  type FormFieldSpec,
-} from "@/ui/form";
+import { Checkable } from "@/ui/checkable";
+import { FIELD_KINDS, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { PrimaryButton } from "@/ui/primary-button";
-import { Screen } from "@/ui/screen";
 import { theme } from "@/ui/theme";
 
+import { ACCOUNT_FIELDS, AuthField, AuthFrame } from "../auth-frame";
 import { LegalSheet } from "./legal-sheet";
 import { createRegisterModel } from "./register.model";
 
@@ -52,130 +44,102 @@ export function RegisterScreen() {
   ]);
   const { scrollRef, chained, layoutOf } = useFormFields(REGISTER_FIELDS);
 
+  const form = { chained, layoutOf };
   return (
-    <Screen background={theme.white} style={styles.clip}>
-      <DriftingCircles />
-      <FormScroller ref={scrollRef} contentContainerStyle={styles.content}>
-        <View style={styles.head}>
-          <Logo />
-          <Text style={styles.title} accessibilityRole="header">
-            Cadastro
+    <AuthFrame
+      title="Cadastro"
+      scrollRef={scrollRef}
+      overlay={<LegalSheet visible={s.visible} kind={s.docKind} onClose={s.closeDoc} />}
+    >
+      <AuthField
+        form={form}
+        field="name"
+        label="NOME COMPLETO"
+        labelStyle={styles.label}
+        placeholder="Seu nome"
+        {...FIELD_KINDS.name}
+        value={s.name}
+        onChangeText={s.setName}
+      />
+      <AuthField
+        form={form}
+        field="cpf"
+        {...ACCOUNT_FIELDS.cpf}
+        labelStyle={styles.label}
+        value={s.cpf}
+        onChangeText={s.setCpf}
+      />
+      <AuthField
+        form={form}
+        field="email"
+        {...ACCOUNT_FIELDS.email}
+        labelStyle={styles.label}
+        value={s.email}
+        onChangeText={s.setEmail}
+      />
+      <AuthField
+        form={form}
+        field="password"
+        label="SENHA"
+        labelStyle={styles.label}
+        placeholder="Digite uma senha"
+        icon="lock-closed-outline"
+        {...FIELD_KINDS.password}
+        value={s.password}
+        onChangeText={s.setPassword}
+      />
+      <AuthField
+        form={form}
+        field="confirm"
+        label="CONFIRMAR SENHA"
+        labelStyle={styles.label}
+        placeholder="Repita a senha"
+        icon="lock-closed-outline"
+        {...FIELD_KINDS.password}
+        value={s.confirmPassword}
+        onChangeText={s.setConfirmPassword}
+      />
+
+      <View style={styles.terms}>
+        <Checkable
+          checked={s.termsAccepted}
+          onToggle={s.toggleTerms}
+          label="Aceito a política de privacidade e os termos de uso"
+          hitSlop={8}
+          style={styles.radio}
+          testID="terms-box"
+        >
+          {s.termsAccepted ? <View style={styles.dot} /> : null}
+        </Checkable>
+        <Text style={styles.termsText}>
+          Eu aceito a{" "}
+          <Text style={styles.link} onPress={() => s.openDoc("privacy")}>
+            política de privacidade
+          </Text>{" "}
+          e os{" "}
+          <Text style={styles.link} onPress={() => s.openDoc("terms")}>
+            termos de uso
           </Text>
-        </View>
+          .
+        </Text>
+      </View>
 
-        <View onLayout={layoutOf("name")}>
-          <TextField
-            label="NOME COMPLETO"
-            labelStyle={styles.label}
-            placeholder="Seu nome"
-            {...FIELD_KINDS.name}
-            value={s.name}
-            onChangeText={s.setName}
-            {...chained("name")}
-            {...NO_AUTOFILL}
-          />
-        </View>
-        <View onLayout={layoutOf("cpf")}>
-          <TextField
-            label="CPF"
-            labelStyle={styles.label}
-            placeholder="000.000.000-00"
-            {...FIELD_KINDS.digits}
-            maxLength={14}
-            value={s.cpf}
-            onChangeText={s.setCpf}
-            {...chained("cpf")}
-            {...NO_AUTOFILL}
-          />
-        </View>
-        <View onLayout={layoutOf("email")}>
-          <TextField
-            label="E-MAIL"
-            labelStyle={styles.label}
-            placeholder="voce@exemplo.com"
-            {...FIELD_KINDS.email}
-            value={s.email}
-            onChangeText={s.setEmail}
-            {...chained("email")}
-            {...NO_AUTOFILL}
-          />
-        </View>
-        <View onLayout={layoutOf("password")}>
-          <TextField
-            label="SENHA"
-            labelStyle={styles.label}
-            placeholder="Digite uma senha"
-            icon="lock-closed-outline"
-            {...FIELD_KINDS.password}
-            value={s.password}
-            onChangeText={s.setPassword}
-            {...chained("password")}
-            {...NO_AUTOFILL}
-          />
-        </View>
-        <View onLayout={layoutOf("confirm")}>
-          <TextField
-            label="CONFIRMAR SENHA"
-            labelStyle={styles.label}
-            placeholder="Repita a senha"
-            icon="lock-closed-outline"
-            {...FIELD_KINDS.password}
-            value={s.confirmPassword}
-            onChangeText={s.setConfirmPassword}
-            {...chained("confirm")}
-            {...NO_AUTOFILL}
-          />
-        </View>
+      <PrimaryButton
+        title={s.disabled ? "Cadastrando..." : "Criar conta"}
+        disabled={s.disabled}
+        onPress={() => void model.getState().handleRegister()}
+      />
 
-        <View style={styles.terms}>
-          <Pressable
-            onPress={s.toggleTerms}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: s.termsAccepted }}
-            aria-checked={s.termsAccepted}
-            accessibilityLabel="Aceito a política de privacidade e os termos de uso"
-            hitSlop={8}
-            style={styles.radio}
-            testID="terms-box"
-          >
-            {s.termsAccepted ? <View style={styles.dot} /> : null}
-          </Pressable>
-          <Text style={styles.termsText}>
-            Eu aceito a{" "}
-            <Text style={styles.link} onPress={() => s.openDoc("privacy")}>
-              política de privacidade
-            </Text>{" "}
-            e os{" "}
-            <Text style={styles.link} onPress={() => s.openDoc("terms")}>
-              termos de uso
-            </Text>
-            .
-          </Text>
-        </View>
-
-        <PrimaryButton
-          title={s.disabled ? "Cadastrando..." : "Criar conta"}
-          disabled={s.disabled}
-          onPress={() => void model.getState().handleRegister()}
-        />
-
-        <Pressable onPress={s.goToLogin} accessibilityRole="link" style={styles.footer}>
-          <Text style={styles.footerText}>
-            Já tem conta? <Text style={styles.footerStrong}>Entrar</Text>
-          </Text>
-        </Pressable>
-      </FormScroller>
-      <LegalSheet visible={s.visible} kind={s.docKind} onClose={s.closeDoc} />
-    </Screen>
+      <Pressable onPress={s.goToLogin} accessibilityRole="link" style={styles.footer}>
+        <Text style={styles.footerText}>
+          Já tem conta? <Text style={styles.footerStrong}>Entrar</Text>
+        </Text>
+      </Pressable>
+    </AuthFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  // The drifting circles reach past the edges; the screen never scrolls sideways.
-  clip: { overflow: "hidden" },
-  content: { padding: 24, paddingBottom: 40 },
-  head: { alignItems: "center", marginBottom: 16 },
-  title: { fontSize: 28, fontWeight: "800", color: theme.text, marginTop: 10 },
   label: {
     fontSize: 12,
     fontWeight: "800",
