@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { Ionicons, OfferIcons, type OfferIconName } from "@/ui/icons";
+import { OfferIcons, type OfferIconName } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { PrimaryButton } from "@/ui/primary-button";
