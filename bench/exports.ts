@@ -116,6 +116,12 @@ export function writeBlankApp(dir: string): string {
   return app;
 }
 
+/** Process groups of the exports under way: killed if the bench exits first, however it exits. */
+const running = new Set<number>();
+process.on("exit", () => {
+  for (const pid of running) killGroup(pid);
+});
+
 /** Runs `expo export` for one platform, killed (with its children) after `timeoutMs`. */
 export function runExport(
   projectDir: string,
@@ -146,6 +152,7 @@ export function runExport(
       ],
       { cwd: projectDir, env, stdio: ["ignore", "pipe", "pipe"], detached: true },
     );
+    if (child.pid) running.add(child.pid);
     let log = "";
     const keep = (chunk: Buffer) => {
       log = (log + chunk.toString()).slice(-4000);
@@ -162,6 +169,9 @@ export function runExport(
     });
     child.on("exit", (code) => {
       clearTimeout(timer);
+      // Metro's workers are in the same group: none outlives the export.
+      killGroup(child.pid);
+      if (child.pid) running.delete(child.pid);
       if (code === 0) resolve();
       else reject(new Error(`expo export -p ${platform} falhou (código ${code})\n${log}`));
     });

@@ -73,6 +73,12 @@ async function waitForAnswer(url: string, child: ChildProcess, log: () => string
   }
 }
 
+/** Servers still running: killed if the bench exits before stopping them, however it exits. */
+const running = new Set<ChildProcess>();
+process.on("exit", () => {
+  for (const child of running) child.kill("SIGKILL");
+});
+
 function startProcess(args: string[], env: Record<string, string>) {
   let log = "";
   const child = spawn(process.execPath, args, {
@@ -80,6 +86,8 @@ function startProcess(args: string[], env: Record<string, string>) {
     env: { ...process.env, ...env },
     stdio: ["ignore", "ignore", "pipe"],
   });
+  running.add(child);
+  child.once("exit", () => running.delete(child));
   child.stderr!.on("data", (d) => (log = (log + d).slice(-4000)));
   return { child, log: () => log };
 }
