@@ -32,13 +32,14 @@ module.exports = {
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join("|")})/)`],
       setupFiles: ["<rootDir>/jest.node-setup.js"],
-      setupFilesAfterEnv: ["<rootDir>/jest.node-timeout.js"],
+      setupFilesAfterEnv: ["<rootDir>/jest.timeout.js"],
     },
     {
       displayName: "views",
       preset: "jest-expo",
       testMatch: ["<rootDir>/**/*.test.tsx"],
       setupFiles: ["<rootDir>/jest.views-setup.js"],
+      setupFilesAfterEnv: ["<rootDir>/jest.timeout.js"],
       testPathIgnorePatterns: ignoredPaths,
       moduleNameMapper: alias,
       transformIgnorePatterns: [

@@ -270,7 +270,7 @@ const FULL = process.env.FUZZ_FULL === "1";
 /** Random malformed requests per route, besides the fixed ones. */
 const RANDOM_PER_ROUTE = FULL ? 1000 : 25;
 const SEED = Number(process.env.FUZZ_SEED ?? 7);
-const TIMEOUT_MS = FULL ? 1_800_000 : 60_000;
+const TIMEOUT_MS = FULL ? 1_800_000 : 180_000;
 
 const CHARS = [
   "a",

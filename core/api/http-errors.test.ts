@@ -8,11 +8,14 @@ import { apiEmpresaUploadCertificadoA1, apiCepViaCep } from "../mei";
 import { apiLogin, apiMe, phpGetJson, phpPostAny, phpPostJson } from "./client";
 import { NETWORK_ERROR_MESSAGE, requestText, TIMEOUT_MESSAGE } from "./http-errors";
 
-/** An address on 127.0.0.1 where nothing listens: connections are refused. */
+/**
+ * An address on 127.0.0.1 where nothing listens: connections are refused. A
+ * low port, because a closed ephemeral one can be handed at once to another
+ * test's server; port 2 is outside the ephemeral range and off fetch's list
+ * of blocked ports, so the request really is sent and refused.
+ */
 async function refusedUrl(): Promise<string> {
-  const server = await startTestServer((_req, res) => sendJson(res, 200, {}));
-  await server.close();
-  return server.url;
+  return "http://127.0.0.1:2";
 }
 
 /** A server that accepts connections and never answers; `head` sends headers and part of a body first. */
