@@ -251,7 +251,7 @@ export function apiRegister(deps: ApiDeps, record: RegisterRequest): Promise<Dec
  * knows (401) counts as signed out.
  */
 export async function apiLogout(deps: ApiDeps, token: string): Promise<void> {
-  const res = await deps.http(assertApiUrl(deps) + ENDPOINTS.LOGOUT, {
+  const res = await requestText(deps.http, assertApiUrl(deps) + ENDPOINTS.LOGOUT, {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: "{}",

@@ -5,7 +5,7 @@ import { createTestDeps } from "@/platform/testing";
 import { sendJson, startTestServer } from "@/platform/testing/http-server";
 
 import { apiEmpresaUploadCertificadoA1, apiCepViaCep } from "../mei";
-import { apiLogin, apiMe, phpGetJson, phpPostAny, phpPostJson } from "./client";
+import { apiLogin, apiLogout, apiMe, phpGetJson, phpPostAny, phpPostJson } from "./client";
 import { NETWORK_ERROR_MESSAGE, requestText, TIMEOUT_MESSAGE } from "./http-errors";
 
 /**
@@ -45,6 +45,7 @@ const operations = {
   apiLogin: (deps: Parameters<typeof apiMe>[0]) =>
     apiLogin(deps, { mode: "cpf", cpf: "1", password: "x" }),
   apiMe: (deps: Parameters<typeof apiMe>[0]) => apiMe(deps),
+  apiLogout: (deps: Parameters<typeof apiMe>[0]) => apiLogout(deps, "token"),
 };
 
 describe("failures of the HTTP client itself", () => {
