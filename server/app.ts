@@ -39,6 +39,7 @@ import { nfseRoutes } from "./routes/nfse";
 import { nfseFileRoutes } from "./routes/nfse-files";
 import { nacionalRoutes } from "./routes/nfse-xml";
 import { simulatedProvider } from "./nfse/simulated";
+import { nationalProvider } from "./nfse/national";
 import { standinRoutes } from "./routes/standins";
 import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
 
@@ -235,6 +236,15 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     },
   });
 
+  const nfseProviders = {
+    simulado: simulatedProvider,
+    nacional: nationalProvider({
+      sefinUrl: config.nfseSefinUrl,
+      adnUrl: config.nfseAdnUrl,
+      tpAmb: config.nfseAmbiente === "producao" ? "1" : "2",
+      ca: config.nfseCaPem,
+    }),
+  } as const;
   const ctx: ServerContext = {
     config,
     db,
@@ -243,7 +253,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
     certificates: certificatePool(),
-    nfse: simulatedProvider,
+    nfse: nfseProviders[config.nfseProvedor],
+    nfseProviders,
   };
 
   const isApiPath = (rawUrl: string) => {
