@@ -1,4 +1,5 @@
 /** The CCMEI of the linked CNPJ, from the registry, with a PDF the server makes. */
+import type { CcmeiAnswer, CcmeiConsultarRequest } from "@/core/contract";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
@@ -20,9 +21,9 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/ccmei_consultar.php",
     { schema: { body: object({ cnpj: str(30), cpf: str(20) }, ["cnpj"]) } },
-    async (req) => {
+    async (req): Promise<CcmeiAnswer & { data: { [field: string]: unknown } }> => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string };
+      const body = req.body as CcmeiConsultarRequest;
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       const c = await registryCompany(ctx, cnpj);
