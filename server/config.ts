@@ -47,7 +47,16 @@ export type ServerConfig = {
   ccmeiProvider: FiscalProviderName | "";
   /** A production deployment named a demonstration (`DEMONSTRACAO=1`): simulated documents allowed. */
   demonstration: boolean;
+  /**
+   * scrypt cost of new password hashes, as log2 N (17: N = 131072, 128 MiB and
+   * about half a second of one core per hash). Stored hashes name their own
+   * cost, so changing it never locks anyone out.
+   */
+  passwordHashLog2N: number;
 };
+
+/** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
+export const DEFAULT_PASSWORD_HASH_LOG2N = 17;
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -55,6 +64,19 @@ function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === "") return fallback;
   const n = Number(value);
   return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** PASSWORD_HASH_LOG2N: 10 to 20; production never goes below the default. */
+function passwordCostFrom(value: string | undefined, production: boolean): number {
+  if (value === undefined || value.trim() === "") return DEFAULT_PASSWORD_HASH_LOG2N;
+  const n = Number(value.trim());
+  const floor = production ? DEFAULT_PASSWORD_HASH_LOG2N : 10;
+  if (!/^\d+$/.test(value.trim()) || n < floor || n > 20) {
+    throw new Error(
+      `PASSWORD_HASH_LOG2N inválido: use um inteiro de ${floor} a 20 (padrão ${DEFAULT_PASSWORD_HASH_LOG2N}).`,
+    );
+  }
+  return n;
 }
 
 /** Keeps a random development secret in the data folder so stored certificates stay readable between runs. */
@@ -105,6 +127,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     );
   }
   const fiscal = fiscalProviderSettings(env, production);
+  const passwordHashLog2N = passwordCostFrom(env.PASSWORD_HASH_LOG2N, production);
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
   return {
     port: intFrom(env.PORT, 8080),
@@ -124,6 +147,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     dasProvider: fiscal.das,
     ccmeiProvider: fiscal.ccmei,
     demonstration: fiscal.demonstration,
+    passwordHashLog2N,
   };
 }
 

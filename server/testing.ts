@@ -36,6 +36,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     dasProvider: "simulado",
     ccmeiProvider: "simulado",
     demonstration: false,
+    // Cheap hashes keep the suite fast; one test checks the production cost.
+    passwordHashLog2N: 10,
     ...overrides,
   };
 }
