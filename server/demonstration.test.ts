@@ -1,4 +1,4 @@
-import { hasError, parsePix } from "pix-utils";
+import { hasError, isStaticPix, parsePix } from "pix-utils";
 import { loadConfig } from "./config";
 import { CCMEI_UNAVAILABLE, DAS_UNAVAILABLE, FICTITIOUS_MARK } from "./lib/fiscal-providers";
 import { pdfTexts, startTestServer, type TestServer } from "./testing";
@@ -107,7 +107,7 @@ describe("simulated documents", () => {
     ).body;
     const pix = parsePix(guide.pix_copia_cola);
     expect(hasError(pix)).toBe(false);
-    if (!hasError(pix)) expect(pix.merchantName).toBe("DEMONSTRACAO NAO PAGAR");
+    expect(!hasError(pix) && isStaticPix(pix) && pix.merchantName).toBe("DEMONSTRACAO NAO PAGAR");
     const dasTexts = await download(guide.pdf_url);
     expect(dasTexts.filter((t) => t === FICTITIOUS_MARK).length).toBeGreaterThanOrEqual(2);
     expect(dasTexts.join("\n")).toContain("(DEMONSTRAÇÃO)");
