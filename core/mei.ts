@@ -28,7 +28,7 @@ import {
 import { requestText, UPLOAD_TIMEOUT_MS } from "./api/http-errors";
 import { firstText, isTruthy, meUserIdForConfirmation, recordOf, textOr } from "./read";
 import type { ApiDeps } from "./services";
-import { onlyDigits } from "./utils/documents";
+import { cleanCnpj, onlyDigits } from "./utils/documents";
 
 const withoutTrailingSlash = (url: string) => url.trim().replace(/\/+$/, "");
 
@@ -68,7 +68,7 @@ export async function apiCcmeiConsultar(
   deps: ApiDeps,
   input: { cnpj?: unknown; cpf?: unknown },
 ): Promise<DecodedRecord> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const cpf = onlyDigits(input.cpf);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   const body: CcmeiConsultarRequest = { cnpj };
@@ -80,7 +80,7 @@ export async function apiDasListar(
   deps: ApiDeps,
   input: { cnpj?: unknown; ano?: unknown },
 ): Promise<DecodedRecord> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const ano =
     input.ano === undefined || input.ano === null || input.ano === "" ? NaN : Number(input.ano);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
@@ -93,7 +93,7 @@ export async function apiDasEmitir(
   deps: ApiDeps,
   input: { cnpj?: unknown; periodo?: unknown; data_pagamento?: string | null },
 ): Promise<DecodedRecord> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const periodo = onlyDigits(input.periodo);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   if (periodo.length !== 6) throw new Error("Período inválido");
@@ -148,7 +148,7 @@ export function certificateFilePart(file: CertificateFile): NativeFilePart {
   };
 }
 
-/** The four parts, in order: user_id, cnpj (first 14 digits), senha, certificado. */
+/** The four parts, in order: user_id, cnpj (first 14 CNPJ characters), senha, certificado. */
 async function buildCertificateForm(
   deps: Pick<Deps, "os" | "http">,
   input: CertificateUpload,
@@ -156,7 +156,7 @@ async function buildCertificateForm(
   const part = certificateFilePart(input.file);
   const form = new FormData();
   form.append("user_id", String(input.user_id));
-  form.append("cnpj", onlyDigits(input.cnpj).slice(0, 14));
+  form.append("cnpj", cleanCnpj(input.cnpj).slice(0, 14));
   form.append("senha", input.senha);
   if (deps.os === "web") {
     // The browser needs the bytes: the picked File, else the Blob behind its address.
@@ -241,12 +241,12 @@ export interface CnpjData {
   raw: DecodedRecord;
 }
 
-/** The company names of a CNPJ (first 14 digits) from the public CNPJ data service. */
+/** The company names of a CNPJ (first 14 CNPJ characters) from the public CNPJ data service. */
 export async function apiFetchCnpjData(
   deps: Pick<Deps, "http" | "settings">,
   cnpj: string,
 ): Promise<CnpjData> {
-  const digits = onlyDigits(cnpj).slice(0, 14);
+  const digits = cleanCnpj(cnpj).slice(0, 14);
   if (digits.length < 14) throw new Error("CNPJ inválido");
   const res = await requestText(
     deps.http,
