@@ -81,7 +81,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), "brivana-e2e-"));
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, SERVER_SECRET: "e2e-secret-e2e-secret-e2e-secret-0000" }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      SERVER_SECRET: "e2e-secret-e2e-secret-e2e-secret-0000",
+      // Cheap password hashes: the journeys sign in often.
+      PASSWORD_HASH_LOG2N: "10",
+    }),
     port: 0,
     host: "127.0.0.1",
     webDir,

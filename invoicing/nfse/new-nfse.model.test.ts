@@ -20,12 +20,12 @@ const MUNICIPIOS = [
 let backend: FakeBackend;
 let services: TestServices;
 
-function setup() {
+function setup(bases = { ibgeUrl: "https://ibge.test", viaCepUrl: "https://viacep.test" }) {
   backend = createFakeBackend({ apiUrl: API });
   backend.on(IBGE, { json: MUNICIPIOS });
   services = createTestServices({
     http: backend.fetch,
-    settings: { apiUrl: API, ibgeUrl: "https://ibge.test", viaCepUrl: "https://viacep.test" },
+    settings: { apiUrl: API, ...bases },
   });
   services.kv.data.set(STORAGE_KEYS.CNPJ, CNPJ);
   return createNewNfseModel(services);
@@ -111,6 +111,23 @@ describe("municipality list and search", () => {
     model.getState().setMunicipioQuery("sao");
     expect(model.getState().suggestions).toEqual([]);
   });
+});
+
+it("public-service settings ending in a slash ask for the same addresses", async () => {
+  const model = setup({ ibgeUrl: "https://ibge.test/", viaCepUrl: "https://viacep.test//" });
+  backend.on(VIACEP("01310100"), {
+    json: { logradouro: "Avenida Paulista", bairro: "Bela Vista" },
+  });
+  model.getState().open();
+  await flush();
+  model.getState().setCep("01310-100");
+  await model.getState().lookupCepAndFill();
+  expect(backend.requests.map((r) => r.url)).toEqual([
+    "https://ibge.test/api/v1/localidades/municipios?orderBy=nome",
+    "https://viacep.test/ws/01310100/json/",
+  ]);
+  expect(model.getState()).toMatchObject({ listError: null, cepError: null });
+  expect(model.getState().form.logradouro).toBe("Avenida Paulista");
 });
 
 describe("CEP lookup", () => {
