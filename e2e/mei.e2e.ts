@@ -16,6 +16,7 @@ import type { Locator, Page } from "playwright-core";
 import { fictitiousCompany } from "../server/lib/registry";
 import {
   ARTIFACTS,
+  atRest,
   launchBrowser,
   startStack,
   typeInto,
@@ -63,17 +64,6 @@ const visible = (locator: Locator) => locator.filter({ visible: true });
 const byTestId = (id: string) => visible(page.getByTestId(id));
 const byText = (text: string | RegExp) =>
   visible(page.getByText(text, typeof text === "string" ? { exact: true } : undefined));
-
-/** Waits until an element stops moving (a sheet sliding in). */
-async function settled(locator: Locator) {
-  let last = "";
-  for (let i = 0; i < 50; i++) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last && box !== "null") return;
-    last = box;
-    await page.waitForTimeout(100);
-  }
-}
 
 /** Presses the only button of the in-app alert on screen. */
 async function acknowledge(button = "OK") {
@@ -178,7 +168,8 @@ test("Pagar DAS shows the year's months, generates an open month's guide and cop
   await byTestId("das-guide-card").waitFor({ timeout: 15_000 });
   assert.ok(await byText("Disponível").isVisible());
   assert.match(await byTestId("das-guide-amount").innerText(), /^R\$\s[\d.]+,\d{2}$/);
-  await settled(byTestId("das-sheet-close"));
+  await byTestId("das-sheet-close").waitFor();
+  await atRest(page); // the sheet has slid in
   // The sheet is a layer over the viewport: capture the viewport, not the full page.
   await page.screenshot({ path: path.join(ARTIFACTS, "mei-das-guide-sheet.png") });
 
