@@ -34,7 +34,7 @@ import { UPLOAD_TIMEOUT_MS } from "./api/http-errors";
 import { callService } from "./api/request";
 import { meUserIdForConfirmation } from "./read";
 import type { ApiDeps } from "./services";
-import { onlyDigits } from "./utils/documents";
+import { cleanCnpj, onlyDigits } from "./utils/documents";
 
 // ------------------------------------------------------------ CNPJ linking
 
@@ -76,7 +76,7 @@ export async function apiCcmeiConsultar(
   deps: ApiDeps,
   input: { cnpj?: unknown; cpf?: unknown },
 ): Promise<CcmeiAnswer> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const cpf = onlyDigits(input.cpf);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   const body: CcmeiConsultarRequest = { cnpj };
@@ -88,7 +88,7 @@ export async function apiDasListar(
   deps: ApiDeps,
   input: { cnpj?: unknown; ano?: unknown },
 ): Promise<DasListarAnswer> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const ano =
     input.ano === undefined || input.ano === null || input.ano === "" ? NaN : Number(input.ano);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
@@ -101,7 +101,7 @@ export async function apiDasEmitir(
   deps: ApiDeps,
   input: { cnpj?: unknown; periodo?: unknown; data_pagamento?: string | null },
 ): Promise<DasEmitirAnswer> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const periodo = onlyDigits(input.periodo);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   if (periodo.length !== 6) throw new Error("Período inválido");
@@ -156,7 +156,7 @@ export function certificateFilePart(file: CertificateFile): NativeFilePart {
   };
 }
 
-/** The four parts, in order: user_id, cnpj (first 14 digits), senha, certificado. */
+/** The four parts, in order: user_id, cnpj (first 14 CNPJ characters), senha, certificado. */
 async function buildCertificateForm(
   deps: Pick<Deps, "os" | "http">,
   input: CertificateUpload,
@@ -164,7 +164,7 @@ async function buildCertificateForm(
   const part = certificateFilePart(input.file);
   const form = new FormData();
   form.append("user_id", String(input.user_id));
-  form.append("cnpj", onlyDigits(input.cnpj).slice(0, 14));
+  form.append("cnpj", cleanCnpj(input.cnpj).slice(0, 14));
   form.append("senha", input.senha);
   if (deps.os === "web") {
     // The browser needs the bytes: the picked File, else the Blob behind its address.
