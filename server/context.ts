@@ -2,6 +2,7 @@
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import type { CertificateOpener } from "./lib/certificate";
+import type { PasswordHasher } from "./lib/passwords";
 import type { CompanyRegistry } from "./lib/registry";
 import type { NfseProvider } from "./nfse/provider";
 import type { SmsCarrier } from "./lib/sms";
@@ -13,6 +14,8 @@ export type ServerContext = {
   /** Absent in production until a carrier is configured: sending then refuses. */
   sms?: SmsCarrier;
   now: () => Date;
+  /** Hashes and checks passwords on a bounded pool of its own. */
+  passwords: PasswordHasher;
   /** Opens A1 certificates off the event loop. */
   certificates: CertificateOpener;
   /** Decides service invoices: the embedded simulation or the national system. */
