@@ -7,6 +7,7 @@
  * Plain JavaScript so that the worker runs the same under tsx, jest and node.
  */
 "use strict";
+const { Buffer } = require("node:buffer");
 const { scryptSync } = require("node:crypto");
 
 module.exports = ({ password, salt, log2N, r, p, keylen }) => {
