@@ -34,6 +34,8 @@ export const ENDPOINTS = {
   ATTACH_PUSH_TOKEN: "/attach_push_token_to_user.php",
   /** Optional: backends without it answer 404, and the app shows no revenue card. */
   FATURAMENTO_ANUAL: "/faturamento_anual.php",
+  /** Optional, GET without a token: whether the backend hands out fictitious documents. */
+  AMBIENTE: "/ambiente",
   NFSEN_ISSUE_XML: "/nfsen/issue-xml",
   /** GET "/nfsen/nfse/{id}" answers the XML text of one NFS-e. */
   NFSEN_NFSE: "/nfsen/nfse",
@@ -50,6 +52,14 @@ export interface ErrorAnswer {
   error?:
     string | { message?: string; error_description?: string; detail?: string; title?: string };
   message?: string | { message?: string; error?: string };
+}
+
+/** GET /ambiente: a backend that makes fictitious documents (development, demonstrations) says so. */
+export interface AmbienteAnswer {
+  /** True when some documents it hands out are fictitious. */
+  demonstracao?: boolean;
+  /** Which: "das", "ccmei". */
+  documentos_ficticios?: string[];
 }
 
 // ---------------------------------------------------------------- accounts

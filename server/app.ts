@@ -30,10 +30,11 @@ import { HttpError, badRequest } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
 import { schemaErrorText } from "./lib/validate";
+import { ambienteRoutes } from "./routes/ambiente";
 import { authRoutes, requireSession } from "./routes/auth";
-import { ccmeiRoutes } from "./routes/ccmei";
+import { ccmeiRoutes, simulatedCcmeiProvider } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
-import { dasDevRoutes, dasRoutes } from "./routes/das";
+import { dasDevRoutes, dasRoutes, simulatedDasProvider } from "./routes/das";
 import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
 import { nfseRoutes } from "./routes/nfse";
@@ -251,6 +252,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     }),
     nfse: simulatedProvider,
   };
+  if (config.dasProvider === "simulado") ctx.das = simulatedDasProvider(ctx);
+  if (config.ccmeiProvider === "simulado") ctx.ccmei = simulatedCcmeiProvider(ctx);
 
   const isApiPath = (rawUrl: string) => {
     const url = rawUrl.split("?")[0];
@@ -338,6 +341,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     async (mei) => {
       mei.addHook("onRequest", session);
       authRoutes(mei, ctx);
+      ambienteRoutes(mei, ctx);
       cnpjRoutes(mei, ctx);
       dasRoutes(mei, ctx);
       ccmeiRoutes(mei, ctx);

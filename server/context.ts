@@ -2,6 +2,7 @@
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import type { CertificateOpener } from "./lib/certificate";
+import type { CcmeiProvider, DasProvider } from "./lib/fiscal-providers";
 import type { PasswordHasher } from "./lib/passwords";
 import type { CompanyRegistry } from "./lib/registry";
 import type { NfseProvider } from "./nfse/provider";
@@ -13,6 +14,10 @@ export type ServerContext = {
   registry: CompanyRegistry;
   /** Absent in production until a carrier is configured: sending then refuses. */
   sms?: SmsCarrier;
+  /** Absent when no DAS provider is configured: the DAS routes answer 503. */
+  das?: DasProvider;
+  /** Absent when no CCMEI provider is configured: the CCMEI routes answer 503. */
+  ccmei?: CcmeiProvider;
   now: () => Date;
   /** Hashes and checks passwords on a bounded pool of its own. */
   passwords: PasswordHasher;
