@@ -24,6 +24,7 @@ import { databaseTarget, type ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
 import { certificatePool } from "./lib/certificate";
+import { PasswordBusyError, passwordHasher } from "./lib/passwords";
 import { registerSecurityHeaders } from "./lib/headers";
 import { isRefusedValue } from "./db/tx";
 import { HttpError, badRequest } from "./lib/errors";
@@ -245,6 +246,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
     certificates: certificatePool(),
+    passwords: passwordHasher({
+      log2N: config.passwordHashLog2N,
+      threads: config.passwordHashThreads,
+      waitMs: config.passwordHashWaitMs,
+    }),
     nfse: simulatedProvider,
   };
   if (config.dasProvider === "simulado") ctx.das = simulatedDasProvider(ctx);
@@ -278,6 +284,10 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof PasswordBusyError) {
+      reply.header("retry-after", String(err.retryAfterS));
+      return reply.code(503).send({ error: err.message });
+    }
     if (err instanceof HttpError) {
       return reply
         .code(err.statusCode)
@@ -401,6 +411,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
   app.addHook("onClose", async () => {
     await ctx.certificates.close();
+    await ctx.passwords.close();
     clearInterval(sweeper);
     if (!options.db) await db.destroy();
   });
