@@ -5,6 +5,7 @@
  * stand-in against the official schema and the company's certificate.
  * Runs on SQLite, and on PostgreSQL when TEST_DATABASE_URL names one.
  */
+import { request as httpsRequest } from "node:https";
 import { gzipSync } from "node:zlib";
 import { buildXml, dpsTree, type DpsInput } from "./lib/nfse-xml";
 import { callApi, gzipB64 } from "./nfse/national-api";
@@ -318,12 +319,14 @@ describe("the stand-in's checks", () => {
 
   it("asks for a client certificate", async () => {
     const res = await new Promise<number>((resolve, reject) => {
-      const https = require("node:https") as typeof import("node:https");
-      https
-        .request(`${standin.url}/SefinNacional/nfse`, { method: "POST", ca: tls.certPem }, (r) => {
+      httpsRequest(
+        `${standin.url}/SefinNacional/nfse`,
+        { method: "POST", ca: tls.certPem },
+        (r) => {
           r.resume();
           resolve(r.statusCode ?? 0);
-        })
+        },
+      )
         .on("error", reject)
         .end(gzipSync("x"));
     });
