@@ -2,6 +2,7 @@
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import type { CertificateOpener } from "./lib/certificate";
+import type { EmailSender } from "./lib/email";
 import type { CompanyRegistry } from "./lib/registry";
 import type { SmsCarrier } from "./lib/sms";
 
@@ -11,6 +12,8 @@ export type ServerContext = {
   registry: CompanyRegistry;
   /** Absent in production until a carrier is configured: sending then refuses. */
   sms?: SmsCarrier;
+  /** Absent when no e-mail delivery is configured: password recovery then refuses. */
+  email?: EmailSender;
   now: () => Date;
   /** Opens A1 certificates off the event loop. */
   certificates: CertificateOpener;
