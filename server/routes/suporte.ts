@@ -34,7 +34,6 @@ const view = (row: Row): SuporteMensagem => ({
 
 function cleanText(value: string): string {
   // Line breaks stay; other control characters and blanks around the text go.
-  // eslint-disable-next-line no-control-regex
   const text = value.replace(/\r\n?/g, "\n").replace(/[\u0000-\u0009\u000b-\u001f\u007f]/g, "");
   const trimmed = text.trim();
   if (!trimmed) throw badRequest("Digite sua mensagem.");
