@@ -45,6 +45,8 @@ export const ENDPOINTS = {
   ACCOUNT_DELETE: "/auth/account_delete",
   /** Optional: GET the account's support conversation; POST `{texto}` sends a message. 404 without it. */
   SUPORTE_MENSAGENS: "/suporte_mensagens.php",
+  /** Optional, GET without a token: whether the backend hands out fictitious documents. */
+  AMBIENTE: "/ambiente",
   NFSEN_ISSUE_XML: "/nfsen/issue-xml",
   /** GET "/nfsen/nfse/{id}" answers the XML text of one NFS-e. */
   NFSEN_NFSE: "/nfsen/nfse",
@@ -61,6 +63,14 @@ export interface ErrorAnswer {
   error?:
     string | { message?: string; error_description?: string; detail?: string; title?: string };
   message?: string | { message?: string; error?: string };
+}
+
+/** GET /ambiente: a backend that makes fictitious documents (development, demonstrations) says so. */
+export interface AmbienteAnswer {
+  /** True when some documents it hands out are fictitious. */
+  demonstracao?: boolean;
+  /** Which: "das", "ccmei". */
+  documentos_ficticios?: string[];
 }
 
 // ---------------------------------------------------------------- accounts

@@ -23,6 +23,7 @@ import { databaseTarget, type ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
 import { certificatePool } from "./lib/certificate";
+import { PasswordBusyError, passwordHasher } from "./lib/passwords";
 import { registerSecurityHeaders } from "./lib/headers";
 import { isRefusedValue } from "./db/tx";
 import { HttpError, badRequest } from "./lib/errors";
@@ -31,13 +32,17 @@ import { DevelopmentEmailOutbox, SmtpEmailSender, type EmailSender } from "./lib
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
 import { schemaErrorText } from "./lib/validate";
 import { accountRoutes } from "./routes/account";
+import { ambienteRoutes } from "./routes/ambiente";
 import { authRoutes, requireSession } from "./routes/auth";
-import { ccmeiRoutes } from "./routes/ccmei";
+import { ccmeiRoutes, simulatedCcmeiProvider } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
-import { dasDevRoutes, dasRoutes } from "./routes/das";
+import { dasDevRoutes, dasRoutes, simulatedDasProvider } from "./routes/das";
 import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
-import { nacionalRoutes, nfseFileRoutes, nfseRoutes } from "./routes/nfse";
+import { nfseRoutes } from "./routes/nfse";
+import { nfseFileRoutes } from "./routes/nfse-files";
+import { nacionalRoutes } from "./routes/nfse-xml";
+import { simulatedProvider } from "./nfse/simulated";
 import { standinRoutes } from "./routes/standins";
 import { suporteDevRoutes, suporteRoutes } from "./routes/suporte";
 import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
@@ -257,7 +262,15 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
     certificates: certificatePool(),
+    passwords: passwordHasher({
+      log2N: config.passwordHashLog2N,
+      threads: config.passwordHashThreads,
+      waitMs: config.passwordHashWaitMs,
+    }),
+    nfse: simulatedProvider,
   };
+  if (config.dasProvider === "simulado") ctx.das = simulatedDasProvider(ctx);
+  if (config.ccmeiProvider === "simulado") ctx.ccmei = simulatedCcmeiProvider(ctx);
 
   const isApiPath = (rawUrl: string) => {
     const url = rawUrl.split("?")[0];
@@ -287,6 +300,10 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof PasswordBusyError) {
+      reply.header("retry-after", String(err.retryAfterS));
+      return reply.code(503).send({ error: err.message });
+    }
     if (err instanceof HttpError) {
       return reply.code(err.statusCode).send({ error: err.message, ...(err.extra ?? {}) });
     }
@@ -343,6 +360,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       authRoutes(mei, ctx);
       accountRoutes(mei, ctx);
       suporteRoutes(mei, ctx);
+      ambienteRoutes(mei, ctx);
       cnpjRoutes(mei, ctx);
       dasRoutes(mei, ctx);
       ccmeiRoutes(mei, ctx);
@@ -410,6 +428,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   app.addHook("onClose", async () => {
     await ctx.certificates.close();
     ctx.email?.close?.();
+    await ctx.passwords.close();
     clearInterval(sweeper);
     if (!options.db) await db.destroy();
   });

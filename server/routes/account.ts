@@ -18,8 +18,15 @@ import type { ServerContext } from "../context";
 import { inTransaction } from "../db/tx";
 import { deleteAccount, endAccountSessions } from "../lib/account";
 import { HttpError, badRequest, forbidden, tooMany } from "../lib/errors";
-import { clearAttempts, countInWindow, takeAttempt, waitText, type Backoff } from "../lib/limits";
-import { hashPassword, hmacHex, safeEqualHex, sixDigitCode, verifyPassword } from "../lib/secrets";
+import {
+  clearAttempts,
+  clientKey as addressKey,
+  countInWindow,
+  takeAttempt,
+  waitText,
+  type Backoff,
+} from "../lib/limits";
+import { hmacHex, safeEqualHex, sixDigitCode } from "../lib/secrets";
 import { isEmail, object, str } from "../lib/validate";
 import { authenticate } from "./auth";
 
@@ -44,8 +51,8 @@ export const MIN_PASSWORD_LENGTH = 8;
 const TOO_MANY_SENDS = "Muitos pedidos de recuperação. Tente novamente em uma hora.";
 const BAD_CODE = "Código inválido ou expirado. Solicite um novo código.";
 
-/** The client's address as the limits count it. */
-const clientKey = (req: FastifyRequest) => req.ip;
+/** The client's address as the limits count it (an IPv6 client by its /64). */
+const clientKey = (req: FastifyRequest) => addressKey(req.ip);
 
 const resetHash = (ctx: ServerContext, userId: number, code: string) =>
   hmacHex(ctx.config.secret, "password-reset", `${userId}:${code}`);
@@ -187,7 +194,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
         }
         throw badRequest("Código incorreto. Confira o e-mail e tente novamente.");
       }
-      const { hash, salt } = await hashPassword(body.password);
+      const { hash, salt } = await ctx.passwords.hash(body.password, clientKey(req));
       await inTransaction(ctx.db, async (trx) => {
         const claimed = await trx
           .updateTable("password_resets")
@@ -206,7 +213,7 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       });
       // The owner proved the mailbox: a sign-in lockout of the account ends with the new password.
       await clearAttempts(ctx.db, `account:user:${user.id}`);
-      await clearAttempts(ctx.db, `at:${req.ip}:user:${user.id}`);
+      await clearAttempts(ctx.db, `at:${clientKey(req)}:user:${user.id}`);
       return { ok: true };
     },
   );
@@ -221,7 +228,12 @@ export function accountRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const key = `delete:user:${user.id}`;
       const verdict = await takeAttempt(ctx.db, key, DELETE_GUESSES, ctx.now().getTime());
       if (!verdict.ok) refuseWait(reply, verdict.retryAfterMs, "Muitas tentativas de senha.");
-      if (!(await verifyPassword(password, user.password_hash, user.password_salt))) {
+      const right = await ctx.passwords.verify(
+        password,
+        { hash: user.password_hash, salt: user.password_salt },
+        clientKey(req),
+      );
+      if (!right) {
         throw forbidden("Senha incorreta.");
       }
       await clearAttempts(ctx.db, key);

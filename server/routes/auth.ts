@@ -32,6 +32,7 @@ import {
 import { isValidCPF, onlyDigits } from "../lib/documents";
 import {
   clearAttempts,
+  clientKey,
   countInWindow,
   isRemembered,
   remember,
@@ -40,14 +41,7 @@ import {
   waitText,
   type Backoff,
 } from "../lib/limits";
-import {
-  burnPasswordCheck,
-  hashPassword,
-  needsRehash,
-  newToken,
-  sha256Hex,
-  verifyPassword,
-} from "../lib/secrets";
+import { newToken, sha256Hex } from "../lib/secrets";
 import { isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
 
@@ -198,9 +192,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!isValidCPF(cpf)) throw badRequest("CPF inválido.");
       if (body.password.length < 8) throw badRequest("A senha deve ter pelo menos 8 caracteres.");
       // Counted before the e-mail and CPF are looked up, so the answers cannot be used to list accounts.
+      const client = clientKey(req.ip);
       const allowed = await countInWindow(
         ctx.db,
-        `signup:${req.ip}`,
+        `signup:${client}`,
         HOUR,
         SIGNUPS_PER_ADDRESS_PER_HOUR,
         ctx.now().getTime(),
@@ -217,7 +212,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .execute();
       if (taken.some((u) => u.email === email)) throw conflict("E-mail já cadastrado");
       if (taken.some((u) => u.cpf === cpf)) throw conflict("CPF já cadastrado");
-      const { hash, salt } = await hashPassword(body.password);
+      const { hash, salt } = await ctx.passwords.hash(body.password, client);
       try {
         const user = await ctx.db
           .insertInto("users")
@@ -275,10 +270,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .executeTakeFirst();
       // An unknown identifier is limited as if it were an account of its own.
       const account = user ? `user:${user.id}` : `${lookup.column}:${lookup.value}`;
-      const atAddressKey = `at:${req.ip}:${account}`;
+      const client = clientKey(req.ip);
+      const atAddressKey = `at:${client}:${account}`;
       const accountKey = `account:${account}`;
-      const addressKey = `ip:${req.ip}`;
-      const knownKey = `known:${req.ip}:${account}`;
+      const addressKey = `ip:${client}`;
+      const knownKey = `known:${client}:${account}`;
       const known = !!user && (await isRemembered(ctx.db, knownKey, ctx.now().getTime()));
       const keys: [string, Backoff][] = [
         [atAddressKey, PER_ACCOUNT_AT_ADDRESS],
@@ -292,9 +288,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           throw tooManyLogins(verdict.retryAfterMs);
         }
       }
+      // Only now, past every limit, is a hash computed; an unknown account costs one too.
       const ok = user
-        ? await verifyPassword(body.password, user.password_hash, user.password_salt)
-        : (await burnPasswordCheck(body.password), false);
+        ? await ctx.passwords.verify(
+            body.password,
+            { hash: user.password_hash, salt: user.password_salt },
+            client,
+          )
+        : (await ctx.passwords.burn(body.password, client), false);
       if (!user || !ok) throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
       const now = ctx.now().getTime();
       await clearAttempts(ctx.db, atAddressKey);
@@ -302,8 +303,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!known) await clearAttempts(ctx.db, accountKey);
       await returnAttempt(ctx.db, addressKey);
       await remember(ctx.db, knownKey, now + KNOWN_ADDRESS_MS);
-      if (needsRehash(user.password_hash)) {
-        const { hash, salt } = await hashPassword(body.password);
+      if (ctx.passwords.needsRehash(user.password_hash)) {
+        const { hash, salt } = await ctx.passwords.hash(body.password, client);
         await ctx.db
           .updateTable("users")
           .set({ password_hash: hash, password_salt: salt })

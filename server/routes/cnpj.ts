@@ -11,7 +11,7 @@ import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
 import { isUniqueViolation } from "../db/tx";
 import { HttpError, badRequest, conflict, tooMany } from "../lib/errors";
-import { countInWindow } from "../lib/limits";
+import { countInWindow, clientKey } from "../lib/limits";
 import { registeredPhone } from "../lib/registry";
 import { hmacHex, safeEqualHex, sixDigitCode } from "../lib/secrets";
 import { isE164, object, str } from "../lib/validate";
@@ -86,7 +86,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
       for (const [key, limit] of [
         [`sms-user:${user.id}`, MAX_SENDS_PER_HOUR],
         [`sms-phone:${phone}`, MAX_SENDS_PER_PHONE_PER_HOUR],
-        [`sms-ip:${req.ip}`, MAX_SENDS_PER_ADDRESS_PER_HOUR],
+        [`sms-ip:${clientKey(req.ip)}`, MAX_SENDS_PER_ADDRESS_PER_HOUR],
       ] as const) {
         if (!(await within(key, limit))) throw tooMany(TOO_MANY_SENDS);
       }

@@ -3,6 +3,10 @@
  * current one is either paid (recorded by the registry, or marked through the
  * development switch) or open; an open month's guide carries a collection bar
  * code, its typeable line, a PIX code and a PDF.
+ *
+ * The routes check the bearer and the CNPJ, then ask the DAS provider. The
+ * simulated provider below makes fictitious guides: their PIX code names a
+ * demonstration receiver and their PDF says "DOCUMENTO FICTÍCIO".
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { DasEmitirAnswer, DasListarAnswer, DasPago, DasPeriodo } from "@/core/contract";
@@ -21,6 +25,12 @@ import {
 import { centsToBrl, centsToNumber, dasValueCents } from "../lib/das-values";
 import { formatCnpj } from "../lib/documents";
 import { badRequest, notFound } from "../lib/errors";
+import {
+  DAS_UNAVAILABLE,
+  FICTITIOUS_PIX_RECEIVER,
+  requireProvider,
+  type DasProvider,
+} from "../lib/fiscal-providers";
 import { assertSignedLink, signedLink } from "../lib/links";
 import { dasGuidePdf } from "../lib/pdf";
 import { pixPayload } from "../lib/pix";
@@ -123,6 +133,7 @@ async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8
     linhaDigitavel: formatTypeableLine(guide.linha_digitavel),
     codigoBarras: guide.codigo_barras,
     pix: guide.pix_copia_cola,
+    fictitious: true,
   });
   await ctx.db
     .insertInto("das_guide_pdfs")
@@ -139,7 +150,136 @@ function parsePeriodo(value: unknown): string {
   return periodo;
 }
 
+/** Guides made by this server: fictitious, for development and demonstrations. */
+export function simulatedDasProvider(ctx: ServerContext): DasProvider {
+  return {
+    name: "simulado",
+    fictitious: true,
+
+    async listar(cnpj, ano, owner) {
+      const l = await ledger(ctx, cnpj);
+      const periodos: DasPeriodo[] = [];
+      const pagos: DasPago[] = [];
+      for (let m = 1; m <= 12; m++) {
+        const competencia = competenciaOf(ano, m);
+        if (competencia < l.start || competencia > l.current) continue;
+        if (isPaid(l, competencia)) {
+          // The registry knows that a month is paid, not on which day.
+          const day = l.paid.get(competencia);
+          pagos.push(day ? { competencia, data_pagamento: day } : { competencia });
+          continue;
+        }
+        const vencimento = dasDueDate(competencia);
+        const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
+        periodos.push(
+          guide
+            ? guideFields(ctx, owner, guide)
+            : {
+                competencia,
+                vencimento,
+                valor: centsToNumber(dasValueCents(competencia, l.company.cnae.atividade)),
+              },
+        );
+      }
+      return { periodos, pagos };
+    },
+
+    async emitir(cnpj, competencia, dataPagamento, owner) {
+      const l = await ledger(ctx, cnpj);
+      if (competencia > l.current) {
+        throw badRequest("Competência futura: o DAS deste mês ainda não está disponível.");
+      }
+      if (competencia < l.start) {
+        throw badRequest("Não há DAS para meses anteriores à abertura da empresa.");
+      }
+      if (isPaid(l, competencia)) {
+        return { competencia, situacao: "pago", mensagem: "Este DAS já está pago." };
+      }
+      const due = dasDueDate(competencia);
+      let vencimento = due;
+      const today = ymdText(brToday(ctx.now()));
+      if (dataPagamento) {
+        const payOn = parseYmd(dataPagamento.trim());
+        if (!payOn) throw badRequest("Data de pagamento inválida (use AAAA-MM-DD).");
+        if (ymdText(payOn) < today)
+          throw badRequest("A data de pagamento não pode estar no passado.");
+        // A guide is computed up to its due date or, once late, up to the end of the current month.
+        const t = brToday(ctx.now());
+        const monthEnd = ymdText({ ...t, d: new Date(Date.UTC(t.y, t.m, 0)).getUTCDate() });
+        const last = due > monthEnd ? due : monthEnd;
+        if (ymdText(payOn) > last) {
+          const [y, m, d] = last.split("-");
+          throw badRequest(`A data de pagamento deve ser de hoje até ${d}/${m}/${y}.`);
+        }
+        if (ymdText(payOn) > due) vencimento = ymdText(payOn);
+      } else if (today > due) {
+        vencimento = today;
+      }
+      const existing = await latestGuide(ctx, cnpj, competencia, vencimento);
+      if (existing) return guideFields(ctx, owner, existing);
+
+      const cents = withCharges(
+        dasValueCents(competencia, l.company.cnae.atividade),
+        due,
+        vencimento,
+      );
+      // Segment 5 (government bodies), value identifier 6 (real amount, modulo 10);
+      // payee 0328, then the CNPJ's base, the competência and the due date.
+      const rest =
+        `0328${cnpj.slice(0, 8)}${competencia}${vencimento.replace(/-/g, "").slice(2)}000`.slice(
+          0,
+          29,
+        );
+      const codigoBarras = buildCollectionBarcode("5", "6", cents, rest.padEnd(29, "0"));
+      const publicId = randomId(16);
+      const pix = pixPayload({
+        key: PIX_KEY,
+        amountCents: cents,
+        merchantName: FICTITIOUS_PIX_RECEIVER,
+        merchantCity: "Brasilia",
+        txid: `DAS${competencia}${cnpj.slice(0, 8)}${publicId.slice(0, 6)}`,
+      });
+      const guide = await ctx.db
+        .insertInto("das_guides")
+        .values({
+          public_id: publicId,
+          cnpj,
+          competencia,
+          vencimento,
+          valor_cents: cents,
+          codigo_barras: codigoBarras,
+          linha_digitavel: typeableLine(codigoBarras),
+          pix_copia_cola: pix,
+          created_at: ctx.now().getTime(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await keepGuidePdf(ctx, guide.public_id);
+      return guideFields(ctx, owner, guide);
+    },
+
+    async guidePdf(publicId) {
+      const stored = await ctx.db
+        .selectFrom("das_guides")
+        .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
+        .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
+        .where("das_guides.public_id", "=", publicId)
+        .executeTakeFirst();
+      if (!stored) return undefined;
+      // Guides made before their PDF was kept get it drawn on their first download.
+      const kept = stored.pdf;
+      return {
+        cnpj: stored.cnpj,
+        competencia: stored.competencia,
+        pdf: async () => kept ?? (await keepGuidePdf(ctx, publicId)),
+      };
+    },
+  };
+}
+
 export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const provider = () => requireProvider(ctx.das, DAS_UNAVAILABLE);
+
   app.post(
     "/das_listar.php",
     {
@@ -160,35 +300,10 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       assertLinkedCnpj(user, cnpj);
       const ano = Number(body.ano);
       if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
-      const l = await ledger(ctx, cnpj);
-      const periodos: DasPeriodo[] = [];
-      const pagos: DasPago[] = [];
-      for (let m = 1; m <= 12; m++) {
-        const competencia = competenciaOf(ano, m);
-        if (competencia < l.start || competencia > l.current) continue;
-        if (isPaid(l, competencia)) {
-          // The registry knows that a month is paid, not on which day.
-          const day = l.paid.get(competencia);
-          pagos.push(day ? { competencia, data_pagamento: day } : { competencia });
-          continue;
-        }
-        const vencimento = dasDueDate(competencia);
-        const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
-        periodos.push(
-          guide
-            ? guideFields(ctx, user.id, guide)
-            : {
-                competencia,
-                vencimento,
-                valor: centsToNumber(dasValueCents(competencia, l.company.cnae.atividade)),
-              },
-        );
-      }
       const answer: DasListarAnswer & { cnpj: string; ano: number } = {
         cnpj,
         ano,
-        periodos,
-        pagos,
+        ...(await provider().listar(cnpj, ano, user.id)),
       };
       return answer;
     },
@@ -210,99 +325,20 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       const competencia = parsePeriodo(body.periodo);
-      const l = await ledger(ctx, cnpj);
-      if (competencia > l.current) {
-        throw badRequest("Competência futura: o DAS deste mês ainda não está disponível.");
-      }
-      if (competencia < l.start) {
-        throw badRequest("Não há DAS para meses anteriores à abertura da empresa.");
-      }
-      if (isPaid(l, competencia)) {
-        return { competencia, situacao: "pago", mensagem: "Este DAS já está pago." };
-      }
-      const due = dasDueDate(competencia);
-      let vencimento = due;
-      const today = ymdText(brToday(ctx.now()));
-      if (body.data_pagamento) {
-        const payOn = parseYmd(body.data_pagamento.trim());
-        if (!payOn) throw badRequest("Data de pagamento inválida (use AAAA-MM-DD).");
-        if (ymdText(payOn) < today)
-          throw badRequest("A data de pagamento não pode estar no passado.");
-        // A guide is computed up to its due date or, once late, up to the end of the current month.
-        const t = brToday(ctx.now());
-        const monthEnd = ymdText({ ...t, d: new Date(Date.UTC(t.y, t.m, 0)).getUTCDate() });
-        const last = due > monthEnd ? due : monthEnd;
-        if (ymdText(payOn) > last) {
-          const [y, m, d] = last.split("-");
-          throw badRequest(`A data de pagamento deve ser de hoje até ${d}/${m}/${y}.`);
-        }
-        if (ymdText(payOn) > due) vencimento = ymdText(payOn);
-      } else if (today > due) {
-        vencimento = today;
-      }
-      const existing = await latestGuide(ctx, cnpj, competencia, vencimento);
-      if (existing) return guideFields(ctx, user.id, existing);
-
-      const cents = withCharges(
-        dasValueCents(competencia, l.company.cnae.atividade),
-        due,
-        vencimento,
-      );
-      // Segment 5 (government bodies), value identifier 6 (real amount, modulo 10);
-      // payee 0328, then the CNPJ's base, the competência and the due date.
-      const rest =
-        `0328${cnpj.slice(0, 8)}${competencia}${vencimento.replace(/-/g, "").slice(2)}000`.slice(
-          0,
-          29,
-        );
-      const codigoBarras = buildCollectionBarcode("5", "6", cents, rest.padEnd(29, "0"));
-      const publicId = randomId(16);
-      const pix = pixPayload({
-        key: PIX_KEY,
-        amountCents: cents,
-        merchantName: "Receita Federal do Brasil",
-        merchantCity: "Brasilia",
-        txid: `DAS${competencia}${cnpj.slice(0, 8)}${publicId.slice(0, 6)}`,
-      });
-      const guide = await ctx.db
-        .insertInto("das_guides")
-        .values({
-          public_id: publicId,
-          cnpj,
-          competencia,
-          vencimento,
-          valor_cents: cents,
-          codigo_barras: codigoBarras,
-          linha_digitavel: typeableLine(codigoBarras),
-          pix_copia_cola: pix,
-          created_at: ctx.now().getTime(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await keepGuidePdf(ctx, guide.public_id);
-      return guideFields(ctx, user.id, guide);
+      return provider().emitir(cnpj, competencia, body.data_pagamento, user.id);
     },
   );
 
   app.get("/files/das/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
     const id = /^([0-9a-f]{32})\.pdf$/.exec(file)?.[1];
-    const stored = id
-      ? await ctx.db
-          .selectFrom("das_guides")
-          .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
-          .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
-          .where("das_guides.public_id", "=", id)
-          .executeTakeFirst()
-      : undefined;
+    const stored = id ? await provider().guidePdf(id) : undefined;
     if (!id || !stored) throw notFound("Guia não encontrada.");
     await assertSignedLink(ctx, req, "das", id, stored.cnpj);
-    // Guides made before their PDF was kept get it drawn on their first download.
-    const pdf = stored.pdf ?? (await keepGuidePdf(ctx, id));
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="DAS-${stored.competencia}.pdf"`)
-      .send(Buffer.from(pdf));
+      .send(Buffer.from(await stored.pdf()));
   });
 }
 
