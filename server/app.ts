@@ -5,6 +5,7 @@
  * Every refusal is a JSON `{error}` in Portuguese; a body that is not valid
  * JSON or breaks a schema gets a 4xx, never a 500.
  */
+import type { ErrorAnswer } from "@/core/contract";
 import { existsSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
@@ -247,9 +248,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     frameworkErrors: (err, _req, res) => {
       const reply = res as unknown as FastifyReply;
       if (err.code === "FST_ERR_MAX_PARAM_LENGTH") {
-        return reply.code(414).send({ error: "Endereço muito longo." });
+        return reply.code(414).send({ error: "Endereço muito longo." } satisfies ErrorAnswer);
       }
-      return reply.code(400).send({ error: "Endereço inválido." });
+      return reply.code(400).send({ error: "Endereço inválido." } satisfies ErrorAnswer);
     },
   });
 
@@ -305,19 +306,23 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       return reply.code(503).send({ error: err.message });
     }
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send({ error: err.message, ...(err.extra ?? {}) });
+      return reply
+        .code(err.statusCode)
+        .send({ error: err.message, ...(err.extra ?? {}) } satisfies ErrorAnswer);
     }
     const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string };
-    if (e.validation) return reply.code(400).send({ error: e.message });
+    if (e.validation) return reply.code(400).send({ error: e.message } satisfies ErrorAnswer);
     if (isRefusedValue(err)) {
       // A value the database cannot hold (out of range, wrong kind): the request's fault.
       req.log.warn({ code: (err as { code?: string }).code }, "valor recusado pelo banco");
-      return reply.code(400).send({ error: "Valor inválido na requisição." });
+      return reply.code(400).send({ error: "Valor inválido na requisição." } satisfies ErrorAnswer);
     }
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
     if (status === 500) {
       req.log.error({ err }, "erro inesperado");
-      return reply.code(500).send({ error: "Erro interno do servidor. Tente novamente." });
+      return reply
+        .code(500)
+        .send({ error: "Erro interno do servidor. Tente novamente." } satisfies ErrorAnswer);
     }
     const texts: Record<string, string> = {
       FST_ERR_CTP_INVALID_JSON_BODY: "JSON inválido no corpo da requisição.",
@@ -338,7 +343,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       (e instanceof SyntaxError ? texts.FST_ERR_CTP_INVALID_JSON_BODY : undefined) ||
       fallback[status] ||
       "Requisição inválida.";
-    return reply.code(status).send({ error: text });
+    return reply.code(status).send({ error: text } satisfies ErrorAnswer);
   });
 
   if (!config.production) {
@@ -413,7 +418,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       // Client-side routes of the web export fall back to its index.html.
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
-    return reply.code(404).send({ error: "Rota não encontrada." });
+    return reply.code(404).send({ error: "Rota não encontrada." } satisfies ErrorAnswer);
   });
 
   // Expired rows go in a periodic sweep, not on the requests' path.
