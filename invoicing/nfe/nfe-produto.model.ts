@@ -11,7 +11,7 @@ import { recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/digits";
-import { formatCurrencyBRL, parseAmountBR } from "@/core/utils/money";
+import { formatCurrencyBRL, parseAmountBR, roundToCents } from "@/core/utils/money";
 import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
@@ -53,7 +53,7 @@ export function readQuantity(text: string): number {
  * two thousand five hundred, "1.234,56" has cents); blank or unreadable is 0.
  */
 export function readUnitPrice(text: string): number {
-  return text.trim() === "" ? 0 : parseAmountBR(text);
+  return text.trim() === "" ? 0 : roundToCents(parseAmountBR(text));
 }
 
 /** The line under the amounts: the unit price as it was read, so a misread shows at once. */
@@ -65,8 +65,9 @@ export function selectUnitPriceEcho(s: Pick<NfeProdutoState, "valor">): string |
     : "Valor não reconhecido. Exemplo: 2.500,00";
 }
 
+/** Quantity times the unit price in cents, itself in cents, as the note carries them. */
 export const selectTotal = (s: Pick<NfeProdutoState, "quantidade" | "valor">) =>
-  readQuantity(s.quantidade) * readUnitPrice(s.valor);
+  roundToCents(readQuantity(s.quantidade) * readUnitPrice(s.valor));
 
 /** The total as this screen writes it: two decimals after a point ("21.00"). */
 export const formatNfeTotal = (total: number) => total.toFixed(2);
