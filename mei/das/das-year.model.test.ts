@@ -84,8 +84,8 @@ describe("opening and the month states", () => {
     expect(backend.calls("/das_listar.php")).toHaveLength(1);
   });
 
-  it("turns a guide late once its due day has begun", async () => {
-    fakeScreenClock(new Date(2025, 5, 20, 0, 0, 0, 1));
+  it("turns a guide late once its due day has ended", async () => {
+    fakeScreenClock(new Date(2025, 5, 21, 0, 0, 0, 1));
     backend.on("/das_listar.php", { json: { periodos: [{ competencia: "202505" }] } });
     const { model } = await openScreen();
     expect(statusOf(model, "202505")).toBe("late");
