@@ -17,7 +17,7 @@ import { firstText, isObject, isTruthy, memberOf } from "../read";
 import type { ApiDeps } from "../services";
 import { STORAGE_KEYS } from "../storage-keys";
 import { ENDPOINTS, type JsonValue, type LoginRequest, type RegisterRequest } from "../contract";
-import { requestText } from "./http-errors";
+import { HttpStatusError, requestText } from "./http-errors";
 
 export type DecodedRecord = JsonValue;
 
@@ -168,13 +168,13 @@ async function postWithToken(deps: ApiDeps, path: string, body: unknown) {
 function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): DecodedRecord {
   const parsed = tryParse(text);
   if (!parsed.ok) {
-    throw new Error(
-      `Resposta inválida do servidor (${kind}). HTTP ${status}: ${firstChars(text, 120)}`,
-    );
+    const message = `Resposta inválida do servidor (${kind}). HTTP ${status}: ${firstChars(text, 120)}`;
+    throw isSuccess(status) ? new Error(message) : new HttpStatusError(status, message);
   }
   const record = parsed.value;
   if (isSuccess(status) && !isTruthy(memberOf(record, "error"))) return record;
-  throw new Error(extractErrorMessage(record) || `Erro no servidor (HTTP ${status})`);
+  const message = extractErrorMessage(record) || `Erro no servidor (HTTP ${status})`;
+  throw isSuccess(status) ? new Error(message) : new HttpStatusError(status, message);
 }
 
 /** POST the body as JSON; a successful answer that is not JSON gives the plain-text success record. */
