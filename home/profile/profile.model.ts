@@ -74,6 +74,7 @@ export function createProfileModel(deps: Services) {
     await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR]);
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
+    deps.appStore.getState().setSignedIn(false);
     deps.router.replace("/");
     if (token) void apiLogout(deps, token).catch(() => undefined);
   };

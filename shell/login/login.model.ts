@@ -3,8 +3,9 @@
  * login loads; from then on every change of the form is written back to the
  * remembered login (when the box is ticked) before any sign-in. `onEnter`
  * stores the token, sets the current CNPJ from the user record, links the
- * push token and lands on the home tab; only a failure of the login request or
- * of storing the token stops it.
+ * push token and lands on the home tab, or on the signed-in address the
+ * session guard sent the person here from; only a failure of the login
+ * request or of storing the token stops it.
  */
 import { createStore } from "zustand/vanilla";
 
@@ -17,6 +18,14 @@ import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { formatCPF, onlyDigits } from "@/core/utils/documents";
 
+import {
+  HOME_PATH,
+  LOGIN_REASON_PARAM,
+  LOGIN_RETURN_PARAM,
+  returnAddress,
+  SESSION_ENDED_MESSAGE,
+  SESSION_ENDED_REASON,
+} from "../session-guard";
 import { loadRemembered, persistRemember, type LoginMode } from "./remembered-login";
 
 export const LOGIN_INTRO_HOLD_MS = 900;
@@ -36,6 +45,8 @@ export interface LoginState {
   showIntro: boolean;
   /** "enter" while the logo animates in, "fading" during its fade-out, "done" once the form shows. */
   introPhase: IntroPhase;
+  /** Why the person is here, when the app sent them ("Sua sessão terminou…"). */
+  notice: string | null;
 
   setLoginMode(mode: LoginMode): void;
   setCpf(text: string): void;
@@ -57,8 +68,14 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === "string" ? error : "";
 }
 
-export function createLoginModel(deps: Services) {
+export type LoginParams = Partial<Record<string, string | string[] | undefined>>;
+
+export function createLoginModel(deps: Services, params: LoginParams = {}) {
   const life = createLifecycle();
+  const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+  const notice =
+    first(params[LOGIN_REASON_PARAM]) === SESSION_ENDED_REASON ? SESSION_ENDED_MESSAGE : null;
+  const afterSignIn = returnAddress(first(params[LOGIN_RETURN_PARAM])) ?? HOME_PATH;
   let releaseBack: (() => void) | null = null;
   // Remembered-data writes run one after another so that the last change wins.
   let rememberQueue: Promise<void> = Promise.resolve();
@@ -90,6 +107,7 @@ export function createLoginModel(deps: Services) {
       rememberLoaded: false,
       showIntro: true,
       introPhase: "enter",
+      notice,
 
       setLoginMode: (loginMode) => set({ loginMode }),
       setCpf: (text) => set({ cpf: formatCPF(text) }),
@@ -149,7 +167,8 @@ export function createLoginModel(deps: Services) {
           // The memory state stays as it was.
         }
 
-        deps.router.replace("/(tabs)/home");
+        deps.appStore.getState().setSignedIn(true);
+        deps.router.replace(afterSignIn);
       },
 
       open() {
