@@ -188,7 +188,8 @@ export async function phpPostAny(
   const parsed = tryParse(text);
   const record = parsed.ok ? parsed.value : null;
   if (!isSuccess(res.status)) {
-    throw new Error(
+    throw new HttpStatusError(
+      res.status,
       fieldText(memberOf(record, "error")) ||
         fieldText(memberOf(record, "message")) ||
         text.trim() ||
