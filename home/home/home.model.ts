@@ -9,6 +9,7 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { readAuthToken } from "@/core/api/client";
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
@@ -37,6 +38,8 @@ export interface HomeState {
   busyOverlayVisible: boolean;
   bannerIndex: number;
   videoVisible: boolean;
+  /** The video card offers "Fazer cadastro" only to a visitor (no stored token). */
+  videoOffersRegister: boolean;
 
   pressTile(tile: Tile): Promise<void>;
   requireCnpj(action: () => void): void;
@@ -108,6 +111,7 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       busyOverlayVisible: false,
       bannerIndex: 0,
       videoVisible: false,
+      videoOffersRegister: false,
 
       requireCnpj(action) {
         if (!get().hasCnpj) set({ cnpjGateVisible: true });
@@ -215,12 +219,15 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       },
       goToRegisterFromVideo() {
         set({ videoVisible: false });
-        deps.router.push("/register");
+        if (get().videoOffersRegister) deps.router.push("/register");
       },
 
       open() {
         life.open();
         void reconcileStoredCnpj(deps, "log-and-clear");
+        void readAuthToken(deps).then((token) => {
+          if (!life.closed) set({ videoOffersRegister: !token });
+        });
         life.track(
           deps.appStore.subscribe((s, prev) => {
             if (s.cnpj === prev.cnpj) return;
