@@ -6,6 +6,8 @@
  * the Receita has the company's DAS recorded as paid.
  */
 import { createHash } from "node:crypto";
+
+import { DEMO } from "../seed";
 import { CEPS } from "./ceps";
 import { completeCpf, isValidCNPJ, onlyDigits } from "./documents";
 
@@ -144,6 +146,20 @@ export function fictitiousCompany(cnpj: string): RegistryCompany {
 /** The demonstration CNPJ and the phone that the registry holds for it (named in the README). */
 export const DEMO_COMPANY = { cnpj: "11222333000181", telefone: "11987654321" } as const;
 
+/**
+ * The demo CNPJ belongs to the demo account: a MEI's company name is its
+ * holder's name followed by the holder's CPF, so both are the account's.
+ */
+function demoCompany(company: RegistryCompany): RegistryCompany {
+  const nome = DEMO.name.toUpperCase();
+  return {
+    ...company,
+    razao_social: `${nome} ${DEMO.cpf}`,
+    responsavel: { nome: DEMO.name, cpf: DEMO.cpf },
+    telefone: DEMO_COMPANY.telefone,
+  };
+}
+
 /** The registry's phone of a company in international form ("+55…"), or undefined when it has none. */
 export function registeredPhone(company: RegistryCompany): string | undefined {
   const digits = onlyDigits(company.telefone);
@@ -164,7 +180,7 @@ export const developmentRegistry: CompanyRegistry = {
     const digits = onlyDigits(cnpj);
     if (!isValidCNPJ(digits)) return undefined;
     const company = fictitiousCompany(digits);
-    return digits === DEMO_COMPANY.cnpj ? { ...company, telefone: DEMO_COMPANY.telefone } : company;
+    return digits === DEMO_COMPANY.cnpj ? demoCompany(company) : company;
   },
   async dasPaidThrough(_company, now) {
     return developmentPaidThrough(now);
