@@ -1,6 +1,6 @@
 /** The demo account that a first development run creates. */
 import type { Db } from "./db";
-import { hashPassword } from "./lib/secrets";
+import type { PasswordHasher } from "./lib/passwords";
 
 export const DEMO = {
   name: "Maria Demonstração",
@@ -10,10 +10,14 @@ export const DEMO = {
 } as const;
 
 /** Creates the demo account when the database has no user yet; true when it did. */
-export async function seedDemoAccount(db: Db, now: number = Date.now()): Promise<boolean> {
+export async function seedDemoAccount(
+  db: Db,
+  passwords: PasswordHasher,
+  now: number = Date.now(),
+): Promise<boolean> {
   const any = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (any) return false;
-  const { hash, salt } = await hashPassword(DEMO.password);
+  const { hash, salt } = await passwords.hash(DEMO.password, "seed");
   await db
     .insertInto("users")
     .values({

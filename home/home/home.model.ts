@@ -9,11 +9,12 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { apiIsDemonstration } from "@/core/ambiente";
 import { readAuthToken } from "@/core/api/client";
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { formatCNPJ, onlyDigits } from "@/core/utils/documents";
+import { cnpjOf, formatCNPJ } from "@/core/utils/documents";
 import { getParamAsString } from "@/core/utils/params";
 import { runWithBusyOverlay } from "@/core/busy-overlay";
 import { homeIssuerReady, type IssueService } from "@/core/issuer-rules";
@@ -40,6 +41,8 @@ export interface HomeState {
   videoVisible: boolean;
   /** The video card offers "Fazer cadastro" only to a visitor (no stored token). */
   videoOffersRegister: boolean;
+  /** The backend hands out fictitious documents: the header says "Ambiente de demonstração". */
+  demonstration: boolean;
 
   pressTile(tile: Tile): Promise<void>;
   requireCnpj(action: () => void): void;
@@ -73,7 +76,7 @@ export function cnpjBadgeText(cnpj: string) {
   return cnpj ? formatCNPJ(cnpj) : "Adicionar CNPJ";
 }
 
-const hasFullCnpj = (cnpj: string) => onlyDigits(cnpj).length === 14;
+const hasFullCnpj = (cnpj: string) => cnpjOf(cnpj) !== "";
 
 export interface HomeParams {
   needCnpj?: string | string[];
@@ -112,6 +115,7 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       bannerIndex: 0,
       videoVisible: false,
       videoOffersRegister: false,
+      demonstration: false,
 
       requireCnpj(action) {
         if (!get().hasCnpj) set({ cnpjGateVisible: true });
@@ -227,6 +231,9 @@ export function createHomeModel(deps: Services, params: HomeParams) {
         void reconcileStoredCnpj(deps, "log-and-clear");
         void readAuthToken(deps).then((token) => {
           if (!life.closed) set({ videoOffersRegister: !token });
+        });
+        void apiIsDemonstration(deps).then((demonstration) => {
+          if (!life.closed && demonstration) set({ demonstration });
         });
         life.track(
           deps.appStore.subscribe((s, prev) => {

@@ -21,7 +21,7 @@ import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { brasiliaYear } from "@/core/utils/dates";
 import { formatCurrencyBRL } from "@/core/utils/money";
-import { onlyDigits } from "@/core/utils/digits";
+import { cnpjOf } from "@/core/utils/cnpj";
 
 export interface RevenueCardView {
   title: string;
@@ -111,9 +111,9 @@ export function createRevenueCardModel(deps: Services) {
     close: () => life.close(),
 
     async load() {
-      const cnpj = onlyDigits(deps.appStore.getState().cnpj);
+      const cnpj = cnpjOf(deps.appStore.getState().cnpj);
       const ticket = ++asked;
-      if (cnpj.length !== 14) {
+      if (cnpj === "") {
         set({ card: null });
         return;
       }

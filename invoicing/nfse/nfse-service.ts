@@ -20,9 +20,14 @@
  * invoice to whatever listens on the phone's own port 3333.
  */
 import { API_NOT_CONFIGURED_MESSAGE, authHeaders } from "@/core/api/client";
-import { requestText } from "@/core/api/http-errors";
-import { NFSE_ENDPOINTS } from "@/core/contract";
-import { firstText, memberOf as member } from "@/core/read";
+import { callService } from "@/core/api/request";
+import {
+  NFSE_ENDPOINTS,
+  type NfseAnswer,
+  type NfseFinalStatus,
+  type NfseIssueRequest,
+} from "@/core/contract";
+import { memberOf as member } from "@/core/read";
 import { poll } from "@/core/screen-kit";
 import type { ApiDeps } from "@/core/services";
 import type { Settings } from "@/platform/types";
@@ -33,7 +38,12 @@ export const DEVELOPMENT_NFSE_BASE_URL = "http://localhost:3333";
 export const NFSE_POLL_INTERVAL_MS = 1200;
 export const NFSE_POLL_TIMEOUT_MS = 25000;
 
-const FINAL_STATUSES = new Set(["autorizada", "erro", "rejeitada", "cancelada"]);
+const FINAL_STATUSES = new Set<string>([
+  "autorizada",
+  "erro",
+  "rejeitada",
+  "cancelada",
+] satisfies NfseFinalStatus[]);
 
 /**
  * The service's base address (`API_BASE_URL`): `API_URL` as configured; in a
@@ -50,35 +60,19 @@ export function isFinal(status: unknown): boolean {
   return FINAL_STATUSES.has(t.toLowerCase());
 }
 
-/** The failure text of an answer outside 200-299. */
-function failureText(answer: unknown, status: number): string {
-  const error = member(answer, "error");
-  return firstText(member(error, "message"), error, member(answer, "message")) || `HTTP ${status}`;
-}
-
 /**
  * Sends one request with the JSON content type and the bearer token; reads a
  * JSON answer (an unreadable body counts as `{}`) or else the text; resolves
  * on 200-299 and rejects otherwise. A failure of the HTTP client itself
  * rejects with the client's Portuguese network or time-limit text.
  */
-export async function apiFetch(
+export async function apiFetch<T = unknown>(
   deps: ApiDeps,
   url: string,
   init: { method: "GET" | "POST"; body?: string },
-): Promise<unknown> {
+): Promise<T> {
   const headers = await authHeaders(deps);
-  const res = await requestText(deps.http, url, { ...init, headers });
-  let answer: unknown = res.text;
-  if ((res.headers.get("content-type") ?? "").includes("application/json")) {
-    try {
-      answer = JSON.parse(res.text);
-    } catch {
-      answer = {};
-    }
-  }
-  if (res.status >= 200 && res.status <= 299) return answer;
-  throw new Error(failureText(typeof answer === "string" ? undefined : answer, res.status));
+  return callService<T>(deps.http, "nfse", { url, headers, ...init });
 }
 
 /** The id to poll: present and not zero or empty, as text; "" when there is none. */
@@ -88,10 +82,10 @@ function idOf(answer: unknown): string {
 }
 
 /** Issues the invoice of `request` (sent unchanged as JSON) and waits for its final status. */
-export async function nfseIssue(deps: ApiDeps, request: unknown): Promise<unknown> {
+export async function nfseIssue(deps: ApiDeps, request: NfseIssueRequest): Promise<NfseAnswer> {
   const base = nfseBaseUrl(deps.settings);
   if (base === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
-  const issued = await apiFetch(deps, base + NFSE_ENDPOINTS.ISSUE, {
+  const issued = await apiFetch<NfseAnswer>(deps, base + NFSE_ENDPOINTS.ISSUE, {
     method: "POST",
     body: JSON.stringify(request),
   });
@@ -99,7 +93,7 @@ export async function nfseIssue(deps: ApiDeps, request: unknown): Promise<unknow
   if (id === "" || isFinal(member(issued, "status"))) return issued;
 
   const statusUrl = `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`;
-  const outcome = await poll(() => apiFetch(deps, statusUrl, { method: "GET" }), {
+  const outcome = await poll(() => apiFetch<NfseAnswer>(deps, statusUrl, { method: "GET" }), {
     intervalMs: NFSE_POLL_INTERVAL_MS,
     timeoutMs: NFSE_POLL_TIMEOUT_MS,
     isFinal: (answer) => isFinal(member(answer, "status")),
@@ -112,10 +106,10 @@ export async function nfseIssue(deps: ApiDeps, request: unknown): Promise<unknow
  * Asks the backend once for the current state of an invoice (the status
  * request of the issue polling). Fails like `apiFetch`.
  */
-export async function nfseGet(deps: ApiDeps, id: string): Promise<unknown> {
+export async function nfseGet(deps: ApiDeps, id: string): Promise<NfseAnswer> {
   const base = nfseBaseUrl(deps.settings);
   if (base === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
-  return apiFetch(deps, `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`, {
+  return apiFetch<NfseAnswer>(deps, `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`, {
     method: "GET",
   });
 }

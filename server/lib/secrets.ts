@@ -1,8 +1,5 @@
 /**
- * Hashing and encryption of secrets. Passwords: scrypt with a per-user salt,
- * N = 2^17, r = 8, p = 1; the stored hash names its parameters
- * ("scrypt$17$8$1$…"), a hash without them is of the first release (N = 2^14)
- * and is replaced at the next right password.
+ * Hashing and encryption of secrets (passwords: passwords.ts).
  * Bearer tokens: 256 random bits, kept only as SHA-256. SMS codes: HMAC under
  * the server secret (six digits would fall to a plain hash). Certificates:
  * AES-256-GCM under a key derived from the server secret with HKDF.
@@ -15,71 +12,8 @@ import {
   hkdfSync,
   randomBytes,
   randomInt,
-  scrypt,
   timingSafeEqual,
 } from "node:crypto";
-
-const SCRYPT_KEYLEN = 64;
-type ScryptCost = { log2N: number; r: number; p: number };
-const CURRENT: ScryptCost = { log2N: 17, r: 8, p: 1 };
-const FIRST_RELEASE: ScryptCost = { log2N: 14, r: 8, p: 1 };
-const PREFIX = `scrypt$${CURRENT.log2N}$${CURRENT.r}$${CURRENT.p}$`;
-
-function scryptAsync(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
-  const N = 2 ** cost.log2N;
-  // scrypt needs 128·N·r bytes; leave room above that.
-  const maxmem = 256 * N * cost.r;
-  return new Promise((resolve, reject) =>
-    scrypt(password, salt, SCRYPT_KEYLEN, { N, r: cost.r, p: cost.p, maxmem }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
-}
-
-/** The cost and the key of a stored hash; undefined when it is not one of ours. */
-function parseHash(stored: string): { cost: ScryptCost; key: Buffer } | undefined {
-  const parts = stored.split("$");
-  if (parts.length === 1) return { cost: FIRST_RELEASE, key: Buffer.from(stored, "base64") };
-  const [name, log2N, r, p, key] = parts;
-  const cost = { log2N: Number(log2N), r: Number(r), p: Number(p) };
-  const sane =
-    name === "scrypt" &&
-    parts.length === 5 &&
-    [cost.log2N, cost.r, cost.p].every(Number.isInteger) &&
-    cost.log2N >= 10 &&
-    cost.log2N <= 20 &&
-    cost.r >= 1 &&
-    cost.r <= 16 &&
-    cost.p >= 1 &&
-    cost.p <= 4;
-  return sane ? { cost, key: Buffer.from(key, "base64") } : undefined;
-}
-
-export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
-  const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, CURRENT);
-  return { hash: PREFIX + key.toString("base64"), salt: salt.toString("base64") };
-}
-
-export async function verifyPassword(
-  password: string,
-  hash: string,
-  salt: string,
-): Promise<boolean> {
-  const parsed = parseHash(hash);
-  if (!parsed) return false;
-  const key = await scryptAsync(password, Buffer.from(salt, "base64"), parsed.cost);
-  return parsed.key.length === key.length && timingSafeEqual(parsed.key, key);
-}
-
-/** Whether a stored hash is of an older cost and should be replaced at the next right password. */
-export const needsRehash = (hash: string): boolean => !hash.startsWith(PREFIX);
-
-/** A password check of the same cost for unknown accounts, so timing does not tell them apart. */
-const DUMMY_SALT = randomBytes(16);
-export async function burnPasswordCheck(password: string): Promise<void> {
-  await scryptAsync(password, DUMMY_SALT, CURRENT);
-}
 
 export const newToken = (): string => randomBytes(32).toString("base64url");
 export const sha256Hex = (text: string): string => createHash("sha256").update(text).digest("hex");
