@@ -21,12 +21,7 @@
 import type { HttpFetch } from "@/platform/types";
 
 import { firstText, isSet, isTruthy, memberOf, recordOf } from "../read";
-import {
-  HttpStatusError,
-  requestText,
-  type RequestOptions,
-  type TextAnswer,
-} from "./http-errors";
+import { HttpStatusError, requestText, type RequestOptions, type TextAnswer } from "./http-errors";
 import { extractErrorMessage, fieldText } from "./error-text";
 
 /** HTTP 200-299. */
@@ -270,7 +265,9 @@ export function readAnswer(policy: AnswerPolicy, answer: TextAnswer): unknown {
 
 /** A refusal by HTTP status keeps the status (a 5xx is a service down); any other is a plain Error. */
 function failure(answer: TextAnswer, message: string): Error {
-  return isSuccess(answer.status) ? new Error(message) : new HttpStatusError(answer.status, message);
+  return isSuccess(answer.status)
+    ? new Error(message)
+    : new HttpStatusError(answer.status, message);
 }
 
 export interface ServiceRequest {
