@@ -11,7 +11,14 @@ import { createGeralModel, geralRows } from "./geral.model";
 
 export function Geral() {
   const model = useScreenModel(createGeralModel);
-  const s = useModelFields(model, ["appCnpj", "goBack", "loadError", "loading", "reload", "user"]);
+  const s = useModelFields(model, [
+    "appCnpj",
+    "goBack",
+    "loadError",
+    "loading",
+    "retryLoad",
+    "user",
+  ]);
   const rows = geralRows(s.loading, s.user, s.appCnpj);
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
@@ -24,7 +31,7 @@ export function Geral() {
             <Ionicons name="alert-circle-outline" size={22} color={theme.danger} />
             <Text style={styles.failureText}>{s.loadError}</Text>
             <Pressable
-              onPress={s.reload}
+              onPress={s.retryLoad}
               accessibilityRole="button"
               hitSlop={8}
               testID="geral-retry"

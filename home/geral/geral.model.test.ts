@@ -96,7 +96,7 @@ describe("account details screen model", () => {
     expect(model.getState().loadError).toBe("Serviço indisponível");
 
     backend.on("GET /me", { json: { user: { name: "Ana", phone: "+5585911591887" } } });
-    model.getState().reload();
+    model.getState().retryLoad();
     expect(model.getState()).toMatchObject({ loading: true, loadError: null });
     await until(() => !model.getState().loading);
     const s = model.getState();

@@ -34,7 +34,7 @@ export interface GeralState {
   /** Why the last load failed; null while loading and after a success. */
   loadError: string | null;
   /** Loads the record again (the failure's "Tentar novamente"). */
-  reload(): void;
+  retryLoad(): void;
   /** The in-memory CNPJ, followed while the screen is open. */
   appCnpj: string;
   goBack(): void;
@@ -79,7 +79,7 @@ export function createGeralModel(deps: Services) {
     loadError: null,
     appCnpj: deps.appStore.getState().cnpj ?? "",
     goBack: () => goBackOrHome(deps.router),
-    reload() {
+    retryLoad() {
       const ticket = ++asked;
       set({ loading: true, loadError: null });
       apiMe(deps).then(
@@ -100,7 +100,7 @@ export function createGeralModel(deps: Services) {
     open() {
       life.open();
       life.track(deps.appStore.subscribe((s) => set({ appCnpj: s.cnpj ?? "" })));
-      get().reload();
+      get().retryLoad();
     },
     close: () => life.close(),
   }));
