@@ -19,13 +19,13 @@ import { asObject, recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
 import { dasCacheKey } from "@/core/storage-keys";
 
-import type { PaidMonths } from "./das-paid";
+import type { PaidMonths } from "@/core/das/das-paid";
 import {
   defaultDueForCompetencia,
   endOfDueDay,
   parseDateMaybe,
   type DasGuide,
-} from "./das-records";
+} from "@/core/das/das-records";
 
 export interface KeptYear {
   savedAt: number;

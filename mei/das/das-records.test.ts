@@ -15,7 +15,7 @@ import {
   pad2,
   parseDateMaybe,
   type DasGuide,
-} from "./das-records";
+} from "@/core/das/das-records";
 
 // Any blank (the currency form uses a no-break space) between "R$" and the amount.
 const brl = (amount: string) => new RegExp(`^R\\$\\s${amount.replace(/\./g, "\\.")}$`);

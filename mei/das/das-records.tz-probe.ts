@@ -9,7 +9,7 @@ import {
   formatDateBR,
   normalizeYear,
   type DasGuide,
-} from "./das-records";
+} from "../../core/das/das-records";
 import { supportedDasYears } from "@/core/utils/das-years";
 
 function at<T>(nowMs: number, fn: () => T): T {

@@ -15,7 +15,7 @@ import {
   formatDateBR,
   type DasGuide,
   type DasMonthRow,
-} from "./das-records";
+} from "@/core/das/das-records";
 import { offlineLine } from "./das-offline";
 import { createDasYearModel } from "./das-year.model";
 

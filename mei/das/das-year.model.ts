@@ -26,7 +26,12 @@ import { goBackOrHome } from "@/ui/go-back";
 import { isUnavailable } from "@/core/api/http-errors";
 
 import { keepGuide, keepListAnswer, keptPeriods, readKeptYear } from "./das-offline";
-import { applyPaidMonths, NO_PAID_MONTHS, normalizePaidMonths, type PaidMonths } from "./das-paid";
+import {
+  applyPaidMonths,
+  NO_PAID_MONTHS,
+  normalizePaidMonths,
+  type PaidMonths,
+} from "@/core/das/das-paid";
 import {
   buildMonthRows,
   buildShareText,
@@ -39,13 +44,16 @@ import {
   normalizeYear,
   type DasGuide,
   type DasMonthRow,
-} from "./das-records";
+} from "@/core/das/das-records";
 import {
+  periodsListOf,
   cancelMonthReminders,
   onFirstGuideShown,
   remindLastDecember,
   replaceYearReminders,
-} from "./das-reminders";
+} from "@/core/das/das-reminder-schedule";
+
+export { periodsListOf } from "@/core/das/das-reminder-schedule";
 
 export const LIST_FAILED_MESSAGE = "Não foi possível consultar o DAS agora.";
 
@@ -114,15 +122,6 @@ export interface DasYearState {
   selectYear(year: number): void;
   goToCnpj(): void;
   goBack(): void;
-}
-
-/** The list in an `apiDasListar` answer: `periodos`, else `data.periodos`. */
-export function periodsListOf(result: unknown): unknown {
-  if (result === null || typeof result !== "object") return [];
-  const rec = result as Record<string, unknown>;
-  if (rec.periodos !== undefined && rec.periodos !== null) return rec.periodos;
-  const data = rec.data as Record<string, unknown> | null | undefined;
-  return data && typeof data === "object" ? data.periodos : [];
 }
 
 function errorText(e: unknown): string {

@@ -11,6 +11,8 @@ import { createStore } from "zustand/vanilla";
 
 import { apiLogin, apiMe } from "@/core/api/client";
 import { adoptCnpj, removeStoredCnpj, setCnpjInMemory } from "@/core/current-cnpj";
+import { setSessionAccount } from "@/core/das-reminders";
+import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import { linkPushTokenToUser } from "@/core/push";
 import { meUserCnpjDigits, meUserIdAtSignIn } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
@@ -153,7 +155,12 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
           userId = null;
         }
 
-        if (userId !== null && Number.isFinite(userId) && userId !== 0) {
+        const knownUser = userId !== null && Number.isFinite(userId) && userId !== 0;
+        // The DAS reminders switch is this account's own; its reminders come back at once.
+        await setSessionAccount(deps, knownUser ? userId : null);
+        void refreshDasReminders(deps);
+
+        if (knownUser && userId !== null) {
           try {
             await linkPushTokenToUser(deps, userId);
           } catch {
