@@ -2,7 +2,7 @@ import { useLocalSearchParams } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
-import { useModelFields, useScreenFocus, useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { Checkable } from "@/ui/checkable";
 import { FIELD_KINDS, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
@@ -11,7 +11,8 @@ import { radius, theme } from "@/ui/theme";
 
 import { ACCOUNT_FIELDS, AuthField, AuthFrame } from "../auth-frame";
 import { LoginIntro } from "./login-intro";
-import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
+import { versionLabel } from "../app-version";
+import { createLoginModel } from "./login.model";
 import type { LoginMode } from "./remembered-login";
 
 /** The CPF or e-mail field (one at a time), then the password. */
@@ -21,8 +22,9 @@ const LOGIN_FIELDS: readonly FormFieldSpec<"id" | "password">[] = [
 ];
 
 export function Login() {
+  const services = useServices();
   const params = useLocalSearchParams();
-  const model = useScreenModel((services) => createLoginModel(services, params));
+  const model = useScreenModel((deps) => createLoginModel(deps, params));
   useScreenFocus(model);
   const s = useModelFields(model, [
     "cpf",
@@ -143,7 +145,7 @@ export function Login() {
 
       <View style={styles.footer}>
         <Ionicons name="sparkles" size={14} color={theme.subtext} />
-        <Text style={styles.version}>{LOGIN_VERSION_LABEL}</Text>
+        <Text style={styles.version}> {versionLabel(services.settings)}</Text>
       </View>
     </AuthFrame>
   );
