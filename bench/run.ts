@@ -187,19 +187,27 @@ async function appRows(): Promise<BenchRow[]> {
       ),
     );
   }
-  // Route bundles: every file the welcome screen did not need.
+  // Route bundles: every file the welcome screen did not need. Without any,
+  // every screen travels in the bundles the welcome screen loads.
+  const bundleOf = (f: string) => ({
+    name: path.basename(f).replace(/-[0-9a-f]{32}\.js$/, ""),
+    bytes: gzipBytes(f),
+  });
   const routeBundles = webJsFiles(out("ours-web"))
     .filter((f) => !startScripts.has(path.basename(f)))
-    .map((f) => ({ name: path.basename(f).replace(/-[0-9a-f]{32}\.js$/, ""), bytes: gzipBytes(f) }))
+    .map(bundleOf)
     .sort((a, b) => b.bytes - a.bytes);
-  const largest = routeBundles[0];
+  const largest = routeBundles[0] ?? {
+    name: "nenhum pacote por rota, o app inteiro",
+    bytes: webJsGzipBytes(out("ours-web")),
+  };
   rows.push({
-    measure: `maior pacote de rota (web, gzip)${largest ? `: ${largest.name}` : ""}`,
-    ours: largest ? kb(largest.bytes) : "(nenhum)",
+    measure: `maior pacote de rota (web, gzip): ${largest.name}`,
+    ours: kb(largest.bytes),
     baseline: kb(blankJs),
-    ratio: largest ? largest.bytes / blankJs : null,
+    ratio: largest.bytes / blankJs,
     target: "≤ 0.1× do app em branco",
-    met: largest !== undefined && largest.bytes <= 0.1 * blankJs,
+    met: largest.bytes <= 0.1 * blankJs,
   });
 
   for (const rate of CPU_RATES) {
