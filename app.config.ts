@@ -1,6 +1,11 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from "expo/config-plugins";
 
+import packageJson from "./package.json";
+
+/** The app's one version: package.json's, shown on the sign-in screens and given to the stores. */
+export const APP_VERSION: string = packageJson.version;
+
 /**
  * Deployment settings are read from the environment when the app is built and
  * travel in `extra`; `platform/settings.ts` exposes them typed. They are fixed
@@ -41,11 +46,21 @@ const withCleartextOnlyInDebug: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * iOS likewise: plain HTTP to any address only in a development build (the
+ * "development" EAS profile, or `EAS_BUILD_PROFILE=development npx expo
+ * run:ios`); every other build loads HTTPS only.
+ */
+const iosTransportSecurity = () =>
+  process.env.EAS_BUILD_PROFILE === "development"
+    ? { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true }
+    : { NSAllowsArbitraryLoads: false };
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Brivana",
   slug: "brivana",
-  version: "1.2.7",
+  version: APP_VERSION,
   scheme: "brivana",
   orientation: "portrait",
   icon: "./assets/images/icon.png",
@@ -63,16 +78,26 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: "br.com.brivana.app",
+    infoPlist: { NSAppTransportSecurity: iosTransportSecurity() },
   },
   web: {
     bundler: "metro",
     output: "single",
+    // The page's language, for screen readers and the browser's translator.
+    lang: "pt-BR",
     favicon: "./assets/images/favicon.png",
   },
   plugins: [
     "expo-router",
     // Backup is off, so the store's backup exclusion rules have nothing to do.
-    ["expo-secure-store", { configureAndroidBackup: false }],
+    // Face ID is what iPhones offer for signing in with biometrics.
+    [
+      "expo-secure-store",
+      {
+        configureAndroidBackup: false,
+        faceIDPermission: "Permita o uso do Face ID para entrar no Brivana com segurança.",
+      },
+    ],
     [
       // Photos of documents only: no video, so no microphone.
       "expo-image-picker",
@@ -102,7 +127,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     typedRoutes: false,
   },
   extra: {
-    settings: settingsFromEnv(),
+    settings: { ...settingsFromEnv(), appVersion: APP_VERSION },
   },
 });
 

@@ -9,10 +9,10 @@
  * activity).
  */
 import { phpPostJson } from "./api/client";
-import { ENDPOINTS } from "./contract";
+import { ENDPOINTS, type FaturamentoAnualAnswer, type FaturamentoAnualRequest } from "./contract";
 import { pickNumber, pickText } from "./read";
 import type { ApiDeps } from "./services";
-import { onlyDigits } from "./utils/digits";
+import { cleanCnpj } from "./utils/cnpj";
 
 export const MEI_YEARLY_LIMIT = 81_000;
 export const MEI_MONTHLY_LIMIT = 6_750;
@@ -36,9 +36,10 @@ export async function apiFaturamentoAnual(
   deps: ApiDeps,
   input: { cnpj: string; ano: number },
 ): Promise<AnnualRevenue> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
-  const answer = await phpPostJson(deps, ENDPOINTS.FATURAMENTO_ANUAL, { cnpj, ano: input.ano });
+  const body: FaturamentoAnualRequest = { cnpj, ano: input.ano };
+  const answer = await phpPostJson<FaturamentoAnualAnswer>(deps, ENDPOINTS.FATURAMENTO_ANUAL, body);
   const total = pickNumber(answer, "total");
   if (total === undefined || total < 0) throw new Error("Resposta de faturamento inválida.");
   const dataAbertura = pickText(answer, "data_abertura");

@@ -97,7 +97,7 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
   await byTestId("cnpj-badge").click();
   await byText("Vincule seu CNPJ").waitFor();
   await typeInto(byTestId("cnpj-input"), CNPJ.slice(0, 13));
-  await byText("13/14 dígitos").waitFor();
+  await byText("13/14 caracteres").waitFor();
   await typeInto(byTestId("cnpj-input"), CNPJ, { clear: true });
   assert.equal(await byTestId("cnpj-input").inputValue(), CNPJ_MASKED);
   await byText("CNPJ válido.").waitFor();

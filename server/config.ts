@@ -3,13 +3,15 @@
  * defaults (loopback only, a kept random secret); production
  * (`NODE_ENV=production`) requires `SERVER_SECRET` and `PUBLIC_URL` and turns
  * the development helpers (SMS outbox, DAS payment switch, CORS for other
- * origins, demo account) off. The company registry stays the fictitious
+ * origins, demo account) off, and the simulated DAS and CCMEI providers too
+ * unless `DEMONSTRACAO=1`. The company registry stays the fictitious
  * development one until a real registry port is written.
  */
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { isPostgresUrl } from "./db";
+import { fiscalProviderSettings, type FiscalProviderName } from "./lib/fiscal-providers";
 
 export type ServerConfig = {
   port: number;
@@ -40,11 +42,31 @@ export type ServerConfig = {
    */
   trustProxy: string;
   /**
+   * How e-mail (password-recovery codes) leaves the server: "outbox" keeps it
+   * in the development outbox and the terminal, "smtp" sends it through
+   * `smtpUrl`; "" (production without the setting) sends nothing and recovery refuses.
+   */
+  emailDelivery: "outbox" | "smtp" | "";
+  /** smtp://user:password@host:port (or smtps://) of the relay, with `emailDelivery` "smtp". */
+  smtpUrl: string;
+  /** Sender of the messages. */
+  emailFrom: string;
+  /** Where DAS guides come from ("" = none: the routes answer 503); see lib/fiscal-providers.ts. */
+  dasProvider: FiscalProviderName | "";
+  /** Where the CCMEI comes from ("" = none: the route answers 503). */
+  ccmeiProvider: FiscalProviderName | "";
+  /** A production deployment named a demonstration (`DEMONSTRACAO=1`): simulated documents allowed. */
+  demonstration: boolean;
+  /**
    * scrypt cost of new password hashes, as log2 N (17: N = 131072, 128 MiB and
    * about half a second of one core per hash). Stored hashes name their own
    * cost, so changing it never locks anyone out.
    */
   passwordHashLog2N: number;
+  /** Worker threads that hash passwords; 0: sized to the machine's cores and memory. */
+  passwordHashThreads: number;
+  /** How long a sign-in may wait for a hashing thread before it is asked to try again (503). */
+  passwordHashWaitMs: number;
 };
 
 /** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
@@ -118,6 +140,21 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       "DATABASE_URL deve ser um endereço PostgreSQL (postgres://usuário:senha@máquina:porta/banco); sem ela, o servidor usa o arquivo SQLite.",
     );
   }
+  const delivery = (env.EMAIL_DELIVERY || (production ? "" : "outbox")).trim().toLowerCase();
+  if (delivery !== "outbox" && delivery !== "smtp" && delivery !== "") {
+    throw new Error("EMAIL_DELIVERY inválido: use smtp (ou outbox, só em desenvolvimento).");
+  }
+  if (production && delivery === "outbox") {
+    throw new Error("EMAIL_DELIVERY=outbox é só para desenvolvimento: em produção use smtp.");
+  }
+  const smtpUrl = (env.SMTP_URL || "").trim();
+  if (delivery === "smtp" && !/^smtps?:\/\/[^/?#\s]+\/?$/i.test(smtpUrl)) {
+    throw new Error(
+      "SMTP_URL é obrigatório com EMAIL_DELIVERY=smtp: smtp://usuário:senha@servidor:587 (ou smtps://…:465).",
+    );
+  }
+  const emailFrom = (env.EMAIL_FROM || "Brivana <nao-responda@brivana.com.br>").trim();
+  const fiscal = fiscalProviderSettings(env, production);
   const passwordHashLog2N = passwordCostFrom(env.PASSWORD_HASH_LOG2N, production);
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
   return {
@@ -135,7 +172,15 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl,
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),
+    emailDelivery: delivery,
+    smtpUrl,
+    emailFrom,
+    dasProvider: fiscal.das,
+    ccmeiProvider: fiscal.ccmei,
+    demonstration: fiscal.demonstration,
     passwordHashLog2N,
+    passwordHashThreads: intFrom(env.PASSWORD_HASH_THREADS, 0),
+    passwordHashWaitMs: Math.max(100, intFrom(env.PASSWORD_HASH_WAIT_MS, 2000)),
   };
 }
 

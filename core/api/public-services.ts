@@ -13,7 +13,7 @@ import type { Deps } from "@/platform/types";
 
 import type { DecodedRecord } from "./client";
 import { firstText, recordOf, textOr, type Obj } from "../read";
-import { onlyDigits } from "../utils/documents";
+import { cleanCnpj, onlyDigits } from "../utils/documents";
 import { callService } from "./request";
 
 type PublicDeps = Pick<Deps, "http" | "settings">;
@@ -79,10 +79,10 @@ export function viaCepForCompany(deps: PublicDeps, cep8: string): Promise<Obj> {
 
 // ------------------------------------------------------------ CNPJ records
 
-/** BrasilAPI's record of a CNPJ, for the issuing-company screen: any answer is a record. */
-export function brasilApiCnpj(deps: PublicDeps, cnpjDigits: string): Promise<Obj> {
+/** BrasilAPI's record of a CNPJ (its cleaned 14 characters), for the issuing-company screen: any answer is a record. */
+export function brasilApiCnpj(deps: PublicDeps, cnpj: string): Promise<Obj> {
   return callService<Obj>(deps.http, "publicLoose", {
-    url: serviceUrl(deps.settings.brasilApiUrl, `/api/cnpj/v1/${cnpjDigits}`),
+    url: serviceUrl(deps.settings.brasilApiUrl, `/api/cnpj/v1/${cleanCnpj(cnpj)}`),
   });
 }
 
@@ -94,11 +94,11 @@ export interface CnpjData {
 }
 
 /**
- * The company names of a CNPJ (first 14 digits) from the public CNPJ data
+ * The company names of a CNPJ (first 14 CNPJ characters) from the public CNPJ data
  * service. Defined for the MEI operations; no screen calls it yet.
  */
 export async function apiFetchCnpjData(deps: PublicDeps, cnpj: string): Promise<CnpjData> {
-  const digits = onlyDigits(cnpj).slice(0, 14);
+  const digits = cleanCnpj(cnpj).slice(0, 14);
   if (digits.length < 14) throw new Error("CNPJ inválido");
   const raw = await callService<DecodedRecord>(deps.http, "cnpjData", {
     url: serviceUrl(deps.settings.cnpjDataUrl, `/cnpj/${digits}`),

@@ -29,6 +29,7 @@ import { apiEmpresaRegistrar, apiEmpresaUploadCertificadoA1 } from "@/core/mei";
 import { isSet, meUserIdForCompany, pickValue, recordOf, type Obj } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
+import { cnpjOf } from "@/core/utils/cnpj";
 import { onlyDigits } from "@/core/utils/digits";
 import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
@@ -142,10 +143,9 @@ export function createEmpresaCadastroModel(deps: Services) {
         if (isBlank(snapshot.email_fiscal)) write("email_fiscal", email);
       }
 
-      const userCnpj = onlyDigits(user.cnpj);
-      const storeCnpj = deps.appStore.getState().cnpj ?? "";
-      const shown =
-        userCnpj.length === 14 ? userCnpj : storeCnpj.length === 14 ? storeCnpj : undefined;
+      const userCnpj = cnpjOf(user.cnpj);
+      const storeCnpj = cnpjOf(deps.appStore.getState().cnpj);
+      const shown = userCnpj !== "" ? userCnpj : storeCnpj !== "" ? storeCnpj : undefined;
       if (shown !== undefined) {
         write("cnpj", shown);
         setCurrentCnpj(shown);
