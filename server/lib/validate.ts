@@ -6,7 +6,27 @@
 import type { FastifySchemaValidationError } from "fastify/types/schema";
 
 export const str = (maxLength = 200) => ({ type: "string", maxLength }) as const;
-export const int = () => ({ type: "integer" }) as const;
+/**
+ * Schema of an integer field: any value, read by `integerOf`. A schema type
+ * would let the validator's coercion take "0x2", "2e0", true and null for
+ * numbers.
+ */
+export const int = () => ({}) as const;
+
+/**
+ * An integer field as sent: a JSON integer, or a string of digits (form
+ * fields are text). Hex, exponents, signs, spaces, fractions, booleans and
+ * lists are none: undefined.
+ */
+export function integerOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === "string" && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** A field that was not sent: missing, or null. */
+export const isAbsent = (value: unknown): value is null | undefined =>
+  value === undefined || value === null;
 export const nullableStr = (maxLength = 200) => ({ type: ["string", "null"], maxLength }) as const;
 
 export function object(

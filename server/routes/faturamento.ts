@@ -7,7 +7,7 @@
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { badRequest } from "../lib/errors";
-import { object, str } from "../lib/validate";
+import { int, integerOf, isAbsent, object, str } from "../lib/validate";
 import { authenticate } from "./auth";
 import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
 
@@ -37,7 +37,7 @@ export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): voi
         body: object(
           {
             cnpj: str(30),
-            ano: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 10 }] },
+            ano: int(),
           },
           ["cnpj", "ano"],
         ),
@@ -45,11 +45,12 @@ export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (req): Promise<FaturamentoAnswer> => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; ano: number | string };
+      const body = req.body as { cnpj: string; ano: unknown };
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
-      const ano = Number(body.ano);
-      if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
+      if (isAbsent(body.ano)) throw badRequest("Campo obrigatório ausente: ano.");
+      const ano = integerOf(body.ano);
+      if (ano === undefined || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
       const company = await registryCompany(ctx, cnpj);
       const rows = await ctx.db
         .selectFrom("nfse")
