@@ -2,8 +2,11 @@
  * The records that the app and its backend exchange: request bodies, and the
  * answer fields that the app reads. Answers are loosely shaped: every answer
  * field is optional, several carry alternative names, and the app always
- * reads them defensively from the decoded JSON. The reference server types
- * its replies with these records.
+ * reads them defensively from the decoded JSON. The app's calls are typed with
+ * these records (requests as they are sent, answers as they are decoded) and
+ * the reference server types the bodies it accepts and the replies it sends
+ * with the same ones; `server/contract.test.ts` runs the app's calls against
+ * the reference server, so a drift between the two fails there.
  *
  * This module holds types and plain constants only: no imports, so the
  * server and the app can both use it.
@@ -34,6 +37,17 @@ export const ENDPOINTS = {
   ATTACH_PUSH_TOKEN: "/attach_push_token_to_user.php",
   /** Optional: backends without it answer 404, and the app shows no revenue card. */
   FATURAMENTO_ANUAL: "/faturamento_anual.php",
+  /**
+   * Optional (password recovery): POST `{email}` sends a one-time code to the
+   * account's e-mail; POST `{email, code, password}` sets the new password and
+   * ends every session. Backends without them answer 404.
+   */
+  PASSWORD_FORGOT: "/auth/password_forgot",
+  PASSWORD_RESET: "/auth/password_reset",
+  /** Optional: POST `{password}` with the bearer token deletes the account. 404 without it. */
+  ACCOUNT_DELETE: "/auth/account_delete",
+  /** Optional: GET the account's support conversation; POST `{texto}` sends a message. 404 without it. */
+  SUPORTE_MENSAGENS: "/suporte_mensagens.php",
   /** Optional, GET without a token: whether the backend hands out fictitious documents. */
   AMBIENTE: "/ambiente",
   NFSEN_ISSUE_XML: "/nfsen/issue-xml",
@@ -81,6 +95,49 @@ export interface RegisterRequest {
   password: string;
   /** 11 digits. */
   cpf: string;
+}
+
+export interface PasswordForgotAnswer {
+  ok?: boolean;
+  /** Seconds the code lasts. */
+  expires_in?: number;
+}
+
+export interface PasswordResetRequest {
+  email: string;
+  /** Six digits. */
+  code: string;
+  password: string;
+}
+
+export interface AccountDeleteAnswer {
+  ok?: boolean;
+  /** Issued fiscal documents kept apart, as the law obliges. */
+  notas_retidas?: number;
+}
+
+export interface SuporteMensagem {
+  id?: number | string;
+  /** "usuario": the person; "equipe": the support team. */
+  autor?: "usuario" | "equipe";
+  texto?: string;
+  /** ISO 8601. */
+  enviada_em?: string;
+}
+
+export interface SuporteMensagensAnswer {
+  mensagens?: SuporteMensagem[];
+}
+
+export interface SuporteEnviarAnswer {
+  ok?: boolean;
+  mensagem?: SuporteMensagem;
+}
+
+/** POST /auth/register: 201 with the new user. */
+export interface RegisterAnswer {
+  ok?: boolean;
+  user?: MeUser;
 }
 
 export interface MeUser {
@@ -255,6 +312,28 @@ export interface DasEmitirAnswer {
   valor_total?: number | string;
   amount?: number | string;
   total?: number | string;
+}
+
+// ------------------------------------------------------------------ revenue
+
+export interface FaturamentoAnualRequest {
+  /** 14 digits. */
+  cnpj: string;
+  ano: number;
+}
+
+/** The year's revenue as the backend knows it (its own authorised NFS-e). */
+export interface FaturamentoAnualAnswer {
+  cnpj?: string;
+  ano?: number;
+  /** Reais: the sum of the authorised invoices. */
+  total?: number;
+  /** How many authorised invoices the sum holds. */
+  quantidade?: number;
+  /** Invoices of the year still being processed (not in the sum). */
+  em_processamento?: number;
+  /** YYYY-MM-DD. */
+  data_abertura?: string;
 }
 
 // ---------------------------------------------------------- issuing company

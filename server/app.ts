@@ -5,6 +5,7 @@
  * Every refusal is a JSON `{error}` in Portuguese; a body that is not valid
  * JSON or breaks a schema gets a 4xx, never a 500.
  */
+import type { ErrorAnswer } from "@/core/contract";
 import { existsSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
@@ -35,8 +36,10 @@ import {
 import { isRefusedValue } from "./db/tx";
 import { HttpError, badRequest } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
+import { DevelopmentEmailOutbox, SmtpEmailSender, type EmailSender } from "./lib/email";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
 import { schemaErrorText } from "./lib/validate";
+import { accountRoutes } from "./routes/account";
 import { ambienteRoutes } from "./routes/ambiente";
 import { authRoutes, requireSession } from "./routes/auth";
 import { ccmeiRoutes, simulatedCcmeiProvider } from "./routes/ccmei";
@@ -49,6 +52,7 @@ import { nfseFileRoutes } from "./routes/nfse-files";
 import { nacionalRoutes } from "./routes/nfse-xml";
 import { simulatedProvider } from "./nfse/simulated";
 import { standinRoutes } from "./routes/standins";
+import { suporteDevRoutes, suporteRoutes } from "./routes/suporte";
 import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
 
 export type BuildOptions = {
@@ -57,6 +61,8 @@ export type BuildOptions = {
   registry?: CompanyRegistry;
   /** Overrides the SMS carrier; by default development gets the terminal carrier and production none. */
   sms?: SmsCarrier | null;
+  /** Overrides the e-mail sender; by default the one `emailDelivery` names. */
+  email?: EmailSender | null;
   now?: () => Date;
   logger?: FastifyServerOptions["logger"];
 };
@@ -65,6 +71,7 @@ export type BuiltServer = {
   app: FastifyInstance;
   ctx: ServerContext;
   outbox?: DevelopmentSmsCarrier;
+  emailOutbox?: DevelopmentEmailOutbox;
 };
 
 /**
@@ -227,6 +234,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (config.production && outbox) {
     throw new Error("O SMS de desenvolvimento não pode ser usado em produção.");
   }
+  let email: EmailSender | undefined;
+  if (options.email !== undefined) email = options.email ?? undefined;
+  else if (config.emailDelivery === "outbox") email = new DevelopmentEmailOutbox();
+  else if (config.emailDelivery === "smtp") {
+    email = new SmtpEmailSender({ url: config.smtpUrl, from: config.emailFrom });
+  }
+  const emailOutbox = email instanceof DevelopmentEmailOutbox ? email : undefined;
+  if (config.production && emailOutbox) {
+    throw new Error("O e-mail de desenvolvimento não pode ser usado em produção.");
+  }
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     logController: new OneLinePerRequest(),
@@ -239,9 +256,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     frameworkErrors: (err, _req, res) => {
       const reply = res as unknown as FastifyReply;
       if (err.code === "FST_ERR_MAX_PARAM_LENGTH") {
-        return reply.code(414).send({ error: "Endereço muito longo." });
+        return reply.code(414).send({ error: "Endereço muito longo." } satisfies ErrorAnswer);
       }
-      return reply.code(400).send({ error: "Endereço inválido." });
+      return reply.code(400).send({ error: "Endereço inválido." } satisfies ErrorAnswer);
     },
   });
 
@@ -250,6 +267,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     db,
     registry: options.registry ?? developmentRegistry,
     sms,
+    email,
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
     certificates: certificatePool(),
@@ -297,19 +315,23 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       return reply.code(503).send({ error: err.message });
     }
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send({ error: err.message, ...(err.extra ?? {}) });
+      return reply
+        .code(err.statusCode)
+        .send({ error: err.message, ...(err.extra ?? {}) } satisfies ErrorAnswer);
     }
     const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string };
-    if (e.validation) return reply.code(400).send({ error: e.message });
+    if (e.validation) return reply.code(400).send({ error: e.message } satisfies ErrorAnswer);
     if (isRefusedValue(err)) {
       // A value the database cannot hold (out of range, wrong kind): the request's fault.
       req.log.warn({ code: (err as { code?: string }).code }, "valor recusado pelo banco");
-      return reply.code(400).send({ error: "Valor inválido na requisição." });
+      return reply.code(400).send({ error: "Valor inválido na requisição." } satisfies ErrorAnswer);
     }
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
     if (status === 500) {
       req.log.error({ err }, "erro inesperado");
-      return reply.code(500).send({ error: "Erro interno do servidor. Tente novamente." });
+      return reply
+        .code(500)
+        .send({ error: "Erro interno do servidor. Tente novamente." } satisfies ErrorAnswer);
     }
     const texts: Record<string, string> = {
       FST_ERR_CTP_INVALID_JSON_BODY: "JSON inválido no corpo da requisição.",
@@ -330,7 +352,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       (e instanceof SyntaxError ? texts.FST_ERR_CTP_INVALID_JSON_BODY : undefined) ||
       fallback[status] ||
       "Requisição inválida.";
-    return reply.code(status).send({ error: text });
+    return reply.code(status).send({ error: text } satisfies ErrorAnswer);
   });
 
   if (!config.production) {
@@ -350,6 +372,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     async (mei) => {
       mei.addHook("onRequest", session);
       authRoutes(mei, ctx);
+      accountRoutes(mei, ctx);
+      suporteRoutes(mei, ctx);
       ambienteRoutes(mei, ctx);
       cnpjRoutes(mei, ctx);
       dasRoutes(mei, ctx);
@@ -360,7 +384,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       nacionalRoutes(mei, ctx);
       faturamentoRoutes(mei, ctx);
       if (!config.production) {
-        await mei.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: "/dev" });
+        await mei.register(async (dev) => devRoutes(dev, ctx, outbox, emailOutbox), {
+          prefix: "/dev",
+        });
       }
     },
     { prefix: "/mei" },
@@ -374,7 +400,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await app.register(
       async (dev) => {
         dev.addHook("onRequest", session);
-        devRoutes(dev, ctx, outbox);
+        devRoutes(dev, ctx, outbox, emailOutbox);
       },
       { prefix: "/dev" },
     );
@@ -401,7 +427,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       // Client-side routes of the web export fall back to its index.html.
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
-    return reply.code(404).send({ error: "Rota não encontrada." });
+    return reply.code(404).send({ error: "Rota não encontrada." } satisfies ErrorAnswer);
   });
 
   // Expired rows go in a periodic sweep, not on the requests' path.
@@ -415,18 +441,26 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
   app.addHook("onClose", async () => {
     await ctx.certificates.close();
+    ctx.email?.close?.();
     await ctx.passwords.close();
     clearInterval(sweeper);
     if (!options.db) await db.destroy();
   });
-  return { app, ctx, outbox };
+  return { app, ctx, outbox, emailOutbox };
 }
 
 function devRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   outbox: DevelopmentSmsCarrier | undefined,
+  emailOutbox: DevelopmentEmailOutbox | undefined,
 ) {
+  app.get("/email-outbox", { config: { public: true } }, async (req) => {
+    const { email } = req.query as { email?: unknown };
+    const wanted = typeof email === "string" && email.trim() ? email : undefined;
+    return { messages: emailOutbox ? emailOutbox.outbox(wanted) : [] };
+  });
+  suporteDevRoutes(app, ctx);
   app.get("/sms-outbox", { config: { public: true } }, async (req) => {
     // A "+" left unencoded in the query arrives as a space; a repeated key arrives as a list.
     const { phone } = req.query as { phone?: unknown };

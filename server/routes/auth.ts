@@ -16,7 +16,14 @@
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
-import type { LoginAnswer, MeUser } from "@/core/contract";
+import type {
+  LoginAnswer,
+  LoginRequest,
+  MeAnswer,
+  MeUser,
+  RegisterAnswer,
+  RegisterRequest,
+} from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { UserRow } from "../db/schema";
 import { reusableQuery } from "../db/reusable";
@@ -164,6 +171,12 @@ export function userView(user: UserRow): MeUser & { id: number } {
   };
 }
 
+/** Either sign-in form of the contract; older apps leave `mode` out and send one of the two. */
+type LoginBody = { mode?: LoginRequest["mode"]; password: LoginRequest["password"] } & Partial<
+  Pick<Extract<LoginRequest, { mode: "cpf" }>, "cpf">
+> &
+  Partial<Pick<Extract<LoginRequest, { mode: "email" }>, "email">>;
+
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/auth/register",
@@ -179,7 +192,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (req, reply) => {
-      const body = req.body as { name: string; email: string; password: string; cpf: string };
+      const body = req.body as RegisterRequest;
       const name = body.name.trim();
       const email = body.email.trim().toLowerCase();
       const cpf = onlyDigits(body.cpf);
@@ -225,7 +238,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           .returningAll()
           .executeTakeFirstOrThrow();
         reply.code(201);
-        return { ok: true, user: userView(user) };
+        return { ok: true, user: userView(user) } satisfies RegisterAnswer;
       } catch (err) {
         // Two registrations racing for the same e-mail or CPF.
         if (isUniqueViolation(err)) throw conflict("E-mail ou CPF já cadastrado");
@@ -245,7 +258,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (req, reply) => {
-      const body = req.body as { mode?: string; cpf?: string; email?: string; password: string };
+      const body = req.body as LoginBody;
       const mode = body.mode ?? (body.cpf ? "cpf" : "email");
       let lookup: { column: "cpf" | "email"; value: string };
       if (mode === "cpf") {
@@ -334,7 +347,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/me", async (req) => {
     const user = await authenticate(ctx, req);
     const [empresa] = await latestEmpresa(ctx.db, user.id);
-    const out: Record<string, unknown> = { user: userView(user) };
+    const out: MeAnswer = { user: userView(user) };
     if (empresa) out.empresa = await empresaView(ctx, empresa);
     return out;
   });

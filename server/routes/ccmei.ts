@@ -4,6 +4,7 @@
  * draws a PDF marked "DOCUMENTO FICTÍCIO".
  */
 import type { FastifyInstance } from "fastify";
+import type { CcmeiAnswer, CcmeiConsultarRequest } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
 import { notFound } from "../lib/errors";
@@ -73,9 +74,9 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/ccmei_consultar.php",
     { schema: { body: object({ cnpj: str(30), cpf: str(20) }, ["cnpj"]) } },
-    async (req) => {
+    async (req): Promise<CcmeiAnswer & { data: { [field: string]: unknown } }> => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string };
+      const body = req.body as CcmeiConsultarRequest;
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       return { ok: true, data: await provider().consultar(cnpj, user.id) };
@@ -84,7 +85,7 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get("/files/ccmei/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
-    const match = /^(\d{14})\.pdf$/.exec(file);
+    const match = /^([0-9A-Z]{12}\d{2})\.pdf$/.exec(file);
     if (!match) throw notFound("Documento não encontrado.");
     const ccmei = provider();
     await assertSignedLink(ctx, req, "ccmei", match[1], match[1]);

@@ -9,7 +9,14 @@
  * demonstration receiver and their PDF says "DOCUMENTO FICTÍCIO".
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { DasEmitirAnswer, DasListarAnswer, DasPago, DasPeriodo } from "@/core/contract";
+import type {
+  DasEmitirAnswer,
+  DasEmitirRequest,
+  DasListarAnswer,
+  DasListarRequest,
+  DasPago,
+  DasPeriodo,
+} from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { DasGuideRow } from "../db/schema";
 import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "../lib/arrecadacao";
@@ -23,7 +30,7 @@ import {
   ymdText,
 } from "../lib/calendar";
 import { centsToBrl, centsToNumber, dasValueCents } from "../lib/das-values";
-import { formatCnpj } from "../lib/documents";
+import { cnpjAsDigits, formatCnpj } from "../lib/documents";
 import { badRequest, notFound } from "../lib/errors";
 import {
   DAS_UNAVAILABLE,
@@ -224,9 +231,10 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
         vencimento,
       );
       // Segment 5 (government bodies), value identifier 6 (real amount, modulo 10);
-      // payee 0328, then the CNPJ's base, the competência and the due date.
+      // payee 0328, then the CNPJ's base (as digits: the field takes no letters),
+      // the competência and the due date.
       const rest =
-        `0328${cnpj.slice(0, 8)}${competencia}${vencimento.replace(/-/g, "").slice(2)}000`.slice(
+        `0328${cnpjAsDigits(cnpj).slice(0, 8)}${competencia}${vencimento.replace(/-/g, "").slice(2)}000`.slice(
           0,
           29,
         );
@@ -295,7 +303,8 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; ano: unknown };
+      // Older apps send the year as text; integerOf takes both.
+      const body = req.body as Omit<DasListarRequest, "ano"> & { ano: unknown };
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       if (isAbsent(body.ano)) throw badRequest("Campo obrigatório ausente: ano.");
@@ -322,7 +331,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; periodo: string; data_pagamento?: string };
+      const body = req.body as DasEmitirRequest;
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       const competencia = parsePeriodo(body.periodo);

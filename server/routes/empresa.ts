@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from "fastify";
 import type {
+  AttachPushTokenRequest,
   CertificadoUploadAnswer,
   EmpresaEmissoraStatusAnswer,
   EmpresaRegistrarAnswer,
@@ -11,7 +12,7 @@ import type {
 import { uploadTimeoutMs } from "../config";
 import type { ServerContext } from "../context";
 import { CertificateBusyError, CertificateError } from "../lib/certificate";
-import { onlyDigits } from "../lib/documents";
+import { cleanCnpj, onlyDigits } from "../lib/documents";
 import { HttpError, badRequest, notFound } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
 import { bytesReceived } from "../lib/request-limits";
@@ -39,7 +40,8 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/empresa_emissora_status.php", async (req, reply) => {
     const user = await authenticate(ctx, req);
     const q = req.query as { cnpj?: string; service?: string };
-    const cnpj = onlyDigits(q.cnpj);
+    // Either CNPJ form, in any case or mask: one company.
+    const cnpj = cleanCnpj(q.cnpj);
     const service = q.service === "nfe" ? "nfe" : "nfse";
     const empresa =
       cnpj.length === 14
@@ -274,7 +276,8 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { user_id?: unknown; token: string };
+      // `user_id` is checked against the bearer.
+      const body = req.body as Omit<AttachPushTokenRequest, "user_id"> & { user_id?: unknown };
       assertSameUser(user, body.user_id);
       const token = body.token.trim();
       if (!token) throw badRequest("Token de push inválido.");
