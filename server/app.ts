@@ -38,7 +38,7 @@ import { HttpError, badRequest } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
 import { DevelopmentEmailOutbox, SmtpEmailSender, type EmailSender } from "./lib/email";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
-import { schemaErrorText } from "./lib/validate";
+import { integerKeyword, schemaErrorText } from "./lib/validate";
 import { accountRoutes } from "./routes/account";
 import { ambienteRoutes } from "./routes/ambiente";
 import { authRoutes, requireSession } from "./routes/auth";
@@ -251,6 +251,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(config.requestTimeoutMs, uploadTimeoutMs(config)),
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
+    ajv: { plugins: [integerKeyword] },
     clientErrorHandler,
     // Refusals of the router itself (a broken percent-encoding, an over-long path parameter).
     frameworkErrors: (err, _req, res) => {

@@ -141,11 +141,12 @@ describe("DAS routes", () => {
     expect((await listar("2025")).body.periodos).toEqual([]);
     // A year is an integer or its digits; null is a missing year.
     for (const [ano, error] of [
-      ["0x7ea", "Ano inválido"],
-      ["2026.0", "Ano inválido"],
-      ["2.026e3", "Ano inválido"],
-      [" 2026", "Ano inválido"],
-      [true, "Ano inválido"],
+      ["0x7ea", "Campo ano inválido."],
+      ["2026.0", "Campo ano inválido."],
+      ["2.026e3", "Campo ano inválido."],
+      [" 2026", "Campo ano inválido."],
+      [true, "Campo ano inválido."],
+      ["1999", "Ano inválido"],
       [null, "Campo obrigatório ausente: ano."],
     ] as const) {
       const res = await s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano }, token);

@@ -17,7 +17,7 @@ import { HttpError, badRequest, notFound } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
 import { bytesReceived } from "../lib/request-limits";
 import { seal } from "../lib/secrets";
-import { UFS, int, isEmail, nullableStr, object, str } from "../lib/validate";
+import { UFS, isEmail, nullableStr, object, str } from "../lib/validate";
 import { assertSameUser, authenticate } from "./auth";
 import { assertLinkedCnpj, cnpjFromBody } from "./common";
 import { isEmissor } from "./empresa-view";
@@ -77,7 +77,8 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schema: {
         body: object(
           {
-            user_id: int(),
+            // Read by assertSameUser: anything but the bearer's own id is refused with 403.
+            user_id: {},
             cnpj: str(30),
             razao_social: str(150),
             nome_fantasia: nullableStr(150),
