@@ -49,6 +49,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     passwordHashLog2N: 10,
     passwordHashThreads: 2,
     passwordHashWaitMs: 2000,
+    requestTimeoutMs: 30_000,
     ...overrides,
   };
 }
