@@ -30,7 +30,7 @@ export const ENDPOINTS = {
   CCMEI_CONSULTAR: "/ccmei_consultar.php",
   DAS_LISTAR: "/das_listar.php",
   DAS_EMITIR: "/das_emitir.php",
-  /** GET with the query `?cnpj={14 digits}&service={nfe|nfse}`. */
+  /** GET with the query `?cnpj={the 14 CNPJ characters}&service={nfe|nfse}`. */
   EMPRESA_EMISSORA_STATUS: "/empresa_emissora_status.php",
   EMPRESA_REGISTRAR: "/empresa_registrar.php",
   CERTIFICADO_UPLOAD: "/certificado_upload.php",
@@ -95,7 +95,7 @@ export interface RegisterAnswer {
 export interface MeUser {
   id?: number | string;
   user_id?: number | string;
-  /** 14 digits when the user has linked a CNPJ. */
+  /** The 14 CNPJ characters (digits and capital letters) when the user has linked a CNPJ. */
   cnpj?: string | null;
   cpf?: string | null;
   name?: string | null;
@@ -117,7 +117,7 @@ export interface MeAnswer {
 // ------------------------------------------------------------ CNPJ linking
 
 export interface CnpjSmsRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** "+", the country calling code and the national digits. */
   phone: string;
@@ -141,7 +141,7 @@ export interface CnpjConfirmRequest {
 // ------------------------------------------------------------------- CCMEI
 
 export interface CcmeiConsultarRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** Only when it has exactly 11 digits. */
   cpf?: string;
@@ -186,7 +186,7 @@ export interface CcmeiAnswer extends CcmeiRecord {
 // --------------------------------------------------------------------- DAS
 
 export interface DasListarRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** The year, a JSON number. */
   ano: number;
@@ -269,7 +269,7 @@ export interface DasEmitirAnswer {
 // ------------------------------------------------------------------ revenue
 
 export interface FaturamentoAnualRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   ano: number;
 }
@@ -329,7 +329,7 @@ export interface EmpresaView {
 /** POST /empresa_registrar.php, keys in this order. */
 export interface EmpresaRegistrarRequest {
   user_id: number;
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   razao_social: string;
   /** null when the field is empty. */
@@ -378,7 +378,7 @@ export interface AttachPushTokenRequest {
 // ------------------------------------------------------------------- NFS-e
 
 export interface NfseTomador {
-  /** 11 or 14 digits. */
+  /** A CPF (11 digits) or a CNPJ (14 characters, digits and capital letters). */
   cpfCnpj: string;
   nome: string;
   /** Left out when blank. */
@@ -408,7 +408,7 @@ export interface NfseIssueRequest {
   provedor: string;
   /** "producao" or "homologacao". */
   ambiente: string;
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   prestador_cnpj: string;
   tomador: NfseTomador;
   servico: NfseServico;

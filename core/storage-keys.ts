@@ -38,7 +38,7 @@ export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 export type EmissorService = "nfe" | "nfse";
 
-/** Key of the issuer-status cache entry of one CNPJ (14 digits) and one service. */
+/** Key of the issuer-status cache entry of one CNPJ (its 14 cleaned characters) and one service. */
 export function emissorStatusKey(cnpj: string, service: EmissorService): string {
   return `${STORAGE_KEYS.EMISSOR_STATUS_PREFIX}${cleanCnpj(cnpj)}/${service}`;
 }
