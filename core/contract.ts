@@ -37,6 +37,17 @@ export const ENDPOINTS = {
   ATTACH_PUSH_TOKEN: "/attach_push_token_to_user.php",
   /** Optional: backends without it answer 404, and the app shows no revenue card. */
   FATURAMENTO_ANUAL: "/faturamento_anual.php",
+  /**
+   * Optional (password recovery): POST `{email}` sends a one-time code to the
+   * account's e-mail; POST `{email, code, password}` sets the new password and
+   * ends every session. Backends without them answer 404.
+   */
+  PASSWORD_FORGOT: "/auth/password_forgot",
+  PASSWORD_RESET: "/auth/password_reset",
+  /** Optional: POST `{password}` with the bearer token deletes the account. 404 without it. */
+  ACCOUNT_DELETE: "/auth/account_delete",
+  /** Optional: GET the account's support conversation; POST `{texto}` sends a message. 404 without it. */
+  SUPORTE_MENSAGENS: "/suporte_mensagens.php",
   /** Optional, GET without a token: whether the backend hands out fictitious documents. */
   AMBIENTE: "/ambiente",
   NFSEN_ISSUE_XML: "/nfsen/issue-xml",
@@ -48,6 +59,10 @@ export const NFSE_ENDPOINTS = {
   ISSUE: "/nfse_issue.php",
   /** GET with the query `?id={id}`. */
   GET: "/nfse_get.php",
+  /** Optional: POST NfseCancelRequest; backends without it answer 404 and the app offers no cancellation. */
+  CANCELAR: "/nfse_cancelar.php",
+  /** Optional: GET `?cnpj={cnpj}&pagina={1…}&por_pagina={1…50}`, answered with NfseListAnswer. */
+  LISTAR: "/nfse_listar.php",
 } as const;
 
 /** An error answer: a non-2xx status or a truthy `error`; the text is in `error` or `message`. */
@@ -84,6 +99,43 @@ export interface RegisterRequest {
   password: string;
   /** 11 digits. */
   cpf: string;
+}
+
+export interface PasswordForgotAnswer {
+  ok?: boolean;
+  /** Seconds the code lasts. */
+  expires_in?: number;
+}
+
+export interface PasswordResetRequest {
+  email: string;
+  /** Six digits. */
+  code: string;
+  password: string;
+}
+
+export interface AccountDeleteAnswer {
+  ok?: boolean;
+  /** Issued fiscal documents kept apart, as the law obliges. */
+  notas_retidas?: number;
+}
+
+export interface SuporteMensagem {
+  id?: number | string;
+  /** "usuario": the person; "equipe": the support team. */
+  autor?: "usuario" | "equipe";
+  texto?: string;
+  /** ISO 8601. */
+  enviada_em?: string;
+}
+
+export interface SuporteMensagensAnswer {
+  mensagens?: SuporteMensagem[];
+}
+
+export interface SuporteEnviarAnswer {
+  ok?: boolean;
+  mensagem?: SuporteMensagem;
 }
 
 /** POST /auth/register: 201 with the new user. */
@@ -436,6 +488,35 @@ export interface NfseAnswer extends NfseFields, ErrorAnswer {
   status?: string;
   /** When present, holds the invoice fields instead of the top level. */
   result?: NfseFields | null;
+}
+
+/** Reason codes of a cancellation, as the national system numbers them. */
+export type NfseCancelCode = "1" | "2" | "9";
+
+/** POST /nfse_cancelar.php: cancels an authorised invoice. */
+export interface NfseCancelRequest {
+  id: string;
+  /** 1 = erro na emissão, 2 = serviço não prestado, 9 = outros. */
+  codigo_motivo: NfseCancelCode;
+  /** Optional (up to 255 characters); the reason's own name is sent when it is shorter than 15. */
+  motivo?: string;
+}
+
+/** What a cancelled invoice's answer adds (status "cancelada"). */
+export interface NfseCancelamento {
+  codigo_motivo: NfseCancelCode;
+  motivo: string;
+  /** ISO date-time. */
+  data: string;
+}
+
+/** GET /nfse_listar.php: the company's invoices, newest first, one page. */
+export interface NfseListAnswer extends ErrorAnswer {
+  notas: (NfseAnswer & { cancelamento?: NfseCancelamento; motivo?: string | null })[];
+  pagina: number;
+  por_pagina: number;
+  total: number;
+  tem_mais: boolean;
 }
 
 // ---------------------------------------------------------- national NFS-e

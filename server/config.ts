@@ -29,6 +29,16 @@ export type ServerConfig = {
   webDir?: string;
   /** How long the simulated NFS-e provider takes to decide an invoice, in ms. */
   nfseDelayMs: number;
+  /** Who issues new service invoices: the embedded simulation or the national NFS-e system. */
+  nfseProvedor: NfseProvedor;
+  /** The national system's environment: restricted production (testing) or production. */
+  nfseAmbiente: NfseAmbiente;
+  /** Base address of the national issuing API (Sefin Nacional). */
+  nfseSefinUrl: string;
+  /** Base address of the national data environment (ADN), which serves the DANFSe. */
+  nfseAdnUrl: string;
+  /** PEM of further certificate authorities to trust when calling the national system. */
+  nfseCaPem?: string;
   /**
    * Origin at which the server is reached, used in the links it hands out (never
    * the request's Host). Empty only in development: then the listening address.
@@ -41,6 +51,16 @@ export type ServerConfig = {
    * believed, or a hop count; empty: none, the peer address is the client's.
    */
   trustProxy: string;
+  /**
+   * How e-mail (password-recovery codes) leaves the server: "outbox" keeps it
+   * in the development outbox and the terminal, "smtp" sends it through
+   * `smtpUrl`; "" (production without the setting) sends nothing and recovery refuses.
+   */
+  emailDelivery: "outbox" | "smtp" | "";
+  /** smtp://user:password@host:port (or smtps://) of the relay, with `emailDelivery` "smtp". */
+  smtpUrl: string;
+  /** Sender of the messages. */
+  emailFrom: string;
   /** Where DAS guides come from ("" = none: the routes answer 503); see lib/fiscal-providers.ts. */
   dasProvider: FiscalProviderName | "";
   /** Where the CCMEI comes from ("" = none: the route answers 503). */
@@ -61,6 +81,62 @@ export type ServerConfig = {
 
 /** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
 export const DEFAULT_PASSWORD_HASH_LOG2N = 17;
+
+export type NfseProvedor = "simulado" | "nacional";
+export type NfseAmbiente = "producao_restrita" | "producao";
+
+/** The national system's published addresses of each environment. */
+export const NFSE_NACIONAL_URLS: Record<NfseAmbiente, { sefin: string; adn: string }> = {
+  producao_restrita: {
+    sefin: "https://sefin.producaorestrita.nfse.gov.br/SefinNacional",
+    adn: "https://adn.producaorestrita.nfse.gov.br",
+  },
+  producao: { sefin: "https://sefin.nfse.gov.br/SefinNacional", adn: "https://adn.nfse.gov.br" },
+};
+
+function nfseSettings(env: Record<string, string | undefined>) {
+  const provedor = (env.NFSE_PROVEDOR || "simulado").trim().toLowerCase();
+  if (provedor !== "simulado" && provedor !== "nacional") {
+    throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão) ou nacional.");
+  }
+  const ambienteText = (env.NFSE_AMBIENTE || "producao_restrita").trim().toLowerCase();
+  const ambiente: NfseAmbiente | undefined = [
+    "producao_restrita",
+    "producaorestrita",
+    "homologacao",
+  ].includes(ambienteText)
+    ? "producao_restrita"
+    : ambienteText === "producao"
+      ? "producao"
+      : undefined;
+  if (!ambiente) {
+    throw new Error(
+      "NFSE_AMBIENTE inválido: use producao_restrita (padrão, para testes) ou producao.",
+    );
+  }
+  const url = (name: string, fallback: string) => {
+    const value = (env[name] || "").trim().replace(/\/+$/, "") || fallback;
+    if (!/^https:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(value)) {
+      throw new Error(`${name} deve ser um endereço https sem consulta.`);
+    }
+    return value;
+  };
+  let caPem: string | undefined;
+  if (env.NFSE_CA_FILE) {
+    try {
+      caPem = readFileSync(env.NFSE_CA_FILE, "utf8");
+    } catch {
+      throw new Error("NFSE_CA_FILE não pôde ser lido.");
+    }
+  }
+  return {
+    nfseProvedor: provedor as NfseProvedor,
+    nfseAmbiente: ambiente,
+    nfseSefinUrl: url("NFSE_SEFIN_URL", NFSE_NACIONAL_URLS[ambiente].sefin),
+    nfseAdnUrl: url("NFSE_ADN_URL", NFSE_NACIONAL_URLS[ambiente].adn),
+    nfseCaPem: caPem,
+  };
+}
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -130,6 +206,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       "DATABASE_URL deve ser um endereço PostgreSQL (postgres://usuário:senha@máquina:porta/banco); sem ela, o servidor usa o arquivo SQLite.",
     );
   }
+  const delivery = (env.EMAIL_DELIVERY || (production ? "" : "outbox")).trim().toLowerCase();
+  if (delivery !== "outbox" && delivery !== "smtp" && delivery !== "") {
+    throw new Error("EMAIL_DELIVERY inválido: use smtp (ou outbox, só em desenvolvimento).");
+  }
+  if (production && delivery === "outbox") {
+    throw new Error("EMAIL_DELIVERY=outbox é só para desenvolvimento: em produção use smtp.");
+  }
+  const smtpUrl = (env.SMTP_URL || "").trim();
+  if (delivery === "smtp" && !/^smtps?:\/\/[^/?#\s]+\/?$/i.test(smtpUrl)) {
+    throw new Error(
+      "SMTP_URL é obrigatório com EMAIL_DELIVERY=smtp: smtp://usuário:senha@servidor:587 (ou smtps://…:465).",
+    );
+  }
+  const emailFrom = (env.EMAIL_FROM || "Brivana <nao-responda@brivana.com.br>").trim();
   const fiscal = fiscalProviderSettings(env, production);
   const passwordHashLog2N = passwordCostFrom(env.PASSWORD_HASH_LOG2N, production);
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
@@ -145,9 +235,13 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production,
     webDir,
     nfseDelayMs: intFrom(env.NFSE_DELAY_MS, 3000),
+    ...nfseSettings(env),
     publicUrl,
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),
+    emailDelivery: delivery,
+    smtpUrl,
+    emailFrom,
     dasProvider: fiscal.das,
     ccmeiProvider: fiscal.ccmei,
     demonstration: fiscal.demonstration,

@@ -14,6 +14,7 @@ import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
 import { developmentRegistry, registeredPhone } from "./lib/registry";
+import { DevelopmentEmailOutbox } from "./lib/email";
 import { DevelopmentSmsCarrier } from "./lib/sms";
 
 export const TEST_NOW = Date.UTC(2026, 5, 10, 15, 0, 0); // 2026-06-10 12:00 in Brasília
@@ -30,9 +31,16 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     production: false,
     webDir: undefined,
     nfseDelayMs: 2000,
+    nfseProvedor: "simulado",
+    nfseAmbiente: "producao_restrita",
+    nfseSefinUrl: "https://sefin.invalid/SefinNacional",
+    nfseAdnUrl: "https://adn.invalid",
     publicUrl: "",
     logLevel: "info",
     trustProxy: "",
+    emailDelivery: "outbox",
+    smtpUrl: "",
+    emailFrom: "Brivana <nao-responda@brivana.com.br>",
     dasProvider: "simulado",
     ccmeiProvider: "simulado",
     demonstration: false,
@@ -80,6 +88,7 @@ export async function startTestServer(
   opts: {
     config?: Partial<ServerConfig>;
     sms?: BuildOptions["sms"];
+    email?: BuildOptions["email"];
     /** Keeps the log for logText(): true for every level, or the level as LOG_LEVEL names it. */
     captureLog?: boolean | string;
     /** A database shared with other test servers (left open at close); default a fresh one. */
@@ -90,6 +99,12 @@ export async function startTestServer(
   const logLines: string[] = [];
   const { db, drop } = opts.db ? { db: opts.db, drop: async () => {} } : await openTestDatabase();
   const sms = opts.sms === undefined ? new DevelopmentSmsCarrier(() => {}) : opts.sms;
+  const email =
+    opts.email !== undefined
+      ? opts.email
+      : opts.config?.production
+        ? null
+        : new DevelopmentEmailOutbox(() => {});
   const stream = new Writable({
     write(chunk, _enc, done) {
       logLines.push(String(chunk));
@@ -100,6 +115,7 @@ export async function startTestServer(
     config: testConfig(opts.config),
     db,
     sms,
+    email,
     now: () => new Date(nowMs),
     logger: opts.captureLog
       ? {
@@ -212,6 +228,7 @@ export async function startTestServer(
     signUp,
     linkCnpj,
     sms: sms as DevelopmentSmsCarrier,
+    emailOutbox: email as DevelopmentEmailOutbox,
     logText: () => logLines.join(""),
     advance: (ms: number) => {
       nowMs += ms;
@@ -364,6 +381,28 @@ export const empresaBody = (userId: number, over: object = {}) => ({
   ambiente: "producao",
   ...over,
 });
+
+/** A TLS key and self-signed certificate for 127.0.0.1, valid around the real clock (TLS checks it). */
+export function makeTlsServerCert(): { keyPem: string; certPem: string } {
+  const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = keys.publicKey;
+  cert.serialNumber = "02" + forge.util.bytesToHex(forge.random.getBytesSync(8));
+  cert.validity.notBefore = new Date(Date.now() - 24 * 3600e3);
+  cert.validity.notAfter = new Date(Date.now() + 365 * 24 * 3600e3);
+  const attrs = [{ name: "commonName", value: "127.0.0.1" }];
+  cert.setSubject(attrs);
+  cert.setIssuer(attrs);
+  cert.setExtensions([
+    { name: "basicConstraints", cA: true },
+    { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
+  ]);
+  cert.sign(keys.privateKey, forge.md.sha256.create());
+  return {
+    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
+    certPem: forge.pki.certificateToPem(cert),
+  };
+}
 
 /** WinAnsi's letters at 0x80–0x9F, where it differs from Latin-1. */
 const WIN_ANSI_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";

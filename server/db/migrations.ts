@@ -236,5 +236,69 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable("login_failures").execute();
       },
     },
+    "0005_recovery_support_retention": {
+      async up(db: Kysely<any>) {
+        await autoId(db.schema.createTable("password_resets"), dialect)
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("code_hash", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("used_at", "bigint")
+          .execute();
+        await db.schema
+          .createIndex("password_resets_user_created")
+          .on("password_resets")
+          .columns(["user_id", "created_at"])
+          .execute();
+
+        await autoId(db.schema.createTable("support_messages"), dialect)
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("author", "text", (c) => c.notNull())
+          .addColumn("text", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("support_messages_user")
+          .on("support_messages")
+          .columns(["user_id", "id"])
+          .execute();
+
+        await autoId(db.schema.createTable("retained_fiscal_documents"), dialect)
+          .addColumn("kind", "text", (c) => c.notNull())
+          .addColumn("document_id", "text", (c) => c.notNull())
+          .addColumn("prestador_cnpj", "text", (c) => c.notNull())
+          .addColumn("record_json", "text", (c) => c.notNull())
+          .addColumn("issued_at", "bigint", (c) => c.notNull())
+          .addColumn("account_deleted_at", "bigint", (c) => c.notNull())
+          .addColumn("keep_until", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("retained_fiscal_documents_keep")
+          .on("retained_fiscal_documents")
+          .column("keep_until")
+          .execute();
+      },
+    },
+    "0006_nfse_providers_and_cancellation": {
+      async up(db: Kysely<any>) {
+        // Which provider a note went to (notes issued before are the simulation's), the
+        // national DPS identifier, and the cancellation event once one is registered.
+        await db.schema
+          .alterTable("nfse")
+          .addColumn("provedor", "text", (c) => c.notNull().defaultTo("simulado"))
+          .execute();
+        await db.schema.alterTable("nfse").addColumn("id_dps", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancel_codigo", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancel_motivo", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancelled_at", "bigint").execute();
+        await db.schema.alterTable("nfse").addColumn("xml_evento", "text").execute();
+        await db.schema
+          .createIndex("nfse_user_prestador_created")
+          .on("nfse")
+          .columns(["user_id", "prestador_cnpj", "created_at"])
+          .execute();
+      },
+    },
   };
 }

@@ -142,6 +142,16 @@ export type NfseTable = {
   created_at: number;
   ready_at: number;
   decided_at: number | null;
+  /** "simulado" or "nacional": the provider the note was handed to. */
+  provedor: Generated<string>;
+  /** The national DPS identifier ("DPS" + 42), once the DPS is built. */
+  id_dps: string | null;
+  /** Cancellation reason code (1, 2 or 9) and text, and when it was registered. */
+  cancel_codigo: string | null;
+  cancel_motivo: string | null;
+  cancelled_at: number | null;
+  /** The registered cancellation event, as the national system answered it. */
+  xml_evento: string | null;
 };
 
 export type NfseNacionalTable = {
@@ -153,6 +163,45 @@ export type NfseNacionalTable = {
   dps_xml: string;
   xml: string;
   created_at: number;
+};
+
+/** One-time codes that let an account set a new password; kept as an HMAC. */
+export type PasswordResetsTable = {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+};
+
+/** The support conversation of each account: what the person wrote and what the team answered. */
+export type SupportMessagesTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** "usuario" or "equipe". */
+  author: string;
+  text: string;
+  created_at: number;
+};
+
+/**
+ * Fiscal documents of deleted accounts, kept for as long as the law obliges
+ * (five years from the start of the year after issue) and then swept. They
+ * hold no link to an account: only the issuer's CNPJ and the document itself.
+ */
+export type RetainedFiscalDocumentsTable = {
+  id: Generated<number>;
+  /** The table the document came from ("nfse", "nfse_nacional"). */
+  kind: string;
+  document_id: string;
+  prestador_cnpj: string;
+  /** The stored row, without the account's id. */
+  record_json: string;
+  issued_at: number;
+  account_deleted_at: number;
+  keep_until: number;
 };
 
 export type Database = {
@@ -170,6 +219,9 @@ export type Database = {
   push_tokens: PushTokensTable;
   nfse: NfseTable;
   nfse_nacional: NfseNacionalTable;
+  password_resets: PasswordResetsTable;
+  support_messages: SupportMessagesTable;
+  retained_fiscal_documents: RetainedFiscalDocumentsTable;
 };
 
 export type UserRow = Selectable<UsersTable>;

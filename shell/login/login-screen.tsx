@@ -1,7 +1,8 @@
+import { useLocalSearchParams } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
-import { useModelFields, useScreenFocus, useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { Checkable } from "@/ui/checkable";
 import { FIELD_KINDS, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
@@ -10,7 +11,8 @@ import { radius, theme } from "@/ui/theme";
 
 import { ACCOUNT_FIELDS, AuthField, AuthFrame } from "../auth-frame";
 import { LoginIntro } from "./login-intro";
-import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
+import { versionLabel } from "../app-version";
+import { createLoginModel } from "./login.model";
 import type { LoginMode } from "./remembered-login";
 
 /** The CPF or e-mail field (one at a time), then the password. */
@@ -20,7 +22,9 @@ const LOGIN_FIELDS: readonly FormFieldSpec<"id" | "password">[] = [
 ];
 
 export function Login() {
-  const model = useScreenModel(createLoginModel);
+  const services = useServices();
+  const params = useLocalSearchParams();
+  const model = useScreenModel((deps) => createLoginModel(deps, params));
   useScreenFocus(model);
   const s = useModelFields(model, [
     "cpf",
@@ -28,6 +32,7 @@ export function Login() {
     "goToForgot",
     "introPhase",
     "loginMode",
+    "notice",
     "password",
     "rememberMe",
     "setCpf",
@@ -69,6 +74,12 @@ export function Login() {
   const form = { chained, layoutOf };
   return (
     <AuthFrame title="Login" scrollRef={scrollRef} centered>
+      {s.notice ? (
+        <View style={styles.notice} accessibilityRole="alert" testID="login-notice">
+          <Ionicons name="time-outline" size={18} color={theme.primary} />
+          <Text style={styles.noticeText}>{s.notice}</Text>
+        </View>
+      ) : null}
       <View style={styles.switch} accessibilityRole="tablist">
         {segment("cpf", "CPF", "id-card-outline")}
         {segment("email", "E-mail", "mail-outline")}
@@ -134,7 +145,7 @@ export function Login() {
 
       <View style={styles.footer}>
         <Ionicons name="sparkles" size={14} color={theme.subtext} />
-        <Text style={styles.version}>{LOGIN_VERSION_LABEL}</Text>
+        <Text style={styles.version}> {versionLabel(services.settings)}</Text>
       </View>
     </AuthFrame>
   );
@@ -143,6 +154,16 @@ export function Login() {
 const styles = StyleSheet.create({
   // The drifting circles reach past the edges; the screen never scrolls sideways.
   clip: { overflow: "hidden" },
+  notice: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    backgroundColor: theme.primary + "14",
+  },
+  noticeText: { flex: 1, fontSize: 14, fontWeight: "600", color: theme.text },
   switch: {
     flexDirection: "row",
     backgroundColor: theme.divider,
