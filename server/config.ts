@@ -53,6 +53,10 @@ export type ServerConfig = {
    * cost, so changing it never locks anyone out.
    */
   passwordHashLog2N: number;
+  /** Worker threads that hash passwords; 0: sized to the machine's cores and memory. */
+  passwordHashThreads: number;
+  /** How long a sign-in may wait for a hashing thread before it is asked to try again (503). */
+  passwordHashWaitMs: number;
 };
 
 /** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
@@ -148,6 +152,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     ccmeiProvider: fiscal.ccmei,
     demonstration: fiscal.demonstration,
     passwordHashLog2N,
+    passwordHashThreads: intFrom(env.PASSWORD_HASH_THREADS, 0),
+    passwordHashWaitMs: Math.max(100, intFrom(env.PASSWORD_HASH_WAIT_MS, 2000)),
   };
 }
 

@@ -38,6 +38,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     demonstration: false,
     // Cheap hashes keep the suite fast; one test checks the production cost.
     passwordHashLog2N: 10,
+    passwordHashThreads: 2,
+    passwordHashWaitMs: 2000,
     ...overrides,
   };
 }

@@ -4,6 +4,7 @@
  * draws a PDF marked "DOCUMENTO FICTÍCIO".
  */
 import type { FastifyInstance } from "fastify";
+import type { CcmeiAnswer, CcmeiConsultarRequest } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
 import { notFound } from "../lib/errors";
@@ -73,9 +74,9 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/ccmei_consultar.php",
     { schema: { body: object({ cnpj: str(30), cpf: str(20) }, ["cnpj"]) } },
-    async (req) => {
+    async (req): Promise<CcmeiAnswer & { data: { [field: string]: unknown } }> => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string };
+      const body = req.body as CcmeiConsultarRequest;
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       return { ok: true, data: await provider().consultar(cnpj, user.id) };

@@ -9,7 +9,14 @@
  * demonstration receiver and their PDF says "DOCUMENTO FICTÍCIO".
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { DasEmitirAnswer, DasListarAnswer, DasPago, DasPeriodo } from "@/core/contract";
+import type {
+  DasEmitirAnswer,
+  DasEmitirRequest,
+  DasListarAnswer,
+  DasListarRequest,
+  DasPago,
+  DasPeriodo,
+} from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { DasGuideRow } from "../db/schema";
 import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "../lib/arrecadacao";
@@ -295,7 +302,8 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; ano: number | string };
+      // Older apps send the year as text.
+      const body = req.body as Omit<DasListarRequest, "ano"> & { ano: number | string };
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       const ano = Number(body.ano);
@@ -321,7 +329,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; periodo: string; data_pagamento?: string };
+      const body = req.body as DasEmitirRequest;
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       const competencia = parsePeriodo(body.periodo);

@@ -15,7 +15,7 @@ import type { DeviceRegisterAnswer, DevicesAnswer, LoginAnswer } from "@/core/co
 import type { ServerContext } from "../context";
 import type { Db } from "../db";
 import { HttpError, badRequest, notFound } from "../lib/errors";
-import { returnAttempt, takeAttempt } from "../lib/limits";
+import { clientKey, returnAttempt, takeAttempt } from "../lib/limits";
 import { newToken, sha256Hex } from "../lib/secrets";
 import { object, str } from "../lib/validate";
 import {
@@ -111,7 +111,7 @@ export function deviceLoginRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (req, reply) => {
       const { credential } = req.body as { credential: string };
-      const addressKey = `ip:${req.ip}`;
+      const addressKey = `ip:${clientKey(req.ip)}`;
       const verdict = await takeAttempt(ctx.db, addressKey, PER_ADDRESS, ctx.now().getTime());
       if (!verdict.ok) {
         reply.header("retry-after", String(Math.ceil(verdict.retryAfterMs / 1000)));
