@@ -44,6 +44,7 @@ export const ICON_GLYPHS = {
   eye: 62182,
   "eye-off-outline": 62184,
   "eye-outline": 62186,
+  "finger-print-outline": 62216,
   flame: 62227,
   flash: 62230,
   "flash-outline": 62234,
@@ -110,7 +111,7 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** SHA-256 of the font file cut for this table. */
-export const ICON_FONT_SHA256 = "8daae4d4e3a2f6e4175f0f80004bd24d75987052669a6674a338c5685d66d542";
+export const ICON_FONT_SHA256 = "501facebaae0c7626e80b473a14fbfa02794de4b7ce3a7cd46e3b6885e1b4269";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
 export const OFFER_ICON_GLYPHS = {
@@ -127,5 +128,4 @@ export const OFFER_ICON_GLYPHS = {
   "tooth-outline": 984361,
 } as const;
 
-export const OFFER_ICON_FONT_SHA256 =
-  "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";
+export const OFFER_ICON_FONT_SHA256 = "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";
