@@ -1,5 +1,4 @@
 import { WRONG_LOGIN } from "./routes/auth";
-import { revokeDeviceCredentials } from "./routes/device-login";
 import { sha256Hex } from "./lib/secrets";
 import { startTestServer, type TestServer } from "./testing";
 
@@ -87,14 +86,31 @@ describe("device credentials", () => {
     ]);
   });
 
-  it("of every phone of the account end together", async () => {
+  it("of every phone of the account end with a password recovery or the account's deletion", async () => {
     const u = await s.signUp();
     const phones = [await registerDevice(u.token), await registerDevice(u.token)];
     const other = await s.signUp();
     const kept = await registerDevice(other.token);
-    await revokeDeviceCredentials(s.db, u.id);
+    await s.json("POST", "/mei/auth/password_forgot", { email: u.email });
+    const code = s.emailOutbox.outbox(u.email)[0].code as string;
+    const reset = await s.json("POST", "/mei/auth/password_reset", {
+      email: u.email,
+      code,
+      password: "nova-senha-123",
+    });
+    expect(reset.status).toBe(200);
     for (const phone of phones) expect((await exchange(phone.credential)).status).toBe(401);
     expect((await exchange(kept.credential)).status).toBe(200);
+
+    const deleted = await s.json(
+      "POST",
+      "/mei/auth/account_delete",
+      { password: other.password },
+      other.token,
+    );
+    expect(deleted.status).toBe(200);
+    expect((await exchange(kept.credential)).status).toBe(401);
+    expect(await s.db.selectFrom("device_credentials").selectAll().execute()).toEqual([]);
   });
 
   it("count in the address's sign-in limit, unknown ones before any look-up", async () => {

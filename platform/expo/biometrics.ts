@@ -32,7 +32,8 @@ export const biometrics: BiometricPort = {
       return false;
     }
   },
-  save: (key, value, prompt) => SecureStore.setItemAsync(secureStoreKey(key), value, options(prompt)),
+  save: (key, value, prompt) =>
+    SecureStore.setItemAsync(secureStoreKey(key), value, options(prompt)),
   async read(key, prompt) {
     try {
       const value = await SecureStore.getItemAsync(secureStoreKey(key), options(prompt));

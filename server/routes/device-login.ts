@@ -6,7 +6,7 @@
  *
  * A credential ends when its phone revokes it (sign-out), after 90 days
  * without use, and for every phone of the account when the password changes
- * or the account is deleted (`revokeDeviceCredentials`). An unknown, revoked
+ * or the account is deleted (`endAccountSessions` in lib/account.ts). An unknown, revoked
  * or stale credential is refused exactly like a wrong password, and every
  * exchange is counted in the address's sign-in count before it is looked up.
  */
@@ -32,11 +32,6 @@ const DAY = 24 * 60 * 60 * 1000;
 export const DEVICE_IDLE_MS = 90 * DAY;
 /** Phones one account may keep registered; registering one more drops the least recently used. */
 const DEVICES_PER_ACCOUNT = 10;
-
-/** Ends every device credential of the account (password changed or recovered, account deleted). */
-export async function revokeDeviceCredentials(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom("device_credentials").where("user_id", "=", userId).execute();
-}
 
 /** Drops the credentials left unused for 90 days. */
 export async function purgeIdleDeviceCredentials(db: Db, now: number): Promise<void> {
