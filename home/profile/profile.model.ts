@@ -20,6 +20,7 @@ import {
   readDasReminderSwitch,
   writeDasReminderSwitch,
 } from "@/core/das-reminders";
+import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import type { Services } from "@/core/services";
 import { removeStoredCnpjWith } from "@/core/current-cnpj";
 import { STORAGE_KEYS } from "@/core/storage-keys";
@@ -84,9 +85,11 @@ export function createProfileModel(deps: Services) {
     } catch {
       // ignored: sign-out always lands on the welcome screen
     }
-    await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR]);
+    // The account's reminders switch stays with it; the next account starts without one.
+    await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR, STORAGE_KEYS.ACCOUNT_ID]);
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
+    deps.appStore.getState().setSignedIn(false);
     // This phone's biometric sign-in ends with the session: forgotten here, revoked there.
     const biometric = disableBiometricLogin(deps, token);
     deps.router.replace("/");
@@ -130,6 +133,8 @@ export function createProfileModel(deps: Services) {
       if (on) {
         const stored = await enableDasReminders(deps);
         set({ dasReminders: stored === "on", dasRemindersBusy: false });
+        // Scheduled now, not only when the DAS screen is next opened.
+        if (stored === "on") void refreshDasReminders(deps);
         if (stored !== "on") {
           deps.alert.alert(
             "Lembretes do DAS",

@@ -3,8 +3,9 @@
  * login loads; from then on every change of the form is written back to the
  * remembered login (when the box is ticked) before any sign-in. `onEnter`
  * stores the token, sets the current CNPJ from the user record, links the
- * push token and lands on the home tab; only a failure of the login request or
- * of storing the token stops it.
+ * push token and lands on the home tab, or on the signed-in address the
+ * session guard sent the person here from; only a failure of the login
+ * request or of storing the token stops it.
  */
 import { createStore } from "zustand/vanilla";
 
@@ -17,6 +18,8 @@ import {
   signInWithBiometrics,
 } from "@/core/biometric-login";
 import { adoptCnpj, removeStoredCnpj, setCnpjInMemory } from "@/core/current-cnpj";
+import { setSessionAccount } from "@/core/das-reminders";
+import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import { linkPushTokenToUser } from "@/core/push";
 import { meUserCnpjDigits, meUserIdAtSignIn } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
@@ -24,6 +27,14 @@ import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { formatCPF, hasCnpjShape, onlyDigits } from "@/core/utils/documents";
 
+import {
+  HOME_PATH,
+  LOGIN_REASON_PARAM,
+  LOGIN_RETURN_PARAM,
+  returnAddress,
+  SESSION_ENDED_MESSAGE,
+  SESSION_ENDED_REASON,
+} from "../session-guard";
 import {
   loadRemembered,
   persistRemember,
@@ -50,6 +61,8 @@ export interface LoginState {
   showIntro: boolean;
   /** "enter" while the logo animates in, "fading" during its fade-out, "done" once the form shows. */
   introPhase: IntroPhase;
+  /** Why the person is here, when the app sent them ("Sua sessão terminou…"). */
+  notice: string | null;
   /** "Entrar com biometria" is shown: this phone has a device credential and can check it. */
   biometricReady: boolean;
   /** Checks that failed or were cancelled since the screen opened. */
@@ -76,8 +89,14 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === "string" ? error : "";
 }
 
-export function createLoginModel(deps: Services) {
+export type LoginParams = Partial<Record<string, string | string[] | undefined>>;
+
+export function createLoginModel(deps: Services, params: LoginParams = {}) {
   const life = createLifecycle();
+  const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+  const notice =
+    first(params[LOGIN_REASON_PARAM]) === SESSION_ENDED_REASON ? SESSION_ENDED_MESSAGE : null;
+  const afterSignIn = returnAddress(first(params[LOGIN_RETURN_PARAM])) ?? HOME_PATH;
   let releaseBack: (() => void) | null = null;
   // Remembered-data writes run one after another so that the last change wins.
   let rememberQueue: Promise<void> = Promise.resolve();
@@ -103,7 +122,7 @@ export function createLoginModel(deps: Services) {
       deps.alert.alert("Erro", errorMessage(error) || "Credenciais inválidas");
     };
 
-    /** What every sign-in does once the token is stored: current CNPJ, push, app store, home. */
+    /** What every sign-in does once the token is stored: current CNPJ, reminders, push, app store, the page. */
     const finishSignIn = async () => {
       // A stale value is overwritten below or stays harmlessly.
       await removeStoredCnpj(deps);
@@ -121,7 +140,12 @@ export function createLoginModel(deps: Services) {
         userId = null;
       }
 
-      if (userId !== null && Number.isFinite(userId) && userId !== 0) {
+      const knownUser = userId !== null && Number.isFinite(userId) && userId !== 0;
+      // The DAS reminders switch is this account's own; its reminders come back at once.
+      await setSessionAccount(deps, knownUser ? userId : null);
+      void refreshDasReminders(deps);
+
+      if (knownUser && userId !== null) {
         try {
           await linkPushTokenToUser(deps, userId);
         } catch {
@@ -135,13 +159,14 @@ export function createLoginModel(deps: Services) {
         // The memory state stays as it was.
       }
 
-      deps.router.replace("/(tabs)/home");
+      deps.appStore.getState().setSignedIn(true);
+      deps.router.replace(afterSignIn);
     };
 
     /**
      * After a password sign-in, once per phone: offers biometric sign-in when
      * the phone can check a fingerprint or face and the backend knows device
-     * credentials. The offer shows over the home tab.
+     * credentials. The offer shows over the page signed in to.
      */
     const offerBiometrics = async () => {
       if (biometricOn || !(await biometricsOnPhone(deps))) return;
@@ -187,6 +212,7 @@ export function createLoginModel(deps: Services) {
       rememberLoaded: false,
       showIntro: true,
       introPhase: "enter",
+      notice,
       biometricReady: false,
       biometricFailures: 0,
 
