@@ -17,7 +17,12 @@ import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { formatCPF, hasCnpjShape, onlyDigits } from "@/core/utils/documents";
 
-import { loadRemembered, persistRemember, type LoginMode } from "./remembered-login";
+import {
+  loadRemembered,
+  persistRemember,
+  safeGetRememberedPassword,
+  type LoginMode,
+} from "./remembered-login";
 
 export const LOGIN_INTRO_HOLD_MS = 900;
 export const LOGIN_INTRO_FADE_MS = 300;
@@ -189,6 +194,13 @@ export function createLoginModel(deps: Services) {
       focus() {
         releaseBack?.();
         releaseBack = deps.backHandler.subscribe(() => true);
+        // Back from password recovery: a new password removed the remembered one, and
+        // the field must not keep offering the old.
+        const { rememberLoaded, rememberMe, password } = get();
+        if (!rememberLoaded || !rememberMe || password === "") return;
+        void safeGetRememberedPassword(deps.secure).then((kept) => {
+          if (!life.closed && kept === null && get().password === password) set({ password: "" });
+        });
       },
       blur() {
         releaseBack?.();
