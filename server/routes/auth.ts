@@ -49,7 +49,7 @@ import {
   type Backoff,
 } from "../lib/limits";
 import { newToken, sha256Hex } from "../lib/secrets";
-import { isEmail, object, str } from "../lib/validate";
+import { integerOf, isAbsent, isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
 
 const MINUTE = 60 * 1000;
@@ -156,13 +156,9 @@ export async function authenticate(ctx: ServerContext, req: FastifyRequest): Pro
 
 /** A `user_id` in a body never picks whose data is touched: it must be the bearer's own. */
 export function assertSameUser(user: UserRow, userId: unknown): void {
-  if (userId === undefined || userId === null || userId === "") return;
-  // A number, or its text (multipart fields are text); a list or a boolean is no id.
-  const id =
-    typeof userId === "number" || (typeof userId === "string" && /^\s*\d+\s*$/.test(userId))
-      ? Number(userId)
-      : NaN;
-  if (id !== user.id) {
+  // Null is absent; so is an empty form field.
+  if (isAbsent(userId) || userId === "") return;
+  if (integerOf(userId) !== user.id) {
     throw forbidden("Operação não permitida para este usuário.");
   }
 }

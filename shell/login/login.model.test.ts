@@ -68,6 +68,14 @@ describe("remembered login", () => {
       cpf: "529.982.247-25",
       password: "minha senha",
     });
+    // A password recovery removes the remembered password: the field lets go of it on return.
+    model.getState().focus();
+    await model.getState().flushRemember();
+    expect(model.getState().password).toBe("minha senha");
+    services.secure.data.delete(STORAGE_KEYS.REMEMBER_PASSWORD);
+    model.getState().blur();
+    model.getState().focus();
+    await until(() => model.getState().password === "");
   });
 
   it.each([

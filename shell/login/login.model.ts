@@ -39,6 +39,7 @@ import {
   loadRemembered,
   persistRemember,
   safeClearRememberedPassword,
+  safeGetRememberedPassword,
   type LoginMode,
 } from "./remembered-login";
 
@@ -331,6 +332,13 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
       focus() {
         releaseBack?.();
         releaseBack = deps.backHandler.subscribe(() => true);
+        // Back from password recovery: a new password removed the remembered one, and
+        // the field must not keep offering the old.
+        const { rememberLoaded, rememberMe, password } = get();
+        if (!rememberLoaded || !rememberMe || password === "") return;
+        void safeGetRememberedPassword(deps.secure).then((kept) => {
+          if (!life.closed && kept === null && get().password === password) set({ password: "" });
+        });
       },
       blur() {
         releaseBack?.();
