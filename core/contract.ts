@@ -25,6 +25,15 @@ export const ENDPOINTS = {
   ME: "/me",
   /** POST with the bearer token: the server revokes it. */
   LOGOUT: "/auth/logout",
+  /**
+   * Optional (backends without them answer 404 and the app offers no biometric
+   * sign-in): GET lists the account's devices, POST registers this one.
+   */
+  DEVICES: "/auth/device",
+  /** POST without a token: a device credential for a session token. */
+  DEVICE_LOGIN: "/auth/device/login",
+  /** POST with the bearer token: the device credential `id` stops working. */
+  DEVICE_REVOKE: "/auth/device/revoke",
   CNPJ_SMS: "/cnpj_sms.php",
   CNPJ_CONFIRM: "/cnpj_confirm.php",
   CCMEI_CONSULTAR: "/ccmei_consultar.php",
@@ -89,6 +98,30 @@ export type LoginRequest =
 export interface LoginAnswer {
   token?: string;
   user?: MeUser;
+}
+
+/** POST /auth/device: this phone, by the name it gives itself. */
+export interface DeviceRegisterRequest {
+  device_name: string;
+}
+
+/** The device credential, handed out once; `id` names it for revocation. */
+export interface DeviceRegisterAnswer {
+  id?: number;
+  credential?: string;
+}
+
+export interface DeviceLoginRequest {
+  credential: string;
+}
+
+export interface DeviceRevokeRequest {
+  id: number;
+}
+
+/** GET /auth/device. */
+export interface DevicesAnswer {
+  devices?: { id: number; device_name: string; created_at: number; last_used_at: number }[];
 }
 
 export interface RegisterRequest {
