@@ -284,9 +284,16 @@ describe("the stand-in's checks", () => {
         descricao: "Linha um\nLinha dois & <três>",
         valor: 1234567.89,
       },
-      // An incomplete address is left out rather than sent half filled.
+      // An incomplete address is left out rather than sent half filled, an over-long e-mail too.
       {
-        toma: { kind: "CPF", digits: "52998224725", nome: "Ana", cMun: "3550308", cep: "01310100" },
+        toma: {
+          kind: "CPF",
+          digits: "52998224725",
+          nome: "Ana",
+          cMun: "3550308",
+          cep: "01310100",
+          email: `${"a".repeat(80)}@exemplo.com`,
+        },
       },
     ];
     for (const c of cases) {
