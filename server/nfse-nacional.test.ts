@@ -299,6 +299,9 @@ describe("the stand-in's checks", () => {
     for (const c of cases) {
       expect(await schemaErrors(buildXml(dpsTree(input(c))), "DPS_v1.01.xsd")).toEqual([]);
     }
+    const last = dpsTree(input(cases[3])) as { DPS: { infDPS: { toma: object } } };
+    expect(last.DPS.infDPS.toma).not.toHaveProperty("email");
+    expect(last.DPS.infDPS.toma).not.toHaveProperty("end");
     // The schema does catch a broken one.
     const broken = buildXml(dpsTree(input())).replace("<tpEmit>1</tpEmit>", "");
     expect((await schemaErrors(broken, "DPS_v1.01.xsd")).join()).toMatch(/cLocEmi/);
