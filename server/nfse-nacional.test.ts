@@ -174,6 +174,14 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(standin.notes.get(issued.body.chave_acesso)!.cancelled).toContain("<e101101>");
     expect((await get(issued.body.id)).body.status).toBe("cancelada");
     expect((await cancel({ id: issued.body.id, codigo_motivo: "1" })).status).toBe(409);
+    const stranger = await s.signUp();
+    const theirs = await s.json(
+      "POST",
+      "/mei/nfse_cancelar.php",
+      { id: issued.body.id, codigo_motivo: "1" },
+      stranger.token,
+    );
+    expect(theirs.status).toBe(404);
     // Its documents stay available.
     expect((await file(done.body.links.xml)).statusCode).toBe(200);
 
