@@ -44,6 +44,7 @@ import { ambienteRoutes } from "./routes/ambiente";
 import { authRoutes, requireSession } from "./routes/auth";
 import { ccmeiRoutes, simulatedCcmeiProvider } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
+import { deviceLoginRoutes } from "./routes/device-login";
 import { dasDevRoutes, dasRoutes, simulatedDasProvider } from "./routes/das";
 import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
@@ -386,6 +387,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       authRoutes(mei, ctx);
       accountRoutes(mei, ctx);
       suporteRoutes(mei, ctx);
+      deviceLoginRoutes(mei, ctx);
       ambienteRoutes(mei, ctx);
       cnpjRoutes(mei, ctx);
       dasRoutes(mei, ctx);

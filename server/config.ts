@@ -97,7 +97,9 @@ export const NFSE_NACIONAL_URLS: Record<NfseAmbiente, { sefin: string; adn: stri
 };
 
 function nfseSettings(env: Record<string, string | undefined>) {
-  const provedor = (env.NFSE_PROVEDOR || "simulado").trim().toLowerCase();
+  // The app's build reads the same variable, where "padrao" means the backend's default.
+  const given = (env.NFSE_PROVEDOR || "simulado").trim().toLowerCase();
+  const provedor = given === "padrao" ? "simulado" : given;
   if (provedor !== "simulado" && provedor !== "nacional") {
     throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão) ou nacional.");
   }
