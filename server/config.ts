@@ -106,9 +106,16 @@ function nfseSettings(env: Record<string, string | undefined>, simulatedAllowed:
   // The app's build reads the same variable, where "padrao" means the backend's default.
   const given = (env.NFSE_PROVEDOR ?? "").trim().toLowerCase();
   const defaulted = given === "" || given === "padrao";
-  const provedor = defaulted ? (simulatedAllowed ? "simulado" : "") : given;
+  // "nenhum": no provider, so that issuing answers 503 (a server without one).
+  const provedor = defaulted
+    ? simulatedAllowed
+      ? "simulado"
+      : ""
+    : given === "nenhum"
+      ? ""
+      : given;
   if (provedor !== "" && provedor !== "simulado" && provedor !== "nacional") {
-    throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão) ou nacional.");
+    throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão), nacional ou nenhum.");
   }
   if (provedor === "simulado" && !simulatedAllowed) {
     throw new Error(

@@ -413,6 +413,7 @@ describe("national NFS-e settings", () => {
     expect(loadConfig(prod).nfseProvedor).toBe("");
     expect(loadConfig({ ...prod, DEMONSTRACAO: "1" }).nfseProvedor).toBe("simulado");
     expect(loadConfig({ ...prod, NFSE_PROVEDOR: "nacional" }).nfseProvedor).toBe("nacional");
+    expect(loadConfig({ ...base, NFSE_PROVEDOR: "nenhum" }).nfseProvedor).toBe("");
     expect(() => loadConfig({ ...prod, NFSE_PROVEDOR: "simulado" })).toThrow(
       /só com DEMONSTRACAO=1/,
     );
