@@ -217,12 +217,21 @@ function NoteCard({
             style={({ pressed }) => [
               styles.action,
               action.label === "" && styles.actionIconOnly,
+              action.key === "cancelar" && styles.actionDanger,
               !action.enabled && styles.actionDisabled,
               pressed && action.enabled && styles.pressed,
             ]}
           >
-            <Ionicons name={action.icon} size={18} color={theme.primary} />
-            {action.label !== "" ? <Text style={styles.actionText}>{action.label}</Text> : null}
+            <Ionicons
+              name={action.icon}
+              size={18}
+              color={action.key === "cancelar" ? theme.danger : theme.primary}
+            />
+            {action.label !== "" ? (
+              <Text style={[styles.actionText, action.key === "cancelar" && styles.dangerText]}>
+                {action.label}
+              </Text>
+            ) : null}
           </Pressable>
         ))}
       </View>
@@ -272,6 +281,8 @@ const styles = StyleSheet.create({
   },
   actionIconOnly: { marginLeft: "auto", paddingHorizontal: 9 },
   actionDisabled: { opacity: 0.35 },
+  actionDanger: { borderColor: theme.danger },
+  dangerText: { color: theme.danger },
   actionText: { color: theme.primary, fontSize: 14, fontWeight: "700", marginLeft: 6 },
   pressed: { opacity: 0.75 },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },

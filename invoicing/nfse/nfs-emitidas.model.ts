@@ -67,7 +67,8 @@ const isAuthorised = (note: ShownNote) =>
 /**
  * The buttons of one card, left to right. A note whose status is not final
  * gets "Atualizar situação" first, inactive while its request runs; an
- * authorised note gets "Cancelar nota" last when the backend cancels notes.
+ * authorised note gets "Cancelar nota" before the details button (always the
+ * last, at the far right) when the backend cancels notes.
  */
 export function noteActions(
   note: ShownNote,
@@ -113,13 +114,6 @@ export function noteActions(
       icon: "open-outline",
       enabled: linkOf(note.link_url) !== "",
     },
-    {
-      key: "detalhes",
-      label: "",
-      accessibilityLabel: "Detalhes",
-      icon: "information-circle-outline",
-      enabled: true,
-    },
     ...(options.canCancel && isAuthorised(note)
       ? [
           {
@@ -131,6 +125,13 @@ export function noteActions(
           },
         ]
       : []),
+    {
+      key: "detalhes",
+      label: "",
+      accessibilityLabel: "Detalhes",
+      icon: "information-circle-outline",
+      enabled: true,
+    },
   ];
 }
 
