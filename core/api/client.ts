@@ -27,9 +27,6 @@ import {
 } from "../contract";
 import { callService } from "./request";
 
-export { extractErrorMessage, fieldText } from "./error-text";
-export { isSuccess } from "./request";
-
 export type DecodedRecord = JsonValue;
 
 /** What `phpGetJson` gives for HTTP 404, whatever the body holds. */

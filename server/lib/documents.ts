@@ -17,7 +17,7 @@ function complete(base: string, isValid: (d: string) => boolean): string {
   throw new Error(`no check digits for ${base}`);
 }
 
-/** Completes 12 base digits with their two check digits. */
+/** Completes 12 base digits with their two check digits (test data and the demo seed). @internal */
 export const completeCnpj = (base12: string): string => complete(base12, isValidCNPJ);
 
 /** Completes 9 base digits with their two check digits (bases of one repeated digit have none). */

@@ -48,6 +48,11 @@ export function seal(secret: string, purpose: string, plain: Buffer): Sealed {
   };
 }
 
+/**
+ * Opens a sealed value. No route opens a stored certificate yet; the tests
+ * prove the seal with it.
+ * @internal
+ */
 export function unseal(secret: string, purpose: string, sealed: Sealed): Buffer {
   const decipher = createDecipheriv(
     "aes-256-gcm",

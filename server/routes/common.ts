@@ -1,15 +1,8 @@
-import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
-import { publicBase as linkBase } from "../lib/links";
 import type { UserRow } from "../db/schema";
 import { badRequest, forbidden, notFound } from "../lib/errors";
 import { isValidCNPJ, onlyDigits } from "../lib/documents";
 import type { RegistryCompany } from "../lib/registry";
-
-/** Origin used in the links handed out (PDFs, XML): the configured one, never the request's Host. */
-export function publicBase(ctx: ServerContext, _req?: FastifyRequest): string {
-  return linkBase(ctx);
-}
 
 export function cnpjFromBody(value: unknown): string {
   const cnpj = onlyDigits(value);
