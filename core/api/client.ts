@@ -27,6 +27,9 @@ import {
 } from "../contract";
 import { callService } from "./request";
 
+export { extractErrorMessage } from "./error-text";
+export { isSuccess } from "./request";
+
 export type DecodedRecord = JsonValue;
 
 /** What `phpGetJson` gives for HTTP 404, whatever the body holds. */

@@ -10,7 +10,7 @@ import { cleanCnpj, displayCnpj, hasCnpjShape, isValidCnpj, maskCnpj } from "./c
 import { onlyDigits } from "./digits";
 
 export { onlyDigits } from "./digits";
-export { cleanCnpj, cnpjOf, hasCnpjShape, sameCnpj } from "./cnpj";
+export { cleanCnpj, cnpjOf, hasCnpjShape, isValidCnpj, sameCnpj } from "./cnpj";
 
 const allSame = (digits: string) => /^(\d)\1*$/.test(digits);
 
