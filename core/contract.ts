@@ -59,6 +59,10 @@ export const NFSE_ENDPOINTS = {
   ISSUE: "/nfse_issue.php",
   /** GET with the query `?id={id}`. */
   GET: "/nfse_get.php",
+  /** Optional: POST NfseCancelRequest; backends without it answer 404 and the app offers no cancellation. */
+  CANCELAR: "/nfse_cancelar.php",
+  /** Optional: GET `?cnpj={cnpj}&pagina={1…}&por_pagina={1…50}`, answered with NfseListAnswer. */
+  LISTAR: "/nfse_listar.php",
 } as const;
 
 /** An error answer: a non-2xx status or a truthy `error`; the text is in `error` or `message`. */
@@ -487,6 +491,35 @@ export interface NfseAnswer extends NfseFields, ErrorAnswer {
   status?: string;
   /** When present, holds the invoice fields instead of the top level. */
   result?: NfseFields | null;
+}
+
+/** Reason codes of a cancellation, as the national system numbers them. */
+export type NfseCancelCode = "1" | "2" | "9";
+
+/** POST /nfse_cancelar.php: cancels an authorised invoice. */
+export interface NfseCancelRequest {
+  id: string;
+  /** 1 = erro na emissão, 2 = serviço não prestado, 9 = outros. */
+  codigo_motivo: NfseCancelCode;
+  /** Optional (up to 255 characters); the reason's own name is sent when it is shorter than 15. */
+  motivo?: string;
+}
+
+/** What a cancelled invoice's answer adds (status "cancelada"). */
+export interface NfseCancelamento {
+  codigo_motivo: NfseCancelCode;
+  motivo: string;
+  /** ISO date-time. */
+  data: string;
+}
+
+/** GET /nfse_listar.php: the company's invoices, newest first, one page. */
+export interface NfseListAnswer extends ErrorAnswer {
+  notas: (NfseAnswer & { cancelamento?: NfseCancelamento; motivo?: string | null })[];
+  pagina: number;
+  por_pagina: number;
+  total: number;
+  tem_mais: boolean;
 }
 
 // ---------------------------------------------------------- national NFS-e

@@ -26,8 +26,13 @@ export const STORAGE_KEYS = {
   NFSE_EMITIDAS: "@app:nfse_emitidas",
   /** JSON: the A1 certificate file chosen on the NF-e product screen. */
   NFE_CERT_A1: "@nfe:certA1",
-  /** "on" or "off": the profile switch of the DAS reminders; absent until the first guide is shown. */
+  /**
+   * Prefix of the profile switch of the DAS reminders, one per account (see
+   * `dasRemindersKey`): "on" or "off", absent until the first guide is shown.
+   */
   DAS_REMINDERS: "@das:lembretes",
+  /** The signed-in account's user id, written at sign-in and removed at sign-out. */
+  ACCOUNT_ID: "@app:conta",
   /** Prefix of the kept DAS year answers and guides; see `dasCacheKey`. */
   DAS_CACHE_PREFIX: "@das:cache/",
   /** Nothing is written here in this version; sign-out removes it. */
@@ -41,6 +46,11 @@ export type EmissorService = "nfe" | "nfse";
 /** Key of the issuer-status cache entry of one CNPJ (14 digits) and one service. */
 export function emissorStatusKey(cnpj: string, service: EmissorService): string {
   return `${STORAGE_KEYS.EMISSOR_STATUS_PREFIX}${cleanCnpj(cnpj)}/${service}`;
+}
+
+/** Key of the DAS reminders switch of one account (its user id). */
+export function dasRemindersKey(accountId: string): string {
+  return `${STORAGE_KEYS.DAS_REMINDERS}/${accountId}`;
 }
 
 /** Key of the kept DAS list answer and generated guides of one CNPJ and year. */

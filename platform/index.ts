@@ -27,7 +27,7 @@ import { systemBars } from "./expo/system-bars";
 import type { Deps, PlatformOS } from "./types";
 
 /** The queue the in-app alert dialog draws from (web, and Android beyond three buttons). */
-export { alertQueue } from "./expo/alert-queue";
+export { alertQueue, dismissButtonIndex } from "./expo/alert-queue";
 
 const platformOS = (): PlatformOS =>
   Platform.OS === "web" ? "web" : Platform.OS === "ios" ? "ios" : "android";

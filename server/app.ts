@@ -44,6 +44,7 @@ import { nfseRoutes } from "./routes/nfse";
 import { nfseFileRoutes } from "./routes/nfse-files";
 import { nacionalRoutes } from "./routes/nfse-xml";
 import { simulatedProvider } from "./nfse/simulated";
+import { nationalProvider } from "./nfse/national";
 import { standinRoutes } from "./routes/standins";
 import { suporteDevRoutes, suporteRoutes } from "./routes/suporte";
 import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
@@ -254,6 +255,15 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     },
   });
 
+  const nfseProviders = {
+    simulado: simulatedProvider,
+    nacional: nationalProvider({
+      sefinUrl: config.nfseSefinUrl,
+      adnUrl: config.nfseAdnUrl,
+      tpAmb: config.nfseAmbiente === "producao" ? "1" : "2",
+      ca: config.nfseCaPem,
+    }),
+  } as const;
   const ctx: ServerContext = {
     config,
     db,
@@ -268,7 +278,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       threads: config.passwordHashThreads,
       waitMs: config.passwordHashWaitMs,
     }),
-    nfse: simulatedProvider,
+    nfse: nfseProviders[config.nfseProvedor],
+    nfseProviders,
   };
   if (config.dasProvider === "simulado") ctx.das = simulatedDasProvider(ctx);
   if (config.ccmeiProvider === "simulado") ctx.ccmei = simulatedCcmeiProvider(ctx);

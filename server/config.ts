@@ -29,6 +29,16 @@ export type ServerConfig = {
   webDir?: string;
   /** How long the simulated NFS-e provider takes to decide an invoice, in ms. */
   nfseDelayMs: number;
+  /** Who issues new service invoices: the embedded simulation or the national NFS-e system. */
+  nfseProvedor: NfseProvedor;
+  /** The national system's environment: restricted production (testing) or production. */
+  nfseAmbiente: NfseAmbiente;
+  /** Base address of the national issuing API (Sefin Nacional). */
+  nfseSefinUrl: string;
+  /** Base address of the national data environment (ADN), which serves the DANFSe. */
+  nfseAdnUrl: string;
+  /** PEM of further certificate authorities to trust when calling the national system. */
+  nfseCaPem?: string;
   /**
    * Origin at which the server is reached, used in the links it hands out (never
    * the request's Host). Empty only in development: then the listening address.
@@ -71,6 +81,62 @@ export type ServerConfig = {
 
 /** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
 export const DEFAULT_PASSWORD_HASH_LOG2N = 17;
+
+export type NfseProvedor = "simulado" | "nacional";
+export type NfseAmbiente = "producao_restrita" | "producao";
+
+/** The national system's published addresses of each environment. */
+export const NFSE_NACIONAL_URLS: Record<NfseAmbiente, { sefin: string; adn: string }> = {
+  producao_restrita: {
+    sefin: "https://sefin.producaorestrita.nfse.gov.br/SefinNacional",
+    adn: "https://adn.producaorestrita.nfse.gov.br",
+  },
+  producao: { sefin: "https://sefin.nfse.gov.br/SefinNacional", adn: "https://adn.nfse.gov.br" },
+};
+
+function nfseSettings(env: Record<string, string | undefined>) {
+  const provedor = (env.NFSE_PROVEDOR || "simulado").trim().toLowerCase();
+  if (provedor !== "simulado" && provedor !== "nacional") {
+    throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão) ou nacional.");
+  }
+  const ambienteText = (env.NFSE_AMBIENTE || "producao_restrita").trim().toLowerCase();
+  const ambiente: NfseAmbiente | undefined = [
+    "producao_restrita",
+    "producaorestrita",
+    "homologacao",
+  ].includes(ambienteText)
+    ? "producao_restrita"
+    : ambienteText === "producao"
+      ? "producao"
+      : undefined;
+  if (!ambiente) {
+    throw new Error(
+      "NFSE_AMBIENTE inválido: use producao_restrita (padrão, para testes) ou producao.",
+    );
+  }
+  const url = (name: string, fallback: string) => {
+    const value = (env[name] || "").trim().replace(/\/+$/, "") || fallback;
+    if (!/^https:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(value)) {
+      throw new Error(`${name} deve ser um endereço https sem consulta.`);
+    }
+    return value;
+  };
+  let caPem: string | undefined;
+  if (env.NFSE_CA_FILE) {
+    try {
+      caPem = readFileSync(env.NFSE_CA_FILE, "utf8");
+    } catch {
+      throw new Error("NFSE_CA_FILE não pôde ser lido.");
+    }
+  }
+  return {
+    nfseProvedor: provedor as NfseProvedor,
+    nfseAmbiente: ambiente,
+    nfseSefinUrl: url("NFSE_SEFIN_URL", NFSE_NACIONAL_URLS[ambiente].sefin),
+    nfseAdnUrl: url("NFSE_ADN_URL", NFSE_NACIONAL_URLS[ambiente].adn),
+    nfseCaPem: caPem,
+  };
+}
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -169,6 +235,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production,
     webDir,
     nfseDelayMs: intFrom(env.NFSE_DELAY_MS, 3000),
+    ...nfseSettings(env),
     publicUrl,
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),

@@ -31,6 +31,10 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     production: false,
     webDir: undefined,
     nfseDelayMs: 2000,
+    nfseProvedor: "simulado",
+    nfseAmbiente: "producao_restrita",
+    nfseSefinUrl: "https://sefin.invalid/SefinNacional",
+    nfseAdnUrl: "https://adn.invalid",
     publicUrl: "",
     logLevel: "info",
     trustProxy: "",
@@ -377,6 +381,28 @@ export const empresaBody = (userId: number, over: object = {}) => ({
   ambiente: "producao",
   ...over,
 });
+
+/** A TLS key and self-signed certificate for 127.0.0.1, valid around the real clock (TLS checks it). */
+export function makeTlsServerCert(): { keyPem: string; certPem: string } {
+  const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = keys.publicKey;
+  cert.serialNumber = "02" + forge.util.bytesToHex(forge.random.getBytesSync(8));
+  cert.validity.notBefore = new Date(Date.now() - 24 * 3600e3);
+  cert.validity.notAfter = new Date(Date.now() + 365 * 24 * 3600e3);
+  const attrs = [{ name: "commonName", value: "127.0.0.1" }];
+  cert.setSubject(attrs);
+  cert.setIssuer(attrs);
+  cert.setExtensions([
+    { name: "basicConstraints", cA: true },
+    { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
+  ]);
+  cert.sign(keys.privateKey, forge.md.sha256.create());
+  return {
+    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
+    certPem: forge.pki.certificateToPem(cert),
+  };
+}
 
 /** WinAnsi's letters at 0x80–0x9F, where it differs from Latin-1. */
 const WIN_ANSI_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";

@@ -21,7 +21,7 @@
 import type { HttpFetch } from "@/platform/types";
 
 import { firstText, isSet, isTruthy, memberOf, recordOf } from "../read";
-import { requestText, type RequestOptions, type TextAnswer } from "./http-errors";
+import { HttpStatusError, requestText, type RequestOptions, type TextAnswer } from "./http-errors";
 import { extractErrorMessage, fieldText } from "./error-text";
 
 /** HTTP 200-299. */
@@ -254,13 +254,20 @@ export function readAnswer(policy: AnswerPolicy, answer: TextAnswer): unknown {
     value = decoded.value;
   } else if ("fail" in policy.undecodable) {
     const { fail, onlyOnSuccess } = policy.undecodable;
-    if (!onlyOnSuccess || isSuccess(answer.status)) throw new Error(fail(answer));
+    if (!onlyOnSuccess || isSuccess(answer.status)) throw failure(answer, fail(answer));
     value = null;
   } else {
     value = policy.undecodable.value(answer);
   }
   if (policy.success(answer.status, value)) return value;
-  throw new Error(policy.errorText(value, answer) || policy.fallback(answer));
+  throw failure(answer, policy.errorText(value, answer) || policy.fallback(answer));
+}
+
+/** A refusal by HTTP status keeps the status (a 5xx is a service down); any other is a plain Error. */
+function failure(answer: TextAnswer, message: string): Error {
+  return isSuccess(answer.status)
+    ? new Error(message)
+    : new HttpStatusError(answer.status, message);
 }
 
 export interface ServiceRequest {

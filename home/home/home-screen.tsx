@@ -86,6 +86,7 @@ export function Home() {
     "pressBadge",
     "pressBanner",
     "pressTile",
+    "videoOffersRegister",
     "videoVisible",
   ]);
   const strip = useRef<ScrollView>(null);
@@ -200,7 +201,9 @@ export function Home() {
         <Pressable onPress={s.openWatchPage} accessibilityRole="link" style={styles.watch}>
           <Text style={styles.watchText}>Abrir no YouTube</Text>
         </Pressable>
-        <PrimaryButton title="Fazer cadastro" onPress={s.goToRegisterFromVideo} />
+        {s.videoOffersRegister ? (
+          <PrimaryButton title="Fazer cadastro" onPress={s.goToRegisterFromVideo} />
+        ) : null}
       </ModalCard>
 
       <GateCard

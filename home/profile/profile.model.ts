@@ -13,6 +13,7 @@ import {
   readDasReminderSwitch,
   writeDasReminderSwitch,
 } from "@/core/das-reminders";
+import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import type { Services } from "@/core/services";
 import { removeStoredCnpjWith } from "@/core/current-cnpj";
 import { STORAGE_KEYS } from "@/core/storage-keys";
@@ -71,9 +72,11 @@ export function createProfileModel(deps: Services) {
     } catch {
       // ignored: sign-out always lands on the welcome screen
     }
-    await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR]);
+    // The account's reminders switch stays with it; the next account starts without one.
+    await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR, STORAGE_KEYS.ACCOUNT_ID]);
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
+    deps.appStore.getState().setSignedIn(false);
     deps.router.replace("/");
     if (token) void apiLogout(deps, token).catch(() => undefined);
   };
@@ -92,6 +95,8 @@ export function createProfileModel(deps: Services) {
       if (on) {
         const stored = await enableDasReminders(deps);
         set({ dasReminders: stored === "on", dasRemindersBusy: false });
+        // Scheduled now, not only when the DAS screen is next opened.
+        if (stored === "on") void refreshDasReminders(deps);
         if (stored !== "on") {
           deps.alert.alert(
             "Lembretes do DAS",

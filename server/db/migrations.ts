@@ -280,5 +280,25 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    "0006_nfse_providers_and_cancellation": {
+      async up(db: Kysely<any>) {
+        // Which provider a note went to (notes issued before are the simulation's), the
+        // national DPS identifier, and the cancellation event once one is registered.
+        await db.schema
+          .alterTable("nfse")
+          .addColumn("provedor", "text", (c) => c.notNull().defaultTo("simulado"))
+          .execute();
+        await db.schema.alterTable("nfse").addColumn("id_dps", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancel_codigo", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancel_motivo", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancelled_at", "bigint").execute();
+        await db.schema.alterTable("nfse").addColumn("xml_evento", "text").execute();
+        await db.schema
+          .createIndex("nfse_user_prestador_created")
+          .on("nfse")
+          .columns(["user_id", "prestador_cnpj", "created_at"])
+          .execute();
+      },
+    },
   };
 }

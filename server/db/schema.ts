@@ -142,6 +142,16 @@ export type NfseTable = {
   created_at: number;
   ready_at: number;
   decided_at: number | null;
+  /** "simulado" or "nacional": the provider the note was handed to. */
+  provedor: Generated<string>;
+  /** The national DPS identifier ("DPS" + 42), once the DPS is built. */
+  id_dps: string | null;
+  /** Cancellation reason code (1, 2 or 9) and text, and when it was registered. */
+  cancel_codigo: string | null;
+  cancel_motivo: string | null;
+  cancelled_at: number | null;
+  /** The registered cancellation event, as the national system answered it. */
+  xml_evento: string | null;
 };
 
 export type NfseNacionalTable = {

@@ -7,6 +7,7 @@
 import type { FastifyInstance } from "fastify";
 import type { FaturamentoAnualAnswer, FaturamentoAnualRequest } from "@/core/contract";
 import type { ServerContext } from "../context";
+import { providerOf } from "../nfse/provider";
 import { badRequest } from "../lib/errors";
 import { object, str } from "../lib/validate";
 import { authenticate } from "./auth";
@@ -52,7 +53,7 @@ export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): voi
       let emProcessamento = 0;
       for (const stored of rows) {
         // A note whose provider delay has passed is decided now, as a status read would.
-        const row = await ctx.nfse.refresh(ctx, stored);
+        const row = await providerOf(ctx, stored).refresh(ctx, stored);
         if (row.status === "processando") emProcessamento++;
         if (row.status !== "autorizada") continue;
         const valor = Number(

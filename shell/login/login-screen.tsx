@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
@@ -22,7 +23,8 @@ const LOGIN_FIELDS: readonly FormFieldSpec<"id" | "password">[] = [
 
 export function Login() {
   const services = useServices();
-  const model = useScreenModel(createLoginModel);
+  const params = useLocalSearchParams();
+  const model = useScreenModel((deps) => createLoginModel(deps, params));
   useScreenFocus(model);
   const s = useModelFields(model, [
     "cpf",
@@ -30,6 +32,7 @@ export function Login() {
     "goToForgot",
     "introPhase",
     "loginMode",
+    "notice",
     "password",
     "rememberMe",
     "setCpf",
@@ -71,6 +74,12 @@ export function Login() {
   const form = { chained, layoutOf };
   return (
     <AuthFrame title="Login" scrollRef={scrollRef} centered>
+      {s.notice ? (
+        <View style={styles.notice} accessibilityRole="alert" testID="login-notice">
+          <Ionicons name="time-outline" size={18} color={theme.primary} />
+          <Text style={styles.noticeText}>{s.notice}</Text>
+        </View>
+      ) : null}
       <View style={styles.switch} accessibilityRole="tablist">
         {segment("cpf", "CPF", "id-card-outline")}
         {segment("email", "E-mail", "mail-outline")}
@@ -145,6 +154,16 @@ export function Login() {
 const styles = StyleSheet.create({
   // The drifting circles reach past the edges; the screen never scrolls sideways.
   clip: { overflow: "hidden" },
+  notice: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    backgroundColor: theme.primary + "14",
+  },
+  noticeText: { flex: 1, fontSize: 14, fontWeight: "600", color: theme.text },
   switch: {
     flexDirection: "row",
     backgroundColor: theme.divider,

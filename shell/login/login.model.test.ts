@@ -2,7 +2,7 @@ import { createTestServices } from "@/core/testing";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
-import { createLoginModel } from "./login.model";
+import { createLoginModel, type LoginParams } from "./login.model";
 import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
 
 const realFetch = (url: string, init?: RequestInit) => fetch(url, init);
@@ -17,12 +17,12 @@ afterEach(async () => {
   await backend.close();
 });
 
-function setup(options: { http?: typeof realFetch } = {}) {
+function setup(options: { http?: typeof realFetch; params?: LoginParams } = {}) {
   const services = createTestServices({
     http: options.http ?? realFetch,
     settings: { apiUrl: backend.apiUrl },
   });
-  const model = createLoginModel(services);
+  const model = createLoginModel(services, options.params);
   openModels.push(model);
   return { services, model, s: () => model.getState() };
 }
@@ -165,9 +165,42 @@ describe("sign-in", () => {
       user_id: 7,
     });
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
+    expect(services.appStore.getState().signedIn).toBe(true);
     expect(services.alert.alerts).toEqual([]);
     expect(services.log.text()).not.toMatch(/segredo-1|tok-123/);
   });
+
+  it.each<[string, LoginParams, string | null, string]>([
+    [
+      "an ended session",
+      { motivo: "sessao", voltar: "/nfse/emitidas?x=1" },
+      "Sua sessão terminou. Entre de novo.",
+      "/nfse/emitidas?x=1",
+    ],
+    ["a deep link", { voltar: "/das/2026" }, null, "/das/2026"],
+    ["a page open to visitors", { voltar: "/maquininhas" }, null, "/(tabs)/home"],
+    [
+      "another host",
+      { motivo: "sessao", voltar: "//evil.example/home" },
+      "Sua sessão terminou. Entre de novo.",
+      "/(tabs)/home",
+    ],
+    ["a scheme", { voltar: "javascript:alert(1)" }, null, "/(tabs)/home"],
+    ["a backslash host", { voltar: "/\\evil.example/home" }, null, "/(tabs)/home"],
+    ["no return address", {}, null, "/(tabs)/home"],
+  ])(
+    "after %s says why and returns to the asked page only when it is one of ours",
+    async (_n, params, notice, path) => {
+      signedInUser({ id: 7, cnpj: "12.345.678/0001-95" });
+      const { services, model, s } = setup({ params });
+      expect(s().notice).toBe(notice);
+      await openAndLoad(model);
+      s().setCpf("529.982.247-25");
+      s().setPassword("segredo-1");
+      await s().onEnter();
+      expect(services.router.last).toEqual({ kind: "replace", path, params: undefined });
+    },
+  );
 
   it("sends the trimmed e-mail in e-mail mode", async () => {
     signedInUser({ id: 3 });

@@ -3,13 +3,16 @@
  * login loads; from then on every change of the form is written back to the
  * remembered login (when the box is ticked) before any sign-in. `onEnter`
  * stores the token, sets the current CNPJ from the user record, links the
- * push token and lands on the home tab; only a failure of the login request or
- * of storing the token stops it.
+ * push token and lands on the home tab, or on the signed-in address the
+ * session guard sent the person here from; only a failure of the login
+ * request or of storing the token stops it.
  */
 import { createStore } from "zustand/vanilla";
 
 import { apiLogin, apiMe } from "@/core/api/client";
 import { adoptCnpj, removeStoredCnpj, setCnpjInMemory } from "@/core/current-cnpj";
+import { setSessionAccount } from "@/core/das-reminders";
+import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import { linkPushTokenToUser } from "@/core/push";
 import { meUserCnpjDigits, meUserIdAtSignIn } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
@@ -17,6 +20,14 @@ import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { formatCPF, hasCnpjShape, onlyDigits } from "@/core/utils/documents";
 
+import {
+  HOME_PATH,
+  LOGIN_REASON_PARAM,
+  LOGIN_RETURN_PARAM,
+  returnAddress,
+  SESSION_ENDED_MESSAGE,
+  SESSION_ENDED_REASON,
+} from "../session-guard";
 import { loadRemembered, persistRemember, type LoginMode } from "./remembered-login";
 
 export const LOGIN_INTRO_HOLD_MS = 900;
@@ -35,6 +46,8 @@ export interface LoginState {
   showIntro: boolean;
   /** "enter" while the logo animates in, "fading" during its fade-out, "done" once the form shows. */
   introPhase: IntroPhase;
+  /** Why the person is here, when the app sent them ("Sua sessão terminou…"). */
+  notice: string | null;
 
   setLoginMode(mode: LoginMode): void;
   setCpf(text: string): void;
@@ -56,8 +69,14 @@ function errorMessage(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === "string" ? error : "";
 }
 
-export function createLoginModel(deps: Services) {
+export type LoginParams = Partial<Record<string, string | string[] | undefined>>;
+
+export function createLoginModel(deps: Services, params: LoginParams = {}) {
   const life = createLifecycle();
+  const first = (v: string | string[] | undefined) => (Array.isArray(v) ? v[0] : v);
+  const notice =
+    first(params[LOGIN_REASON_PARAM]) === SESSION_ENDED_REASON ? SESSION_ENDED_MESSAGE : null;
+  const afterSignIn = returnAddress(first(params[LOGIN_RETURN_PARAM])) ?? HOME_PATH;
   let releaseBack: (() => void) | null = null;
   // Remembered-data writes run one after another so that the last change wins.
   let rememberQueue: Promise<void> = Promise.resolve();
@@ -89,6 +108,7 @@ export function createLoginModel(deps: Services) {
       rememberLoaded: false,
       showIntro: true,
       introPhase: "enter",
+      notice,
 
       setLoginMode: (loginMode) => set({ loginMode }),
       setCpf: (text) => set({ cpf: formatCPF(text) }),
@@ -134,7 +154,12 @@ export function createLoginModel(deps: Services) {
           userId = null;
         }
 
-        if (userId !== null && Number.isFinite(userId) && userId !== 0) {
+        const knownUser = userId !== null && Number.isFinite(userId) && userId !== 0;
+        // The DAS reminders switch is this account's own; its reminders come back at once.
+        await setSessionAccount(deps, knownUser ? userId : null);
+        void refreshDasReminders(deps);
+
+        if (knownUser && userId !== null) {
           try {
             await linkPushTokenToUser(deps, userId);
           } catch {
@@ -148,7 +173,8 @@ export function createLoginModel(deps: Services) {
           // The memory state stays as it was.
         }
 
-        deps.router.replace("/(tabs)/home");
+        deps.appStore.getState().setSignedIn(true);
+        deps.router.replace(afterSignIn);
       },
 
       open() {
