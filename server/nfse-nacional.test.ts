@@ -7,6 +7,7 @@
  */
 import { request as httpsRequest } from "node:https";
 import { gzipSync } from "node:zlib";
+import { loadConfig } from "./config";
 import { buildXml, dpsTree, type DpsInput } from "./lib/nfse-xml";
 import { callApi, gzipB64 } from "./nfse/national-api";
 import { openA1, signElement, verifyElementSignature } from "./nfse/signature";
@@ -173,6 +174,14 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(standin.notes.get(issued.body.chave_acesso)!.cancelled).toContain("<e101101>");
     expect((await get(issued.body.id)).body.status).toBe("cancelada");
     expect((await cancel({ id: issued.body.id, codigo_motivo: "1" })).status).toBe(409);
+    const stranger = await s.signUp();
+    const theirs = await s.json(
+      "POST",
+      "/mei/nfse_cancelar.php",
+      { id: issued.body.id, codigo_motivo: "1" },
+      stranger.token,
+    );
+    expect(theirs.status).toBe(404);
     // Its documents stay available.
     expect((await file(done.body.links.xml)).statusCode).toBe(200);
 
@@ -331,5 +340,42 @@ describe("the stand-in's checks", () => {
         .end(gzipSync("x"));
     });
     expect(res).toBe(403);
+  });
+});
+
+describe("national NFS-e settings", () => {
+  const base = { SERVER_SECRET: "x".repeat(32) };
+  it.each([
+    [
+      {},
+      "simulado",
+      "producao_restrita",
+      "https://sefin.producaorestrita.nfse.gov.br/SefinNacional",
+    ],
+    [{ NFSE_PROVEDOR: "padrao" }, "simulado", "producao_restrita", expect.any(String)],
+    [
+      { NFSE_PROVEDOR: "nacional", NFSE_AMBIENTE: "producao" },
+      "nacional",
+      "producao",
+      "https://sefin.nfse.gov.br/SefinNacional",
+    ],
+    [
+      { NFSE_AMBIENTE: "homologacao", NFSE_SEFIN_URL: "https://127.0.0.1:8443/SefinNacional/" },
+      "simulado",
+      "producao_restrita",
+      "https://127.0.0.1:8443/SefinNacional",
+    ],
+  ])("reads %j", (env, provedor, ambiente, sefin) => {
+    const c = loadConfig({ ...base, ...env });
+    expect([c.nfseProvedor, c.nfseAmbiente, c.nfseSefinUrl]).toEqual([provedor, ambiente, sefin]);
+  });
+
+  it.each([
+    [{ NFSE_PROVEDOR: "abrasf" }, /NFSE_PROVEDOR inválido/],
+    [{ NFSE_AMBIENTE: "teste" }, /NFSE_AMBIENTE inválido/],
+    [{ NFSE_SEFIN_URL: "http://sefin.exemplo" }, /NFSE_SEFIN_URL deve ser um endereço https/],
+    [{ NFSE_CA_FILE: "/nao/existe.pem" }, /NFSE_CA_FILE não pôde ser lido/],
+  ])("refuses %j at start", (env, text) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(text);
   });
 });

@@ -143,6 +143,11 @@ export const POLICIES = {
       isSuccess(status) ? "Erro no servidor" : `Erro no servidor (HTTP ${status})`,
   },
   login: account("Falha no login"),
+  /** A device credential's sign-in: a refusal (401) gives `{_http_status: 401}`, the phone then forgets it. */
+  deviceLogin: {
+    ...account("Falha no login"),
+    intercept: ({ status }) => (status === 401 ? { value: { _http_status: 401 } } : undefined),
+  },
   register: account("Falha no cadastro"),
   me: account("Falha ao carregar usuário"),
   /** Sign-out: a token the server no longer knows (401) counts as signed out. */
@@ -152,6 +157,15 @@ export const POLICIES = {
     success: (status) => isSuccess(status) || status === 401,
     errorText: none,
     fallback: ({ status }) => `Não foi possível encerrar a sessão no servidor (HTTP ${status}).`,
+  },
+  /** A device credential's revocation: a token or a credential the server no longer knows is done with. */
+  deviceRevoke: {
+    decode: text,
+    undecodable: { value: () => null },
+    success: (status) => isSuccess(status) || status === 401 || status === 404,
+    errorText: none,
+    fallback: ({ status }) =>
+      `Não foi possível desativar a biometria no servidor (HTTP ${status}).`,
   },
   /** The A1 certificate upload: strict JSON, success without a truthy `error`. */
   certificateUpload: {

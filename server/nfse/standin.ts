@@ -17,12 +17,35 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { XMLParser } from "fast-xml-parser";
+import forge from "node-forge";
 import { findMunicipio } from "../lib/municipios";
 import { NFSE_NS, accessKey, dpsId, pedRegId, type FederalId } from "../lib/nfse-xml";
 import { nfsePdf } from "../lib/pdf";
 import { gunzipB64, gzipB64 } from "./national-api";
 import { verifyElementSignature } from "./signature";
 import { schemaErrors } from "./xsd";
+
+/** A TLS key and self-signed certificate for 127.0.0.1, valid around the real clock (TLS checks it). */
+export function selfSignedTls(): { keyPem: string; certPem: string } {
+  const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = keys.publicKey;
+  cert.serialNumber = "02" + forge.util.bytesToHex(forge.random.getBytesSync(8));
+  cert.validity.notBefore = new Date(Date.now() - 24 * 3600e3);
+  cert.validity.notAfter = new Date(Date.now() + 365 * 24 * 3600e3);
+  const attrs = [{ name: "commonName", value: "127.0.0.1" }];
+  cert.setSubject(attrs);
+  cert.setIssuer(attrs);
+  cert.setExtensions([
+    { name: "basicConstraints", cA: true },
+    { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
+  ]);
+  cert.sign(keys.privateKey, forge.md.sha256.create());
+  return {
+    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
+    certPem: forge.pki.certificateToPem(cert),
+  };
+}
 
 export type StandinOptions = {
   /** The server's own TLS key and certificate (PEM). */
