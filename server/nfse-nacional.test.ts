@@ -284,14 +284,24 @@ describe("the stand-in's checks", () => {
         descricao: "Linha um\nLinha dois & <três>",
         valor: 1234567.89,
       },
-      // An incomplete address is left out rather than sent half filled.
+      // An incomplete address is left out rather than sent half filled, an over-long e-mail too.
       {
-        toma: { kind: "CPF", digits: "52998224725", nome: "Ana", cMun: "3550308", cep: "01310100" },
+        toma: {
+          kind: "CPF",
+          digits: "52998224725",
+          nome: "Ana",
+          cMun: "3550308",
+          cep: "01310100",
+          email: `${"a".repeat(80)}@exemplo.com`,
+        },
       },
     ];
     for (const c of cases) {
       expect(await schemaErrors(buildXml(dpsTree(input(c))), "DPS_v1.01.xsd")).toEqual([]);
     }
+    const last = dpsTree(input(cases[3])) as { DPS: { infDPS: { toma: object } } };
+    expect(last.DPS.infDPS.toma).not.toHaveProperty("email");
+    expect(last.DPS.infDPS.toma).not.toHaveProperty("end");
     // The schema does catch a broken one.
     const broken = buildXml(dpsTree(input())).replace("<tpEmit>1</tpEmit>", "");
     expect((await schemaErrors(broken, "DPS_v1.01.xsd")).join()).toMatch(/cLocEmi/);
