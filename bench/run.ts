@@ -302,6 +302,7 @@ function failedRow(label: string): BenchRow {
 type External = { file: string; exportName: string; label: string };
 const EXTERNAL: External[] = [
   { file: "server-bench.ts", exportName: "runServerBench", label: "servidor" },
+  { file: "signin-bench.ts", exportName: "runSigninBench", label: "login sob carga" },
   { file: "municipios-bench.ts", exportName: "runMunicipiosBench", label: "busca de municípios" },
 ];
 
