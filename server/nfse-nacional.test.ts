@@ -118,9 +118,19 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(pdf.headers["content-type"]).toBe("application/pdf");
     expect(pdf.rawBody.subarray(0, 5).toString()).toBe("%PDF-");
 
+    expect(note.xml).toContain("<cTribNac>010101</cTribNac>");
+
     // Second note: the server's own DPS sequence moves on, and so does the national number.
-    const second = await issue();
+    const second = await issue(invoice({ servico: { codigoTributacaoNacional: "06.01.01" } }));
     expect(second.body).toMatchObject({ status: "autorizada", numero: "2" });
+    expect(standin.notes.get(second.body.chave_acesso)!.xml).toContain(
+      "<cTribNac>060101</cTribNac>",
+    );
+    const badCode = await issue(invoice({ servico: { codigoTributacaoNacional: "6.1" } }));
+    expect([badCode.status, badCode.body.error]).toEqual([
+      400,
+      expect.stringMatching(/Código de tributação nacional inválido/),
+    ]);
   });
 
   it("shows the national error list as the refusal reason", async () => {
