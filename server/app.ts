@@ -33,8 +33,10 @@ import { authRoutes, requireSession } from "./routes/auth";
 import { ccmeiRoutes } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
 import { dasDevRoutes, dasRoutes } from "./routes/das";
+import { dasnDevRoutes, dasnRoutes } from "./routes/dasn";
 import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
+import { pedidoRoutes } from "./routes/pedidos";
 import { nacionalRoutes, nfseFileRoutes, nfseRoutes } from "./routes/nfse";
 import { standinRoutes } from "./routes/standins";
 import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
@@ -332,6 +334,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       nfseFileRoutes(mei, ctx);
       nacionalRoutes(mei, ctx);
       faturamentoRoutes(mei, ctx);
+      dasnRoutes(mei, ctx);
+      pedidoRoutes(mei, ctx);
       if (!config.production) {
         await mei.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: "/dev" });
       }
@@ -406,4 +410,5 @@ function devRoutes(
     return { messages: outbox ? outbox.outbox(wanted) : [] };
   });
   dasDevRoutes(app, ctx);
+  dasnDevRoutes(app, ctx);
 }

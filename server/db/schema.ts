@@ -155,6 +155,41 @@ export type NfseNacionalTable = {
   created_at: number;
 };
 
+/** Annual declarations (DASN-SIMEI) marked as delivered, by CNPJ and calendar year. */
+export type DasnDeclarationsTable = {
+  cnpj: string;
+  ano: number;
+  declared_at: number;
+};
+
+/** Health-plan proposal requests; `data_json` holds the form as the person sent it. */
+export type PlanProposalsTable = {
+  id: Generated<number>;
+  protocolo: string;
+  user_id: number;
+  plano_id: string;
+  data_json: string;
+  created_at: number;
+};
+
+/**
+ * Digital-certificate purchase orders. The photos of the identity document are
+ * sealed (AES-256-GCM of the JSON {frente, verso}, each {type, base64}).
+ */
+export type CertificateOrdersTable = {
+  id: Generated<number>;
+  protocolo: string;
+  user_id: number;
+  cpf: string;
+  cnpj: string | null;
+  /** YYYY-MM-DD. */
+  nascimento: string;
+  iv: string;
+  tag: string;
+  ciphertext: string;
+  created_at: number;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -170,6 +205,9 @@ export type Database = {
   push_tokens: PushTokensTable;
   nfse: NfseTable;
   nfse_nacional: NfseNacionalTable;
+  dasn_declarations: DasnDeclarationsTable;
+  plan_proposals: PlanProposalsTable;
+  certificate_orders: CertificateOrdersTable;
 };
 
 export type UserRow = Selectable<UsersTable>;
