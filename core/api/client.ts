@@ -165,7 +165,12 @@ async function postWithToken(deps: ApiDeps, path: string, body: unknown) {
   });
 }
 
-function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): DecodedRecord {
+/** A JSON answer judged by the error model: the record on success, else its one message. */
+export function judgeJson(
+  status: number,
+  text: string,
+  kind: "PHP GET" | "PHP POST",
+): DecodedRecord {
   const parsed = tryParse(text);
   if (!parsed.ok) {
     throw new Error(
@@ -175,6 +180,29 @@ function judgeJson(status: number, text: string, kind: "PHP GET" | "PHP POST"): 
   const record = parsed.value;
   if (isSuccess(status) && !isTruthy(memberOf(record, "error"))) return record;
   throw new Error(extractErrorMessage(record) || `Erro no servidor (HTTP ${status})`);
+}
+
+/**
+ * The failure of a request to a route that older backends lack: they answer
+ * HTTP 404, and `message` says plainly what the app cannot do there.
+ */
+export class RouteMissingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RouteMissingError";
+  }
+}
+
+/** `phpPostJson` for an optional route: HTTP 404 rejects with a `RouteMissingError` of `missing`. */
+export async function phpPostOptional(
+  deps: ApiDeps,
+  path: string,
+  body: unknown,
+  missing: string,
+): Promise<DecodedRecord> {
+  const res = await postWithToken(deps, path, body);
+  if (res.status === 404) throw new RouteMissingError(missing);
+  return judgeJson(res.status, res.text, "PHP POST");
 }
 
 /** POST the body as JSON; a successful answer that is not JSON gives the plain-text success record. */
