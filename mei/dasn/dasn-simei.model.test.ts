@@ -55,7 +55,7 @@ describe("a year's state", () => {
     );
     const y2022 = { year: 2022, status: "done", prazo: "2023-05-31" } as const;
     expect(openingNote(y2022, "2022-08-15")).toBe(
-      "Ano de abertura: declare a partir de 15/08/2022.",
+      "Ano de abertura: a declaração cobre de 15/08/2022 a 31/12/2022.",
     );
     expect(openingNote(y2022, "2022-01-01")).toBeUndefined();
     expect(openingNote({ ...y2022, year: 2023 }, "2022-08-15")).toBeUndefined();

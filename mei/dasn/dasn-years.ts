@@ -38,5 +38,5 @@ export function deadlineLine(y: DasnYear): string {
 export function openingNote(y: DasnYear, dataAbertura: string | undefined): string | undefined {
   if (!dataAbertura || Number(dataAbertura.slice(0, 4)) !== y.year) return undefined;
   if (dataAbertura.slice(5) === "01-01") return undefined;
-  return `Ano de abertura: declare a partir de ${dayBR(dataAbertura)}.`;
+  return `Ano de abertura: a declaração cobre de ${dayBR(dataAbertura)} a 31/12/${y.year}.`;
 }
