@@ -3,16 +3,17 @@
  * store and the in-memory `cnpj` of the app store that screens observe. Every
  * read and write of either goes through here.
  *
- * Reading rule: the stored text's digits count when there are exactly 14;
- * anything else (absent, empty, fewer or more digits) is no CNPJ, and a failed
- * read counts as none too. `loadStoredCnpj` tells the four cases apart for the
+ * Reading rule: the stored text's CNPJ characters (digits and letters, letters
+ * in capitals, punctuation dropped) count when they have a CNPJ's shape:
+ * 14 of them, the last two digits. Anything else (absent, empty, fewer or more
+ * characters) is no CNPJ, and a failed read counts as none too. `loadStoredCnpj` tells the four cases apart for the
  * screens that treat them differently.
  */
 import type { AppStoreApi } from "./app-store";
 import type { KeyValueStore } from "@/platform/types";
 
 import { STORAGE_KEYS } from "./storage-keys";
-import { onlyDigits } from "./utils/digits";
+import { cnpjOf } from "./utils/cnpj";
 
 type Kv = { kv: KeyValueStore };
 type Memory = { appStore: AppStoreApi };
@@ -21,7 +22,7 @@ export type StoredCnpj =
   | { state: "failed"; error: unknown }
   /** Absent or the empty text. */
   | { state: "absent" }
-  /** Something other than a 14-digit CNPJ, as stored. */
+  /** Something other than a 14-character CNPJ, as stored. */
   | { state: "invalid"; text: string }
   | { state: "valid"; cnpj: string; text: string };
 
@@ -34,11 +35,11 @@ export async function loadStoredCnpj(deps: Kv): Promise<StoredCnpj> {
     return { state: "failed", error };
   }
   if (text === null || text === undefined || text === "") return { state: "absent" };
-  const digits = onlyDigits(text);
-  return digits.length === 14 ? { state: "valid", cnpj: digits, text } : { state: "invalid", text };
+  const cnpj = cnpjOf(text);
+  return cnpj !== "" ? { state: "valid", cnpj, text } : { state: "invalid", text };
 }
 
-/** The stored CNPJ's 14 digits, or null. */
+/** The stored CNPJ's 14 characters, cleaned, or null. */
 export async function readCurrentCnpj(deps: Kv): Promise<string | null> {
   const stored = await loadStoredCnpj(deps);
   return stored.state === "valid" ? stored.cnpj : null;
@@ -54,10 +55,10 @@ export async function readStoredCnpjText(deps: Kv): Promise<string | undefined> 
   return stored.state === "valid" || stored.state === "invalid" ? stored.text : undefined;
 }
 
-/** The in-memory CNPJ's digits when there are 14, else the stored one's; "" when neither. */
+/** The in-memory CNPJ when it is one (14 characters, cleaned), else the stored one; "" when neither. */
 export async function resolveCurrentCnpj(deps: Kv & Memory): Promise<string> {
-  const inMemory = onlyDigits(deps.appStore.getState().cnpj ?? "");
-  if (inMemory.length === 14) return inMemory;
+  const inMemory = cnpjOf(deps.appStore.getState().cnpj);
+  if (inMemory !== "") return inMemory;
   const stored = await readCurrentCnpj(deps);
   if (stored === null) return "";
   setCnpjInMemory(deps, stored);
@@ -69,8 +70,13 @@ export function setCnpjInMemory(deps: Memory, cnpj: string): void {
   deps.appStore.getState().setCnpj(cnpj);
 }
 
-/** Makes `cnpj` (14 digits) current in memory and under "@app:cnpj"; false when the write failed. */
-export async function adoptCnpj(deps: Kv & Memory, cnpj: string): Promise<boolean> {
+/**
+ * Makes `cnpj` current in memory and under "@app:cnpj", in its cleaned form
+ * (a masked or lower-case CNPJ is stored as its 14 capital characters); false
+ * when the write failed.
+ */
+export async function adoptCnpj(deps: Kv & Memory, given: string): Promise<boolean> {
+  const cnpj = cnpjOf(given) || given;
   setCnpjInMemory(deps, cnpj);
   try {
     await deps.kv.setItem(STORAGE_KEYS.CNPJ, cnpj);

@@ -12,6 +12,7 @@ import { phpPostOptional } from "./api/client";
 import { ENDPOINTS, type DasnListarRequest } from "./contract";
 import { asObject, pickText, pickValue } from "./read";
 import type { ApiDeps } from "./services";
+import { cnpjOf } from "./utils/cnpj";
 
 export const DASN_ROUTE_MISSING =
   "Este servidor ainda não informa as declarações anuais (DASN-SIMEI). Consulte-as no Portal do Empreendedor (gov.br/mei).";
@@ -78,8 +79,8 @@ export function normalizeDasnHistory(answer: unknown, today: string): DasnHistor
 }
 
 export async function apiDasnListar(deps: ApiDeps, input: { cnpj: string }): Promise<unknown> {
-  const cnpj = input.cnpj.toUpperCase().replace(/[^0-9A-Z]/g, "");
-  if (cnpj.length !== 14) throw new Error("CNPJ inválido");
+  const cnpj = cnpjOf(input.cnpj);
+  if (!cnpj) throw new Error("CNPJ inválido");
   const body: DasnListarRequest = { cnpj };
   return phpPostOptional(deps, ENDPOINTS.DASN_LISTAR, body, DASN_ROUTE_MISSING);
 }

@@ -57,6 +57,16 @@ describe("apiEmpresaEmissoraStatus", () => {
     expect(stored).toEqual({ ts: T0, data: { ok: true, has_empresa: true, has_emissor: true } });
   });
 
+  it("an alphanumeric CNPJ, lower case or masked, is one cache entry under its 14 capitals", async () => {
+    const deps = depsWith();
+    await ask(deps, { cnpj: "12.abc.345/01de-35" });
+    expect((await ask(deps, { cnpj: "12ABC34501DE35" }))._meta).toEqual({ fromCache: true });
+    expect(paths()).toEqual([`/mei/empresa_emissora_status.php?cnpj=12ABC34501DE35&service=nfse`]);
+    expect(deps.kv.data.has(emissorStatusKey("12ABC34501DE35", "nfse"))).toBe(true);
+    await invalidateEmissorStatusCache(deps, "12abc34501de35");
+    expect(deps.kv.data.has(emissorStatusKey("12ABC34501DE35", "nfse"))).toBe(false);
+  });
+
   it.each([
     ["nfe", "nfe"],
     ["NFE", "nfse"],

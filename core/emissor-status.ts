@@ -23,7 +23,7 @@ import { isObject, isTruthy } from "./read";
 import { ENDPOINTS, type EmissorServiceName } from "./contract";
 import type { ApiDeps } from "./services";
 import { emissorStatusKey } from "./storage-keys";
-import { onlyDigits } from "./utils/documents";
+import { cleanCnpj } from "./utils/documents";
 
 export const EMISSOR_STATUS_TTL_MS = 600000;
 
@@ -119,7 +119,7 @@ export async function writeEmissorStatusCache(
 
 /** Forgets both services' entries of a CNPJ. Never fails; an incomplete CNPJ does nothing. */
 export async function invalidateEmissorStatusCache(deps: KvDeps, cnpj: string): Promise<void> {
-  const digits = onlyDigits(cnpj);
+  const digits = cleanCnpj(cnpj);
   if (digits.length !== 14) return;
   const keys = (["nfe", "nfse"] as const).map((service) => emissorStatusKey(digits, service));
   const memory = memoryOf(deps.kv);
@@ -169,7 +169,7 @@ export async function apiEmpresaEmissoraStatus(
   deps: StatusDeps,
   query: EmissorStatusQuery,
 ): Promise<EmissorStatus> {
-  const cnpj = onlyDigits(query.cnpj);
+  const cnpj = cleanCnpj(query.cnpj);
   const service = normalizeService(query.service);
   const ttlMs =
     typeof query.ttlMs === "number" && !Number.isNaN(query.ttlMs)
@@ -197,7 +197,7 @@ export async function apiEmpresaEmissoraStatus(
 
 /** The NF-e status of a CNPJ straight from the backend: no cache, no `_meta`. */
 export async function apiEmpresaStatus(deps: ApiDeps, cnpj: string): Promise<EmissorStatusData> {
-  const digits = onlyDigits(cnpj);
+  const digits = cleanCnpj(cnpj);
   if (digits.length !== 14) return { ok: true, has_empresa: false, has_emissor: false };
   return statusFromAnswer(await fetchStatus(deps, digits, "nfe"));
 }

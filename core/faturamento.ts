@@ -12,7 +12,7 @@ import { phpPostJson } from "./api/client";
 import { ENDPOINTS } from "./contract";
 import { pickNumber, pickText } from "./read";
 import type { ApiDeps } from "./services";
-import { onlyDigits } from "./utils/digits";
+import { cleanCnpj } from "./utils/cnpj";
 
 export const MEI_YEARLY_LIMIT = 81_000;
 export const MEI_MONTHLY_LIMIT = 6_750;
@@ -36,7 +36,7 @@ export async function apiFaturamentoAnual(
   deps: ApiDeps,
   input: { cnpj: string; ano: number },
 ): Promise<AnnualRevenue> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   const answer = await phpPostJson(deps, ENDPOINTS.FATURAMENTO_ANUAL, { cnpj, ano: input.ano });
   const total = pickNumber(answer, "total");

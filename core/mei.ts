@@ -8,8 +8,6 @@ import type { Deps } from "@/platform/types";
 
 import {
   apiMe,
-  fieldText,
-  isSuccess,
   phpPostAny,
   phpPostJson,
   readAuthToken,
@@ -25,13 +23,12 @@ import {
   type DasListarRequest,
   type EmpresaRegistrarRequest,
 } from "./contract";
-import { requestText, UPLOAD_TIMEOUT_MS } from "./api/http-errors";
+import { UPLOAD_TIMEOUT_MS } from "./api/http-errors";
 import { appendFilePart } from "./api/multipart";
-import { firstText, isTruthy, meUserIdForConfirmation, recordOf, textOr } from "./read";
+import { callService } from "./api/request";
+import { meUserIdForConfirmation } from "./read";
 import type { ApiDeps } from "./services";
-import { onlyDigits } from "./utils/documents";
-
-const withoutTrailingSlash = (url: string) => url.trim().replace(/\/+$/, "");
+import { cleanCnpj, onlyDigits } from "./utils/documents";
 
 // ------------------------------------------------------------ CNPJ linking
 
@@ -69,7 +66,7 @@ export async function apiCcmeiConsultar(
   deps: ApiDeps,
   input: { cnpj?: unknown; cpf?: unknown },
 ): Promise<DecodedRecord> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const cpf = onlyDigits(input.cpf);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   const body: CcmeiConsultarRequest = { cnpj };
@@ -81,7 +78,7 @@ export async function apiDasListar(
   deps: ApiDeps,
   input: { cnpj?: unknown; ano?: unknown },
 ): Promise<DecodedRecord> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const ano =
     input.ano === undefined || input.ano === null || input.ano === "" ? NaN : Number(input.ano);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
@@ -94,7 +91,7 @@ export async function apiDasEmitir(
   deps: ApiDeps,
   input: { cnpj?: unknown; periodo?: unknown; data_pagamento?: string | null },
 ): Promise<DecodedRecord> {
-  const cnpj = onlyDigits(input.cnpj);
+  const cnpj = cleanCnpj(input.cnpj);
   const periodo = onlyDigits(input.periodo);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   if (periodo.length !== 6) throw new Error("Período inválido");
@@ -149,14 +146,14 @@ export function certificateFilePart(file: CertificateFile): NativeFilePart {
   };
 }
 
-/** The four parts, in order: user_id, cnpj (first 14 digits), senha, certificado. */
+/** The four parts, in order: user_id, cnpj (first 14 CNPJ characters), senha, certificado. */
 async function buildCertificateForm(
   deps: Pick<Deps, "os" | "http">,
   input: CertificateUpload,
 ): Promise<FormData> {
   const form = new FormData();
   form.append("user_id", String(input.user_id));
-  form.append("cnpj", onlyDigits(input.cnpj).slice(0, 14));
+  form.append("cnpj", cleanCnpj(input.cnpj).slice(0, 14));
   form.append("senha", input.senha);
   await appendFilePart(deps, form, "certificado", {
     ...certificateFilePart(input.file),
@@ -176,101 +173,14 @@ export async function apiEmpresaUploadCertificadoA1(
   const token = await readAuthToken(deps);
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   const body = await buildCertificateForm(deps, input);
-  const res = await requestText(
-    deps.http,
-    getApiUrl(deps) + ENDPOINTS.CERTIFICADO_UPLOAD,
-    { method: "POST", headers, body },
-    { timeoutMs: UPLOAD_TIMEOUT_MS },
-  );
-  const text = res.text;
-  let record: DecodedRecord;
-  try {
-    record = JSON.parse(text) as DecodedRecord;
-  } catch {
-    throw new Error("Resposta inválida do servidor (upload certificado)");
-  }
-  const fields = recordOf(record);
-  if (isSuccess(res.status) && !isTruthy(fields.error)) return record;
-  throw new Error(
-    fieldText(fields.error) ||
-      fieldText(fields.message) ||
-      `Erro ao enviar certificado (HTTP ${res.status})`,
-  );
+  return callService<DecodedRecord>(deps.http, "certificateUpload", {
+    url: getApiUrl(deps) + ENDPOINTS.CERTIFICADO_UPLOAD,
+    method: "POST",
+    headers,
+    body,
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  });
 }
 
-// --------------------------------------------------------- public services
-
-export interface ViaCepAddress {
-  cep: string;
-  logradouro: string;
-  bairro: string;
-  cidade: string;
-  uf: string;
-}
-
-/** Looks a postal code up in ViaCEP (first 8 digits). */
-export async function apiCepViaCep(
-  deps: Pick<Deps, "http" | "settings">,
-  cep: string,
-): Promise<ViaCepAddress> {
-  const digits = onlyDigits(cep).slice(0, 8);
-  if (digits.length < 8) throw new Error("CEP inválido");
-  const res = await requestText(
-    deps.http,
-    `${withoutTrailingSlash(deps.settings.viaCepUrl)}/ws/${digits}/json/`,
-  );
-  const answer = recordOf(JSON.parse(res.text));
-  if (isTruthy(answer.erro)) throw new Error("CEP não encontrado");
-  return {
-    cep: textOr(answer.cep, digits),
-    logradouro: textOr(answer.logradouro),
-    bairro: textOr(answer.bairro),
-    cidade: textOr(answer.localidade),
-    uf: textOr(answer.uf),
-  };
-}
-
-export interface CnpjData {
-  razao_social: string;
-  nome_fantasia: string;
-  /** The whole answer. */
-  raw: DecodedRecord;
-}
-
-/** The company names of a CNPJ (first 14 digits) from the public CNPJ data service. */
-export async function apiFetchCnpjData(
-  deps: Pick<Deps, "http" | "settings">,
-  cnpj: string,
-): Promise<CnpjData> {
-  const digits = onlyDigits(cnpj).slice(0, 14);
-  if (digits.length < 14) throw new Error("CNPJ inválido");
-  const res = await requestText(
-    deps.http,
-    `${withoutTrailingSlash(deps.settings.cnpjDataUrl)}/cnpj/${digits}`,
-  );
-  const text = res.text;
-  let raw: DecodedRecord;
-  try {
-    raw = JSON.parse(text) as DecodedRecord;
-  } catch {
-    throw new Error("Resposta inválida ao buscar dados do CNPJ");
-  }
-  const answer = recordOf(raw);
-  if (isSuccess(res.status)) {
-    return {
-      razao_social: firstText(answer.razao_social, answer.nome, answer.razao, answer.business_name),
-      nome_fantasia: firstText(
-        answer.nome_fantasia,
-        answer.fantasia,
-        answer.trade_name,
-        answer.alias,
-      ),
-      raw,
-    };
-  }
-  throw new Error(
-    fieldText(answer.error) ||
-      fieldText(answer.message) ||
-      `Erro ao buscar CNPJ (HTTP ${res.status})`,
-  );
-}
+export { apiCepViaCep, apiFetchCnpjData } from "./api/public-services";
+export type { CnpjData, ViaCepAddress } from "./api/public-services";

@@ -7,7 +7,8 @@
 import type { Deps } from "@/platform/types";
 
 import { authHeaders, getApiUrl } from "./api/client";
-import { requestText } from "./api/http-errors";
+import type { TextAnswer } from "./api/http-errors";
+import { callService, isSuccess } from "./api/request";
 import { ENDPOINTS, type AttachPushTokenRequest } from "./contract";
 
 type PushDeps = Pick<Deps, "push" | "log" | "settings">;
@@ -67,7 +68,8 @@ export async function linkPushTokenToUser(deps: LinkDeps, userId: number): Promi
     const body: AttachPushTokenRequest = { user_id: userId, token };
     const headers = await authHeaders(deps);
     const bearer = headers.Authorization?.slice("Bearer ".length);
-    const res = await requestText(deps.http, getApiUrl(deps) + ENDPOINTS.ATTACH_PUSH_TOKEN, {
+    const res = await callService<TextAnswer>(deps.http, "wholeAnswer", {
+      url: getApiUrl(deps) + ENDPOINTS.ATTACH_PUSH_TOKEN,
       method: "POST",
       headers,
       body: JSON.stringify(body),
@@ -75,7 +77,7 @@ export async function linkPushTokenToUser(deps: LinkDeps, userId: number): Promi
     // A server that echoes what it received must not put a secret in the log.
     let text = res.text;
     for (const secret of [token, bearer]) if (secret) text = text.split(secret).join("[oculto]");
-    if (res.status >= 200 && res.status <= 299) {
+    if (isSuccess(res.status)) {
       deps.log.info("push_token registrado com sucesso:", res.status, text);
     } else {
       deps.log.warn("Falha ao registrar push_token no servidor:", res.status, text);

@@ -8,6 +8,7 @@
  * on. They differ on purpose, each as its screen was written: use the one
  * whose comment names your screen, or add a new named one.
  */
+import { cleanCnpj } from "./utils/cnpj";
 import { onlyDigits } from "./utils/digits";
 
 export type Obj = Record<string, unknown>;
@@ -164,17 +165,17 @@ export function meUserIdForCompany(me: unknown): number | undefined {
   return Number.isFinite(n) && n !== 0 ? n : undefined;
 }
 
-/** Sign-in: the digits of `user.cnpj` when it is non-empty, else "". */
+/** Sign-in: the CNPJ characters of `user.cnpj` (cleaned: letters in capitals, no punctuation) when it is non-empty, else "". */
 export function meUserCnpjDigits(me: unknown): string {
   const raw = meUser(me).cnpj;
-  return raw !== undefined && raw !== null && raw !== "" ? digitsOf(raw) : "";
+  return raw !== undefined && raw !== null && raw !== "" ? cleanCnpj(raw) : "";
 }
 
-/** CNPJ linking screen: the digits of the answer's `cnpj`, else of `user.cnpj`. */
+/** CNPJ linking screen: the CNPJ characters (cleaned) of the answer's `cnpj`, else of `user.cnpj`. */
 export function meCnpjDigits(me: unknown): string {
   const top = recordOf(me);
   const raw = top.cnpj != null && top.cnpj !== "" ? top.cnpj : meUser(me).cnpj;
-  return digitsOf(raw);
+  return cleanCnpj(raw);
 }
 
 /** CCMEI lookup: the digits of `user.cpf` ("" when absent). */
@@ -196,5 +197,5 @@ export const userPhone = (user: Obj) =>
   trimmedText("phone" in user && user.phone !== undefined ? user.phone : user.telefone);
 /** Account details: the digits of the user's CPF. */
 export const userCpfDigits = (user: Obj) => digitsOf(user.cpf);
-/** Account details: the digits of the user's CNPJ. */
-export const userCnpjDigits = (user: Obj) => digitsOf(user.cnpj);
+/** Account details: the CNPJ characters of the user's CNPJ (cleaned). */
+export const userCnpjDigits = (user: Obj) => cleanCnpj(user.cnpj);

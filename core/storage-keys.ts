@@ -5,6 +5,8 @@
  * Secure store (encrypted): AUTH_TOKEN, REMEMBER_PASSWORD.
  * Key-value store (plain text, JSON for records): everything else.
  */
+import { cleanCnpj } from "./utils/cnpj";
+
 export const STORAGE_KEYS = {
   /** Secure store: the bearer token of backend requests. Written at sign-in, removed at sign-out. */
   AUTH_TOKEN: "auth_token",
@@ -12,7 +14,7 @@ export const STORAGE_KEYS = {
   REMEMBER_PASSWORD: "@auth:remember_password",
   /** JSON `{mode: "cpf", cpf}` or `{mode: "email", email}`: the remembered login. */
   REMEMBER: "@auth:remember",
-  /** The current CNPJ, 14 digits: the lasting copy of the app store's `cnpj`. */
+  /** The current CNPJ, its 14 characters (digits and capital letters): the lasting copy of the app store's `cnpj`. */
   CNPJ: "@app:cnpj",
   /** The persisted part of the app store: `{state, version: 2}`. */
   APP_STORAGE: "app-storage",
@@ -38,10 +40,11 @@ export type EmissorService = "nfe" | "nfse";
 
 /** Key of the issuer-status cache entry of one CNPJ (14 digits) and one service. */
 export function emissorStatusKey(cnpj: string, service: EmissorService): string {
-  return `${STORAGE_KEYS.EMISSOR_STATUS_PREFIX}${cnpj}/${service}`;
+  return `${STORAGE_KEYS.EMISSOR_STATUS_PREFIX}${cleanCnpj(cnpj)}/${service}`;
 }
 
 /** Key of the kept DAS list answer and generated guides of one CNPJ and year. */
 export function dasCacheKey(cnpj: string, year: number): string {
-  return `${STORAGE_KEYS.DAS_CACHE_PREFIX}${cnpj}/${year}`;
+  // One company is one CNPJ however it was written: the key holds its cleaned form.
+  return `${STORAGE_KEYS.DAS_CACHE_PREFIX}${cleanCnpj(cnpj)}/${year}`;
 }

@@ -19,6 +19,7 @@ import {
   signInByCpf,
   startStack,
   typeInto,
+  until,
   type BrowserSession,
   type Stack,
 } from "./harness";
@@ -130,10 +131,24 @@ test("an invoice still processing when the app stops asking is brought up to dat
   await byText("processando").waitFor();
   await screenshotsAtPhoneWidths(ui, "nfse-emitidas-pending");
 
-  // Once the provider has decided, one tap brings the note up to date.
-  await page.waitForTimeout(4_000);
-  await page.getByRole("button", { name: "Atualizar situação" }).click();
-  await byText("Situação da nota: autorizada.").waitFor({ timeout: 15_000 });
+  // Once the provider has decided, a tap brings the note up to date; before
+  // that, the app says the note is still processing and the person tries again.
+  const authorised = byText("Situação da nota: autorizada.");
+  const stillProcessing = byText(
+    "A nota ainda está em processamento. Tente de novo em alguns minutos.",
+  );
+  await until(
+    async () => {
+      await page.getByRole("button", { name: "Atualizar situação" }).click();
+      await authorised.or(stillProcessing).first().waitFor({ timeout: 15_000 });
+      if (await authorised.count()) return true;
+      await byText("OK").last().click();
+      await stillProcessing.waitFor({ state: "hidden" });
+      return false;
+    },
+    "a nota autorizada pelo provedor",
+    { timeout: 30_000 },
+  );
   await byText("OK").last().click();
   await byText("autorizada").waitFor();
   await byText(/^Nº \d+ \/ Série 1$/).waitFor();

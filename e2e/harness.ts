@@ -81,7 +81,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
   }
   const dataDir = mkdtempSync(path.join(tmpdir(), "brivana-e2e-"));
   const config = {
-    ...loadConfig({ DATA_DIR: dataDir, SERVER_SECRET: "e2e-secret-e2e-secret-e2e-secret-0000" }),
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      SERVER_SECRET: "e2e-secret-e2e-secret-e2e-secret-0000",
+      // Cheap password hashes: the journeys sign in often.
+      PASSWORD_HASH_LOG2N: "10",
+    }),
     port: 0,
     host: "127.0.0.1",
     webDir,
@@ -239,11 +244,76 @@ export function hasFocus(field: Locator): Promise<boolean> {
   return field.evaluate((el) => el === document.activeElement);
 }
 
+/**
+ * Waits until the page is at rest as a person sees it: fonts loaded, and
+ * neither the DOM (a fade or slide driven from JS rewrites styles every
+ * frame, a re-layout after a resize rewrites sizes) nor a finite CSS
+ * animation changed during `frames` animation frames in a row. Endless
+ * animations (a spinner) do not count. Fails after `timeout` ms of motion.
+ */
+export async function atRest(
+  page: Page,
+  opts: { frames?: number; timeout?: number } = {},
+): Promise<void> {
+  const frames = opts.frames ?? 6;
+  const timeout = opts.timeout ?? 15_000;
+  // Written as text: tsx names the functions of a file it compiles with a
+  // helper that does not exist in the page.
+  const settled = await page.evaluate<boolean>(`(async () => {
+    await document.fonts?.ready;
+    return new Promise((resolve) => {
+      let changed = false;
+      let quiet = 0;
+      const observer = new MutationObserver(() => { changed = true; });
+      observer.observe(document.documentElement, {
+        subtree: true, childList: true, attributes: true, characterData: true,
+      });
+      const deadline = performance.now() + ${timeout};
+      function moving() {
+        return document.getAnimations().some((a) => {
+          if (a.playState !== "running") return false;
+          const end = a.effect && a.effect.getComputedTiming().endTime;
+          return typeof end === "number" && Number.isFinite(end);
+        });
+      }
+      function tick() {
+        if (changed || moving()) { quiet = 0; changed = false; } else quiet++;
+        if (quiet >= ${frames} || performance.now() > deadline) {
+          observer.disconnect();
+          resolve(quiet >= ${frames});
+          return;
+        }
+        requestAnimationFrame(tick);
+      }
+      requestAnimationFrame(tick);
+    });
+  })()`);
+  if (!settled) throw new Error(`A página não parou de mudar em ${timeout} ms.`);
+}
+
+/**
+ * Asks `check` again (on every poll, up to `timeout` ms) until it answers
+ * true; fails with `what` otherwise. For conditions a locator cannot wait
+ * for by itself (a value reached, an element that stopped moving).
+ */
+export async function until(
+  check: () => Promise<boolean>,
+  what: string,
+  opts: { timeout?: number } = {},
+): Promise<void> {
+  const deadline = Date.now() + (opts.timeout ?? 15_000);
+  for (;;) {
+    if (await check()) return;
+    if (Date.now() > deadline) throw new Error(`Tempo esgotado esperando: ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
+
 /** Full-page screenshots at both phone widths the app is laid out for, back at 412 px after. */
 export async function screenshotsAtPhoneWidths(ui: BrowserSession, name: string): Promise<void> {
   for (const width of [412, 360]) {
     await ui.page.setViewportSize({ width, height: 900 });
-    await ui.page.waitForTimeout(300);
+    await atRest(ui.page);
     await ui.screenshot(`${name}-${width}`);
   }
   await ui.page.setViewportSize({ width: 412, height: 900 });

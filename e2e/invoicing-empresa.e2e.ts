@@ -17,10 +17,12 @@ import { fictitiousCompany } from "../server/lib/registry";
 import { cutOrSplitTexts, seriousAxeViolations } from "./checks";
 import {
   ARTIFACTS,
+  atRest,
   hasFocus,
   launchBrowser,
   startStack,
   typeInto,
+  until,
   type BrowserSession,
   type Stack,
 } from "./harness";
@@ -50,14 +52,13 @@ const retype = (field: Locator, text: string) => typeInto(field, text, { clear: 
 /** Waits until the element's text (or a field's value) is the one given. */
 async function shows(locator: Locator, expected: string) {
   let last = "";
-  for (let i = 0; i < 100; i++) {
-    last = await locator.evaluate((el) =>
+  const read = () =>
+    locator.evaluate((el) =>
       el instanceof HTMLInputElement ? el.value : (el as HTMLElement).innerText.trim(),
     );
-    if (last === expected) return;
-    await page.waitForTimeout(50);
-  }
-  assert.equal(last, expected);
+  await until(async () => (last = await read()) === expected, `"${expected}"`, {
+    timeout: 5_000,
+  }).catch(() => assert.equal(last, expected));
 }
 
 /**
@@ -67,7 +68,7 @@ async function shows(locator: Locator, expected: string) {
 async function shots(name: string) {
   const findings: string[] = [];
   const look = async (width: number) => {
-    await page.waitForTimeout(300);
+    await atRest(page);
     await ui.screenshot(`${name}-${width}`);
     for (const cut of await cutOrSplitTexts(page)) findings.push(`${width} px: ${cut}`);
   };
@@ -79,7 +80,7 @@ async function shots(name: string) {
   await page.setViewportSize({ width: 360, height: size.height });
   await look(360);
   await page.setViewportSize(size);
-  await page.waitForTimeout(150);
+  await atRest(page);
   assert.deepEqual(findings, [], `${name}: ${findings.join("; ")}`);
 }
 

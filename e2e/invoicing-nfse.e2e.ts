@@ -17,7 +17,14 @@ import type { Locator, Page } from "playwright-core";
 
 import { empresaBody, makeCertificate, multipart } from "../server/testing";
 
-import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
+import {
+  atRest,
+  launchBrowser,
+  startStack,
+  typeInto,
+  type BrowserSession,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -42,13 +49,13 @@ const button = (name: string) => shown(page.getByRole("button", { name, exact: t
 
 /** Screenshots at 412 px (the journey's width) and at 360 px. */
 async function shoot(name: string) {
-  await page.waitForTimeout(300);
+  await atRest(page);
   await ui.screenshot(`nfse-${name}-412`);
   await page.setViewportSize({ width: 360, height: 800 });
-  await page.waitForTimeout(400);
+  await atRest(page);
   await ui.screenshot(`nfse-${name}-360`);
   await page.setViewportSize({ width: 412, height: 900 });
-  await page.waitForTimeout(300);
+  await atRest(page);
 }
 
 before(async () => {

@@ -16,6 +16,7 @@ import type { Locator, Page } from "playwright-core";
 import { fictitiousCompany } from "../server/lib/registry";
 import {
   ARTIFACTS,
+  atRest,
   launchBrowser,
   startStack,
   typeInto,
@@ -64,17 +65,6 @@ const byTestId = (id: string) => visible(page.getByTestId(id));
 const byText = (text: string | RegExp) =>
   visible(page.getByText(text, typeof text === "string" ? { exact: true } : undefined));
 
-/** Waits until an element stops moving (a sheet sliding in). */
-async function settled(locator: Locator) {
-  let last = "";
-  for (let i = 0; i < 50; i++) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last && box !== "null") return;
-    last = box;
-    await page.waitForTimeout(100);
-  }
-}
-
 /** Presses the only button of the in-app alert on screen. */
 async function acknowledge(button = "OK") {
   await byText(button).last().click();
@@ -107,7 +97,7 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
   await byTestId("cnpj-badge").click();
   await byText("Vincule seu CNPJ").waitFor();
   await typeInto(byTestId("cnpj-input"), CNPJ.slice(0, 13));
-  await byText("13/14 dígitos").waitFor();
+  await byText("13/14 caracteres").waitFor();
   await typeInto(byTestId("cnpj-input"), CNPJ, { clear: true });
   assert.equal(await byTestId("cnpj-input").inputValue(), CNPJ_MASKED);
   await byText("CNPJ válido.").waitFor();
@@ -178,7 +168,8 @@ test("Pagar DAS shows the year's months, generates an open month's guide and cop
   await byTestId("das-guide-card").waitFor({ timeout: 15_000 });
   assert.ok(await byText("Disponível").isVisible());
   assert.match(await byTestId("das-guide-amount").innerText(), /^R\$\s[\d.]+,\d{2}$/);
-  await settled(byTestId("das-sheet-close"));
+  await byTestId("das-sheet-close").waitFor();
+  await atRest(page); // the sheet has slid in
   // The sheet is a layer over the viewport: capture the viewport, not the full page.
   await page.screenshot({ path: path.join(ARTIFACTS, "mei-das-guide-sheet.png") });
 

@@ -2,7 +2,14 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 
-import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
+import {
+  atRest,
+  launchBrowser,
+  startStack,
+  typeInto,
+  type BrowserSession,
+  type Stack,
+} from "./harness";
 
 const account = {
   name: "Ana Empreendedora",
@@ -125,7 +132,7 @@ test("from home: life insurance overview, simulator steps and slider", async () 
   // Back to home through the screens' own back buttons.
   for (let i = 0; i < 3; i++) {
     await page.getByRole("button", { name: "Voltar" }).last().click();
-    await page.waitForTimeout(300);
+    await atRest(page);
   }
   await visible(page, "Seguro Vida");
   await page.getByText("Seguro Vida", { exact: true }).first().click();

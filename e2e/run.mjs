@@ -1,13 +1,16 @@
 // Browser journeys: builds the web export once (pointing at the reference
-// server on the same origin), then runs every e2e/*.e2e.ts file one after
-// another with Node's test runner through tsx. Exits non-zero on failure.
+// server on the same origin), then runs the e2e/*.e2e.ts files with Node's
+// test runner through tsx, several at once: each file is its own process with
+// its own server, data folder and browser. Exits non-zero on failure.
 //
 //   npm run test:e2e                 all journeys
 //   npm run test:e2e -- welcome      only files whose name contains "welcome"
 //   E2E_SKIP_BUILD=1 npm run test:e2e   reuse dist/ as it is
+//   E2E_WORKERS=1 npm run test:e2e      one file at a time (default: half the cores)
 import { spawnSync } from "node:child_process";
 import { existsSync, readdirSync } from "node:fs";
 import { createRequire } from "node:module";
+import { availableParallelism } from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -71,6 +74,13 @@ if (process.env.E2E_SKIP_BUILD !== "1") {
 const countReporter = process.env.TEST_COUNTS_FILE
   ? ["--test-reporter=./e2e/count-reporter.mjs", "--test-reporter-destination=stdout"]
   : [];
+// A journey keeps a browser, its renderer and a server busy: half the cores
+// leaves room for them all.
+const requested = Number.parseInt(process.env.E2E_WORKERS ?? "", 10);
+const workers = Math.min(
+  files.length,
+  requested > 0 ? requested : Math.max(1, Math.floor(availableParallelism() / 2)),
+);
 const started = Date.now();
 const run = spawnSync(
   process.execPath,
@@ -78,7 +88,7 @@ const run = spawnSync(
     "--import",
     "tsx",
     "--test",
-    "--test-concurrency=1",
+    `--test-concurrency=${workers}`,
     "--test-reporter=spec",
     "--test-reporter-destination=stdout",
     ...countReporter,
@@ -89,6 +99,6 @@ const run = spawnSync(
 if (run.error) stop();
 const seconds = ((Date.now() - started) / 1000).toFixed(1);
 console.log(
-  `\nJornadas: ${files.length} arquivo(s) em ${seconds} s — ${run.status === 0 ? "todas passaram" : "houve falhas"}.`,
+  `\nJornadas: ${files.length} arquivo(s) em ${seconds} s, ${workers} por vez — ${run.status === 0 ? "todas passaram" : "houve falhas"}.`,
 );
 process.exit(run.status ?? 1);

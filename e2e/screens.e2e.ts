@@ -11,6 +11,7 @@ import type { Locator, Page } from "playwright-core";
 import { cutOrSplitTexts, seriousAxeViolations } from "./checks";
 import {
   ARTIFACTS,
+  atRest,
   launchBrowser,
   startStack,
   typeInto,
@@ -52,7 +53,7 @@ async function look(
   opts: { axe?: boolean; layout?: boolean; viewportOnly?: boolean } = {},
 ) {
   const page = ui.page;
-  await page.waitForTimeout(400); // fade-ins end
+  await atRest(page); // fade-ins end
   if (opts.viewportOnly)
     await page.screenshot({ path: path.join(ARTIFACTS, `screens-${name}-${width}.png`) });
   else await ui.screenshot(`screens-${name}-${width}`);
@@ -75,7 +76,7 @@ async function lookLower(ui: BrowserSession, width: number, name: string) {
   const size = page.viewportSize()!;
   await page.mouse.move(size.width / 2, size.height / 2);
   await page.mouse.wheel(0, 3000);
-  await page.waitForTimeout(400);
+  await atRest(page);
   await page.screenshot({ path: path.join(ARTIFACTS, `screens-${name}-lower-${width}.png`) });
 }
 
@@ -129,7 +130,7 @@ async function walkThrough(width: number, axe: boolean): Promise<Findings> {
     );
     await open.click();
     await shown(page.getByTestId("das-guide-card")).waitFor({ timeout: T });
-    await page.waitForTimeout(600); // the sheet slides in
+    await atRest(page); // the sheet slides in
     await look(ui, width, "das-guide-sheet", findings, { axe, viewportOnly: true });
     await shown(page.getByTestId("das-sheet-close")).click();
     await shown(page.getByTestId("das-guide-card")).waitFor({ state: "hidden", timeout: T });

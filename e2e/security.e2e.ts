@@ -4,7 +4,14 @@
  */
 import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
-import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
+import {
+  atRest,
+  launchBrowser,
+  startStack,
+  typeInto,
+  type BrowserSession,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -56,7 +63,8 @@ test("the app runs under its Content-Security-Policy without a violation", async
   // Icon fonts drawn, the video sheet's frame allowed.
   await page.getByRole("button", { name: "Assista ao vídeo de boas-vindas" }).click();
   await page.getByText("Assista antes de começar").waitFor({ timeout: T });
-  await page.waitForTimeout(500);
+  await page.locator('iframe[title="YouTube video player"]').waitFor({ timeout: T });
+  await atRest(page);
 
   const violations = await page.evaluate(
     () => (window as unknown as { cspViolations: string[] }).cspViolations,

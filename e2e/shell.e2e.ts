@@ -7,7 +7,14 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Page } from "playwright-core";
 
-import { launchBrowser, startStack, typeInto, type BrowserSession, type Stack } from "./harness";
+import {
+  atRest,
+  launchBrowser,
+  startStack,
+  typeInto,
+  type BrowserSession,
+  type Stack,
+} from "./harness";
 
 let stack: Stack;
 let ui: BrowserSession;
@@ -32,7 +39,7 @@ async function waitForLoginForm(page: Page) {
 }
 
 /** Lets fade-in animations end before a screenshot. */
-const settled = (page: Page) => page.waitForTimeout(500);
+const settled = (page: Page) => atRest(page);
 
 /** Presses a button of the in-app alert dialog. */
 async function pressDialogButton(page: Page, text: string) {

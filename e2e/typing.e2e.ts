@@ -12,6 +12,7 @@ import type { Locator, Page } from "playwright-core";
 
 import { fictitiousCompany } from "../server/lib/registry";
 import {
+  atRest,
   hasFocus,
   launchBrowser,
   startStack,
@@ -263,7 +264,7 @@ async function reachByWheel(target: Locator, what: string, coveredFrom?: number)
     const box = await target.boundingBox();
     if (box && box.y >= 0 && box.y + box.height <= bottom) return;
     await page.mouse.wheel(0, 120);
-    await page.waitForTimeout(60);
+    await atRest(page, { frames: 3 });
   }
   assert.fail(`${what} cannot be reached by scrolling at ${width}×${height}`);
 }

@@ -37,7 +37,10 @@ import { dasnDevRoutes, dasnRoutes } from "./routes/dasn";
 import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
 import { pedidoRoutes } from "./routes/pedidos";
-import { nacionalRoutes, nfseFileRoutes, nfseRoutes } from "./routes/nfse";
+import { nfseRoutes } from "./routes/nfse";
+import { nfseFileRoutes } from "./routes/nfse-files";
+import { nacionalRoutes } from "./routes/nfse-xml";
+import { simulatedProvider } from "./nfse/simulated";
 import { standinRoutes } from "./routes/standins";
 import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
 
@@ -242,6 +245,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
     certificates: certificatePool(),
+    nfse: simulatedProvider,
   };
 
   const isApiPath = (rawUrl: string) => {

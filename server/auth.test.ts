@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { loadConfig } from "./config";
 import { completeCpf } from "./lib/documents";
 import { firstReleaseHash, startTestServer, type TestServer } from "./testing";
 
@@ -120,25 +121,44 @@ describe("accounts", () => {
     expect((await s.json("GET", "/mei/me", undefined, other.body.token)).status).toBe(200);
   });
 
-  it("hashes with scrypt N=2^17 and upgrades a hash of the first release at the next right password", async () => {
-    const u = await s.signUp();
-    const stored = async () =>
-      (await s.db.selectFrom("users").selectAll().where("id", "=", u.id).executeTakeFirstOrThrow())
-        .password_hash;
-    expect(await stored()).toMatch(/^scrypt\$17\$8\$1\$/);
-    const old = await firstReleaseHash(u.password);
-    await s.db
-      .updateTable("users")
-      .set({ password_hash: old.hash, password_salt: old.salt })
-      .where("id", "=", u.id)
-      .execute();
-    const login = (password: string) =>
-      s.json("POST", "/mei/auth/login", { mode: "cpf", cpf: u.cpf, password });
-    expect((await login("errada-123")).status).toBe(401);
-    expect(await stored()).toBe(old.hash);
-    expect((await login(u.password)).status).toBe(200);
-    expect(await stored()).toMatch(/^scrypt\$17\$8\$1\$/);
-    expect((await login(u.password)).status).toBe(200);
+  it("hashes at the production cost N=2^17 by default, verifies any stored cost and upgrades cheaper hashes", async () => {
+    const { passwordHashLog2N } = loadConfig({ SERVER_SECRET: "x".repeat(32) });
+    const production = await startTestServer({ config: { passwordHashLog2N } });
+    // The suite's cheap setting, on the same database.
+    const cheap = await startTestServer({ db: production.db });
+    try {
+      const u = await production.signUp();
+      const stored = async () =>
+        (
+          await cheap.db
+            .selectFrom("users")
+            .selectAll()
+            .where("id", "=", u.id)
+            .executeTakeFirstOrThrow()
+        ).password_hash;
+      const login = (password: string) =>
+        cheap.json("POST", "/mei/auth/login", { mode: "cpf", cpf: u.cpf, password });
+      const dear = await stored();
+      expect(dear).toMatch(/^scrypt\$17\$8\$1\$/);
+      // A dearer hash verifies under the cheap setting and is never lowered.
+      expect((await login(u.password)).status).toBe(200);
+      expect(await stored()).toBe(dear);
+      // A hash of the first release (no parameters, N = 2^14) is upgraded at the next right password.
+      const old = await firstReleaseHash(u.password);
+      await cheap.db
+        .updateTable("users")
+        .set({ password_hash: old.hash, password_salt: old.salt })
+        .where("id", "=", u.id)
+        .execute();
+      expect((await login("errada-123")).status).toBe(401);
+      expect(await stored()).toBe(old.hash);
+      expect((await login(u.password)).status).toBe(200);
+      expect(await stored()).toMatch(/^scrypt\$10\$8\$1\$/);
+      expect((await login(u.password)).status).toBe(200);
+    } finally {
+      await cheap.close();
+      await production.close();
+    }
   });
 
   it("answers malformed or oversized bodies with a 4xx Portuguese error, never a 500", async () => {

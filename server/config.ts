@@ -39,7 +39,16 @@ export type ServerConfig = {
    * believed, or a hop count; empty: none, the peer address is the client's.
    */
   trustProxy: string;
+  /**
+   * scrypt cost of new password hashes, as log2 N (17: N = 131072, 128 MiB and
+   * about half a second of one core per hash). Stored hashes name their own
+   * cost, so changing it never locks anyone out.
+   */
+  passwordHashLog2N: number;
 };
+
+/** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
+export const DEFAULT_PASSWORD_HASH_LOG2N = 17;
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -47,6 +56,19 @@ function intFrom(value: string | undefined, fallback: number): number {
   if (value === undefined || value.trim() === "") return fallback;
   const n = Number(value);
   return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+/** PASSWORD_HASH_LOG2N: 10 to 20; production never goes below the default. */
+function passwordCostFrom(value: string | undefined, production: boolean): number {
+  if (value === undefined || value.trim() === "") return DEFAULT_PASSWORD_HASH_LOG2N;
+  const n = Number(value.trim());
+  const floor = production ? DEFAULT_PASSWORD_HASH_LOG2N : 10;
+  if (!/^\d+$/.test(value.trim()) || n < floor || n > 20) {
+    throw new Error(
+      `PASSWORD_HASH_LOG2N inválido: use um inteiro de ${floor} a 20 (padrão ${DEFAULT_PASSWORD_HASH_LOG2N}).`,
+    );
+  }
+  return n;
 }
 
 /** Keeps a random development secret in the data folder so stored certificates stay readable between runs. */
@@ -96,6 +118,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       "DATABASE_URL deve ser um endereço PostgreSQL (postgres://usuário:senha@máquina:porta/banco); sem ela, o servidor usa o arquivo SQLite.",
     );
   }
+  const passwordHashLog2N = passwordCostFrom(env.PASSWORD_HASH_LOG2N, production);
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
   return {
     port: intFrom(env.PORT, 8080),
@@ -112,6 +135,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl,
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),
+    passwordHashLog2N,
   };
 }
 

@@ -52,6 +52,7 @@ async function startInstance(databaseUrl: string, dataDir: string): Promise<Inst
       WEB_DIR: "",
       NFSE_DELAY_MS: "0",
       LOG_LEVEL: "warn",
+      PASSWORD_HASH_LOG2N: "10",
     },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -1,6 +1,6 @@
 import { XMLParser } from "fast-xml-parser";
 import { accessKeyCheckDigit } from "./lib/nfse-xml";
-import { xmlDepth } from "./routes/nfse";
+import { xmlDepth } from "./routes/nfse-xml";
 import {
   empresaBody,
   brokenDigits,

@@ -10,10 +10,14 @@ export const DEMO = {
 } as const;
 
 /** Creates the demo account when the database has no user yet; true when it did. */
-export async function seedDemoAccount(db: Db, now: number = Date.now()): Promise<boolean> {
+export async function seedDemoAccount(
+  db: Db,
+  passwordHashLog2N: number,
+  now: number = Date.now(),
+): Promise<boolean> {
   const any = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (any) return false;
-  const { hash, salt } = await hashPassword(DEMO.password);
+  const { hash, salt } = await hashPassword(DEMO.password, passwordHashLog2N);
   await db
     .insertInto("users")
     .values({

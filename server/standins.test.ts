@@ -183,6 +183,21 @@ describe("production mode", () => {
     ).toMatchObject({ host: "0.0.0.0", logLevel: "warn", trustProxy: "10.0.0.1" });
     expect(() => loadConfig({ ...dev, LOG_LEVEL: "verbose" })).toThrow(/LOG_LEVEL inválido/);
     expect(() => loadConfig({ ...dev, PUBLIC_URL: "api.brivana.test" })).toThrow(/PUBLIC_URL/);
+    // The password-hashing cost: cheaper only outside production, never past what a hash may name.
+    const prod = { NODE_ENV: "production", SERVER_SECRET: secret, PUBLIC_URL: url };
+    expect(loadConfig({ ...dev, PASSWORD_HASH_LOG2N: " 12 " }).passwordHashLog2N).toBe(12);
+    expect(loadConfig({ ...prod, PASSWORD_HASH_LOG2N: "18" }).passwordHashLog2N).toBe(18);
+    for (const [env, bad] of [
+      [dev, "9"],
+      [dev, "21"],
+      [dev, "0x10"],
+      [dev, "1e1"],
+      [prod, "16"],
+    ] as const) {
+      expect(() => loadConfig({ ...env, PASSWORD_HASH_LOG2N: bad })).toThrow(
+        /PASSWORD_HASH_LOG2N inválido/,
+      );
+    }
   });
 
   it("turns the development helpers off", async () => {

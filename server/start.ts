@@ -30,7 +30,7 @@ async function main() {
   // An export made before compressed copies were written gets them now (once).
   if (config.webDir) precompressExport(config.webDir);
   const db = await openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
-  const seeded = !config.production && (await seedDemoAccount(db));
+  const seeded = !config.production && (await seedDemoAccount(db, config.passwordHashLog2N));
   const { app } = await buildServer({ config, db });
   app.addHook("onClose", async () => db.destroy());
   await app.listen({ port: config.port, host: config.host });

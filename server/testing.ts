@@ -32,6 +32,8 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     publicUrl: "",
     logLevel: "info",
     trustProxy: "",
+    // Cheap hashes keep the suite fast; one test checks the production cost.
+    passwordHashLog2N: 10,
     ...overrides,
   };
 }

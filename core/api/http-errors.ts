@@ -1,5 +1,6 @@
 /**
- * The one way this app sends an HTTP request and reads its answer.
+ * How this app sends an HTTP request and reads its answer as text; every call
+ * reaches it through `callService` (./request), which judges the answer.
  *
  * Failures of the HTTP client itself — no network, connection refused, a name
  * that does not resolve, a dropped connection, an aborted request — reject
@@ -7,7 +8,7 @@
  * own English ("Failed to fetch", "Network request failed", "fetch failed").
  * A request that gets no whole answer within its time limit rejects with
  * `TIMEOUT_MESSAGE`, so no screen waits for ever. Answers of the server, of any
- * status, are returned as they came: what they mean is the caller's business.
+ * status, are returned as they came: what they mean is the answer policy's business.
  *
  * The time limit covers the body too: a server that sends its headers and
  * then stalls is as stuck as one that never answers.

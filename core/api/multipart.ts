@@ -7,14 +7,9 @@
  */
 import type { Deps } from "@/platform/types";
 
-import {
-  getApiUrl,
-  judgeJson,
-  readAuthToken,
-  RouteMissingError,
-  type DecodedRecord,
-} from "./client";
-import { requestText, UPLOAD_TIMEOUT_MS } from "./http-errors";
+import { getApiUrl, readAuthToken, unlessRouteMissing, type DecodedRecord } from "./client";
+import { UPLOAD_TIMEOUT_MS } from "./http-errors";
+import { callService } from "./request";
 
 /** A picked file: its local address, and on the web the browser's File when there is one. */
 export interface PickedFile {
@@ -51,13 +46,12 @@ export async function postMultipartOptional(
   missing: string,
 ): Promise<DecodedRecord> {
   const token = await readAuthToken(deps);
-  const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
-  const res = await requestText(
-    deps.http,
-    getApiUrl(deps) + path,
-    { method: "POST", headers, body: form },
-    { timeoutMs: UPLOAD_TIMEOUT_MS },
-  );
-  if (res.status === 404) throw new RouteMissingError(missing);
-  return judgeJson(res.status, res.text, "PHP POST");
+  const answer = await callService(deps.http, "phpPostOptional", {
+    url: getApiUrl(deps) + path,
+    method: "POST",
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: form,
+    timeoutMs: UPLOAD_TIMEOUT_MS,
+  });
+  return unlessRouteMissing(answer, missing);
 }

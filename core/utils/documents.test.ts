@@ -144,7 +144,7 @@ describe("check digits, against @brazilian-utils", () => {
       ["52998224725", isValidCPF],
       ["52998224724", isValidCPF],
     ] as const) {
-      const noisy = `CNPJ: ${bare.slice(0, 3)}_${bare.slice(3, 7)} (${bare.slice(7)}).`;
+      const noisy = `: ${bare.slice(0, 3)}_${bare.slice(3, 7)} (${bare.slice(7)}).`;
       expect(check(noisy)).toBe(check(bare));
     }
     expect(isValidCNPJ(undefined)).toBe(false);
@@ -165,9 +165,9 @@ describe("masks, against @brazilian-utils", () => {
     expect(inputs.filter((s) => formatCPF(s) !== libFormatCpf(s))).toEqual([]);
   });
 
-  it("formatCNPJ gives the library's progressive mask on 3000 texts", () => {
+  it("formatCNPJ gives the library's progressive mask (letters kept, in capitals) on 3000 texts", () => {
     const inputs = [...noisyInputs(3000), ...documentInputs("cnpj", 500)];
-    expect(inputs.filter((s) => formatCNPJ(s) !== libFormatCnpj(s))).toEqual([]);
+    expect(inputs.filter((s) => formatCNPJ(s) !== libFormatCnpj(s, { version: 2 }))).toEqual([]);
   });
 
   it.each([
@@ -190,6 +190,8 @@ describe("masks, against @brazilian-utils", () => {
     ["11.222.333/0001-8", "11.222.333/0001-8", "1122233300018"],
     ["11222333000181", "11.222.333/0001-81", "11.222.333/0001-81"],
     ["112223330001812", "11.222.333/0001-81", "11.222.333/0001-81"],
+    ["12abc34501de3", "12.ABC.345/01DE-3", "12ABC34501DE3"],
+    ["12abc34501de35", "12.ABC.345/01DE-35", "12.ABC.345/01DE-35"],
   ])("%j: formatCNPJ %j, the SMS screens' formatCnpj %j", (input, full, sms) => {
     expect(formatCNPJ(input)).toBe(full);
     expect(formatCnpj(input)).toBe(sms);
@@ -206,6 +208,7 @@ describe("other forms", () => {
     ["11222333000181", "11.222.333/0001-81"],
     [11222333000181, "11.222.333/0001-81"],
     ["11.222.333/0001-81", "11.222.333/0001-81"],
+    ["12abc34501de35", "12.ABC.345/01DE-35"],
   ])("fmtCnpj(%j) is %j", (input, expected) => {
     expect(fmtCnpj(input)).toBe(expected);
   });

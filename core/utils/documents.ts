@@ -2,13 +2,23 @@
  * Brazilian document numbers: cleaning, check digits and input masks.
  *
  * The masks are applied to the whole field text on every change, so each one
- * first reduces its input to digits and cuts them to the maximum length: they
- * accept partly typed and already formatted text alike.
+ * first cleans its input (digits; digits and letters for a CNPJ) and cuts it
+ * to the maximum length: they accept partly typed and already formatted text alike.
  */
 
+import { cleanCnpj, displayCnpj, hasCnpjShape, isValidCnpj, maskCnpj } from "./cnpj";
 import { onlyDigits } from "./digits";
 
 export { digitsOnly, onlyDigits } from "./digits";
+export {
+  cleanCnpj,
+  cnpjOf,
+  displayCnpj,
+  hasCnpjShape,
+  isValidCnpj,
+  maskCnpj,
+  sameCnpj,
+} from "./cnpj";
 
 const allSame = (digits: string) => /^(\d)\1*$/.test(digits);
 
@@ -45,55 +55,49 @@ export function isValidCPF(text: string): boolean {
 }
 
 // -------------------------------------------------------------------- CNPJ
+// The CNPJ rules live in ./cnpj (both the numeric and the alphanumeric form);
+// the names below are the ones the screens were written with.
 
-function cnpjCheckDigit(base: string): number {
-  let weight = base.length - 7;
-  let sum = 0;
-  for (const digit of base) {
-    sum += Number(digit) * weight;
-    weight = weight === 2 ? 9 : weight - 1;
-  }
-  const r = sum % 11;
-  return r < 2 ? 0 : 11 - r;
-}
-
-/** The CNPJ check-digit rule (modulo 11); punctuation is ignored, fourteen equal digits are never valid. */
-export function isValidCNPJ(text: unknown): boolean {
-  const d = onlyDigits(text);
-  if (d.length !== 14 || allSame(d)) return false;
-  const c1 = cnpjCheckDigit(d.slice(0, 12));
-  const c2 = cnpjCheckDigit(d.slice(0, 12) + c1);
-  return d.endsWith(`${c1}${c2}`);
-}
-
-const CNPJ_PATTERN = "00.000.000/0000-00";
+/** A valid CNPJ in either form; punctuation and case are ignored. */
+export const isValidCNPJ = (text: unknown): boolean => isValidCnpj(text);
 
 /**
- * Progressive CNPJ mask 00.000.000/0000-00 over the first 14 digits.
+ * Progressive CNPJ mask 00.000.000/0000-00 over the first 14 CNPJ characters.
  * Used by the home screen, the CNPJ screen, the account details ("/geral") and
  * the certificate purchase form.
  */
-export function formatCNPJ(text: string): string {
-  return applyPattern(onlyDigits(text).slice(0, 14), CNPJ_PATTERN);
-}
+export const formatCNPJ = (text: string): string => maskCnpj(text);
 
 /**
  * The SMS screens' CNPJ mask ("/cnpj-sms", "/cnpj-sms-code"): as `formatCNPJ`,
- * except that 13 digits come back bare, without any separator.
+ * except that 13 characters come back bare, without any separator.
  */
 export function formatCnpj(text: string): string {
-  const d = onlyDigits(text).slice(0, 14);
-  return d.length === 13 ? d : applyPattern(d, CNPJ_PATTERN);
+  const c = cleanCnpj(text).slice(0, 14);
+  return c.length === 13 ? c : maskCnpj(c);
 }
 
 /**
  * The CCMEI screen's display form: "—" for an absent value, the full mask when
- * the value has exactly 14 digits, otherwise the value's own text unchanged.
+ * the value has exactly 14 CNPJ characters, otherwise the value's own text unchanged.
  */
-export function fmtCnpj(value: unknown): string {
-  if (value === undefined || value === null) return "—";
-  const d = onlyDigits(value);
-  return d.length === 14 ? applyPattern(d, CNPJ_PATTERN) : String(value);
+export const fmtCnpj = (value: unknown): string => displayCnpj(value);
+
+// ------------------------------------------------------------- CPF or CNPJ
+
+/**
+ * A field that takes a CPF or a CNPJ (a customer's document): its characters
+ * as a CNPJ is cleaned (digits and capital letters, no punctuation).
+ */
+export const cleanCpfCnpj = (text: unknown): string => cleanCnpj(text);
+
+/**
+ * What a cleaned CPF-or-CNPJ text is by its shape: 11 digits a CPF, 14
+ * characters of a CNPJ's shape (either form) a CNPJ, anything else neither.
+ */
+export function cpfCnpjKind(clean: string): "cpf" | "cnpj" | null {
+  if (/^\d{11}$/.test(clean)) return "cpf";
+  return hasCnpjShape(clean) ? "cnpj" : null;
 }
 
 // --------------------------------------------------------- CEP and phone

@@ -17,7 +17,7 @@ import {
 } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { formatCNPJ, formatCPF, onlyDigits } from "@/core/utils/documents";
+import { cnpjOf, formatCNPJ, formatCPF, hasCnpjShape } from "@/core/utils/documents";
 import { goBackOrHome } from "@/ui/go-back";
 
 export type UserRecord = Obj;
@@ -49,8 +49,8 @@ export function geralRows(loading: boolean, user: UserRecord, appCnpj: string): 
   }
   const cpfDigits = userCpfDigits(user);
   const userCnpj = userCnpjDigits(user);
-  const memoryCnpj = onlyDigits(appCnpj);
-  const cnpj = userCnpj.length === 14 ? userCnpj : memoryCnpj.length === 14 ? memoryCnpj : "";
+  const memoryCnpj = cnpjOf(appCnpj);
+  const cnpj = hasCnpjShape(userCnpj) ? userCnpj : memoryCnpj;
   return {
     nome: orDash(userName(user)),
     email: orDash(userEmail(user)),

@@ -12,7 +12,7 @@ import { createStore } from "zustand/vanilla";
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { formatCNPJ, onlyDigits } from "@/core/utils/documents";
+import { cnpjOf, formatCNPJ } from "@/core/utils/documents";
 import { getParamAsString } from "@/core/utils/params";
 import { runWithBusyOverlay } from "@/core/busy-overlay";
 import { homeIssuerReady, type IssueService } from "@/core/issuer-rules";
@@ -70,7 +70,7 @@ export function cnpjBadgeText(cnpj: string) {
   return cnpj ? formatCNPJ(cnpj) : "Adicionar CNPJ";
 }
 
-const hasFullCnpj = (cnpj: string) => onlyDigits(cnpj).length === 14;
+const hasFullCnpj = (cnpj: string) => cnpjOf(cnpj) !== "";
 
 export interface HomeParams {
   needCnpj?: string | string[];

@@ -20,7 +20,7 @@ import {
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { formatCurrencyBRL } from "@/core/utils/money";
-import { onlyDigits } from "@/core/utils/digits";
+import { cnpjOf } from "@/core/utils/cnpj";
 
 export interface RevenueCardView {
   title: string;
@@ -106,9 +106,9 @@ export function createRevenueCardModel(deps: Services) {
     close: () => life.close(),
 
     async load() {
-      const cnpj = onlyDigits(deps.appStore.getState().cnpj);
+      const cnpj = cnpjOf(deps.appStore.getState().cnpj);
       const ticket = ++asked;
-      if (cnpj.length !== 14) {
+      if (cnpj === "") {
         set({ card: null });
         return;
       }

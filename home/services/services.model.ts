@@ -7,7 +7,7 @@ import { createStore } from "zustand/vanilla";
 
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { onlyDigits } from "@/core/utils/documents";
+import { cnpjOf } from "@/core/utils/documents";
 
 import { reconcileStoredCnpj } from "../catalog/reconcile-cnpj";
 import { clampDasYear, dasPath, type Tile } from "../catalog/tile";
@@ -30,7 +30,7 @@ export function createServicesModel(deps: Services) {
   const initial = deps.appStore.getState().cnpj ?? "";
   return createStore<ServicesState>()((set, get) => ({
     cnpj: initial,
-    hasCnpj: onlyDigits(initial).length === 14,
+    hasCnpj: cnpjOf(initial) !== "",
     dasYear: clampDasYear(),
     cnpjGateVisible: false,
 
@@ -56,7 +56,7 @@ export function createServicesModel(deps: Services) {
         deps.appStore.subscribe((s, prev) => {
           if (s.cnpj === prev.cnpj) return;
           const cnpj = s.cnpj ?? "";
-          set({ cnpj, hasCnpj: onlyDigits(cnpj).length === 14 });
+          set({ cnpj, hasCnpj: cnpjOf(cnpj) !== "" });
         }),
       );
       void reconcileStoredCnpj(deps, "ignore");

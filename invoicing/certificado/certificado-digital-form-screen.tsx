@@ -32,10 +32,14 @@ const INPUTS: { field: CertificadoField; label: string; placeholder: string }[] 
 
 const CHAIN: FormFieldSpec<CertificadoField>[] = INPUTS.map(({ field }) => ({ name: field }));
 
-/** A number-pad field with its label above; the birth date takes 10 characters, the others 18. */
+/**
+ * A field with its label above: number pad, except the CNPJ (it may hold
+ * letters); the birth date takes 10 characters, the others 18.
+ */
 function LabeledInput(props: TextFieldProps & { label: string }) {
   const maxLength = props.label === "Data de nascimento" ? 10 : 18;
-  return <TextField {...FIELD_KINDS.digits} maxLength={maxLength} {...props} />;
+  const kind = props.label === "CNPJ" ? FIELD_KINDS.cnpj : FIELD_KINDS.digits;
+  return <TextField {...kind} maxLength={maxLength} {...props} />;
 }
 
 function UploadBox({

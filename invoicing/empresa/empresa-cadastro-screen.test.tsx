@@ -49,7 +49,7 @@ describe("EmpresaCadastroScreen view", () => {
     );
     expect(services.alert.last).toEqual({
       title: "Atenção",
-      message: "Informe um CNPJ válido (14 dígitos).",
+      message: "Informe um CNPJ válido (14 caracteres).",
     });
   });
 

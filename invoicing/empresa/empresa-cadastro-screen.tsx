@@ -19,8 +19,8 @@ type FieldSpec = { label: string } & Omit<TextInputProps, "value" | "onChangeTex
 const FIELDS: Record<EmpresaField, FieldSpec> = {
   cnpj: {
     label: "CNPJ",
-    placeholder: "Somente números",
-    ...FIELD_KINDS.digits,
+    placeholder: "Somente letras e números",
+    ...FIELD_KINDS.cnpj,
   },
   razao_social: {
     label: "Razão social",

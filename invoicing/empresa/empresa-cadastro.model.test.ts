@@ -175,6 +175,16 @@ describe("typing the CNPJ and the lookups", () => {
     expect(deps.alert.alerts).toHaveLength(0);
   });
 
+  it("a lower-case alphanumeric CNPJ is kept in capitals and looked up by its 14 characters", async () => {
+    backend.on(brasilApi("12ABC34501DE35"), { json: { razao_social: "ALFA MEI" } });
+    const { model, deps } = await opened();
+    model.getState().setField("cnpj", "12.abc.345/01de-35");
+    expect(model.getState().form.cnpj).toBe("12ABC34501DE35");
+    expect(deps.appStore.getState().cnpj).toBe("12ABC34501DE35");
+    await until(() => !model.getState().loadingCnpj, "fim da busca");
+    expect(model.getState().form.razao_social).toBe("ALFA MEI");
+  });
+
   it("chains ViaCEP after BrasilAPI, whose values win for the fields blank when the lookup began", async () => {
     backend.on(brasilApi(), {
       json: {
@@ -282,8 +292,8 @@ describe("typing the CNPJ and the lookups", () => {
 
 describe("validation", () => {
   it.each<[Partial<EmpresaForm>, string | null]>([
-    [{ cnpj: "1122233300018" }, "Informe um CNPJ válido (14 dígitos)."],
-    [{ cnpj: "", razao_social: "" }, "Informe um CNPJ válido (14 dígitos)."],
+    [{ cnpj: "1122233300018" }, "Informe um CNPJ válido (14 caracteres)."],
+    [{ cnpj: "", razao_social: "" }, "Informe um CNPJ válido (14 caracteres)."],
     [{ razao_social: "   " }, "Informe a razão social."],
     [{ email_fiscal: " " }, "Informe o e-mail fiscal."],
     [{ cep: "0100100" }, "Informe um CEP válido (8 dígitos)."],

@@ -21,14 +21,15 @@
  */
 import { createStore } from "zustand/vanilla";
 
-import { requestText } from "@/core/api/http-errors";
 import { apiMe } from "@/core/api/client";
+import { brasilApiCnpj, viaCepForCompany } from "@/core/api/public-services";
 import { setCnpjInMemory } from "@/core/current-cnpj";
 import { invalidateEmissorStatusCache } from "@/core/emissor-status";
 import { apiEmpresaRegistrar, apiEmpresaUploadCertificadoA1 } from "@/core/mei";
 import { isSet, meUserIdForCompany, pickValue, recordOf, type Obj } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
+import { cnpjOf } from "@/core/utils/cnpj";
 import { onlyDigits } from "@/core/utils/digits";
 import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
@@ -88,18 +89,6 @@ export interface EmpresaCadastroState extends ScreenLifecycle {
   close(): void;
 }
 
-/** A public lookup, within the request time limit: one that never answers ends its "Buscando" line. */
-async function getJsonLoosely(deps: Services, url: string): Promise<Obj> {
-  const { text } = await requestText(deps.http, url);
-  try {
-    return recordOf(JSON.parse(text));
-  } catch {
-    return {}; // an answer that is not JSON supplies no fields
-  }
-}
-
-const base = (url: string) => url.trim().replace(/\/+$/, "");
-
 export function createEmpresaCadastroModel(deps: Services) {
   const life = createLifecycle();
 
@@ -154,10 +143,9 @@ export function createEmpresaCadastroModel(deps: Services) {
         if (isBlank(snapshot.email_fiscal)) write("email_fiscal", email);
       }
 
-      const userCnpj = onlyDigits(user.cnpj);
-      const storeCnpj = deps.appStore.getState().cnpj ?? "";
-      const shown =
-        userCnpj.length === 14 ? userCnpj : storeCnpj.length === 14 ? storeCnpj : undefined;
+      const userCnpj = cnpjOf(user.cnpj);
+      const storeCnpj = cnpjOf(deps.appStore.getState().cnpj);
+      const shown = userCnpj !== "" ? userCnpj : storeCnpj !== "" ? storeCnpj : undefined;
       if (shown !== undefined) {
         write("cnpj", shown);
         setCurrentCnpj(shown);
@@ -232,7 +220,7 @@ export function createEmpresaCadastroModel(deps: Services) {
         if (cep.length !== 8) return;
         set({ loadingCep: true });
         try {
-          const a = await getJsonLoosely(deps, `${base(deps.settings.viaCepUrl)}/ws/${cep}/json/`);
+          const a = await viaCepForCompany(deps, cep);
           if (isSet(a.erro)) return; // not found
           applyIfEmpty(snapshot, "logradouro", a.logradouro);
           applyIfEmpty(snapshot, "bairro", a.bairro);
@@ -253,10 +241,7 @@ export function createEmpresaCadastroModel(deps: Services) {
         const snapshot = get().form;
         set({ loadingCnpj: true });
         try {
-          const a = await getJsonLoosely(
-            deps,
-            `${base(deps.settings.brasilApiUrl)}/api/cnpj/v1/${digits}`,
-          );
+          const a = await brasilApiCnpj(deps, digits);
           applyIfEmpty(snapshot, "razao_social", a.razao_social);
           applyIfEmpty(snapshot, "nome_fantasia", a.nome_fantasia);
           const cep = scalarText(a.cep);

@@ -6,6 +6,7 @@
  * *empty* when it has no characters at all ("  " is blank but not empty).
  */
 import type { EmpresaRegistrarRequest } from "@/core/contract";
+import { cleanCnpj } from "@/core/utils/cnpj";
 import { onlyDigits } from "@/core/utils/digits";
 
 export const EMPRESA_FIELDS = [
@@ -36,7 +37,8 @@ export const isBlank = (text: string | undefined) => (text ?? "").trim() === "";
 export function applyEmpresaInput(field: EmpresaField, text: string): string {
   switch (field) {
     case "cnpj":
-      return onlyDigits(text).slice(0, 14);
+      // Digits and letters (in capitals), punctuation dropped: the CNPJ's 14 characters.
+      return cleanCnpj(text).slice(0, 14);
     case "cep":
       return onlyDigits(text).slice(0, 8);
     case "codigo_municipio":
@@ -51,7 +53,8 @@ export function applyEmpresaInput(field: EmpresaField, text: string): string {
   }
 }
 
-export const cnpjDigits = (form: EmpresaForm) => onlyDigits(form.cnpj).slice(0, 14);
+/** The CNPJ field's CNPJ characters (cleaned), at most 14. */
+export const cnpjDigits = (form: EmpresaForm) => cleanCnpj(form.cnpj).slice(0, 14);
 
 /** The line under the page title, by how much of the CNPJ is there. */
 export function empresaSubtitle(form: EmpresaForm): string {
@@ -63,7 +66,7 @@ export function empresaSubtitle(form: EmpresaForm): string {
 
 /** The checks made before sending, in order; the first that fails names the message shown. */
 const RULES: [fails: (f: EmpresaForm) => boolean, message: string][] = [
-  [(f) => cnpjDigits(f).length !== 14, "Informe um CNPJ válido (14 dígitos)."],
+  [(f) => cnpjDigits(f).length !== 14, "Informe um CNPJ válido (14 caracteres)."],
   [(f) => isBlank(f.razao_social), "Informe a razão social."],
   [(f) => isBlank(f.email_fiscal), "Informe o e-mail fiscal."],
   [(f) => onlyDigits(f.cep).length < 8, "Informe um CEP válido (8 dígitos)."],

@@ -24,7 +24,7 @@ const FIELDS: Record<
   { label: string } & Omit<TextInputProps, "value" | "onChangeText">
 > = {
   nome: { label: "Nome / Razão social", placeholder: "Ex: Cliente Exemplo", ...FIELD_KINDS.name },
-  documento: { label: "CPF / CNPJ", placeholder: "Somente números", ...FIELD_KINDS.digits },
+  documento: { label: "CPF / CNPJ", placeholder: "CPF ou CNPJ", ...FIELD_KINDS.cnpj },
   email: { label: "E-mail (opcional)", placeholder: "Ex: cliente@email.com", ...FIELD_KINDS.email },
   descricao: { label: "Descrição", placeholder: "Ex: Produto X", multiline: true },
   quantidade: { label: "Quantidade", placeholder: "1", ...FIELD_KINDS.digits },

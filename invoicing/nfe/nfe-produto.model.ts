@@ -11,6 +11,7 @@ import { recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/digits";
+import { cleanCpfCnpj } from "@/core/utils/documents";
 import { formatCurrencyBRL, parseAmountBR } from "@/core/utils/money";
 import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
@@ -74,7 +75,7 @@ export const formatNfeTotal = (total: number) => total.toFixed(2);
 export function selectReady(s: NfeProdutoState): boolean {
   return (
     s.nome.trim().length >= 2 &&
-    onlyDigits(s.documento).length >= 11 &&
+    cleanCpfCnpj(s.documento).length >= 11 &&
     s.descricao.trim().length >= 3 &&
     readQuantity(s.quantidade) > 0 &&
     readUnitPrice(s.valor) > 0

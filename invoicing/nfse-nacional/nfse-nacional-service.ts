@@ -5,9 +5,8 @@
  * trimmed, without a trailing "/"). Requests carry the bearer token.
  */
 import { assertApiUrl, authHeaders } from "@/core/api/client";
-import { requestText } from "@/core/api/http-errors";
+import { callService } from "@/core/api/request";
 import { ENDPOINTS } from "@/core/contract";
-import { firstText, memberOf as member } from "@/core/read";
 import type { ApiDeps } from "@/core/services";
 
 /**
@@ -20,19 +19,7 @@ export async function jsonFetch(
   url: string,
   init: { method: "GET" | "POST"; body?: string },
 ): Promise<unknown> {
-  const res = await requestText(deps.http, url, { ...init, headers: await authHeaders(deps) });
-  let answer: unknown = res.text;
-  if (!(res.headers.get("content-type") ?? "").includes("text/")) {
-    try {
-      answer = JSON.parse(res.text);
-    } catch {
-      answer = {};
-    }
-  }
-  if (res.status >= 200 && res.status <= 299) return answer;
-  throw new Error(
-    firstText(member(answer, "error"), member(answer, "message")) || `HTTP ${res.status}`,
-  );
+  return callService(deps.http, "nfsenJson", { url, headers: await authHeaders(deps), ...init });
 }
 
 /** The fields of the issue answer that the screen reads. */
@@ -53,13 +40,8 @@ export async function issueXml(deps: ApiDeps, dpsXml: string): Promise<unknown> 
 /** The XML text of one NFS-e, whatever the HTTP status (an error answer comes back as its text). */
 export async function nfseXml(deps: ApiDeps, id: string): Promise<string> {
   const base = assertApiUrl(deps);
-  const res = await requestText(
-    deps.http,
-    `${base}${ENDPOINTS.NFSEN_NFSE}/${encodeURIComponent(id)}`,
-    {
-      method: "GET",
-      headers: await authHeaders(deps),
-    },
-  );
-  return res.text;
+  return callService<string>(deps.http, "nfsenXml", {
+    url: `${base}${ENDPOINTS.NFSEN_NFSE}/${encodeURIComponent(id)}`,
+    headers: await authHeaders(deps),
+  });
 }

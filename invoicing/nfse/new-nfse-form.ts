@@ -3,6 +3,7 @@
  * request built from it. Pure functions; the screen model holds the state.
  */
 import { onlyDigits } from "@/core/utils/digits";
+import { cleanCpfCnpj, cpfCnpjKind } from "@/core/utils/documents";
 import { parseAmountBR, roundToCents } from "@/core/utils/money";
 import type { Settings } from "@/platform/types";
 import type { FormFieldSpec } from "@/ui/form/focus-chain";
@@ -88,10 +89,9 @@ export function nfseAmount(valorText: string): number {
 }
 
 export function isNfseReady(form: NfseForm): boolean {
-  const docDigits = onlyDigits(form.doc).length;
   return (
     form.nome.trim().length >= 2 &&
-    (docDigits === 11 || docDigits === 14) &&
+    cpfCnpjKind(cleanCpfCnpj(form.doc)) !== null &&
     /^\d{7}$/.test(form.municipioCodigo) &&
     onlyDigits(form.cep).length === 8 &&
     form.logradouro.trim().length >= 2 &&
@@ -124,7 +124,7 @@ export function buildIssueRequest(
     ambiente: getAmbiente(settings),
     prestador_cnpj: prestadorCnpj,
     tomador: {
-      cpfCnpj: onlyDigits(form.doc),
+      cpfCnpj: cleanCpfCnpj(form.doc),
       nome: form.nome.trim(),
       ...(email !== "" ? { email } : {}),
       municipioCodigo: municipio,

@@ -28,7 +28,7 @@ const GROUPS = { tomador: null, servico: null };
 
 const inputProps: Record<NfseInput, { label: string } & Omit<TextInputProps, "value">> = {
   nome: { label: "Nome / Razão social", placeholder: "Ex: João Silva", ...FIELD_KINDS.name },
-  doc: { label: "CPF / CNPJ", placeholder: "Somente números", ...FIELD_KINDS.digits },
+  doc: { label: "CPF / CNPJ", placeholder: "CPF ou CNPJ", ...FIELD_KINDS.cnpj },
   email: { label: "E-mail (opcional)", placeholder: "Ex: cliente@email.com", ...FIELD_KINDS.email },
   municipioQuery: {
     label: "Município (IBGE)",

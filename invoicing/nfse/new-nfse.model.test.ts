@@ -20,12 +20,12 @@ const MUNICIPIOS = [
 let backend: FakeBackend;
 let services: TestServices;
 
-function setup() {
+function setup(bases = { ibgeUrl: "https://ibge.test", viaCepUrl: "https://viacep.test" }) {
   backend = createFakeBackend({ apiUrl: API });
   backend.on(IBGE, { json: MUNICIPIOS });
   services = createTestServices({
     http: backend.fetch,
-    settings: { apiUrl: API, ibgeUrl: "https://ibge.test", viaCepUrl: "https://viacep.test" },
+    settings: { apiUrl: API, ...bases },
   });
   services.kv.data.set(STORAGE_KEYS.CNPJ, CNPJ);
   return createNewNfseModel(services);
@@ -113,6 +113,23 @@ describe("municipality list and search", () => {
   });
 });
 
+it("public-service settings ending in a slash ask for the same addresses", async () => {
+  const model = setup({ ibgeUrl: "https://ibge.test/", viaCepUrl: "https://viacep.test//" });
+  backend.on(VIACEP("01310100"), {
+    json: { logradouro: "Avenida Paulista", bairro: "Bela Vista" },
+  });
+  model.getState().open();
+  await flush();
+  model.getState().setCep("01310-100");
+  await model.getState().lookupCepAndFill();
+  expect(backend.requests.map((r) => r.url)).toEqual([
+    "https://ibge.test/api/v1/localidades/municipios?orderBy=nome",
+    "https://viacep.test/ws/01310100/json/",
+  ]);
+  expect(model.getState()).toMatchObject({ listError: null, cepError: null });
+  expect(model.getState().form.logradouro).toBe("Avenida Paulista");
+});
+
 describe("CEP lookup", () => {
   it("fills only an empty street and district, and ignores short CEPs", async () => {
     const model = await opened();
@@ -155,6 +172,8 @@ describe("ready rule and amount", () => {
   it.each<[string, Partial<NfseForm>]>([
     ["a one-letter name", { nome: " A " }],
     ["a 12-digit document", { doc: "123456789012" }],
+    ["a CNPJ with a letter in a check digit", { doc: "12.ABC.345/01DE-3A" }],
+    ["an 11-character document with a letter", { doc: "5299822472A" }],
     ["a 9-digit CEP", { cep: "013101000" }],
     ["a blank street", { logradouro: " x " }],
     ["a blank district", { bairro: "  " }],
@@ -232,6 +251,22 @@ describe("submit", () => {
       path: "/nfse/emitidas?highlight=n%201",
     });
     expect(model.getState().submitting).toBe(false);
+  });
+
+  it("an alphanumeric issuer and customer, typed in lower case, are sent in capitals", async () => {
+    const model = setup();
+    services.kv.data.set(STORAGE_KEYS.CNPJ, "12.abc.345/01de-35");
+    model.getState().open();
+    await flush();
+    await fillReady(model, { doc: "q0.slf.mbd/7vx4-39" });
+    backend.on("POST /nfse_issue.php", { json: { id: "n3", status: "autorizada" } });
+    await model.getState().submit();
+    const body = JSON.parse(issueRequests()[0].bodyText);
+    expect(body).toMatchObject({
+      prestador_cnpj: "12ABC34501DE35",
+      tomador: { cpfCnpj: "Q0SLFMBD7VX439" },
+    });
+    expect(storedList()[0]).toMatchObject({ tomador_doc: "Q0SLFMBD7VX439" });
   });
 
   it("sends a trimmed e-mail, number and complement when given, and the configured environment", async () => {

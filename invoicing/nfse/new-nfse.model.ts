@@ -11,9 +11,8 @@
  */
 import { createStore } from "zustand/vanilla";
 
-import { requestText } from "@/core/api/http-errors";
+import { ibgeMunicipios, viaCepForNfse } from "@/core/api/public-services";
 import { readCurrentCnpj } from "@/core/current-cnpj";
-import { isSet, recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
 import type { ScreenLifecycle } from "@/core/screen-kit";
 import { onlyDigits } from "@/core/utils/digits";
@@ -39,8 +38,6 @@ import {
 } from "./new-nfse-form";
 import { buildNfseEmitida, readIssuedNote, saveNfseEmitida } from "./nfse-emitidas";
 import { nfseIssue } from "./nfse-service";
-
-export const IBGE_MUNICIPIOS_PATH = "/api/v1/localidades/municipios?orderBy=nome";
 
 export const NO_ISSUER_CNPJ_MESSAGE =
   "Antes de emitir, cadastre o CNPJ do emissor no app (tela CNPJ/Empresa).";
@@ -91,18 +88,7 @@ export function createNewNfseModel(deps: Services) {
     async function loadMunicipios() {
       set({ listLoading: true, listError: null });
       try {
-        const res = await requestText(deps.http, deps.settings.ibgeUrl + IBGE_MUNICIPIOS_PATH, {
-          method: "GET",
-        });
-        if (res.status < 200 || res.status > 299) {
-          throw new Error("Falha ao carregar lista do IBGE");
-        }
-        let answer: unknown;
-        try {
-          answer = res.text.trim() === "" ? null : JSON.parse(res.text);
-        } catch {
-          throw new Error("Resposta inválida do IBGE");
-        }
+        const answer = await ibgeMunicipios(deps);
         const index = indexMunicipios(readMunicipios(answer ?? []));
         set({ municipios: index, suggestions: searchMunicipios(index, get().form.municipioQuery) });
       } catch (error) {
@@ -164,19 +150,7 @@ export function createNewNfseModel(deps: Services) {
         if (cep8.length < 8) return;
         set({ cepLoading: true, cepError: null });
         try {
-          const res = await requestText(deps.http, `${deps.settings.viaCepUrl}/ws/${cep8}/json/`, {
-            method: "GET",
-          });
-          let answer: unknown;
-          try {
-            answer = JSON.parse(res.text);
-          } catch {
-            throw new Error("Erro ao buscar CEP");
-          }
-          const record = recordOf(answer);
-          if (res.status < 200 || res.status > 299 || isSet(record.erro)) {
-            throw new Error("CEP não encontrado");
-          }
+          const record = await viaCepForNfse(deps, cep8);
           const asText = (v: unknown) => (v === undefined || v === null ? "" : String(v));
           // Looked at when the answer arrives: what the user typed meanwhile stays.
           const { logradouro, bairro } = get().form;

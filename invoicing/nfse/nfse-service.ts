@@ -20,9 +20,9 @@
  * invoice to whatever listens on the phone's own port 3333.
  */
 import { API_NOT_CONFIGURED_MESSAGE, authHeaders } from "@/core/api/client";
-import { requestText } from "@/core/api/http-errors";
+import { callService } from "@/core/api/request";
 import { NFSE_ENDPOINTS } from "@/core/contract";
-import { firstText, memberOf as member } from "@/core/read";
+import { memberOf as member } from "@/core/read";
 import { poll } from "@/core/screen-kit";
 import type { ApiDeps } from "@/core/services";
 import type { Settings } from "@/platform/types";
@@ -50,12 +50,6 @@ export function isFinal(status: unknown): boolean {
   return FINAL_STATUSES.has(t.toLowerCase());
 }
 
-/** The failure text of an answer outside 200-299. */
-function failureText(answer: unknown, status: number): string {
-  const error = member(answer, "error");
-  return firstText(member(error, "message"), error, member(answer, "message")) || `HTTP ${status}`;
-}
-
 /**
  * Sends one request with the JSON content type and the bearer token; reads a
  * JSON answer (an unreadable body counts as `{}`) or else the text; resolves
@@ -68,17 +62,7 @@ export async function apiFetch(
   init: { method: "GET" | "POST"; body?: string },
 ): Promise<unknown> {
   const headers = await authHeaders(deps);
-  const res = await requestText(deps.http, url, { ...init, headers });
-  let answer: unknown = res.text;
-  if ((res.headers.get("content-type") ?? "").includes("application/json")) {
-    try {
-      answer = JSON.parse(res.text);
-    } catch {
-      answer = {};
-    }
-  }
-  if (res.status >= 200 && res.status <= 299) return answer;
-  throw new Error(failureText(typeof answer === "string" ? undefined : answer, res.status));
+  return callService(deps.http, "nfse", { url, headers, ...init });
 }
 
 /** The id to poll: present and not zero or empty, as text; "" when there is none. */

@@ -4,7 +4,7 @@
  * certificate's PDF address may be anywhere inside it.
  */
 import { firstSetAt, isObject, isSet, textOf } from "@/core/read";
-import { fmtCnpj, fmtDate } from "@/core/utils/documents";
+import { fmtCnpj, fmtDate, sameCnpj } from "@/core/utils/documents";
 
 import { pad2 } from "../das/das-records";
 
@@ -145,7 +145,8 @@ export function freshCacheEntry(text: string | null, cnpj: string, nowMs: number
   }
   if (!isObject(entry)) return undefined;
   const { fetchedAt, payload } = entry;
-  if (entry.cnpj !== cnpj || typeof fetchedAt !== "number" || !Number.isFinite(fetchedAt))
+  // One company is one CNPJ however it was written (a masked or lower-case entry included).
+  if (!sameCnpj(entry.cnpj, cnpj) || typeof fetchedAt !== "number" || !Number.isFinite(fetchedAt))
     return undefined;
   // An entry stamped after now (the clock was ahead when it was written) has no
   // trustworthy age: it is not fresh, or it could be served for as long as the clock was off.

@@ -16,10 +16,14 @@ describe("CNPJ view", () => {
     });
     renderWithServices(<CNPJScreen />, services, { route: "cnpj" });
     await act(async () => {});
-    expect(screen.getByText("Apenas números — a máscara é automática.")).toBeTruthy();
+    expect(screen.getByText("Letras e números — a máscara é automática.")).toBeTruthy();
     fireEvent.changeText(screen.getByTestId("cnpj-input"), "1122233300018");
     expect(screen.getByTestId("cnpj-input").props.value).toBe("11.222.333/0001-8");
-    expect(screen.getByText("13/14 dígitos")).toBeTruthy();
+    expect(screen.getByText("13/14 caracteres")).toBeTruthy();
+    expect(screen.getByTestId("cnpj-input").props).toMatchObject({
+      keyboardType: "default",
+      autoCapitalize: "characters",
+    });
     fireEvent.changeText(screen.getByTestId("cnpj-input"), "11222333000181");
     expect(screen.getByText("CNPJ válido.")).toBeTruthy();
     const confirm = screen.getByTestId("cnpj-confirm");

@@ -47,7 +47,7 @@ export function CNPJScreen() {
           onChangeText={m.setCnpjInput}
           placeholder="00.000.000/0000-00"
           placeholderTextColor={theme.muted}
-          {...FIELD_KINDS.digits}
+          {...FIELD_KINDS.cnpj}
           maxLength={18}
           {...chained("cnpj")}
           accessibilityLabel="CNPJ"

@@ -19,13 +19,16 @@ function services() {
 
 describe("deriveCnpj", () => {
   it.each([
-    ["", false, "Apenas números — a máscara é automática.", false],
+    ["", false, "Letras e números — a máscara é automática.", false],
     ["11.222.333/0001-81", true, "CNPJ válido.", false],
     ["11.444.777/0001-61", true, "CNPJ válido.", false],
-    ["11.222.333/0001-80", false, "CNPJ inválido. Confira os dígitos.", true],
-    ["11.111.111/1111-11", false, "CNPJ inválido. Confira os dígitos.", true],
-    ["11.222.333/0001-8", false, "13/14 dígitos", false],
-    ["1", false, "1/14 dígitos", false],
+    ["12.abc.345/01de-35", true, "CNPJ válido.", false],
+    ["11.222.333/0001-80", false, "CNPJ inválido. Confira os caracteres.", true],
+    ["11.111.111/1111-11", false, "CNPJ inválido. Confira os caracteres.", true],
+    ["12.ABC.345/01DE-3A", false, "CNPJ inválido. Confira os caracteres.", true],
+    ["11.222.333/0001-8", false, "13/14 caracteres", false],
+    ["12.ABC", false, "5/14 caracteres", false],
+    ["1", false, "1/14 caracteres", false],
   ])("%j: valid %s, %s", (input, valid, text, warning) => {
     const d = deriveCnpj(input);
     expect(d.valid).toBe(valid);
@@ -34,10 +37,16 @@ describe("deriveCnpj", () => {
 });
 
 describe("the CNPJ screen", () => {
-  it("masks what is typed, keeping the first 14 digits", () => {
-    const model = createCnpjModel(services());
-    model.getState().setCnpjInput("ab11 2223330001819999");
+  it("masks what is typed, letters in capitals, keeping the first 14 characters", () => {
+    const deps = services();
+    const model = createCnpjModel(deps);
+    model.getState().setCnpjInput(" 11 2223330001819999");
     expect(model.getState().cnpjInput).toBe("11.222.333/0001-81");
+    model.getState().setCnpjInput("12abc34501de35xyz");
+    expect(model.getState().cnpjInput).toBe("12.ABC.345/01DE-35");
+    model.getState().toggleTerms();
+    model.getState().onSave();
+    expect(deps.router.last).toMatchObject({ params: { cnpj: "12ABC34501DE35" } });
   });
 
   it("starts from the app store's CNPJ", () => {
@@ -59,6 +68,16 @@ describe("the CNPJ screen", () => {
     expect(model.getState()).toMatchObject({ cnpjInput: "11.222.333/0001-81", loadingInfo: false });
     expect(deps.appStore.getState().cnpj).toBe("11222333000181");
     expect(deps.kv.data.get(STORAGE_KEYS.CNPJ)).toBe("11222333000181");
+  });
+
+  it("a lower-case or masked alphanumeric CNPJ in the record is shown and kept in capitals", async () => {
+    backend.on("/me", { json: { user: { id: 1, cnpj: "12.abc.345/01de-35" } } });
+    const deps = services();
+    const model = createCnpjModel(deps);
+    await model.getState().open();
+    expect(model.getState().cnpjInput).toBe("12.ABC.345/01DE-35");
+    expect(deps.appStore.getState().cnpj).toBe("12ABC34501DE35");
+    expect(deps.kv.data.get(STORAGE_KEYS.CNPJ)).toBe("12ABC34501DE35");
   });
 
   it("without a CNPJ in the record, falls back to the stored one without writing it back", async () => {

@@ -1,8 +1,8 @@
 /**
  * The CNPJ linking screen. It never makes a typed CNPJ current: it shows the
  * CNPJ already known for the user (refreshed once per opening from the user's
- * record, else from "@app:cnpj") and hands the typed digits to the SMS
- * confirmation, which is what links them.
+ * record, else from "@app:cnpj") and hands the typed CNPJ (its 14 characters,
+ * digits and capital letters) to the SMS confirmation, which is what links them.
  */
 import { createStore } from "zustand/vanilla";
 
@@ -11,7 +11,7 @@ import { adoptCnpj, readCurrentCnpj, setCnpjInMemory } from "@/core/current-cnpj
 import { meCnpjDigits } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { formatCNPJ, isValidCNPJ, onlyDigits } from "@/core/utils/documents";
+import { cleanCnpj, cnpjOf, formatCNPJ, isValidCNPJ } from "@/core/utils/documents";
 import { goBackOrHome } from "@/ui/go-back";
 
 export interface CnpjStatusLine {
@@ -20,6 +20,7 @@ export interface CnpjStatusLine {
 }
 
 export interface CnpjDerived {
+  /** The typed CNPJ cleaned: digits and capital letters. */
   digits: string;
   complete: boolean;
   valid: boolean;
@@ -28,15 +29,16 @@ export interface CnpjDerived {
 
 /** What the screen derives from the input text on every change. */
 export function deriveCnpj(cnpjInput: string): CnpjDerived {
-  const digits = onlyDigits(cnpjInput);
+  const digits = cleanCnpj(cnpjInput).slice(0, 14);
   const complete = digits.length === 14;
   const valid = isValidCNPJ(digits);
   let status: CnpjStatusLine;
+  // Since July 2026 a CNPJ may hold capital letters in its first twelve places.
   if (cnpjInput === "")
-    status = { text: "Apenas números — a máscara é automática.", warning: false };
+    status = { text: "Letras e números — a máscara é automática.", warning: false };
   else if (valid) status = { text: "CNPJ válido.", warning: false };
-  else if (complete) status = { text: "CNPJ inválido. Confira os dígitos.", warning: true };
-  else status = { text: `${digits.length}/14 dígitos`, warning: false };
+  else if (complete) status = { text: "CNPJ inválido. Confira os caracteres.", warning: true };
+  else status = { text: `${digits.length}/14 caracteres`, warning: false };
   return { digits, complete, valid, status };
 }
 
@@ -94,12 +96,12 @@ export function createCnpjModel(deps: Services) {
       life.open();
       let fromRecord = "";
       try {
-        fromRecord = meCnpjDigits(await apiMe(deps));
+        fromRecord = cnpjOf(meCnpjDigits(await apiMe(deps)));
       } catch {
         // Not reported: the stored CNPJ below stands in.
       }
       if (life.closed) return;
-      if (fromRecord.length === 14) {
+      if (fromRecord !== "") {
         show(fromRecord);
         await adoptCnpj(deps, fromRecord);
       } else {

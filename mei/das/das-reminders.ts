@@ -14,6 +14,7 @@
  */
 import { DAS_REMINDER_TAG, enableDasReminders, readDasReminderSwitch } from "@/core/das-reminders";
 import type { Services } from "@/core/services";
+import { sameCnpj } from "@/core/utils/cnpj";
 import type { LocalNotification } from "@/platform/types";
 
 import type { PaidMonths } from "./das-paid";
@@ -121,8 +122,8 @@ export async function replaceYearReminders(
     const yearPrefix = String(input.year);
     for (const n of await deps.notifications.listScheduled()) {
       if (n.tag !== DAS_REMINDER_TAG) continue;
-      const sameCnpj = n.data?.cnpj === input.cnpj;
-      if (!sameCnpj || (n.data?.competencia ?? "").startsWith(yearPrefix)) {
+      const ofThisCnpj = sameCnpj(n.data?.cnpj, input.cnpj);
+      if (!ofThisCnpj || (n.data?.competencia ?? "").startsWith(yearPrefix)) {
         await deps.notifications.cancel(n.id);
       }
     }

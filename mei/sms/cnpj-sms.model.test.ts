@@ -197,6 +197,22 @@ describe("the code screen", () => {
     expect(deps.router.history).toEqual([]);
   });
 
+  it("an alphanumeric CNPJ, however the route carries it, is sent and kept in capitals", async () => {
+    backend.on("/cnpj_sms.php", { json: { ok: true } });
+    backend.on("/cnpj_confirm.php", { json: { ok: true } });
+    const phoneStep = createCnpjSmsModel(services(), { cnpj: "12.abc.345/01de-35" });
+    phoneStep.getState().setPhoneInput("11987654321");
+    await phoneStep.getState().handleSendSms();
+    expect(backend.calls("/cnpj_sms.php")[0].body).toMatchObject({ cnpj: "12ABC34501DE35" });
+    const { deps, model } = open({ cnpj: "12abc34501de35", phone: "+5511987654321" });
+    expect(model.getState().cnpj).toBe("12ABC34501DE35");
+    "123456".split("").forEach((d, i) => model.getState().handleChangeDigit(i, d));
+    await model.getState().handleConfirm();
+    expect(backend.calls("/cnpj_confirm.php")[0].body).toMatchObject({ cnpj: "12ABC34501DE35" });
+    expect(deps.appStore.getState().cnpj).toBe("12ABC34501DE35");
+    expect(deps.kv.data.get(STORAGE_KEYS.CNPJ)).toBe("12ABC34501DE35");
+  });
+
   it("a wrong code shows the backend's message and keeps the digits", async () => {
     backend.on("/cnpj_confirm.php", { status: 400, json: { error: "Código incorreto." } });
     const { deps, model } = open();

@@ -7,7 +7,7 @@ import { createStore } from "zustand/vanilla";
 import { apiSendCnpjSms } from "@/core/mei";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { onlyDigits } from "@/core/utils/documents";
+import { cleanCnpj, onlyDigits } from "@/core/utils/documents";
 import { goBackOrHome } from "@/ui/go-back";
 
 /** A country chosen in the country picker. */
@@ -16,10 +16,10 @@ export interface PickedCountry {
   callingCode: string[];
 }
 
-/** The route's CNPJ as the SMS screens keep it: its digits, at most the first 14. */
+/** The route's CNPJ as the SMS screens keep it: its CNPJ characters (cleaned), at most the first 14. */
 export function cnpjParamDigits(param: unknown): string {
   const raw = Array.isArray(param) ? param[0] : param;
-  return onlyDigits(raw == null ? "" : String(raw)).slice(0, 14);
+  return cleanCnpj(raw).slice(0, 14);
 }
 
 /** The backend's `test` flag: anything but absent, null, false, 0 and "" means test mode. */

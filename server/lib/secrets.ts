@@ -1,8 +1,10 @@
 /**
  * Hashing and encryption of secrets. Passwords: scrypt with a per-user salt,
- * N = 2^17, r = 8, p = 1; the stored hash names its parameters
- * ("scrypt$17$8$1$…"), a hash without them is of the first release (N = 2^14)
- * and is replaced at the next right password.
+ * r = 8, p = 1 and N set by the server (2^17 unless PASSWORD_HASH_LOG2N says
+ * otherwise); the stored hash names its parameters ("scrypt$17$8$1$…"), so it
+ * verifies whatever the setting is now. A hash without them is of the first
+ * release (N = 2^14); it and any hash cheaper than the setting are replaced at
+ * the next right password.
  * Bearer tokens: 256 random bits, kept only as SHA-256. SMS codes: HMAC under
  * the server secret (six digits would fall to a plain hash). Certificates:
  * AES-256-GCM under a key derived from the server secret with HKDF.
@@ -21,9 +23,11 @@ import {
 
 const SCRYPT_KEYLEN = 64;
 type ScryptCost = { log2N: number; r: number; p: number };
-const CURRENT: ScryptCost = { log2N: 17, r: 8, p: 1 };
+const R = 8;
+const P = 1;
 const FIRST_RELEASE: ScryptCost = { log2N: 14, r: 8, p: 1 };
-const PREFIX = `scrypt$${CURRENT.log2N}$${CURRENT.r}$${CURRENT.p}$`;
+const costOf = (log2N: number): ScryptCost => ({ log2N, r: R, p: P });
+const prefixOf = (c: ScryptCost) => `scrypt$${c.log2N}$${c.r}$${c.p}$`;
 
 function scryptAsync(password: string, salt: Buffer, cost: ScryptCost): Promise<Buffer> {
   const N = 2 ** cost.log2N;
@@ -55,10 +59,15 @@ function parseHash(stored: string): { cost: ScryptCost; key: Buffer } | undefine
   return sane ? { cost, key: Buffer.from(key, "base64") } : undefined;
 }
 
-export async function hashPassword(password: string): Promise<{ hash: string; salt: string }> {
+/** A new hash at the cost 2^log2N. */
+export async function hashPassword(
+  password: string,
+  log2N: number,
+): Promise<{ hash: string; salt: string }> {
   const salt = randomBytes(16);
-  const key = await scryptAsync(password, salt, CURRENT);
-  return { hash: PREFIX + key.toString("base64"), salt: salt.toString("base64") };
+  const cost = costOf(log2N);
+  const key = await scryptAsync(password, salt, cost);
+  return { hash: prefixOf(cost) + key.toString("base64"), salt: salt.toString("base64") };
 }
 
 export async function verifyPassword(
@@ -72,13 +81,20 @@ export async function verifyPassword(
   return parsed.key.length === key.length && timingSafeEqual(parsed.key, key);
 }
 
-/** Whether a stored hash is of an older cost and should be replaced at the next right password. */
-export const needsRehash = (hash: string): boolean => !hash.startsWith(PREFIX);
+/**
+ * Whether a stored hash should be replaced at the next right password: of the
+ * first release, or cheaper than the cost 2^log2N. A dearer one is kept.
+ */
+export function needsRehash(hash: string, log2N: number): boolean {
+  if (!hash.includes("$")) return true;
+  const parsed = parseHash(hash);
+  return !parsed || parsed.cost.log2N < log2N || parsed.cost.r < R || parsed.cost.p < P;
+}
 
-/** A password check of the same cost for unknown accounts, so timing does not tell them apart. */
+/** A password check of the cost 2^log2N for unknown accounts, so timing does not tell them apart. */
 const DUMMY_SALT = randomBytes(16);
-export async function burnPasswordCheck(password: string): Promise<void> {
-  await scryptAsync(password, DUMMY_SALT, CURRENT);
+export async function burnPasswordCheck(password: string, log2N: number): Promise<void> {
+  await scryptAsync(password, DUMMY_SALT, costOf(log2N));
 }
 
 export const newToken = (): string => randomBytes(32).toString("base64url");

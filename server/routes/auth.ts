@@ -217,7 +217,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .execute();
       if (taken.some((u) => u.email === email)) throw conflict("E-mail já cadastrado");
       if (taken.some((u) => u.cpf === cpf)) throw conflict("CPF já cadastrado");
-      const { hash, salt } = await hashPassword(body.password);
+      const { hash, salt } = await hashPassword(body.password, ctx.config.passwordHashLog2N);
       try {
         const user = await ctx.db
           .insertInto("users")
@@ -294,7 +294,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       }
       const ok = user
         ? await verifyPassword(body.password, user.password_hash, user.password_salt)
-        : (await burnPasswordCheck(body.password), false);
+        : (await burnPasswordCheck(body.password, ctx.config.passwordHashLog2N), false);
       if (!user || !ok) throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
       const now = ctx.now().getTime();
       await clearAttempts(ctx.db, atAddressKey);
@@ -302,8 +302,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!known) await clearAttempts(ctx.db, accountKey);
       await returnAttempt(ctx.db, addressKey);
       await remember(ctx.db, knownKey, now + KNOWN_ADDRESS_MS);
-      if (needsRehash(user.password_hash)) {
-        const { hash, salt } = await hashPassword(body.password);
+      if (needsRehash(user.password_hash, ctx.config.passwordHashLog2N)) {
+        const { hash, salt } = await hashPassword(body.password, ctx.config.passwordHashLog2N);
         await ctx.db
           .updateTable("users")
           .set({ password_hash: hash, password_salt: salt })

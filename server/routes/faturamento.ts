@@ -10,7 +10,6 @@ import { badRequest } from "../lib/errors";
 import { object, str } from "../lib/validate";
 import { authenticate } from "./auth";
 import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
-import { decide } from "./nfse";
 
 const BRT_OFFSET_MS = 3 * 3600 * 1000;
 
@@ -64,7 +63,7 @@ export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): voi
       let emProcessamento = 0;
       for (const stored of rows) {
         // A note whose provider delay has passed is decided now, as a status read would.
-        const row = await decide(ctx, stored);
+        const row = await ctx.nfse.refresh(ctx, stored);
         if (row.status === "processando") emProcessamento++;
         if (row.status !== "autorizada") continue;
         const valor = Number(

@@ -15,7 +15,7 @@ import { meUserCnpjDigits, meUserIdAtSignIn } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
-import { formatCPF, onlyDigits } from "@/core/utils/documents";
+import { formatCPF, hasCnpjShape, onlyDigits } from "@/core/utils/documents";
 
 import { loadRemembered, persistRemember, type LoginMode } from "./remembered-login";
 
@@ -128,7 +128,7 @@ export function createLoginModel(deps: Services) {
           userId = meUserIdAtSignIn(me);
           const cnpj = meUserCnpjDigits(me);
           // A CNPJ that cannot be stored is not made current.
-          if (cnpj.length !== 14 || !(await adoptCnpj(deps, cnpj))) setCnpjInMemory(deps, "");
+          if (!hasCnpjShape(cnpj) || !(await adoptCnpj(deps, cnpj))) setCnpjInMemory(deps, "");
         } catch (error) {
           deps.log.warn("Erro ao carregar usuário após o login:", errorMessage(error));
           setCnpjInMemory(deps, "");

@@ -9,6 +9,18 @@ export const FIELD_KINDS = {
   email: { keyboardType: "email-address", autoCapitalize: "none", autoCorrect: false },
   password: { secureTextEntry: true, autoCapitalize: "none", autoCorrect: false },
   digits: { keyboardType: "number-pad" },
+  /**
+   * A CNPJ, or a document that may be one (CPF or CNPJ): since July 2026 a
+   * CNPJ may hold letters, so the full keyboard, capitals offered, no
+   * corrections (the mask writes letters in capitals anyway).
+   */
+  cnpj: {
+    keyboardType: "default",
+    autoCapitalize: "characters",
+    autoCorrect: false,
+    spellCheck: false,
+    autoComplete: "off",
+  },
   phone: { keyboardType: "phone-pad" },
   text: {},
 } as const satisfies Record<string, TextInputProps>;
