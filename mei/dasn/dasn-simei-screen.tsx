@@ -75,6 +75,7 @@ export function YearCard({
   onDeclare: () => void;
 }) {
   const meta = getStatusMeta(entry.status);
+  const line = deadlineLine(entry);
   const { year } = entry;
   return (
     <View style={styles.card} testID={`dasn-year-${year}`}>
@@ -93,7 +94,7 @@ export function YearCard({
           />
         </View>
       </View>
-      <Text style={styles.deadline}>{deadlineLine(entry)}</Text>
+      {line ? <Text style={styles.deadline}>{line}</Text> : null}
       {note ? <Text style={styles.cardText}>{note}</Text> : null}
       {entry.status === "pending" || entry.status === "late" ? (
         <PrimaryButton

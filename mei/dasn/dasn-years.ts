@@ -20,11 +20,11 @@ export function getStatusMeta(status: DasnStatus): { label: string; color: strin
 /** DD/MM/YYYY of a YYYY-MM-DD text. */
 export const dayBR = (iso: string) => `${iso.slice(8, 10)}/${iso.slice(5, 7)}/${iso.slice(0, 4)}`;
 
-/** The card's line about the deadline, in the year's state. */
-export function deadlineLine(y: DasnYear): string {
+/** The card's line about the deadline, in the year's state (none for a delivery of unknown day). */
+export function deadlineLine(y: DasnYear): string | undefined {
   switch (y.status) {
     case "done":
-      return y.entregueEm ? `Entregue em ${dayBR(y.entregueEm)}.` : "Declaração entregue.";
+      return y.entregueEm ? `Entregue em ${dayBR(y.entregueEm)}.` : undefined;
     case "pending":
       return `Prazo de entrega: até ${dayBR(y.prazo)}.`;
     case "late":

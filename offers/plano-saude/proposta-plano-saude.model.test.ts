@@ -121,7 +121,7 @@ describe("sending the proposal", () => {
     await sending;
     const [alert] = services.alert.alerts;
     expect(alert.title).toBe("Proposta enviada ✅");
-    const protocolo = /protocolo (PS-[0-9A-F]{8})/.exec(alert.message)?.[1];
+    const protocolo = /protocolo (PS-[0-9A-F]{8})/.exec(alert.message ?? "")?.[1];
     expect(alert.message).toContain("do plano MEI Plus");
     expect(alert.message).toContain("maria@exemplo.com ou pelo telefone (11) 99999-8888.");
     const row = await server.db
