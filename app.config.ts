@@ -41,6 +41,16 @@ const withCleartextOnlyInDebug: ConfigPlugin = (config) =>
     return mod;
   });
 
+/**
+ * iOS likewise: plain HTTP to any address only in a development build (the
+ * "development" EAS profile, or `EAS_BUILD_PROFILE=development npx expo
+ * run:ios`); every other build loads HTTPS only.
+ */
+const iosTransportSecurity = () =>
+  process.env.EAS_BUILD_PROFILE === "development"
+    ? { NSAllowsArbitraryLoads: true, NSAllowsLocalNetworking: true }
+    : { NSAllowsArbitraryLoads: false };
+
 const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Brivana",
@@ -63,16 +73,26 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   ios: {
     bundleIdentifier: "br.com.brivana.app",
+    infoPlist: { NSAppTransportSecurity: iosTransportSecurity() },
   },
   web: {
     bundler: "metro",
     output: "single",
+    // The page's language, for screen readers and the browser's translator.
+    lang: "pt-BR",
     favicon: "./assets/images/favicon.png",
   },
   plugins: [
     "expo-router",
     // Backup is off, so the store's backup exclusion rules have nothing to do.
-    ["expo-secure-store", { configureAndroidBackup: false }],
+    // Face ID is what iPhones offer for signing in with biometrics.
+    [
+      "expo-secure-store",
+      {
+        configureAndroidBackup: false,
+        faceIDPermission: "Permita o uso do Face ID para entrar no Brivana com segurança.",
+      },
+    ],
     [
       // Photos of documents only: no video, so no microphone.
       "expo-image-picker",

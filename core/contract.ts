@@ -2,8 +2,11 @@
  * The records that the app and its backend exchange: request bodies, and the
  * answer fields that the app reads. Answers are loosely shaped: every answer
  * field is optional, several carry alternative names, and the app always
- * reads them defensively from the decoded JSON. The reference server types
- * its replies with these records.
+ * reads them defensively from the decoded JSON. The app's calls are typed with
+ * these records (requests as they are sent, answers as they are decoded) and
+ * the reference server types the bodies it accepts and the replies it sends
+ * with the same ones; `server/contract.test.ts` runs the app's calls against
+ * the reference server, so a drift between the two fails there.
  *
  * This module holds types and plain constants only: no imports, so the
  * server and the app can both use it.
@@ -39,6 +42,8 @@ export const ENDPOINTS = {
   PLANO_SAUDE_PROPOSTA: "/plano_saude_proposta.php",
   /** Multipart, with the parts of CERTIFICADO_PEDIDO_PARTS. */
   CERTIFICADO_PEDIDO: "/certificado_pedido.php",
+  /** Optional, GET without a token: whether the backend hands out fictitious documents. */
+  AMBIENTE: "/ambiente",
   NFSEN_ISSUE_XML: "/nfsen/issue-xml",
   /** GET "/nfsen/nfse/{id}" answers the XML text of one NFS-e. */
   NFSEN_NFSE: "/nfsen/nfse",
@@ -55,6 +60,14 @@ export interface ErrorAnswer {
   error?:
     string | { message?: string; error_description?: string; detail?: string; title?: string };
   message?: string | { message?: string; error?: string };
+}
+
+/** GET /ambiente: a backend that makes fictitious documents (development, demonstrations) says so. */
+export interface AmbienteAnswer {
+  /** True when some documents it hands out are fictitious. */
+  demonstracao?: boolean;
+  /** Which: "das", "ccmei". */
+  documentos_ficticios?: string[];
 }
 
 // ---------------------------------------------------------------- accounts
@@ -76,6 +89,12 @@ export interface RegisterRequest {
   password: string;
   /** 11 digits. */
   cpf: string;
+}
+
+/** POST /auth/register: 201 with the new user. */
+export interface RegisterAnswer {
+  ok?: boolean;
+  user?: MeUser;
 }
 
 export interface MeUser {
@@ -314,6 +333,28 @@ export interface PedidoAnswer {
   ok?: boolean;
   protocolo?: string;
   email?: string;
+}
+
+// ------------------------------------------------------------------ revenue
+
+export interface FaturamentoAnualRequest {
+  /** 14 digits. */
+  cnpj: string;
+  ano: number;
+}
+
+/** The year's revenue as the backend knows it (its own authorised NFS-e). */
+export interface FaturamentoAnualAnswer {
+  cnpj?: string;
+  ano?: number;
+  /** Reais: the sum of the authorised invoices. */
+  total?: number;
+  /** How many authorised invoices the sum holds. */
+  quantidade?: number;
+  /** Invoices of the year still being processed (not in the sum). */
+  em_processamento?: number;
+  /** YYYY-MM-DD. */
+  data_abertura?: string;
 }
 
 // ---------------------------------------------------------- issuing company

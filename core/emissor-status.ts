@@ -20,7 +20,7 @@ import type { KeyValueStore } from "@/platform/types";
 
 import { phpGetJson } from "./api/client";
 import { isObject, isTruthy } from "./read";
-import { ENDPOINTS, type EmissorServiceName } from "./contract";
+import { ENDPOINTS, type EmissorServiceName, type EmpresaEmissoraStatusAnswer } from "./contract";
 import type { ApiDeps } from "./services";
 import { emissorStatusKey } from "./storage-keys";
 import { cleanCnpj } from "./utils/documents";
@@ -153,7 +153,10 @@ function statusFromAnswer(answer: unknown): EmissorStatusData {
 }
 
 function fetchStatus(deps: ApiDeps, cnpj: string, service: EmissorServiceName) {
-  return phpGetJson(deps, `${ENDPOINTS.EMPRESA_EMISSORA_STATUS}?cnpj=${cnpj}&service=${service}`);
+  return phpGetJson<EmpresaEmissoraStatusAnswer>(
+    deps,
+    `${ENDPOINTS.EMPRESA_EMISSORA_STATUS}?cnpj=${cnpj}&service=${service}`,
+  );
 }
 
 export interface EmissorStatusQuery {

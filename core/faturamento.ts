@@ -9,7 +9,7 @@
  * activity).
  */
 import { phpPostJson } from "./api/client";
-import { ENDPOINTS } from "./contract";
+import { ENDPOINTS, type FaturamentoAnualAnswer, type FaturamentoAnualRequest } from "./contract";
 import { pickNumber, pickText } from "./read";
 import type { ApiDeps } from "./services";
 import { cleanCnpj } from "./utils/cnpj";
@@ -38,7 +38,8 @@ export async function apiFaturamentoAnual(
 ): Promise<AnnualRevenue> {
   const cnpj = cleanCnpj(input.cnpj);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
-  const answer = await phpPostJson(deps, ENDPOINTS.FATURAMENTO_ANUAL, { cnpj, ano: input.ano });
+  const body: FaturamentoAnualRequest = { cnpj, ano: input.ano };
+  const answer = await phpPostJson<FaturamentoAnualAnswer>(deps, ENDPOINTS.FATURAMENTO_ANUAL, body);
   const total = pickNumber(answer, "total");
   if (total === undefined || total < 0) throw new Error("Resposta de faturamento inválida.");
   const dataAbertura = pickText(answer, "data_abertura");

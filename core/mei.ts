@@ -13,10 +13,17 @@ import {
   readAuthToken,
   getApiUrl,
   type DecodedRecord,
+  type PlainTextSuccess,
 } from "./api/client";
 import {
   ENDPOINTS,
+  type CcmeiAnswer,
   type CcmeiConsultarRequest,
+  type CertificadoUploadAnswer,
+  type CnpjSmsAnswer,
+  type DasEmitirAnswer,
+  type DasListarAnswer,
+  type EmpresaRegistrarAnswer,
   type CnpjConfirmRequest,
   type CnpjSmsRequest,
   type DasEmitirRequest,
@@ -33,9 +40,13 @@ import { cleanCnpj, onlyDigits } from "./utils/documents";
 // ------------------------------------------------------------ CNPJ linking
 
 /** Asks the backend to send the linking code by SMS; `cnpj` and `phone` go unchanged. */
-export function apiSendCnpjSms(deps: ApiDeps, cnpj: string, phone: string): Promise<DecodedRecord> {
+export function apiSendCnpjSms(
+  deps: ApiDeps,
+  cnpj: string,
+  phone: string,
+): Promise<CnpjSmsAnswer | PlainTextSuccess> {
   const body: CnpjSmsRequest = { cnpj, phone };
-  return phpPostAny(deps, ENDPOINTS.CNPJ_SMS, body);
+  return phpPostAny<CnpjSmsAnswer>(deps, ENDPOINTS.CNPJ_SMS, body);
 }
 
 /** The signed-in user's id from /me, or undefined when it cannot be found. */
@@ -53,7 +64,7 @@ export async function apiConfirmCnpj(
   cnpj: string,
   code: string,
   phone: string,
-): Promise<DecodedRecord> {
+): Promise<DecodedRecord | PlainTextSuccess> {
   const userId = await lookUpUserId(deps);
   const body: CnpjConfirmRequest = { cnpj, code, phone };
   if (userId !== undefined && Number.isFinite(userId) && userId !== 0) body.user_id = userId;
@@ -65,32 +76,32 @@ export async function apiConfirmCnpj(
 export async function apiCcmeiConsultar(
   deps: ApiDeps,
   input: { cnpj?: unknown; cpf?: unknown },
-): Promise<DecodedRecord> {
+): Promise<CcmeiAnswer> {
   const cnpj = cleanCnpj(input.cnpj);
   const cpf = onlyDigits(input.cpf);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   const body: CcmeiConsultarRequest = { cnpj };
   if (cpf.length === 11) body.cpf = cpf;
-  return phpPostJson(deps, ENDPOINTS.CCMEI_CONSULTAR, body);
+  return phpPostJson<CcmeiAnswer>(deps, ENDPOINTS.CCMEI_CONSULTAR, body);
 }
 
 export async function apiDasListar(
   deps: ApiDeps,
   input: { cnpj?: unknown; ano?: unknown },
-): Promise<DecodedRecord> {
+): Promise<DasListarAnswer> {
   const cnpj = cleanCnpj(input.cnpj);
   const ano =
     input.ano === undefined || input.ano === null || input.ano === "" ? NaN : Number(input.ano);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
   if (!Number.isFinite(ano) || ano === 0) throw new Error("Ano inválido");
   const body: DasListarRequest = { cnpj, ano };
-  return phpPostJson(deps, ENDPOINTS.DAS_LISTAR, body);
+  return phpPostJson<DasListarAnswer>(deps, ENDPOINTS.DAS_LISTAR, body);
 }
 
 export async function apiDasEmitir(
   deps: ApiDeps,
   input: { cnpj?: unknown; periodo?: unknown; data_pagamento?: string | null },
-): Promise<DecodedRecord> {
+): Promise<DasEmitirAnswer> {
   const cnpj = cleanCnpj(input.cnpj);
   const periodo = onlyDigits(input.periodo);
   if (cnpj.length !== 14) throw new Error("CNPJ inválido");
@@ -99,7 +110,7 @@ export async function apiDasEmitir(
   if (typeof input.data_pagamento === "string" && input.data_pagamento !== "") {
     body.data_pagamento = input.data_pagamento;
   }
-  return phpPostJson(deps, ENDPOINTS.DAS_EMITIR, body);
+  return phpPostJson<DasEmitirAnswer>(deps, ENDPOINTS.DAS_EMITIR, body);
 }
 
 // --------------------------------------------------------- issuing company
@@ -108,8 +119,8 @@ export async function apiDasEmitir(
 export function apiEmpresaRegistrar(
   deps: ApiDeps,
   record: EmpresaRegistrarRequest,
-): Promise<DecodedRecord> {
-  return phpPostJson(deps, ENDPOINTS.EMPRESA_REGISTRAR, record);
+): Promise<EmpresaRegistrarAnswer> {
+  return phpPostJson<EmpresaRegistrarAnswer>(deps, ENDPOINTS.EMPRESA_REGISTRAR, record);
 }
 
 /** A picked certificate file: its local address, and on the web the browser's File when there is one. */
@@ -169,11 +180,11 @@ async function buildCertificateForm(
 export async function apiEmpresaUploadCertificadoA1(
   deps: Pick<Deps, "os" | "http" | "secure" | "settings">,
   input: CertificateUpload,
-): Promise<DecodedRecord> {
+): Promise<CertificadoUploadAnswer> {
   const token = await readAuthToken(deps);
   const headers: Record<string, string> = token ? { Authorization: `Bearer ${token}` } : {};
   const body = await buildCertificateForm(deps, input);
-  return callService<DecodedRecord>(deps.http, "certificateUpload", {
+  return callService<CertificadoUploadAnswer>(deps.http, "certificateUpload", {
     url: getApiUrl(deps) + ENDPOINTS.CERTIFICADO_UPLOAD,
     method: "POST",
     headers,

@@ -69,6 +69,8 @@ export type StackOptions = {
   nfseDelayMs?: number;
   /** Serve this folder instead of dist/. */
   webDir?: string;
+  /** Server settings, e.g. no DAS provider (as a production server without one). */
+  env?: Record<string, string>;
 };
 
 export async function startStack(opts: StackOptions = {}): Promise<Stack> {
@@ -86,6 +88,7 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
       SERVER_SECRET: "e2e-secret-e2e-secret-e2e-secret-0000",
       // Cheap password hashes: the journeys sign in often.
       PASSWORD_HASH_LOG2N: "10",
+      ...opts.env,
     }),
     port: 0,
     host: "127.0.0.1",

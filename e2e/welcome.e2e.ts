@@ -24,6 +24,8 @@ test("the web export opens on the welcome screen, served by the reference server
   assert.equal(res?.status(), 200);
   await ui.page.getByText("Acessar minha conta").waitFor({ timeout: 30_000 });
   assert.ok(await ui.page.getByText("Criar uma conta").isVisible());
+  // Screen readers and the browser's translator read the page as Portuguese.
+  assert.equal(await ui.page.evaluate(() => document.documentElement.lang), "pt-BR");
   await ui.screenshot("welcome");
   assert.deepEqual(failed, []);
 });

@@ -6,7 +6,7 @@ import { execFileSync } from "node:child_process";
 import { readFileSync } from "node:fs";
 import path from "node:path";
 
-import { settingsFromEnv } from "../app.config";
+import makeConfig, { settingsFromEnv } from "../app.config";
 
 const root = path.resolve(__dirname, "..");
 
@@ -18,6 +18,7 @@ interface Introspected {
   _internal: {
     modResults: {
       android: { manifest: { manifest: { "uses-permission": Node[]; application: Node[] } } };
+      ios: { infoPlist: Record<string, unknown> };
     };
   };
 }
@@ -59,6 +60,25 @@ describe("Android manifest", () => {
 
   it("carries the build's settings", () => {
     expect(config.extra.settings.apiUrl).toBe("https://api.exemplo.com.br/mei");
+  });
+});
+
+describe("iOS Info.plist", () => {
+  it("loads HTTPS only outside development builds and asks for Face ID in Portuguese", () => {
+    const plist = config._internal.modResults.ios.infoPlist;
+    expect(plist.NSAppTransportSecurity).toEqual({ NSAllowsArbitraryLoads: false });
+    expect(plist.NSFaceIDUsageDescription).toMatch(/^Permita o uso do Face ID/);
+    const saved = process.env.EAS_BUILD_PROFILE;
+    process.env.EAS_BUILD_PROFILE = "development";
+    try {
+      const dev = makeConfig({ config: {} } as Parameters<typeof makeConfig>[0]);
+      expect(dev.ios?.infoPlist?.NSAppTransportSecurity).toMatchObject({
+        NSAllowsArbitraryLoads: true,
+      });
+    } finally {
+      if (saved === undefined) delete process.env.EAS_BUILD_PROFILE;
+      else process.env.EAS_BUILD_PROFILE = saved;
+    }
   });
 });
 

@@ -5,6 +5,7 @@
  * Every refusal is a JSON `{error}` in Portuguese; a body that is not valid
  * JSON or breaks a schema gets a 4xx, never a 500.
  */
+import type { ErrorAnswer } from "@/core/contract";
 import { existsSync } from "node:fs";
 import { STATUS_CODES } from "node:http";
 import type { Socket } from "node:net";
@@ -23,16 +24,18 @@ import { databaseTarget, type ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
 import { certificatePool } from "./lib/certificate";
+import { PasswordBusyError, passwordHasher } from "./lib/passwords";
 import { registerSecurityHeaders } from "./lib/headers";
 import { isRefusedValue } from "./db/tx";
 import { HttpError, badRequest } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
 import { schemaErrorText } from "./lib/validate";
+import { ambienteRoutes } from "./routes/ambiente";
 import { authRoutes, requireSession } from "./routes/auth";
-import { ccmeiRoutes } from "./routes/ccmei";
+import { ccmeiRoutes, simulatedCcmeiProvider } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
-import { dasDevRoutes, dasRoutes } from "./routes/das";
+import { dasDevRoutes, dasRoutes, simulatedDasProvider } from "./routes/das";
 import { dasnDevRoutes, dasnRoutes } from "./routes/dasn";
 import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
@@ -231,9 +234,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     frameworkErrors: (err, _req, res) => {
       const reply = res as unknown as FastifyReply;
       if (err.code === "FST_ERR_MAX_PARAM_LENGTH") {
-        return reply.code(414).send({ error: "Endereço muito longo." });
+        return reply.code(414).send({ error: "Endereço muito longo." } satisfies ErrorAnswer);
       }
-      return reply.code(400).send({ error: "Endereço inválido." });
+      return reply.code(400).send({ error: "Endereço inválido." } satisfies ErrorAnswer);
     },
   });
 
@@ -245,8 +248,15 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
     certificates: certificatePool(),
+    passwords: passwordHasher({
+      log2N: config.passwordHashLog2N,
+      threads: config.passwordHashThreads,
+      waitMs: config.passwordHashWaitMs,
+    }),
     nfse: simulatedProvider,
   };
+  if (config.dasProvider === "simulado") ctx.das = simulatedDasProvider(ctx);
+  if (config.ccmeiProvider === "simulado") ctx.ccmei = simulatedCcmeiProvider(ctx);
 
   const isApiPath = (rawUrl: string) => {
     const url = rawUrl.split("?")[0];
@@ -276,20 +286,28 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
+    if (err instanceof PasswordBusyError) {
+      reply.header("retry-after", String(err.retryAfterS));
+      return reply.code(503).send({ error: err.message });
+    }
     if (err instanceof HttpError) {
-      return reply.code(err.statusCode).send({ error: err.message, ...(err.extra ?? {}) });
+      return reply
+        .code(err.statusCode)
+        .send({ error: err.message, ...(err.extra ?? {}) } satisfies ErrorAnswer);
     }
     const e = err as { statusCode?: number; code?: string; validation?: unknown; message?: string };
-    if (e.validation) return reply.code(400).send({ error: e.message });
+    if (e.validation) return reply.code(400).send({ error: e.message } satisfies ErrorAnswer);
     if (isRefusedValue(err)) {
       // A value the database cannot hold (out of range, wrong kind): the request's fault.
       req.log.warn({ code: (err as { code?: string }).code }, "valor recusado pelo banco");
-      return reply.code(400).send({ error: "Valor inválido na requisição." });
+      return reply.code(400).send({ error: "Valor inválido na requisição." } satisfies ErrorAnswer);
     }
     const status = e.statusCode && e.statusCode >= 400 && e.statusCode < 500 ? e.statusCode : 500;
     if (status === 500) {
       req.log.error({ err }, "erro inesperado");
-      return reply.code(500).send({ error: "Erro interno do servidor. Tente novamente." });
+      return reply
+        .code(500)
+        .send({ error: "Erro interno do servidor. Tente novamente." } satisfies ErrorAnswer);
     }
     const texts: Record<string, string> = {
       FST_ERR_CTP_INVALID_JSON_BODY: "JSON inválido no corpo da requisição.",
@@ -310,7 +328,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       (e instanceof SyntaxError ? texts.FST_ERR_CTP_INVALID_JSON_BODY : undefined) ||
       fallback[status] ||
       "Requisição inválida.";
-    return reply.code(status).send({ error: text });
+    return reply.code(status).send({ error: text } satisfies ErrorAnswer);
   });
 
   if (!config.production) {
@@ -330,6 +348,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     async (mei) => {
       mei.addHook("onRequest", session);
       authRoutes(mei, ctx);
+      ambienteRoutes(mei, ctx);
       cnpjRoutes(mei, ctx);
       dasRoutes(mei, ctx);
       ccmeiRoutes(mei, ctx);
@@ -382,7 +401,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       // Client-side routes of the web export fall back to its index.html.
       return reply.type("text/html; charset=utf-8").sendFile("index.html");
     }
-    return reply.code(404).send({ error: "Rota não encontrada." });
+    return reply.code(404).send({ error: "Rota não encontrada." } satisfies ErrorAnswer);
   });
 
   // Expired rows go in a periodic sweep, not on the requests' path.
@@ -396,6 +415,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
   app.addHook("onClose", async () => {
     await ctx.certificates.close();
+    await ctx.passwords.close();
     clearInterval(sweeper);
     if (!options.db) await db.destroy();
   });

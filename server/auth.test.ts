@@ -360,6 +360,85 @@ describe("sign-in limits", () => {
     expect(next.status).toBe(429);
   });
 
+  it("counts an IPv6 client by its /64, also IPv4-mapped addresses as IPv4", async () => {
+    s = await startTestServer({ config: { trustProxy: "127.0.0.1" } });
+    const u = await s.signUp();
+    const guess = (address: string) =>
+      loginFrom(address, { mode: "cpf", cpf: u.cpf, password: "errada-1" }).then((r) => r.status);
+    const statuses = [];
+    // Four addresses of one /64 are one client: the fifth guess waits.
+    for (const address of [
+      "2001:db8:1:2::a",
+      "2001:db8:1:2:ffff::1",
+      "2001:DB8:1:2::b",
+      "2001:db8:1:2:0:0:0:c",
+      "2001:db8:1:2::d",
+    ]) {
+      statuses.push(await guess(address));
+    }
+    // The next /64 is another client (the account's own count from anywhere still lets it through).
+    statuses.push(await guess("2001:db8:1:3::a"));
+    expect(statuses).toEqual([401, 401, 401, 401, 429, 401]);
+    const v = await s.signUp();
+    const other = (address: string) =>
+      loginFrom(address, { mode: "cpf", cpf: v.cpf, password: "errada-1" }).then((r) => r.status);
+    const mapped = [];
+    for (const address of [
+      "198.51.100.7",
+      "::ffff:198.51.100.7",
+      "198.51.100.7",
+      "::ffff:c633:6407",
+      "198.51.100.8",
+    ]) {
+      mapped.push(await other(address));
+    }
+    expect(mapped).toEqual([401, 401, 401, 401, 401]);
+    expect(await other("::ffff:198.51.100.7")).toBe(429);
+  });
+
+  it("refuses attempts over the limits before hashing, and an unknown account costs one hash", async () => {
+    s = await startTestServer();
+    const u = await s.signUp();
+    const hashes = () => s.ctx.passwords.computed();
+    const cases: [object, number, number][] = [
+      [{ mode: "cpf", cpf: completeCpf("123456789"), password: "errada-1" }, 401, 1],
+      [{ mode: "email", email: "ninguem@exemplo.com", password: "errada-1" }, 401, 1],
+      [{ mode: "cpf", cpf: u.cpf, password: "errada-1" }, 401, 1],
+      [{ mode: "cpf", cpf: u.cpf, password: "errada-2" }, 401, 1],
+      [{ mode: "cpf", cpf: u.cpf, password: "errada-3" }, 401, 1],
+      [{ mode: "cpf", cpf: u.cpf, password: "errada-4" }, 401, 1],
+      [{ mode: "cpf", cpf: u.cpf, password: u.password }, 429, 0],
+      [{ mode: "cpf", cpf: "123", password: "x" }, 400, 0],
+    ];
+    for (const [body, status, cost] of cases) {
+      const before = hashes();
+      const res = await s.json("POST", "/mei/auth/login", body);
+      expect([body, res.status, hashes() - before]).toEqual([body, status, cost]);
+    }
+  });
+
+  it("answers 503 with Retry-After when no hashing thread is free within the wait", async () => {
+    s = await startTestServer({
+      config: { passwordHashLog2N: 16, passwordHashThreads: 1, passwordHashWaitMs: 20 },
+    });
+    const answers = await Promise.all(
+      [1, 2, 3].map((n) =>
+        s.json("POST", "/mei/auth/login", {
+          mode: "email",
+          email: `ninguem${n}@exemplo.com`,
+          password: "errada-1",
+        }),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([401, 503, 503]);
+    for (const busy of answers.filter((a) => a.status === 503)) {
+      expect(busy.body.error).toBe(
+        "Muitas pessoas entrando ao mesmo tempo. Tente novamente em alguns segundos.",
+      );
+      expect(Number(busy.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    }
+  });
+
   it("without TRUST_PROXY takes the peer's address, whatever X-Forwarded-For says", async () => {
     s = await startTestServer();
     for (let i = 0; i < 30; i++) {
@@ -389,15 +468,17 @@ describe("sign-in limits", () => {
           }),
         })
         .then((r) => ({ status: r.statusCode, error: JSON.parse(r.body).error }));
+    // Twelve addresses of one IPv6 /64 are one client.
     const first = await Promise.all(
-      Array.from({ length: 12 }, (_, n) => register("203.0.113.1", n)),
+      Array.from({ length: 12 }, (_, n) => register(`2001:db8:5:6::${n + 1}`, n)),
     );
     expect(first.filter((r) => r.status === 201)).toHaveLength(10);
     expect(first.filter((r) => r.status === 429)).toHaveLength(2);
     expect(first.find((r) => r.status === 429)?.error).toMatch(/Muitos cadastros/);
-    expect((await register("203.0.113.2", 20)).status).toBe(201);
+    expect((await register("2001:db8:5:7::1", 20)).status).toBe(201);
+    expect((await register("203.0.113.2", 22)).status).toBe(201);
     s.advance(61 * MINUTE);
-    expect((await register("203.0.113.1", 21)).status).toBe(201);
+    expect((await register("2001:db8:5:6::99", 21)).status).toBe(201);
   });
 });
 

@@ -3,13 +3,15 @@
  * defaults (loopback only, a kept random secret); production
  * (`NODE_ENV=production`) requires `SERVER_SECRET` and `PUBLIC_URL` and turns
  * the development helpers (SMS outbox, DAS payment switch, CORS for other
- * origins, demo account) off. The company registry stays the fictitious
+ * origins, demo account) off, and the simulated DAS and CCMEI providers too
+ * unless `DEMONSTRACAO=1`. The company registry stays the fictitious
  * development one until a real registry port is written.
  */
 import { randomBytes } from "node:crypto";
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { isPostgresUrl } from "./db";
+import { fiscalProviderSettings, type FiscalProviderName } from "./lib/fiscal-providers";
 
 export type ServerConfig = {
   port: number;
@@ -39,12 +41,22 @@ export type ServerConfig = {
    * believed, or a hop count; empty: none, the peer address is the client's.
    */
   trustProxy: string;
+  /** Where DAS guides come from ("" = none: the routes answer 503); see lib/fiscal-providers.ts. */
+  dasProvider: FiscalProviderName | "";
+  /** Where the CCMEI comes from ("" = none: the route answers 503). */
+  ccmeiProvider: FiscalProviderName | "";
+  /** A production deployment named a demonstration (`DEMONSTRACAO=1`): simulated documents allowed. */
+  demonstration: boolean;
   /**
    * scrypt cost of new password hashes, as log2 N (17: N = 131072, 128 MiB and
    * about half a second of one core per hash). Stored hashes name their own
    * cost, so changing it never locks anyone out.
    */
   passwordHashLog2N: number;
+  /** Worker threads that hash passwords; 0: sized to the machine's cores and memory. */
+  passwordHashThreads: number;
+  /** How long a sign-in may wait for a hashing thread before it is asked to try again (503). */
+  passwordHashWaitMs: number;
 };
 
 /** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
@@ -118,6 +130,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       "DATABASE_URL deve ser um endereço PostgreSQL (postgres://usuário:senha@máquina:porta/banco); sem ela, o servidor usa o arquivo SQLite.",
     );
   }
+  const fiscal = fiscalProviderSettings(env, production);
   const passwordHashLog2N = passwordCostFrom(env.PASSWORD_HASH_LOG2N, production);
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
   return {
@@ -135,7 +148,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl,
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),
+    dasProvider: fiscal.das,
+    ccmeiProvider: fiscal.ccmei,
+    demonstration: fiscal.demonstration,
     passwordHashLog2N,
+    passwordHashThreads: intFrom(env.PASSWORD_HASH_THREADS, 0),
+    passwordHashWaitMs: Math.max(100, intFrom(env.PASSWORD_HASH_WAIT_MS, 2000)),
   };
 }
 

@@ -2,6 +2,8 @@
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import type { CertificateOpener } from "./lib/certificate";
+import type { CcmeiProvider, DasProvider } from "./lib/fiscal-providers";
+import type { PasswordHasher } from "./lib/passwords";
 import type { CompanyRegistry } from "./lib/registry";
 import type { NfseProvider } from "./nfse/provider";
 import type { SmsCarrier } from "./lib/sms";
@@ -12,7 +14,13 @@ export type ServerContext = {
   registry: CompanyRegistry;
   /** Absent in production until a carrier is configured: sending then refuses. */
   sms?: SmsCarrier;
+  /** Absent when no DAS provider is configured: the DAS routes answer 503. */
+  das?: DasProvider;
+  /** Absent when no CCMEI provider is configured: the CCMEI routes answer 503. */
+  ccmei?: CcmeiProvider;
   now: () => Date;
+  /** Hashes and checks passwords on a bounded pool of its own. */
+  passwords: PasswordHasher;
   /** Opens A1 certificates off the event loop. */
   certificates: CertificateOpener;
   /** Decides service invoices: the embedded simulation or the national system. */

@@ -1,6 +1,6 @@
 /** The demo account that a first development run creates. */
 import type { Db } from "./db";
-import { hashPassword } from "./lib/secrets";
+import type { PasswordHasher } from "./lib/passwords";
 
 export const DEMO = {
   name: "Maria Demonstração",
@@ -12,12 +12,12 @@ export const DEMO = {
 /** Creates the demo account when the database has no user yet; true when it did. */
 export async function seedDemoAccount(
   db: Db,
-  passwordHashLog2N: number,
+  passwords: PasswordHasher,
   now: number = Date.now(),
 ): Promise<boolean> {
   const any = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (any) return false;
-  const { hash, salt } = await hashPassword(DEMO.password, passwordHashLog2N);
+  const { hash, salt } = await passwords.hash(DEMO.password, "seed");
   await db
     .insertInto("users")
     .values({

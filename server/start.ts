@@ -30,8 +30,8 @@ async function main() {
   // An export made before compressed copies were written gets them now (once).
   if (config.webDir) precompressExport(config.webDir);
   const db = await openDatabase(databaseTarget(config), { poolSize: config.databasePoolSize });
-  const seeded = !config.production && (await seedDemoAccount(db, config.passwordHashLog2N));
-  const { app } = await buildServer({ config, db });
+  const { app, ctx } = await buildServer({ config, db });
+  const seeded = !config.production && (await seedDemoAccount(db, ctx.passwords));
   app.addHook("onClose", async () => db.destroy());
   await app.listen({ port: config.port, host: config.host });
   const loopback = ["127.0.0.1", "localhost", "::1"].includes(config.host);

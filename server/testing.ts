@@ -6,6 +6,7 @@
  */
 import { randomBytes, scrypt } from "node:crypto";
 import { Writable } from "node:stream";
+import { inflateSync } from "node:zlib";
 import { sql } from "kysely";
 import forge from "node-forge";
 import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
@@ -32,8 +33,13 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     publicUrl: "",
     logLevel: "info",
     trustProxy: "",
+    dasProvider: "simulado",
+    ccmeiProvider: "simulado",
+    demonstration: false,
     // Cheap hashes keep the suite fast; one test checks the production cost.
     passwordHashLog2N: 10,
+    passwordHashThreads: 2,
+    passwordHashWaitMs: 2000,
     ...overrides,
   };
 }
@@ -358,3 +364,36 @@ export const empresaBody = (userId: number, over: object = {}) => ({
   ambiente: "producao",
   ...over,
 });
+
+/** WinAnsi's letters at 0x80–0x9F, where it differs from Latin-1. */
+const WIN_ANSI_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";
+const winAnsi = (ch: string) => WIN_ANSI_HIGH[ch.charCodeAt(0) - 0x80];
+
+/**
+ * The texts drawn on a PDF made by the server: its content streams inflated
+ * and the strings of their text operators read as WinAnsi, the standard
+ * fonts' encoding.
+ */
+export function pdfTexts(pdf: Uint8Array): string[] {
+  const bytes = Buffer.from(pdf);
+  const texts: string[] = [];
+  let at = 0;
+  for (;;) {
+    const start = bytes.indexOf("stream", at, "latin1");
+    if (start < 0) break;
+    const bodyStart = start + (bytes[start + 6] === 0x0d ? 8 : 7);
+    const end = bytes.indexOf("endstream", bodyStart, "latin1");
+    if (end < 0) break;
+    const raw = bytes.subarray(bodyStart, end);
+    let content: string;
+    try {
+      content = inflateSync(raw).toString("latin1");
+    } catch {
+      content = raw.toString("latin1");
+    }
+    for (const m of content.matchAll(/<([0-9A-Fa-f]*)>\s*Tj/g))
+      texts.push(String.fromCharCode(...Buffer.from(m[1], "hex")).replace(/[\x80-\x9f]/g, winAnsi));
+    at = end + 9;
+  }
+  return texts;
+}

@@ -16,7 +16,15 @@
  */
 import type { ApiDeps } from "../services";
 import { STORAGE_KEYS } from "../storage-keys";
-import { ENDPOINTS, type JsonValue, type LoginRequest, type RegisterRequest } from "../contract";
+import {
+  ENDPOINTS,
+  type JsonValue,
+  type LoginAnswer,
+  type LoginRequest,
+  type MeAnswer,
+  type RegisterAnswer,
+  type RegisterRequest,
+} from "../contract";
 import { memberOf } from "../read";
 import { callService } from "./request";
 
@@ -81,18 +89,21 @@ export async function authHeaders(deps: Pick<ApiDeps, "secure">): Promise<Record
 // ------------------------------------------------------ request functions
 
 /** GET base URL + path. HTTP 404 gives the not-found record instead of a failure. */
-export async function phpGetJson(deps: ApiDeps, path: string): Promise<DecodedRecord> {
+export async function phpGetJson<T = DecodedRecord>(
+  deps: ApiDeps,
+  path: string,
+): Promise<T | NotFoundRecord> {
   const headers = await authHeaders(deps);
   return callService(deps.http, "phpGet", { url: getApiUrl(deps) + path, headers });
 }
 
 /** POST the body as JSON to base URL + path with the bearer token, read by `policy`. */
-async function postWithToken(
+async function postWithToken<T>(
   deps: ApiDeps,
   policy: "phpPost" | "phpPostAny" | "phpPostOptional",
   path: string,
   body: unknown,
-): Promise<DecodedRecord> {
+): Promise<T> {
   const headers = await authHeaders(deps);
   return callService(deps.http, policy, {
     url: getApiUrl(deps) + path,
@@ -103,7 +114,11 @@ async function postWithToken(
 }
 
 /** POST the body as JSON to base URL + path. */
-export function phpPostJson(deps: ApiDeps, path: string, body: unknown): Promise<DecodedRecord> {
+export function phpPostJson<T = DecodedRecord>(
+  deps: ApiDeps,
+  path: string,
+  body: unknown,
+): Promise<T> {
   return postWithToken(deps, "phpPost", path, body);
 }
 
@@ -131,21 +146,28 @@ export async function phpPostOptional(
   body: unknown,
   missing: string,
 ): Promise<DecodedRecord> {
-  return unlessRouteMissing(await postWithToken(deps, "phpPostOptional", path, body), missing);
+  return unlessRouteMissing(
+    await postWithToken<unknown>(deps, "phpPostOptional", path, body),
+    missing,
+  );
 }
 
 /** POST the body as JSON; a successful answer that is not JSON gives the plain-text success record. */
-export function phpPostAny(deps: ApiDeps, path: string, body: unknown): Promise<DecodedRecord> {
+export function phpPostAny<T = DecodedRecord>(
+  deps: ApiDeps,
+  path: string,
+  body: unknown,
+): Promise<T | PlainTextSuccess> {
   return postWithToken(deps, "phpPostAny", path, body);
 }
 
 // --------------------------------------------------------- account operations
 
-async function accountRequest(
+async function accountRequest<T>(
   deps: ApiDeps,
   policy: "login" | "register" | "me",
   init: { method: "GET" | "POST"; path: string; body?: unknown; withToken: boolean },
-): Promise<DecodedRecord> {
+): Promise<T> {
   const base = assertApiUrl(deps);
   const headers = init.withToken ? await authHeaders(deps) : { "Content-Type": "application/json" };
   return callService(deps.http, policy, {
@@ -157,7 +179,7 @@ async function accountRequest(
 }
 
 /** POST /auth/login without any Authorization header; the caller reads `token`. */
-export function apiLogin(deps: ApiDeps, credentials: LoginRequest): Promise<DecodedRecord> {
+export function apiLogin(deps: ApiDeps, credentials: LoginRequest): Promise<LoginAnswer> {
   return accountRequest(deps, "login", {
     method: "POST",
     path: ENDPOINTS.LOGIN,
@@ -166,7 +188,7 @@ export function apiLogin(deps: ApiDeps, credentials: LoginRequest): Promise<Deco
   });
 }
 
-export function apiRegister(deps: ApiDeps, record: RegisterRequest): Promise<DecodedRecord> {
+export function apiRegister(deps: ApiDeps, record: RegisterRequest): Promise<RegisterAnswer> {
   return accountRequest(deps, "register", {
     method: "POST",
     path: ENDPOINTS.REGISTER,
@@ -190,6 +212,6 @@ export async function apiLogout(deps: ApiDeps, token: string): Promise<void> {
 }
 
 /** GET /me with the bearer token: the signed-in user (`user` and its fields). */
-export function apiMe(deps: ApiDeps): Promise<DecodedRecord> {
+export function apiMe(deps: ApiDeps): Promise<MeAnswer> {
   return accountRequest(deps, "me", { method: "GET", path: ENDPOINTS.ME, withToken: true });
 }

@@ -76,6 +76,7 @@ export function Home() {
     "closeIssuerGate",
     "closeVideo",
     "cnpj",
+    "demonstration",
     "cnpjGateVisible",
     "goToCnpj",
     "goToEmpresaFromGate",
@@ -123,6 +124,12 @@ export function Home() {
           <Text style={styles.badgeText}>{cnpjBadgeText(s.cnpj)}</Text>
         </Pressable>
       </View>
+      {s.demonstration ? (
+        <View style={styles.demo} testID="demo-mark">
+          <Ionicons name="alert-circle-outline" size={14} color={theme.text} />
+          <Text style={styles.demoText}>Ambiente de demonstração</Text>
+        </View>
+      ) : null}
 
       <ScrollView contentContainerStyle={styles.page}>
         <ScrollView
@@ -237,6 +244,15 @@ const styles = StyleSheet.create({
     backgroundColor: theme.primaryLight,
   },
   badgeText: { color: theme.primary, fontWeight: "700", fontSize: 13 },
+  demo: {
+    flexDirection: "row",
+    alignItems: "center",
+    justifyContent: "center",
+    gap: 6,
+    paddingVertical: 4,
+    backgroundColor: theme.warningLight,
+  },
+  demoText: { color: theme.text, fontSize: 12, fontWeight: "600" },
   page: { paddingBottom: 32 },
   strip: { flexGrow: 0 },
   bannerImage: { width: "100%", height: "100%" },

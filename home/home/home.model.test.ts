@@ -431,3 +431,20 @@ describe("video modal and back key", () => {
     model.getState().close();
   });
 });
+
+describe("demonstration mark", () => {
+  it.each([
+    ["a backend of fictitious documents", { json: { demonstracao: true } }, true],
+    ["a backend of real documents", { json: { demonstracao: false } }, false],
+    ["a loosely shaped answer", { json: { demonstracao: "true" } }, false],
+    ["a failing backend", { status: 500, json: { error: "falhou" } }, false],
+    ["a backend without the route", undefined, false],
+  ])("%s", async (_name, answer, expected) => {
+    if (answer) backend.on("GET /ambiente", answer);
+    const { model, s } = setup({ cnpj: CNPJ });
+    model.getState().open();
+    await until(() => backend.calls("GET /ambiente").length === 1);
+    await settle();
+    expect(s().demonstration).toBe(expected);
+  });
+});

@@ -9,6 +9,7 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { apiIsDemonstration } from "@/core/ambiente";
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
@@ -37,6 +38,8 @@ export interface HomeState {
   busyOverlayVisible: boolean;
   bannerIndex: number;
   videoVisible: boolean;
+  /** The backend hands out fictitious documents: the header says "Ambiente de demonstração". */
+  demonstration: boolean;
 
   pressTile(tile: Tile): Promise<void>;
   requireCnpj(action: () => void): void;
@@ -108,6 +111,7 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       busyOverlayVisible: false,
       bannerIndex: 0,
       videoVisible: false,
+      demonstration: false,
 
       requireCnpj(action) {
         if (!get().hasCnpj) set({ cnpjGateVisible: true });
@@ -221,6 +225,9 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       open() {
         life.open();
         void reconcileStoredCnpj(deps, "log-and-clear");
+        void apiIsDemonstration(deps).then((demonstration) => {
+          if (!life.closed && demonstration) set({ demonstration });
+        });
         life.track(
           deps.appStore.subscribe((s, prev) => {
             if (s.cnpj === prev.cnpj) return;

@@ -6,7 +6,7 @@
  */
 import { assertApiUrl, authHeaders } from "@/core/api/client";
 import { callService } from "@/core/api/request";
-import { ENDPOINTS } from "@/core/contract";
+import { ENDPOINTS, type NfsenIssueXmlAnswer, type NfsenIssueXmlRequest } from "@/core/contract";
 import type { ApiDeps } from "@/core/services";
 
 /**
@@ -14,26 +14,24 @@ import type { ApiDeps } from "@/core/services";
  * (an unreadable body counts as `{}`). Outside 200-299 it rejects with the
  * answer's `error` or `message` text, else "HTTP {status}".
  */
-export async function jsonFetch(
+export async function jsonFetch<T>(
   deps: ApiDeps,
   url: string,
   init: { method: "GET" | "POST"; body?: string },
-): Promise<unknown> {
+): Promise<T | string> {
   return callService(deps.http, "nfsenJson", { url, headers: await authHeaders(deps), ...init });
 }
 
-/** The fields of the issue answer that the screen reads. */
-export interface IssueXmlAnswer {
-  chaveAcesso?: unknown;
-  xml?: unknown;
-}
-
 /** POSTs the DPS text, unchanged, as `{ dpsXml }`. */
-export async function issueXml(deps: ApiDeps, dpsXml: string): Promise<unknown> {
+export async function issueXml(
+  deps: ApiDeps,
+  dpsXml: string,
+): Promise<NfsenIssueXmlAnswer | string> {
   const base = assertApiUrl(deps);
-  return jsonFetch(deps, base + ENDPOINTS.NFSEN_ISSUE_XML, {
+  const body: NfsenIssueXmlRequest = { dpsXml };
+  return jsonFetch<NfsenIssueXmlAnswer>(deps, base + ENDPOINTS.NFSEN_ISSUE_XML, {
     method: "POST",
-    body: JSON.stringify({ dpsXml }),
+    body: JSON.stringify(body),
   });
 }
 

@@ -1,3 +1,4 @@
+import type { NfseIssueRequest } from "@/core/contract";
 import { API_NOT_CONFIGURED_MESSAGE } from "@/core/api/client";
 import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
 import { createTestDeps, type TestDeps } from "@/platform/testing";
@@ -6,7 +7,22 @@ import { createFakeBackend, type FakeBackend } from "@/platform/testing/fake-bac
 import { nfseBaseUrl, nfseIssue } from "./nfse-service";
 
 const API = "https://api.test/mei";
-const REQUEST = { prestador_cnpj: "11222333000181", servico: { valor: 10 } };
+const REQUEST: NfseIssueRequest = {
+  provedor: "padrao",
+  ambiente: "homologacao",
+  prestador_cnpj: "11222333000181",
+  tomador: {
+    cpfCnpj: "52998224725",
+    nome: "Ana",
+    municipioCodigo: "3550308",
+    cep: "01310100",
+    logradouro: "Av. Paulista",
+    numero: "S/N",
+    bairro: "Bela Vista",
+    complemento: "NAO INFORMADO",
+  },
+  servico: { valor: 10, descricao: "Serviço", municipioPrestacaoIbge: "3550308" },
+};
 
 let backend: FakeBackend;
 let deps: TestDeps;

@@ -21,7 +21,12 @@
  */
 import { API_NOT_CONFIGURED_MESSAGE, authHeaders } from "@/core/api/client";
 import { callService } from "@/core/api/request";
-import { NFSE_ENDPOINTS } from "@/core/contract";
+import {
+  NFSE_ENDPOINTS,
+  type NfseAnswer,
+  type NfseFinalStatus,
+  type NfseIssueRequest,
+} from "@/core/contract";
 import { memberOf as member } from "@/core/read";
 import { poll } from "@/core/screen-kit";
 import type { ApiDeps } from "@/core/services";
@@ -33,7 +38,12 @@ export const DEVELOPMENT_NFSE_BASE_URL = "http://localhost:3333";
 export const NFSE_POLL_INTERVAL_MS = 1200;
 export const NFSE_POLL_TIMEOUT_MS = 25000;
 
-const FINAL_STATUSES = new Set(["autorizada", "erro", "rejeitada", "cancelada"]);
+const FINAL_STATUSES = new Set<string>([
+  "autorizada",
+  "erro",
+  "rejeitada",
+  "cancelada",
+] satisfies NfseFinalStatus[]);
 
 /**
  * The service's base address (`API_BASE_URL`): `API_URL` as configured; in a
@@ -56,13 +66,13 @@ export function isFinal(status: unknown): boolean {
  * on 200-299 and rejects otherwise. A failure of the HTTP client itself
  * rejects with the client's Portuguese network or time-limit text.
  */
-export async function apiFetch(
+export async function apiFetch<T = unknown>(
   deps: ApiDeps,
   url: string,
   init: { method: "GET" | "POST"; body?: string },
-): Promise<unknown> {
+): Promise<T> {
   const headers = await authHeaders(deps);
-  return callService(deps.http, "nfse", { url, headers, ...init });
+  return callService<T>(deps.http, "nfse", { url, headers, ...init });
 }
 
 /** The id to poll: present and not zero or empty, as text; "" when there is none. */
@@ -72,10 +82,10 @@ function idOf(answer: unknown): string {
 }
 
 /** Issues the invoice of `request` (sent unchanged as JSON) and waits for its final status. */
-export async function nfseIssue(deps: ApiDeps, request: unknown): Promise<unknown> {
+export async function nfseIssue(deps: ApiDeps, request: NfseIssueRequest): Promise<NfseAnswer> {
   const base = nfseBaseUrl(deps.settings);
   if (base === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
-  const issued = await apiFetch(deps, base + NFSE_ENDPOINTS.ISSUE, {
+  const issued = await apiFetch<NfseAnswer>(deps, base + NFSE_ENDPOINTS.ISSUE, {
     method: "POST",
     body: JSON.stringify(request),
   });
@@ -83,7 +93,7 @@ export async function nfseIssue(deps: ApiDeps, request: unknown): Promise<unknow
   if (id === "" || isFinal(member(issued, "status"))) return issued;
 
   const statusUrl = `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`;
-  const outcome = await poll(() => apiFetch(deps, statusUrl, { method: "GET" }), {
+  const outcome = await poll(() => apiFetch<NfseAnswer>(deps, statusUrl, { method: "GET" }), {
     intervalMs: NFSE_POLL_INTERVAL_MS,
     timeoutMs: NFSE_POLL_TIMEOUT_MS,
     isFinal: (answer) => isFinal(member(answer, "status")),
@@ -96,10 +106,10 @@ export async function nfseIssue(deps: ApiDeps, request: unknown): Promise<unknow
  * Asks the backend once for the current state of an invoice (the status
  * request of the issue polling). Fails like `apiFetch`.
  */
-export async function nfseGet(deps: ApiDeps, id: string): Promise<unknown> {
+export async function nfseGet(deps: ApiDeps, id: string): Promise<NfseAnswer> {
   const base = nfseBaseUrl(deps.settings);
   if (base === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
-  return apiFetch(deps, `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`, {
+  return apiFetch<NfseAnswer>(deps, `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`, {
     method: "GET",
   });
 }

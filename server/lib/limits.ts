@@ -10,6 +10,7 @@
  * starts afresh. `countInWindow` is a plain fixed-window counter (sign-ups,
  * SMS sends).
  */
+import { isIP } from "node:net";
 import { sql } from "kysely";
 import type { Db } from "../db";
 
@@ -140,4 +141,42 @@ export function waitText(ms: number): string {
   if (seconds < 60) return seconds === 1 ? "1 segundo" : `${seconds} segundos`;
   const minutes = Math.ceil(seconds / 60);
   return minutes === 1 ? "1 minuto" : `${minutes} minutos`;
+}
+
+/**
+ * Whom a per-address limit counts: an IPv4 address as it is (also when it
+ * arrives IPv4-mapped, "::ffff:192.0.2.1"), an IPv6 address by its /64, the
+ * block a single home or phone line is handed, so that walking through the
+ * addresses of one block does not multiply the tries.
+ */
+export function clientKey(ip: string): string {
+  const address = ip
+    .trim()
+    .replace(/^\[|\]$/g, "")
+    .split("%")[0];
+  if (isIP(address) !== 6) return address;
+  const hextets = expandIPv6(address);
+  if (hextets.slice(0, 6).join(":") === "0:0:0:0:0:ffff") {
+    // IPv4-mapped written in hex ("::ffff:c000:201").
+    const [hi, lo] = hextets.slice(6).map((h) => parseInt(h, 16));
+    return [hi >> 8, hi & 255, lo >> 8, lo & 255].join(".");
+  }
+  return `${hextets.slice(0, 4).join(":")}::/64`;
+}
+
+/** The eight groups of an IPv6 address, without leading zeros. */
+function expandIPv6(address: string): string[] {
+  let text = address.toLowerCase();
+  // A trailing dotted quad ("::1.2.3.4") is two groups.
+  const quad = /(\d+)\.(\d+)\.(\d+)\.(\d+)$/.exec(text);
+  if (quad) {
+    const [a, b, c, d] = quad.slice(1).map(Number);
+    text =
+      text.slice(0, quad.index) + `${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [head, tail] = text.includes("::") ? text.split("::") : [text, undefined];
+  const left = head ? head.split(":") : [];
+  const right = tail ? tail.split(":") : [];
+  const middle = tail === undefined ? [] : Array(8 - left.length - right.length).fill("0");
+  return [...left, ...middle, ...right].map((h) => parseInt(h, 16).toString(16));
 }

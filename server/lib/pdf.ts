@@ -1,6 +1,8 @@
 /** PDF documents the server hands out: the DAS guide, the CCMEI and the NFS-e summary. */
-import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from "pdf-lib";
+import { PDFDocument, StandardFonts, degrees, rgb, type PDFFont, type PDFPage } from "pdf-lib";
 import QRCode from "qrcode";
+
+import { FICTITIOUS_MARK } from "./fiscal-providers";
 
 const BLUE = rgb(0.067, 0.514, 0.82);
 const DARK = rgb(0.043, 0.071, 0.125);
@@ -83,6 +85,34 @@ function drawQr(page: PDFPage, text: string, x: number, y: number, side: number)
 
 type Line = { label: string; value: string };
 
+const RED = rgb(0.8, 0.1, 0.1);
+
+/**
+ * Marks a fictitious document where nobody can miss it: the mark drawn large
+ * and translucent across the page, beneath the content, and once more in full
+ * at the top and the foot, where nothing covers it.
+ */
+function fictitiousMark(page: PDFPage, bold: PDFFont) {
+  const { width, height } = page.getSize();
+  const text = drawable(bold, FICTITIOUS_MARK);
+  const size = 26;
+  const textWidth = bold.widthOfTextAtSize(text, size);
+  const angle = Math.atan2(height, width);
+  const cx = width / 2 - (Math.cos(angle) * textWidth) / 2;
+  const cy = height / 2 - (Math.sin(angle) * textWidth) / 2;
+  page.drawText(text, {
+    x: cx,
+    y: cy,
+    size,
+    font: bold,
+    color: RED,
+    opacity: 0.25,
+    rotate: degrees((angle * 180) / Math.PI),
+  });
+  page.drawText(text, { x: 40, y: height - 98, size: 11, font: bold, color: RED });
+  page.drawText(text, { x: 40, y: 40, size: 11, font: bold, color: RED });
+}
+
 const charsets = new WeakMap<PDFFont, Set<number>>();
 
 /**
@@ -153,6 +183,8 @@ export type DasPdfInput = {
   linhaDigitavel: string;
   codigoBarras: string;
   pix: string;
+  /** A guide made by the simulated provider: marked as fictitious across the page. */
+  fictitious?: boolean;
 };
 
 export async function dasGuidePdf(input: DasPdfInput): Promise<Uint8Array> {
@@ -168,6 +200,8 @@ export async function dasGuidePdf(input: DasPdfInput): Promise<Uint8Array> {
     "DAS - Simples Nacional (MEI)",
     "Documento de Arrecadação do Simples Nacional",
   );
+  // Drawn first, so that the bar code and the QR code lie on top of it and still read.
+  if (input.fictitious) fictitiousMark(page, bold);
   let y = drawLines(
     page,
     font,
@@ -213,7 +247,7 @@ export async function dasGuidePdf(input: DasPdfInput): Promise<Uint8Array> {
   return doc.save();
 }
 
-export type CcmeiPdfInput = { lines: Line[] };
+export type CcmeiPdfInput = { lines: Line[]; fictitious?: boolean };
 
 export async function ccmeiPdf(input: CcmeiPdfInput): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
@@ -222,14 +256,8 @@ export async function ccmeiPdf(input: CcmeiPdfInput): Promise<Uint8Array> {
   const font = await doc.embedFont(StandardFonts.Helvetica);
   const bold = await doc.embedFont(StandardFonts.HelveticaBold);
   header(page, bold, font, "CCMEI", "Certificado da Condição de Microempreendedor Individual");
+  if (input.fictitious) fictitiousMark(page, bold);
   drawLines(page, font, bold, input.lines, 40, 720);
-  page.drawText("Documento emitido pelo servidor de desenvolvimento do Brivana.", {
-    x: 40,
-    y: 60,
-    size: 8,
-    font,
-    color: GREY,
-  });
   return doc.save();
 }
 

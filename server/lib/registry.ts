@@ -1,7 +1,7 @@
 /**
  * Public company data for a CNPJ. `CompanyRegistry` is the port; the
  * development registry answers a fictitious but stable MEI for any CNPJ whose
- * check digits are valid, so that the CCMEI, the BrasilAPI stand-in and the
+ * check digits are valid (its names say "demonstração"), so that the CCMEI, the BrasilAPI stand-in and the
  * CNPJ-data stand-in agree with one another. It also says up to which month
  * the Receita has the company's DAS recorded as paid.
  */
@@ -118,8 +118,9 @@ export function fictitiousCompany(cnpj: string): RegistryCompany {
   const phoneTail = String(h.readUInt32BE(16) % 100_000_000).padStart(8, "0");
   return {
     cnpj,
-    razao_social: `${nome.toUpperCase()} ${cpf}`,
-    nome_fantasia: `${pick(TRADE, h[5])} ${first}`,
+    // Every name says the company is fictitious, wherever it is shown or printed.
+    razao_social: `${nome.toUpperCase()} ${cpf} (DEMONSTRAÇÃO)`,
+    nome_fantasia: `${pick(TRADE, h[5])} ${first} (demonstração)`,
     data_inicio: `${year}-${String(month).padStart(2, "0")}-${String(day).padStart(2, "0")}`,
     situacao: "ATIVA",
     cnae,

@@ -3,6 +3,7 @@
  * of it: the DPS input of the national layout, the answer of the status
  * routes and the lines of the printable summary.
  */
+import type { NfseAnswer, NfseIssueRequest, NfseTomador } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow } from "../db/schema";
 import { centsToBrl } from "../lib/das-values";
@@ -10,22 +11,11 @@ import { formatCnpj, onlyDigits } from "../lib/documents";
 import { signedLink } from "../lib/links";
 import type { DpsInput, FederalId } from "../lib/nfse-xml";
 
-export type IssueRequest = {
+/** What /nfse_issue.php accepts: the app's request, where only the buyer's id and name are required. */
+export type IssueRequest = Omit<NfseIssueRequest, "provedor" | "ambiente" | "tomador"> & {
   provedor?: string;
   ambiente?: string;
-  prestador_cnpj: string;
-  tomador: {
-    cpfCnpj: string;
-    nome: string;
-    email?: string;
-    municipioCodigo?: string;
-    cep?: string;
-    logradouro?: string;
-    numero?: string;
-    bairro?: string;
-    complemento?: string;
-  };
-  servico: { valor: number; descricao: string; municipioPrestacaoIbge: string };
+  tomador: Pick<NfseTomador, "cpfCnpj" | "nome"> & Partial<NfseTomador>;
 };
 
 /** Brasília time (UTC−3, no daylight saving since 2019) with its offset. */
@@ -72,7 +62,7 @@ export function nfseView(ctx: ServerContext, row: NfseRow) {
   const req = storedRequest(row);
   const link = (suffix: string) =>
     signedLink(ctx, `/mei/files/nfse/${row.id}${suffix}`, "nfse", row.id, row.user_id);
-  const out: Record<string, unknown> = {
+  const out: NfseAnswer & { [field: string]: unknown } = {
     id: row.id,
     status: row.status,
     prestador_cnpj: row.prestador_cnpj,

@@ -16,7 +16,14 @@
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { sql } from "kysely";
-import type { LoginAnswer, MeUser } from "@/core/contract";
+import type {
+  LoginAnswer,
+  LoginRequest,
+  MeAnswer,
+  MeUser,
+  RegisterAnswer,
+  RegisterRequest,
+} from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { UserRow } from "../db/schema";
 import { reusableQuery } from "../db/reusable";
@@ -32,6 +39,7 @@ import {
 import { isValidCPF, onlyDigits } from "../lib/documents";
 import {
   clearAttempts,
+  clientKey,
   countInWindow,
   isRemembered,
   remember,
@@ -40,14 +48,7 @@ import {
   waitText,
   type Backoff,
 } from "../lib/limits";
-import {
-  burnPasswordCheck,
-  hashPassword,
-  needsRehash,
-  newToken,
-  sha256Hex,
-  verifyPassword,
-} from "../lib/secrets";
+import { newToken, sha256Hex } from "../lib/secrets";
 import { isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
 
@@ -174,6 +175,12 @@ export function userView(user: UserRow): MeUser & { id: number } {
   };
 }
 
+/** Either sign-in form of the contract; older apps leave `mode` out and send one of the two. */
+type LoginBody = { mode?: LoginRequest["mode"]; password: LoginRequest["password"] } & Partial<
+  Pick<Extract<LoginRequest, { mode: "cpf" }>, "cpf">
+> &
+  Partial<Pick<Extract<LoginRequest, { mode: "email" }>, "email">>;
+
 export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/auth/register",
@@ -189,7 +196,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (req, reply) => {
-      const body = req.body as { name: string; email: string; password: string; cpf: string };
+      const body = req.body as RegisterRequest;
       const name = body.name.trim();
       const email = body.email.trim().toLowerCase();
       const cpf = onlyDigits(body.cpf);
@@ -198,9 +205,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!isValidCPF(cpf)) throw badRequest("CPF inválido.");
       if (body.password.length < 8) throw badRequest("A senha deve ter pelo menos 8 caracteres.");
       // Counted before the e-mail and CPF are looked up, so the answers cannot be used to list accounts.
+      const client = clientKey(req.ip);
       const allowed = await countInWindow(
         ctx.db,
-        `signup:${req.ip}`,
+        `signup:${client}`,
         HOUR,
         SIGNUPS_PER_ADDRESS_PER_HOUR,
         ctx.now().getTime(),
@@ -217,7 +225,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .execute();
       if (taken.some((u) => u.email === email)) throw conflict("E-mail já cadastrado");
       if (taken.some((u) => u.cpf === cpf)) throw conflict("CPF já cadastrado");
-      const { hash, salt } = await hashPassword(body.password, ctx.config.passwordHashLog2N);
+      const { hash, salt } = await ctx.passwords.hash(body.password, client);
       try {
         const user = await ctx.db
           .insertInto("users")
@@ -234,7 +242,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           .returningAll()
           .executeTakeFirstOrThrow();
         reply.code(201);
-        return { ok: true, user: userView(user) };
+        return { ok: true, user: userView(user) } satisfies RegisterAnswer;
       } catch (err) {
         // Two registrations racing for the same e-mail or CPF.
         if (isUniqueViolation(err)) throw conflict("E-mail ou CPF já cadastrado");
@@ -254,7 +262,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       },
     },
     async (req, reply) => {
-      const body = req.body as { mode?: string; cpf?: string; email?: string; password: string };
+      const body = req.body as LoginBody;
       const mode = body.mode ?? (body.cpf ? "cpf" : "email");
       let lookup: { column: "cpf" | "email"; value: string };
       if (mode === "cpf") {
@@ -275,10 +283,11 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .executeTakeFirst();
       // An unknown identifier is limited as if it were an account of its own.
       const account = user ? `user:${user.id}` : `${lookup.column}:${lookup.value}`;
-      const atAddressKey = `at:${req.ip}:${account}`;
+      const client = clientKey(req.ip);
+      const atAddressKey = `at:${client}:${account}`;
       const accountKey = `account:${account}`;
-      const addressKey = `ip:${req.ip}`;
-      const knownKey = `known:${req.ip}:${account}`;
+      const addressKey = `ip:${client}`;
+      const knownKey = `known:${client}:${account}`;
       const known = !!user && (await isRemembered(ctx.db, knownKey, ctx.now().getTime()));
       const keys: [string, Backoff][] = [
         [atAddressKey, PER_ACCOUNT_AT_ADDRESS],
@@ -292,9 +301,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           throw tooManyLogins(verdict.retryAfterMs);
         }
       }
+      // Only now, past every limit, is a hash computed; an unknown account costs one too.
       const ok = user
-        ? await verifyPassword(body.password, user.password_hash, user.password_salt)
-        : (await burnPasswordCheck(body.password, ctx.config.passwordHashLog2N), false);
+        ? await ctx.passwords.verify(
+            body.password,
+            { hash: user.password_hash, salt: user.password_salt },
+            client,
+          )
+        : (await ctx.passwords.burn(body.password, client), false);
       if (!user || !ok) throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
       const now = ctx.now().getTime();
       await clearAttempts(ctx.db, atAddressKey);
@@ -302,8 +316,8 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (!known) await clearAttempts(ctx.db, accountKey);
       await returnAttempt(ctx.db, addressKey);
       await remember(ctx.db, knownKey, now + KNOWN_ADDRESS_MS);
-      if (needsRehash(user.password_hash, ctx.config.passwordHashLog2N)) {
-        const { hash, salt } = await hashPassword(body.password, ctx.config.passwordHashLog2N);
+      if (ctx.passwords.needsRehash(user.password_hash)) {
+        const { hash, salt } = await ctx.passwords.hash(body.password, client);
         await ctx.db
           .updateTable("users")
           .set({ password_hash: hash, password_salt: salt })
@@ -337,7 +351,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/me", async (req) => {
     const user = await authenticate(ctx, req);
     const [empresa] = await latestEmpresa(ctx.db, user.id);
-    const out: Record<string, unknown> = { user: userView(user) };
+    const out: MeAnswer = { user: userView(user) };
     if (empresa) out.empresa = await empresaView(ctx, empresa);
     return out;
   });

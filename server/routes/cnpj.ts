@@ -6,12 +6,12 @@
  * address; every count is kept in the database (lib/limits.ts).
  */
 import type { FastifyInstance } from "fastify";
-import type { CnpjSmsAnswer } from "@/core/contract";
+import type { CnpjConfirmRequest, CnpjSmsAnswer, CnpjSmsRequest } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
 import { isUniqueViolation } from "../db/tx";
 import { HttpError, badRequest, conflict, tooMany } from "../lib/errors";
-import { countInWindow } from "../lib/limits";
+import { countInWindow, clientKey } from "../lib/limits";
 import { registeredPhone } from "../lib/registry";
 import { hmacHex, safeEqualHex, sixDigitCode } from "../lib/secrets";
 import { isE164, object, str } from "../lib/validate";
@@ -48,7 +48,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: object({ cnpj: str(30), phone: str(20) }, ["cnpj", "phone"]) } },
     async (req): Promise<CnpjSmsAnswer> => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; phone: string };
+      const body = req.body as CnpjSmsRequest;
       const cnpj = cnpjFromBody(body.cnpj);
       const phone = body.phone.trim();
       if (!isE164(phone)) {
@@ -86,7 +86,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
       for (const [key, limit] of [
         [`sms-user:${user.id}`, MAX_SENDS_PER_HOUR],
         [`sms-phone:${phone}`, MAX_SENDS_PER_PHONE_PER_HOUR],
-        [`sms-ip:${req.ip}`, MAX_SENDS_PER_ADDRESS_PER_HOUR],
+        [`sms-ip:${clientKey(req.ip)}`, MAX_SENDS_PER_ADDRESS_PER_HOUR],
       ] as const) {
         if (!(await within(key, limit))) throw tooMany(TOO_MANY_SENDS);
       }
@@ -131,7 +131,11 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; code: string; phone?: string; user_id?: unknown };
+      // `phone` may be left out by older apps; `user_id` is checked against the bearer.
+      const body = req.body as Omit<CnpjConfirmRequest, "phone" | "user_id"> & {
+        phone?: string;
+        user_id?: unknown;
+      };
       assertSameUser(user, body.user_id);
       const cnpj = cnpjFromBody(body.cnpj);
       const code = body.code.replace(/\D/g, "");

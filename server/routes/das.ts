@@ -3,9 +3,20 @@
  * current one is either paid (recorded by the registry, or marked through the
  * development switch) or open; an open month's guide carries a collection bar
  * code, its typeable line, a PIX code and a PDF.
+ *
+ * The routes check the bearer and the CNPJ, then ask the DAS provider. The
+ * simulated provider below makes fictitious guides: their PIX code names a
+ * demonstration receiver and their PDF says "DOCUMENTO FICTÍCIO".
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import type { DasEmitirAnswer, DasListarAnswer, DasPago, DasPeriodo } from "@/core/contract";
+import type {
+  DasEmitirAnswer,
+  DasEmitirRequest,
+  DasListarAnswer,
+  DasListarRequest,
+  DasPago,
+  DasPeriodo,
+} from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { DasGuideRow } from "../db/schema";
 import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "../lib/arrecadacao";
@@ -21,6 +32,12 @@ import {
 import { centsToBrl, centsToNumber, dasValueCents } from "../lib/das-values";
 import { formatCnpj } from "../lib/documents";
 import { badRequest, notFound } from "../lib/errors";
+import {
+  DAS_UNAVAILABLE,
+  FICTITIOUS_PIX_RECEIVER,
+  requireProvider,
+  type DasProvider,
+} from "../lib/fiscal-providers";
 import { assertSignedLink, signedLink } from "../lib/links";
 import { dasGuidePdf } from "../lib/pdf";
 import { pixPayload } from "../lib/pix";
@@ -123,6 +140,7 @@ async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8
     linhaDigitavel: formatTypeableLine(guide.linha_digitavel),
     codigoBarras: guide.codigo_barras,
     pix: guide.pix_copia_cola,
+    fictitious: true,
   });
   await ctx.db
     .insertInto("das_guide_pdfs")
@@ -139,27 +157,13 @@ function parsePeriodo(value: unknown): string {
   return periodo;
 }
 
-export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.post(
-    "/das_listar.php",
-    {
-      schema: {
-        body: object(
-          {
-            cnpj: str(30),
-            ano: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 10 }] },
-          },
-          ["cnpj", "ano"],
-        ),
-      },
-    },
-    async (req) => {
-      const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; ano: number | string };
-      const cnpj = cnpjFromBody(body.cnpj);
-      assertLinkedCnpj(user, cnpj);
-      const ano = Number(body.ano);
-      if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
+/** Guides made by this server: fictitious, for development and demonstrations. */
+export function simulatedDasProvider(ctx: ServerContext): DasProvider {
+  return {
+    name: "simulado",
+    fictitious: true,
+
+    async listar(cnpj, ano, owner) {
       const l = await ledger(ctx, cnpj);
       const periodos: DasPeriodo[] = [];
       const pagos: DasPago[] = [];
@@ -176,7 +180,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
         periodos.push(
           guide
-            ? guideFields(ctx, user.id, guide)
+            ? guideFields(ctx, owner, guide)
             : {
                 competencia,
                 vencimento,
@@ -184,32 +188,10 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
               },
         );
       }
-      const answer: DasListarAnswer & { cnpj: string; ano: number } = {
-        cnpj,
-        ano,
-        periodos,
-        pagos,
-      };
-      return answer;
+      return { periodos, pagos };
     },
-  );
 
-  app.post(
-    "/das_emitir.php",
-    {
-      schema: {
-        body: object({ cnpj: str(30), periodo: str(10), data_pagamento: str(20) }, [
-          "cnpj",
-          "periodo",
-        ]),
-      },
-    },
-    async (req) => {
-      const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; periodo: string; data_pagamento?: string };
-      const cnpj = cnpjFromBody(body.cnpj);
-      assertLinkedCnpj(user, cnpj);
-      const competencia = parsePeriodo(body.periodo);
+    async emitir(cnpj, competencia, dataPagamento, owner) {
       const l = await ledger(ctx, cnpj);
       if (competencia > l.current) {
         throw badRequest("Competência futura: o DAS deste mês ainda não está disponível.");
@@ -223,8 +205,8 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const due = dasDueDate(competencia);
       let vencimento = due;
       const today = ymdText(brToday(ctx.now()));
-      if (body.data_pagamento) {
-        const payOn = parseYmd(body.data_pagamento.trim());
+      if (dataPagamento) {
+        const payOn = parseYmd(dataPagamento.trim());
         if (!payOn) throw badRequest("Data de pagamento inválida (use AAAA-MM-DD).");
         if (ymdText(payOn) < today)
           throw badRequest("A data de pagamento não pode estar no passado.");
@@ -241,7 +223,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         vencimento = today;
       }
       const existing = await latestGuide(ctx, cnpj, competencia, vencimento);
-      if (existing) return guideFields(ctx, user.id, existing);
+      if (existing) return guideFields(ctx, owner, existing);
 
       const cents = withCharges(
         dasValueCents(competencia, l.company.cnae.atividade),
@@ -260,7 +242,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
       const pix = pixPayload({
         key: PIX_KEY,
         amountCents: cents,
-        merchantName: "Receita Federal do Brasil",
+        merchantName: FICTITIOUS_PIX_RECEIVER,
         merchantCity: "Brasilia",
         txid: `DAS${competencia}${cnpj.slice(0, 8)}${publicId.slice(0, 6)}`,
       });
@@ -280,29 +262,91 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .returningAll()
         .executeTakeFirstOrThrow();
       await keepGuidePdf(ctx, guide.public_id);
-      return guideFields(ctx, user.id, guide);
+      return guideFields(ctx, owner, guide);
+    },
+
+    async guidePdf(publicId) {
+      const stored = await ctx.db
+        .selectFrom("das_guides")
+        .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
+        .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
+        .where("das_guides.public_id", "=", publicId)
+        .executeTakeFirst();
+      if (!stored) return undefined;
+      // Guides made before their PDF was kept get it drawn on their first download.
+      const kept = stored.pdf;
+      return {
+        cnpj: stored.cnpj,
+        competencia: stored.competencia,
+        pdf: async () => kept ?? (await keepGuidePdf(ctx, publicId)),
+      };
+    },
+  };
+}
+
+export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const provider = () => requireProvider(ctx.das, DAS_UNAVAILABLE);
+
+  app.post(
+    "/das_listar.php",
+    {
+      schema: {
+        body: object(
+          {
+            cnpj: str(30),
+            ano: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 10 }] },
+          },
+          ["cnpj", "ano"],
+        ),
+      },
+    },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      // Older apps send the year as text.
+      const body = req.body as Omit<DasListarRequest, "ano"> & { ano: number | string };
+      const cnpj = cnpjFromBody(body.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      const ano = Number(body.ano);
+      if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
+      const answer: DasListarAnswer & { cnpj: string; ano: number } = {
+        cnpj,
+        ano,
+        ...(await provider().listar(cnpj, ano, user.id)),
+      };
+      return answer;
+    },
+  );
+
+  app.post(
+    "/das_emitir.php",
+    {
+      schema: {
+        body: object({ cnpj: str(30), periodo: str(10), data_pagamento: str(20) }, [
+          "cnpj",
+          "periodo",
+        ]),
+      },
+    },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      const body = req.body as DasEmitirRequest;
+      const cnpj = cnpjFromBody(body.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      const competencia = parsePeriodo(body.periodo);
+      return provider().emitir(cnpj, competencia, body.data_pagamento, user.id);
     },
   );
 
   app.get("/files/das/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
     const id = /^([0-9a-f]{32})\.pdf$/.exec(file)?.[1];
-    const stored = id
-      ? await ctx.db
-          .selectFrom("das_guides")
-          .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
-          .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
-          .where("das_guides.public_id", "=", id)
-          .executeTakeFirst()
-      : undefined;
+    const stored = id ? await provider().guidePdf(id) : undefined;
     if (!id || !stored) throw notFound("Guia não encontrada.");
     await assertSignedLink(ctx, req, "das", id, stored.cnpj);
-    // Guides made before their PDF was kept get it drawn on their first download.
-    const pdf = stored.pdf ?? (await keepGuidePdf(ctx, id));
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="DAS-${stored.competencia}.pdf"`)
-      .send(Buffer.from(pdf));
+      .send(Buffer.from(await stored.pdf()));
   });
 }
 

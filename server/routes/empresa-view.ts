@@ -1,4 +1,5 @@
 /** The issuing company as the app reads it, and whether it can issue. */
+import type { EmpresaEndereco, EmpresaView } from "@/core/contract";
 import type { ServerContext } from "../context";
 import type { EmpresaRow } from "../db/schema";
 
@@ -16,7 +17,18 @@ export async function isEmissor(ctx: ServerContext, empresa: EmpresaRow): Promis
   return empresa.nfse_config_ok === 1 && (await hasValidCertificate(ctx, empresa.cnpj));
 }
 
-export async function empresaView(ctx: ServerContext, e: EmpresaRow) {
+export async function empresaView(
+  ctx: ServerContext,
+  e: EmpresaRow,
+): Promise<
+  EmpresaView & {
+    endereco: EmpresaEndereco;
+    inscricao_municipal: string;
+    ambiente: string;
+    nfse_configurada: boolean;
+    has_emissor: boolean;
+  }
+> {
   return {
     cnpj: e.cnpj,
     razao_social: e.razao_social,

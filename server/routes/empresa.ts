@@ -4,6 +4,7 @@
  */
 import type { FastifyInstance } from "fastify";
 import type {
+  AttachPushTokenRequest,
   CertificadoUploadAnswer,
   EmpresaEmissoraStatusAnswer,
   EmpresaRegistrarAnswer,
@@ -259,7 +260,8 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { user_id?: unknown; token: string };
+      // `user_id` is checked against the bearer.
+      const body = req.body as Omit<AttachPushTokenRequest, "user_id"> & { user_id?: unknown };
       assertSameUser(user, body.user_id);
       const token = body.token.trim();
       if (!token) throw badRequest("Token de push inválido.");

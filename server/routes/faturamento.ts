@@ -5,6 +5,7 @@
  * against the MEI revenue limit. Invoices issued elsewhere are not known here.
  */
 import type { FastifyInstance } from "fastify";
+import type { FaturamentoAnualAnswer, FaturamentoAnualRequest } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { badRequest } from "../lib/errors";
 import { object, str } from "../lib/validate";
@@ -15,19 +16,6 @@ const BRT_OFFSET_MS = 3 * 3600 * 1000;
 
 /** 00:00 of 1 January of a year in Brasília, as epoch milliseconds. */
 const yearStart = (year: number) => Date.UTC(year, 0, 1) + BRT_OFFSET_MS;
-
-export interface FaturamentoAnswer {
-  cnpj: string;
-  ano: number;
-  /** Reais: the sum of the authorised invoices. */
-  total: number;
-  /** How many authorised invoices the sum holds. */
-  quantidade: number;
-  /** Invoices of the year still being processed (not in the sum). */
-  em_processamento: number;
-  /** YYYY-MM-DD. */
-  data_abertura: string;
-}
 
 export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
@@ -43,9 +31,10 @@ export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): voi
         ),
       },
     },
-    async (req): Promise<FaturamentoAnswer> => {
+    async (req): Promise<Required<FaturamentoAnualAnswer>> => {
       const user = await authenticate(ctx, req);
-      const body = req.body as { cnpj: string; ano: number | string };
+      // Older apps send the year as text.
+      const body = req.body as Omit<FaturamentoAnualRequest, "ano"> & { ano: number | string };
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
       const ano = Number(body.ano);

@@ -1,7 +1,7 @@
 /** The national XML endpoints: a DPS in, the NFS-e (access key and XML) out. */
 import type { FastifyInstance } from "fastify";
 import { XMLParser, XMLValidator } from "fast-xml-parser";
-import type { NfsenIssueXmlAnswer } from "@/core/contract";
+import type { NfsenIssueXmlAnswer, NfsenIssueXmlRequest } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { inTransaction, isUniqueViolation, nextInSequence } from "../db/tx";
 import { isValidCNPJ } from "../lib/documents";
@@ -91,7 +91,7 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      const xmlText = (req.body as { dpsXml: string }).dpsXml;
+      const xmlText = (req.body as NfsenIssueXmlRequest).dpsXml;
       if (!xmlText.trim()) throw badRequest("Informe o XML da DPS.");
       const structure = xmlStructureProblem(xmlText);
       if (structure) throw badRequest(structure);
