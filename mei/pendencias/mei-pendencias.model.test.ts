@@ -45,7 +45,9 @@ describe("MEI pending issues against the reference server", () => {
       ["DAS de 04/2026 em atraso", "/das/2026"],
       ["DASN-SIMEI 2025 em atraso", "/dasn-simei"],
     ]);
-    expect(s().items[0].detail).toMatch(/^Venceu em 20\/05\/2026 · R\$\s[\d,]+ sem multa e juros\./);
+    expect(s().items[0].detail).toMatch(
+      /^Venceu em 20\/05\/2026 · R\$\s[\d,]+ sem multa e juros\./,
+    );
     s().openItem(s().items[1]);
     expect(deps.router.history.at(-1)).toEqual({ kind: "push", path: "/dasn-simei" });
 
