@@ -47,20 +47,25 @@ export interface CertificadoPedido {
   cnpj: string;
   /** YYYY-MM-DD. */
   nascimento: string;
-  /** Addresses of the photos of the identity document. */
-  frente: string;
-  verso: string;
+  /** The photos of the identity document: their addresses, and in the browser their files. */
+  frente: { uri: string; file?: Blob };
+  verso: { uri: string; file?: Blob };
 }
 
 /** The file part of a photo: JPEG unless its address (a file name or a data address) says PNG or WebP. */
-export function photoPart(uri: string, side: "frente" | "verso"): PickedFile {
+export function photoPart(
+  photo: { uri: string; file?: Blob },
+  side: "frente" | "verso",
+): PickedFile {
+  const { uri } = photo;
   const ext = (
     /^data:image\/(png|webp)[;,]/i.exec(uri)?.[1] ?? /\.(png|webp)(?:[?#].*)?$/i.exec(uri)?.[1]
   )?.toLowerCase();
   return {
     uri,
     name: `documento-${side}.${ext ?? "jpg"}`,
-    type: ext ? `image/${ext}` : "image/jpeg",
+    type: ext ? `image/${ext}` : photo.file?.type || "image/jpeg",
+    ...(photo.file ? { file: photo.file } : {}),
   };
 }
 

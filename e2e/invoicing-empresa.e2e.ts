@@ -293,7 +293,8 @@ test("the certificate offer leads to a form that needs a full birth date and bot
   await shots("invoicing-certificado-form");
   await button().click();
   const dialog = page.getByTestId("alert-dialog");
-  await dialog.getByText("Pedido enviado ✅", { exact: true }).waitFor({ timeout: 20_000 });
+  await dialog.waitFor({ timeout: 20_000 });
+  assert.match(await dialog.innerText(), /Pedido enviado ✅/);
   assert.match(
     await dialog.innerText(),
     /Recebemos seu pedido de certificado digital \(protocolo CD-[0-9A-F]{8}\)\. Nossa equipe vai conferir seus documentos e enviar as instruções de pagamento para \S+@\S+\./,

@@ -53,7 +53,11 @@ describe("sending the order", () => {
     m.setField("cpf", "52998224725");
     m.setField("cnpj", "11.222.333/0001-81");
     m.setField("nascimento", "29021992");
-    deps.answers.pickedImage = { uri: JPEG_URI };
+    // A browser hands the picked file over with its address.
+    deps.answers.pickedImage = {
+      uri: JPEG_URI,
+      file: new Blob([new Uint8Array(JPEG)], { type: "image/jpeg" }),
+    };
     await m.pick("frente");
     await m.pick("verso");
     return { deps, model, user };

@@ -57,6 +57,8 @@ export function selectReady(s: Pick<CertificadoDigitalFormState, "cpf" | "nascim
 }
 
 export function createCertificadoDigitalFormModel(deps: Services) {
+  /** The browser's files of the photos, by side (the web only). */
+  const files: Partial<Record<DocumentSide, Blob>> = {};
   return createStore<CertificadoDigitalFormState>()((set, get) => ({
     cpf: "",
     cnpj: "",
@@ -87,7 +89,10 @@ export function createCertificadoDigitalFormModel(deps: Services) {
         return;
       }
       const uri = image?.uri;
-      if (uri) set((s) => ({ photos: { ...s.photos, [side]: uri } }));
+      if (!uri) return;
+      if (image?.file) files[side] = image.file;
+      else delete files[side];
+      set((s) => ({ photos: { ...s.photos, [side]: uri } }));
     },
 
     async onContinue() {
@@ -108,8 +113,8 @@ export function createCertificadoDigitalFormModel(deps: Services) {
           cpf: onlyDigits(state.cpf),
           cnpj,
           nascimento: birth.iso,
-          frente: frente!,
-          verso: verso!,
+          frente: { uri: frente!, ...(files.frente ? { file: files.frente } : {}) },
+          verso: { uri: verso!, ...(files.verso ? { file: files.verso } : {}) },
         });
         set({ sending: false });
         deps.alert.alert(
