@@ -1,6 +1,11 @@
 import type { ConfigContext, ExpoConfig } from "expo/config";
 import { AndroidConfig, withAndroidManifest, type ConfigPlugin } from "expo/config-plugins";
 
+import packageJson from "./package.json";
+
+/** The app's one version: package.json's, shown on the sign-in screens and given to the stores. */
+export const APP_VERSION: string = packageJson.version;
+
 /**
  * Deployment settings are read from the environment when the app is built and
  * travel in `extra`; `platform/settings.ts` exposes them typed. They are fixed
@@ -55,7 +60,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: "Brivana",
   slug: "brivana",
-  version: "1.2.7",
+  version: APP_VERSION,
   scheme: "brivana",
   orientation: "portrait",
   icon: "./assets/images/icon.png",
@@ -122,7 +127,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     typedRoutes: false,
   },
   extra: {
-    settings: settingsFromEnv(),
+    settings: { ...settingsFromEnv(), appVersion: APP_VERSION },
   },
 });
 

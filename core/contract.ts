@@ -42,6 +42,17 @@ export const ENDPOINTS = {
   PLANO_SAUDE_PROPOSTA: "/plano_saude_proposta.php",
   /** Multipart, with the parts of CERTIFICADO_PEDIDO_PARTS. */
   CERTIFICADO_PEDIDO: "/certificado_pedido.php",
+  /**
+   * Optional (password recovery): POST `{email}` sends a one-time code to the
+   * account's e-mail; POST `{email, code, password}` sets the new password and
+   * ends every session. Backends without them answer 404.
+   */
+  PASSWORD_FORGOT: "/auth/password_forgot",
+  PASSWORD_RESET: "/auth/password_reset",
+  /** Optional: POST `{password}` with the bearer token deletes the account. 404 without it. */
+  ACCOUNT_DELETE: "/auth/account_delete",
+  /** Optional: GET the account's support conversation; POST `{texto}` sends a message. 404 without it. */
+  SUPORTE_MENSAGENS: "/suporte_mensagens.php",
   /** Optional, GET without a token: whether the backend hands out fictitious documents. */
   AMBIENTE: "/ambiente",
   NFSEN_ISSUE_XML: "/nfsen/issue-xml",
@@ -89,6 +100,43 @@ export interface RegisterRequest {
   password: string;
   /** 11 digits. */
   cpf: string;
+}
+
+export interface PasswordForgotAnswer {
+  ok?: boolean;
+  /** Seconds the code lasts. */
+  expires_in?: number;
+}
+
+export interface PasswordResetRequest {
+  email: string;
+  /** Six digits. */
+  code: string;
+  password: string;
+}
+
+export interface AccountDeleteAnswer {
+  ok?: boolean;
+  /** Issued fiscal documents kept apart, as the law obliges. */
+  notas_retidas?: number;
+}
+
+export interface SuporteMensagem {
+  id?: number | string;
+  /** "usuario": the person; "equipe": the support team. */
+  autor?: "usuario" | "equipe";
+  texto?: string;
+  /** ISO 8601. */
+  enviada_em?: string;
+}
+
+export interface SuporteMensagensAnswer {
+  mensagens?: SuporteMensagem[];
+}
+
+export interface SuporteEnviarAnswer {
+  ok?: boolean;
+  mensagem?: SuporteMensagem;
 }
 
 /** POST /auth/register: 201 with the new user. */

@@ -41,6 +41,14 @@ beforeAll(() => {
 
 const manifest = () => config._internal.modResults.android.manifest.manifest;
 
+describe("version", () => {
+  it("is package.json's, for the stores and for the screens", () => {
+    const { version } = JSON.parse(readFileSync(path.join(root, "package.json"), "utf8"));
+    expect((config as unknown as { version: string }).version).toBe(version);
+    expect(config.extra.settings.appVersion).toBe(version);
+  });
+});
+
 describe("Android manifest", () => {
   it("asks for no microphone: the image picker's RECORD_AUDIO is removed", () => {
     expect(config.android.permissions ?? []).not.toContain("android.permission.RECORD_AUDIO");

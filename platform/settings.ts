@@ -16,6 +16,7 @@ export const DEFAULT_SETTINGS: Settings = {
   videoEmbedHost: "https://www.youtube-nocookie.com",
   videoWatchHost: "https://www.youtube.com",
   pushProjectId: "",
+  appVersion: "",
   developmentBuild: false,
 };
 

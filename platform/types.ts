@@ -224,6 +224,8 @@ export interface Settings {
   videoEmbedHost: string;
   videoWatchHost: string;
   pushProjectId: string;
+  /** The app's version (package.json's), e.g. "1.2.7"; empty when the build did not say. */
+  appVersion: string;
   /** True in development builds only (Expo's `__DEV__`); release builds never use development fallbacks. */
   developmentBuild: boolean;
 }

@@ -29,8 +29,10 @@ import { registerSecurityHeaders } from "./lib/headers";
 import { isRefusedValue } from "./db/tx";
 import { HttpError, badRequest } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
+import { DevelopmentEmailOutbox, SmtpEmailSender, type EmailSender } from "./lib/email";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
 import { schemaErrorText } from "./lib/validate";
+import { accountRoutes } from "./routes/account";
 import { ambienteRoutes } from "./routes/ambiente";
 import { authRoutes, requireSession } from "./routes/auth";
 import { ccmeiRoutes, simulatedCcmeiProvider } from "./routes/ccmei";
@@ -45,6 +47,7 @@ import { nfseFileRoutes } from "./routes/nfse-files";
 import { nacionalRoutes } from "./routes/nfse-xml";
 import { simulatedProvider } from "./nfse/simulated";
 import { standinRoutes } from "./routes/standins";
+import { suporteDevRoutes, suporteRoutes } from "./routes/suporte";
 import { SWEEP_INTERVAL_MS, sweepExpired } from "./sweep";
 
 export type BuildOptions = {
@@ -53,6 +56,8 @@ export type BuildOptions = {
   registry?: CompanyRegistry;
   /** Overrides the SMS carrier; by default development gets the terminal carrier and production none. */
   sms?: SmsCarrier | null;
+  /** Overrides the e-mail sender; by default the one `emailDelivery` names. */
+  email?: EmailSender | null;
   now?: () => Date;
   logger?: FastifyServerOptions["logger"];
 };
@@ -61,6 +66,7 @@ export type BuiltServer = {
   app: FastifyInstance;
   ctx: ServerContext;
   outbox?: DevelopmentSmsCarrier;
+  emailOutbox?: DevelopmentEmailOutbox;
 };
 
 /**
@@ -223,6 +229,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (config.production && outbox) {
     throw new Error("O SMS de desenvolvimento não pode ser usado em produção.");
   }
+  let email: EmailSender | undefined;
+  if (options.email !== undefined) email = options.email ?? undefined;
+  else if (config.emailDelivery === "outbox") email = new DevelopmentEmailOutbox();
+  else if (config.emailDelivery === "smtp") {
+    email = new SmtpEmailSender({ url: config.smtpUrl, from: config.emailFrom });
+  }
+  const emailOutbox = email instanceof DevelopmentEmailOutbox ? email : undefined;
+  if (config.production && emailOutbox) {
+    throw new Error("O e-mail de desenvolvimento não pode ser usado em produção.");
+  }
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     logController: new OneLinePerRequest(),
@@ -245,6 +261,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     db,
     registry: options.registry ?? developmentRegistry,
     sms,
+    email,
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
     certificates: certificatePool(),
@@ -348,6 +365,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     async (mei) => {
       mei.addHook("onRequest", session);
       authRoutes(mei, ctx);
+      accountRoutes(mei, ctx);
+      suporteRoutes(mei, ctx);
       ambienteRoutes(mei, ctx);
       cnpjRoutes(mei, ctx);
       dasRoutes(mei, ctx);
@@ -360,7 +379,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       dasnRoutes(mei, ctx);
       pedidoRoutes(mei, ctx);
       if (!config.production) {
-        await mei.register(async (dev) => devRoutes(dev, ctx, outbox), { prefix: "/dev" });
+        await mei.register(async (dev) => devRoutes(dev, ctx, outbox, emailOutbox), {
+          prefix: "/dev",
+        });
       }
     },
     { prefix: "/mei" },
@@ -374,7 +395,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await app.register(
       async (dev) => {
         dev.addHook("onRequest", session);
-        devRoutes(dev, ctx, outbox);
+        devRoutes(dev, ctx, outbox, emailOutbox);
       },
       { prefix: "/dev" },
     );
@@ -415,18 +436,26 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
   app.addHook("onClose", async () => {
     await ctx.certificates.close();
+    ctx.email?.close?.();
     await ctx.passwords.close();
     clearInterval(sweeper);
     if (!options.db) await db.destroy();
   });
-  return { app, ctx, outbox };
+  return { app, ctx, outbox, emailOutbox };
 }
 
 function devRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   outbox: DevelopmentSmsCarrier | undefined,
+  emailOutbox: DevelopmentEmailOutbox | undefined,
 ) {
+  app.get("/email-outbox", { config: { public: true } }, async (req) => {
+    const { email } = req.query as { email?: unknown };
+    const wanted = typeof email === "string" && email.trim() ? email : undefined;
+    return { messages: emailOutbox ? emailOutbox.outbox(wanted) : [] };
+  });
+  suporteDevRoutes(app, ctx);
   app.get("/sms-outbox", { config: { public: true } }, async (req) => {
     // A "+" left unencoded in the query arrives as a space; a repeated key arrives as a list.
     const { phone } = req.query as { phone?: unknown };

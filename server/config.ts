@@ -41,6 +41,16 @@ export type ServerConfig = {
    * believed, or a hop count; empty: none, the peer address is the client's.
    */
   trustProxy: string;
+  /**
+   * How e-mail (password-recovery codes) leaves the server: "outbox" keeps it
+   * in the development outbox and the terminal, "smtp" sends it through
+   * `smtpUrl`; "" (production without the setting) sends nothing and recovery refuses.
+   */
+  emailDelivery: "outbox" | "smtp" | "";
+  /** smtp://user:password@host:port (or smtps://) of the relay, with `emailDelivery` "smtp". */
+  smtpUrl: string;
+  /** Sender of the messages. */
+  emailFrom: string;
   /** Where DAS guides come from ("" = none: the routes answer 503); see lib/fiscal-providers.ts. */
   dasProvider: FiscalProviderName | "";
   /** Where the CCMEI comes from ("" = none: the route answers 503). */
@@ -130,6 +140,20 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       "DATABASE_URL deve ser um endereço PostgreSQL (postgres://usuário:senha@máquina:porta/banco); sem ela, o servidor usa o arquivo SQLite.",
     );
   }
+  const delivery = (env.EMAIL_DELIVERY || (production ? "" : "outbox")).trim().toLowerCase();
+  if (delivery !== "outbox" && delivery !== "smtp" && delivery !== "") {
+    throw new Error("EMAIL_DELIVERY inválido: use smtp (ou outbox, só em desenvolvimento).");
+  }
+  if (production && delivery === "outbox") {
+    throw new Error("EMAIL_DELIVERY=outbox é só para desenvolvimento: em produção use smtp.");
+  }
+  const smtpUrl = (env.SMTP_URL || "").trim();
+  if (delivery === "smtp" && !/^smtps?:\/\/[^/?#\s]+\/?$/i.test(smtpUrl)) {
+    throw new Error(
+      "SMTP_URL é obrigatório com EMAIL_DELIVERY=smtp: smtp://usuário:senha@servidor:587 (ou smtps://…:465).",
+    );
+  }
+  const emailFrom = (env.EMAIL_FROM || "Brivana <nao-responda@brivana.com.br>").trim();
   const fiscal = fiscalProviderSettings(env, production);
   const passwordHashLog2N = passwordCostFrom(env.PASSWORD_HASH_LOG2N, production);
   const webDir = env.WEB_DIR === "" ? undefined : path.resolve(env.WEB_DIR || "dist");
@@ -148,6 +172,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     publicUrl,
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),
+    emailDelivery: delivery,
+    smtpUrl,
+    emailFrom,
     dasProvider: fiscal.das,
     ccmeiProvider: fiscal.ccmei,
     demonstration: fiscal.demonstration,

@@ -2,6 +2,7 @@
 import type { ServerConfig } from "./config";
 import type { Db } from "./db";
 import type { CertificateOpener } from "./lib/certificate";
+import type { EmailSender } from "./lib/email";
 import type { CcmeiProvider, DasProvider } from "./lib/fiscal-providers";
 import type { PasswordHasher } from "./lib/passwords";
 import type { CompanyRegistry } from "./lib/registry";
@@ -14,6 +15,8 @@ export type ServerContext = {
   registry: CompanyRegistry;
   /** Absent in production until a carrier is configured: sending then refuses. */
   sms?: SmsCarrier;
+  /** Absent when no e-mail delivery is configured: password recovery then refuses. */
+  email?: EmailSender;
   /** Absent when no DAS provider is configured: the DAS routes answer 503. */
   das?: DasProvider;
   /** Absent when no CCMEI provider is configured: the CCMEI routes answer 503. */

@@ -4,6 +4,13 @@
  * app does not expect or a body the server refuses fails here. Runs on SQLite
  * and, with TEST_DATABASE_URL, on PostgreSQL.
  */
+import {
+  apiAccountDelete,
+  apiPasswordForgot,
+  apiPasswordReset,
+  apiSuporteEnviar,
+  apiSuporteMensagens,
+} from "@/core/account";
 import { apiLogin, apiLogout, apiMe, apiRegister } from "@/core/api/client";
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
 import { apiFaturamentoAnual } from "@/core/faturamento";
@@ -174,5 +181,30 @@ describe("the app's calls against the reference server", () => {
     await expect(apiDasListar(deps, { cnpj: CNPJ, ano: 2026 })).rejects.toThrow(
       /sess|login|entre/i,
     );
+  });
+
+  it("password recovery, the support conversation and account deletion", async () => {
+    await signIn("11144477735", "joao@exemplo.com.br");
+    const sent = await apiSuporteEnviar(deps, "Preciso de ajuda");
+    expect(sent).toMatchObject({ from: "user", text: "Preciso de ajuda" });
+    await expect(apiSuporteMensagens(deps)).resolves.toEqual([sent]);
+
+    await expect(apiPasswordForgot(deps, "Joao@Exemplo.com.br")).resolves.toBe(900);
+    const code = s.emailOutbox.outbox("joao@exemplo.com.br")[0].code!;
+    await expect(
+      apiPasswordReset(deps, { email: "joao@exemplo.com.br", code: "000000", password: "x" }),
+    ).rejects.toThrow(/senha/);
+    await apiPasswordReset(deps, { email: "joao@exemplo.com.br", code, password: "nova-senha-9" });
+    await expect(apiMe(deps)).rejects.toThrow(/sessão/i);
+
+    const answer = await apiLogin(deps, {
+      mode: "cpf",
+      cpf: "11144477735",
+      password: "nova-senha-9",
+    });
+    await deps.secure.setItemAsync(STORAGE_KEYS.AUTH_TOKEN, answer.token!);
+    await expect(apiAccountDelete(deps, "errada")).rejects.toThrow("Senha incorreta.");
+    await expect(apiAccountDelete(deps, "nova-senha-9")).resolves.toEqual({ notasRetidas: 0 });
+    await expect(apiMe(deps)).rejects.toThrow(/sessão/i);
   });
 });

@@ -214,6 +214,8 @@ describe("production mode", () => {
       expect((await preflight(s)).headers["access-control-allow-origin"]).toBeUndefined();
       expect((await s.json("GET", "/dev/sms-outbox")).status).toBe(404);
       expect((await s.json("GET", "/mei/dev/sms-outbox")).status).toBe(404);
+      expect((await s.json("GET", "/mei/dev/email-outbox")).status).toBe(404);
+      expect((await s.json("GET", "/mei/dev/support-inbox")).status).toBe(404);
       const u = await s.signUp();
       expect(
         (

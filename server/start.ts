@@ -10,7 +10,7 @@ import { databaseLabel, databaseTarget, loadConfig } from "./config";
 import { openDatabase } from "./db";
 import { formatCnpj, formatCpf } from "./lib/documents";
 import { portProblem } from "./lib/port";
-import { DEMO_COMPANY } from "./lib/registry";
+import { DEMO_ALPHANUMERIC_COMPANY, DEMO_COMPANY } from "./lib/registry";
 import { DEMO, seedDemoAccount } from "./seed";
 import { buildWebExport, precompressExport, staleReason } from "./web-export";
 
@@ -46,7 +46,10 @@ async function main() {
       seeded
         ? `  Conta de demonstração criada: CPF ${formatCpf(DEMO.cpf)}, senha ${DEMO.password}`
         : `  Conta de demonstração: CPF ${formatCpf(DEMO.cpf)}, senha ${DEMO.password} (se não foi alterada)`,
-      `  CNPJ de demonstração: ${formatCnpj(DEMO_COMPANY.cnpj)}, telefone cadastrado (${DEMO_COMPANY.telefone.slice(0, 2)}) ${DEMO_COMPANY.telefone.slice(2, 7)}-${DEMO_COMPANY.telefone.slice(7)}`,
+      ...[DEMO_COMPANY, DEMO_ALPHANUMERIC_COMPANY].map(
+        (c) =>
+          `  CNPJ de demonstração: ${formatCnpj(c.cnpj)}, telefone cadastrado (${c.telefone.slice(0, 2)}) ${c.telefone.slice(2, 7)}-${c.telefone.slice(7)}`,
+      ),
       "  Modo de desenvolvimento: os códigos de SMS aparecem neste terminal e em /dev/sms-outbox.",
       loopback
         ? "  Aceitando conexões só desta máquina (HOST=0.0.0.0 abre para a rede)."

@@ -5,7 +5,9 @@
  * instances sweeping the same database do no harm), never on a request's path.
  */
 import type { ServerContext } from "./context";
+import { purgeRetainedDocuments } from "./lib/account";
 import { purgeAttempts, purgeWindows } from "./lib/limits";
+import { RESET_CODE_TTL_MS } from "./routes/account";
 import { SESSION_IDLE_MS } from "./routes/auth";
 import { SMS_SEND_WINDOW_MS } from "./routes/cnpj";
 
@@ -32,4 +34,9 @@ export async function sweepExpired(ctx: Pick<ServerContext, "db" | "now">): Prom
     .where("created_at", "<=", now - SMS_SEND_WINDOW_MS)
     .where("expires_at", "<=", now)
     .execute();
+  await ctx.db
+    .deleteFrom("password_resets")
+    .where("expires_at", "<=", now - RESET_CODE_TTL_MS)
+    .execute();
+  await purgeRetainedDocuments(ctx.db, now);
 }

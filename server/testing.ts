@@ -14,6 +14,7 @@ import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
 import { developmentRegistry, registeredPhone } from "./lib/registry";
+import { DevelopmentEmailOutbox } from "./lib/email";
 import { DevelopmentSmsCarrier } from "./lib/sms";
 
 export const TEST_NOW = Date.UTC(2026, 5, 10, 15, 0, 0); // 2026-06-10 12:00 in Brasília
@@ -33,6 +34,9 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     publicUrl: "",
     logLevel: "info",
     trustProxy: "",
+    emailDelivery: "outbox",
+    smtpUrl: "",
+    emailFrom: "Brivana <nao-responda@brivana.com.br>",
     dasProvider: "simulado",
     ccmeiProvider: "simulado",
     demonstration: false,
@@ -80,6 +84,7 @@ export async function startTestServer(
   opts: {
     config?: Partial<ServerConfig>;
     sms?: BuildOptions["sms"];
+    email?: BuildOptions["email"];
     /** Keeps the log for logText(): true for every level, or the level as LOG_LEVEL names it. */
     captureLog?: boolean | string;
     /** A database shared with other test servers (left open at close); default a fresh one. */
@@ -90,6 +95,12 @@ export async function startTestServer(
   const logLines: string[] = [];
   const { db, drop } = opts.db ? { db: opts.db, drop: async () => {} } : await openTestDatabase();
   const sms = opts.sms === undefined ? new DevelopmentSmsCarrier(() => {}) : opts.sms;
+  const email =
+    opts.email !== undefined
+      ? opts.email
+      : opts.config?.production
+        ? null
+        : new DevelopmentEmailOutbox(() => {});
   const stream = new Writable({
     write(chunk, _enc, done) {
       logLines.push(String(chunk));
@@ -100,6 +111,7 @@ export async function startTestServer(
     config: testConfig(opts.config),
     db,
     sms,
+    email,
     now: () => new Date(nowMs),
     logger: opts.captureLog
       ? {
@@ -212,6 +224,7 @@ export async function startTestServer(
     signUp,
     linkCnpj,
     sms: sms as DevelopmentSmsCarrier,
+    emailOutbox: email as DevelopmentEmailOutbox,
     logText: () => logLines.join(""),
     advance: (ms: number) => {
       nowMs += ms;

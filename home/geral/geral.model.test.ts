@@ -1,7 +1,9 @@
 import { createTestServices } from "@/core/testing";
 import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
-import { createGeralModel, geralRows } from "./geral.model";
+import { STORAGE_KEYS } from "@/core/storage-keys";
+
+import { createGeralModel, deletedMessage, geralRows } from "./geral.model";
 
 const CNPJ = "12345678000195";
 
@@ -87,4 +89,81 @@ it("back goes to the screen below, or to the home tab when nothing is behind", (
   services.router.stack = ["/profile", "/geral"];
   model.getState().goBack();
   expect(services.router.stack).toEqual(["/profile"]);
+});
+
+describe("account deletion", () => {
+  let backend: FakeBackend;
+  beforeEach(async () => {
+    backend = await startFakeBackend();
+    backend.on("GET /me", { json: { user: { name: "Ana" } } });
+  });
+  afterEach(() => backend.close());
+
+  function signedIn() {
+    const services = createTestServices({
+      http: (url, init) => fetch(url, init),
+      settings: { apiUrl: backend.apiUrl },
+    });
+    services.secure.data.set(STORAGE_KEYS.AUTH_TOKEN, "tok");
+    services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "senha-velha");
+    services.kv.data.set(STORAGE_KEYS.CNPJ, CNPJ);
+    services.kv.data.set(STORAGE_KEYS.REMEMBER, '{"mode":"cpf","cpf":"52998224725"}');
+    services.kv.data.set(STORAGE_KEYS.NFSE_EMITIDAS, "[]");
+    services.kv.data.set(STORAGE_KEYS.APP_STORAGE, '{"state":{},"version":2}');
+    services.appStore.getState().setCnpj(CNPJ);
+    const model = createGeralModel(services);
+    model.getState().open();
+    return { services, model };
+  }
+
+  it("sends the password, forgets the account on the phone and lands on the welcome screen", async () => {
+    backend.on("POST /auth/account_delete", { json: { ok: true, notas_retidas: 2 } });
+    const { services, model } = signedIn();
+    model.getState().askDelete();
+    await model.getState().confirmDelete();
+    expect(model.getState().deleteError).toBe("Digite sua senha para confirmar.");
+    expect(backend.calls("POST /auth/account_delete")).toHaveLength(0);
+
+    model.getState().setDeletePassword("minha-senha");
+    await model.getState().confirmDelete();
+    const [call] = backend.calls("POST /auth/account_delete");
+    expect(call.body).toEqual({ password: "minha-senha" });
+    expect(call.authorization).toBe("Bearer tok");
+    expect([...services.secure.data.keys()]).toEqual([]);
+    expect([...services.kv.data.keys()]).toEqual([STORAGE_KEYS.APP_STORAGE]);
+    expect(services.appStore.getState().cnpj).toBe("");
+    expect(services.router.last).toEqual({ kind: "replace", path: "/", params: undefined });
+    expect(services.alert.last).toMatchObject({
+      title: "Conta excluída",
+      message:
+        "Sua conta e seus dados foram excluídos. As 2 notas fiscais emitidas ficam guardadas à parte pelo prazo legal.",
+    });
+    expect(model.getState()).toMatchObject({ deleteVisible: false, deletePassword: "" });
+    expect(deletedMessage(0)).toBe("Sua conta e seus dados foram excluídos.");
+  });
+
+  it.each([
+    ["a wrong password", { status: 403, json: { error: "Senha incorreta." } }, "Senha incorreta."],
+    [
+      "a backend without the route",
+      { status: 404, json: { error: "Rota não encontrada." } },
+      "A exclusão da conta pelo aplicativo não está disponível neste servidor. Nada foi excluído.",
+    ],
+    ["a server failure", { status: 500, text: "<html>" }, "Não foi possível excluir a conta."],
+  ])("keeps the account and the typed password on %s", async (_name, answer, error) => {
+    backend.on("POST /auth/account_delete", answer);
+    const { services, model } = signedIn();
+    model.getState().askDelete();
+    model.getState().setDeletePassword("minha-senha");
+    await model.getState().confirmDelete();
+    expect(model.getState()).toMatchObject({
+      deleteVisible: true,
+      deleting: false,
+      deletePassword: "minha-senha",
+      deleteError: error,
+    });
+    expect(services.secure.data.get(STORAGE_KEYS.AUTH_TOKEN)).toBe("tok");
+    expect(services.kv.data.get(STORAGE_KEYS.CNPJ)).toBe(CNPJ);
+    expect(services.router.history).toEqual([]);
+  });
 });

@@ -11,19 +11,26 @@ import {
 } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
-import { useModelFields, useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel, useServices } from "@/ui/app-services";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
 import { BackButton } from "@/ui/back-button";
 
-import { canSend, createSuporteModel, type ChatMessage } from "./suporte.model";
+import { canSend, createSuporteModel, enterSends, type ChatMessage } from "./suporte.model";
 
 export function Suporte() {
+  const { os } = useServices();
   const model = useScreenModel(createSuporteModel);
-  const { draft, messages } = useModelFields(model, ["draft", "messages"]);
-  const { goBack, send, setDraft } = model.getState();
+  const { available, draft, loading, messages, notice } = useModelFields(model, [
+    "available",
+    "draft",
+    "loading",
+    "messages",
+    "notice",
+  ]);
+  const { goBack, retry, send, setDraft } = model.getState();
   const list = useRef<FlatList<ChatMessage>>(null);
-  const enabled = canSend(draft);
+  const enabled = available && canSend(draft);
   const scrollToEnd = () =>
     requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
 
@@ -50,19 +57,46 @@ export function Suporte() {
           keyExtractor={(m) => m.id}
           contentContainerStyle={styles.list}
           onContentSizeChange={scrollToEnd}
+          ListFooterComponent={
+            loading ? <Text style={styles.loading}>Carregando a conversa…</Text> : null
+          }
           renderItem={({ item }) =>
             item.from === "user" ? (
-              <View style={[styles.bubble, styles.user]}>
-                <Text style={styles.userText} selectable={false}>
-                  {item.text}
-                </Text>
-              </View>
+              <Pressable
+                style={styles.userRow}
+                disabled={item.status !== "failed"}
+                onPress={() => void retry(item.id)}
+                accessibilityRole={item.status === "failed" ? "button" : undefined}
+                accessibilityHint={
+                  item.status === "failed" ? "Envia a mensagem de novo" : undefined
+                }
+              >
+                <View
+                  style={[
+                    styles.bubble,
+                    styles.user,
+                    item.status === "failed" && styles.userFailed,
+                  ]}
+                >
+                  <Text style={styles.userText} selectable={false}>
+                    {item.text}
+                  </Text>
+                </View>
+                {item.status === "sending" ? (
+                  <Text style={styles.sendStatus}>Enviando…</Text>
+                ) : item.status === "failed" ? (
+                  <Text style={[styles.sendStatus, styles.sendStatusFailed]}>
+                    Não enviada • toque para tentar de novo
+                  </Text>
+                ) : null}
+              </Pressable>
             ) : (
               <View style={styles.botRow}>
                 <View style={styles.avatar}>
                   <Text>💚</Text>
                 </View>
                 <View style={[styles.bubble, styles.bot]}>
+                  {item.from === "team" ? <Text style={styles.team}>Equipe Brivana</Text> : null}
                   <Text style={styles.botText} selectable={false}>
                     {item.text}
                   </Text>
@@ -71,6 +105,11 @@ export function Suporte() {
             )
           }
         />
+        {notice ? (
+          <Text style={styles.notice} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {notice}
+          </Text>
+        ) : null}
         <View style={styles.inputBar}>
           <View style={styles.inputRow}>
             <TextInput
@@ -82,11 +121,24 @@ export function Suporte() {
               autoCapitalize="sentences"
               value={draft}
               onChangeText={setDraft}
+              editable={available}
               accessibilityLabel="Mensagem"
+              onKeyPress={(e) => {
+                const key = e.nativeEvent as {
+                  key: string;
+                  shiftKey?: boolean;
+                  isComposing?: boolean;
+                };
+                if (!enterSends(os, key.key, key)) return;
+                // Enter sends on the web; Shift+Enter keeps its new line.
+                e.preventDefault();
+                void send();
+                scrollToEnd();
+              }}
             />
             <Pressable
               onPress={() => {
-                send();
+                void send();
                 scrollToEnd();
               }}
               disabled={!enabled}
@@ -99,7 +151,11 @@ export function Suporte() {
               <Ionicons name="paper-plane-outline" size={20} color={theme.white} />
             </Pressable>
           </View>
-          <Text style={styles.footnote}>Resposta automática • Em breve nossa equipe responde</Text>
+          <Text style={styles.footnote}>
+            {os === "web"
+              ? "Sua mensagem vai para a equipe do Brivana • Enter envia, Shift+Enter pula linha"
+              : "Sua mensagem vai para a equipe do Brivana • A resposta chega por aqui"}
+          </Text>
         </View>
       </KeyboardAvoidingView>
     </Screen>
@@ -122,7 +178,20 @@ const styles = StyleSheet.create({
   statusText: { color: theme.white, fontSize: 12 },
   list: { padding: 14, gap: 10 },
   bubble: { maxWidth: "78%", paddingVertical: 10, paddingHorizontal: 14, borderRadius: radius.lg },
-  user: { alignSelf: "flex-end", backgroundColor: theme.primary, borderBottomRightRadius: 4 },
+  userRow: { alignItems: "flex-end" },
+  user: { backgroundColor: theme.primary, borderBottomRightRadius: 4 },
+  userFailed: { backgroundColor: theme.danger },
+  sendStatus: { color: theme.subtext, fontSize: 11, marginTop: 3 },
+  sendStatusFailed: { color: theme.danger },
+  team: { color: theme.primary, fontSize: 11, fontWeight: "700", marginBottom: 2 },
+  loading: { textAlign: "center", color: theme.subtext, fontSize: 13 },
+  notice: {
+    backgroundColor: theme.dangerLight,
+    color: theme.danger,
+    fontSize: 13,
+    paddingHorizontal: 14,
+    paddingVertical: 8,
+  },
   userText: { color: theme.white, fontSize: 15 },
   botRow: { flexDirection: "row", alignItems: "flex-end", gap: 8 },
   avatar: {

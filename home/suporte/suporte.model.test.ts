@@ -1,57 +1,174 @@
 import { createTestServices } from "@/core/testing";
+import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
-import { autoReplyText, canSend, createSuporteModel } from "./suporte.model";
+import {
+  GREETING,
+  RECEIVED_TEXT,
+  REFRESH_MS,
+  canSend,
+  createSuporteModel,
+  enterSends,
+  mergeConversation,
+} from "./suporte.model";
+
+const stored = (id: number, autor: "usuario" | "equipe", texto: string) => ({
+  id,
+  autor,
+  texto,
+  enviada_em: new Date(1_700_000_000_000 + id * 1000).toISOString(),
+});
 
 describe("support chat", () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.setSystemTime(1_700_000_000_000);
+  let backend: FakeBackend;
+  let conversation: ReturnType<typeof stored>[];
+  beforeEach(async () => {
+    backend = await startFakeBackend();
+    conversation = [];
+    backend.on("GET /suporte_mensagens.php", () => ({ json: { mensagens: conversation } }));
+    backend.on("POST /suporte_mensagens.php", (req) => {
+      const m = stored(conversation.length + 1, "usuario", (req.body as { texto: string }).texto);
+      conversation.push(m);
+      return { status: 201, json: { ok: true, mensagem: m } };
+    });
   });
-  afterEach(() => jest.useRealTimers());
+  afterEach(() => backend.close());
 
-  it("starts with the greeting only", () => {
-    const model = createSuporteModel(createTestServices());
-    expect(model.getState().messages).toEqual([
-      { id: "m0", from: "bot", text: "Olá! 👋 Como posso te ajudar hoje?", at: 1_700_000_000_000 },
+  function setup() {
+    const services = createTestServices({
+      http: (url, init) => fetch(url, init),
+      settings: { apiUrl: backend.apiUrl },
+    });
+    services.secure.data.set("auth_token", "tok");
+    const model = createSuporteModel(services);
+    return { services, model, m: () => model.getState() };
+  }
+  const texts = (model: ReturnType<typeof setup>["model"]) =>
+    model.getState().messages.map((x) => [x.from, x.text, x.status]);
+
+  it("loads the kept conversation after the greeting", async () => {
+    conversation = [stored(1, "usuario", "Oi"), stored(2, "equipe", "Olá, Ana!")];
+    const { model, m } = setup();
+    m().open();
+    await until(() => !m().loading);
+    expect(texts(model)).toEqual([
+      ["bot", GREETING, undefined],
+      ["user", "Oi", "sent"],
+      ["team", "Olá, Ana!", undefined],
     ]);
+    m().close();
   });
 
-  it("keeps blanks and line breaks only from being sent", () => {
-    const model = createSuporteModel(createTestServices());
-    model.getState().setDraft("  \n \t ");
-    expect(canSend(model.getState().draft)).toBe(false);
-    model.getState().send();
-    expect(model.getState().messages).toHaveLength(1);
-  });
+  it("sends the trimmed text to the backend, acknowledges once and shows the team's answer on refresh", async () => {
+    jest.useFakeTimers({ doNotFake: ["setImmediate", "nextTick", "queueMicrotask"] });
+    try {
+      const { model, m } = setup();
+      m().open();
+      await until(() => !m().loading);
+      m().setDraft("  \n ");
+      expect(canSend(m().draft)).toBe(false);
+      await m().send();
+      expect(backend.calls("POST /suporte_mensagens.php")).toHaveLength(0);
 
-  it("answers each message at once; two sends give five messages with their own ids", () => {
-    const model = createSuporteModel(createTestServices());
-    model.getState().setDraft("  oi  ");
-    model.getState().send();
-    expect(model.getState().draft).toBe("");
-    jest.advanceTimersByTime(5);
-    model.getState().setDraft(" linha 1\nlinha 2 ");
-    model.getState().send();
-    const messages = model.getState().messages;
-    expect(messages.map((m) => [m.id, m.from, m.text])).toEqual([
-      ["m0", "bot", "Olá! 👋 Como posso te ajudar hoje?"],
-      ["u-1700000000000", "user", "oi"],
-      ["b-1700000000001", "bot", autoReplyText],
-      ["u-1700000000005", "user", "linha 1\nlinha 2"],
-      ["b-1700000000006", "bot", autoReplyText],
-    ]);
-    expect(new Set(messages.map((m) => m.id)).size).toBe(5);
-  });
+      m().setDraft("  Preciso de ajuda\ncom o DAS ");
+      const sending = m().send();
+      expect(m().draft).toBe("");
+      expect(texts(model).at(-1)).toEqual(["user", "Preciso de ajuda\ncom o DAS", "sending"]);
+      await sending;
+      m().setDraft("Outra");
+      await m().send();
+      expect(backend.calls("POST /suporte_mensagens.php").map((c) => c.body)).toEqual([
+        { texto: "Preciso de ajuda\ncom o DAS" },
+        { texto: "Outra" },
+      ]);
+      expect(texts(model)).toEqual([
+        ["bot", GREETING, undefined],
+        ["user", "Preciso de ajuda\ncom o DAS", "sent"],
+        ["bot", RECEIVED_TEXT, undefined],
+        ["user", "Outra", "sent"],
+      ]);
 
-  it("gives sends within the same millisecond ids of their own", () => {
-    const model = createSuporteModel(createTestServices());
-    for (const word of ["a", "b", "c"]) {
-      model.getState().setDraft(word);
-      model.getState().send();
+      conversation.push(stored(3, "equipe", "Vamos ver."));
+      await jest.advanceTimersByTimeAsync(REFRESH_MS);
+      await until(() => m().messages.length === 5);
+      expect(texts(model).slice(2)).toEqual([
+        ["bot", RECEIVED_TEXT, undefined],
+        ["user", "Outra", "sent"],
+        ["team", "Vamos ver.", undefined],
+      ]);
+      m().close();
+    } finally {
+      jest.useRealTimers();
     }
-    const ids = model.getState().messages.map((m) => m.id);
-    expect(ids).toHaveLength(7);
-    expect(new Set(ids).size).toBe(7);
-    expect(ids.slice(1, 3)).toEqual(["u-1700000000000", "b-1700000000001"]);
   });
+
+  it("keeps a message that could not be sent, marked, and sends it again on a tap", async () => {
+    backend.on("POST /suporte_mensagens.php", { status: 500, text: "falhou" });
+    const { model, m } = setup();
+    m().open();
+    await until(() => !m().loading);
+    m().setDraft("Socorro");
+    await m().send();
+    expect(texts(model).at(-1)).toEqual(["user", "Socorro", "failed"]);
+    expect(m().notice).toBe(
+      "Não foi possível enviar a mensagem. Toque na mensagem para tentar de novo.",
+    );
+    backend.on("POST /suporte_mensagens.php", {
+      status: 201,
+      json: { mensagem: stored(1, "usuario", "Socorro") },
+    });
+    await m().retry(m().messages.at(-1)!.id);
+    expect(texts(model).slice(1)).toEqual([
+      ["user", "Socorro", "sent"],
+      ["bot", RECEIVED_TEXT, undefined],
+    ]);
+    expect(m().notice).toBe("");
+    m().close();
+  });
+
+  it("says plainly when the backend has no support inbox, and sends nothing", async () => {
+    backend.on("GET /suporte_mensagens.php", {
+      status: 404,
+      json: { error: "Rota não encontrada." },
+    });
+    const { m } = setup();
+    m().open();
+    await until(() => !m().loading);
+    expect(m()).toMatchObject({
+      available: false,
+      notice:
+        "O atendimento pelo chat não está disponível neste servidor. Sua mensagem não foi enviada.",
+    });
+    m().setDraft("Oi");
+    await m().send();
+    expect(m().messages).toHaveLength(1);
+    expect(m().draft).toBe("Oi");
+    m().close();
+  });
+});
+
+describe("Enter on the web", () => {
+  it.each([
+    ["web", "Enter", {}, true],
+    ["web", "Enter", { shiftKey: true }, false],
+    ["web", "Enter", { isComposing: true }, false],
+    ["web", "a", {}, false],
+    ["android", "Enter", {}, false],
+  ] as const)("%s %s %j sends: %s", (os, key, mods, sends) => {
+    expect(enterSends(os, key, mods)).toBe(sends);
+  });
+});
+
+it("merging keeps unsent messages at the end and drops ones the backend already has", () => {
+  const greeting = { id: "m0", from: "bot" as const, text: GREETING, at: 0 };
+  const local = [
+    greeting,
+    { id: "s-1", from: "user" as const, text: "a", at: 1, status: "sent" as const },
+    { id: "u-9", from: "user" as const, text: "b", at: 9, status: "failed" as const },
+  ];
+  const merged = mergeConversation(
+    greeting,
+    [{ id: "s-1", from: "user", text: "a", at: 1 }],
+    local,
+  );
+  expect(merged.map((x) => x.id)).toEqual(["m0", "s-1", "u-9"]);
 });

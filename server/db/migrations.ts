@@ -236,7 +236,51 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
         await db.schema.dropTable("login_failures").execute();
       },
     },
-    "0005_dasn_and_requests": {
+    "0005_recovery_support_retention": {
+      async up(db: Kysely<any>) {
+        await autoId(db.schema.createTable("password_resets"), dialect)
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("code_hash", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("expires_at", "bigint", (c) => c.notNull())
+          .addColumn("tries", "integer", (c) => c.notNull().defaultTo(0))
+          .addColumn("used_at", "bigint")
+          .execute();
+        await db.schema
+          .createIndex("password_resets_user_created")
+          .on("password_resets")
+          .columns(["user_id", "created_at"])
+          .execute();
+
+        await autoId(db.schema.createTable("support_messages"), dialect)
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("author", "text", (c) => c.notNull())
+          .addColumn("text", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("support_messages_user")
+          .on("support_messages")
+          .columns(["user_id", "id"])
+          .execute();
+
+        await autoId(db.schema.createTable("retained_fiscal_documents"), dialect)
+          .addColumn("kind", "text", (c) => c.notNull())
+          .addColumn("document_id", "text", (c) => c.notNull())
+          .addColumn("prestador_cnpj", "text", (c) => c.notNull())
+          .addColumn("record_json", "text", (c) => c.notNull())
+          .addColumn("issued_at", "bigint", (c) => c.notNull())
+          .addColumn("account_deleted_at", "bigint", (c) => c.notNull())
+          .addColumn("keep_until", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("retained_fiscal_documents_keep")
+          .on("retained_fiscal_documents")
+          .column("keep_until")
+          .execute();
+      },
+    },
+    "0006_dasn_and_requests": {
       async up(db: Kysely<any>) {
         await db.schema
           .createTable("dasn_declarations")

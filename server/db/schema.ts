@@ -155,6 +155,45 @@ export type NfseNacionalTable = {
   created_at: number;
 };
 
+/** One-time codes that let an account set a new password; kept as an HMAC. */
+export type PasswordResetsTable = {
+  id: Generated<number>;
+  user_id: number;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: number;
+  used_at: number | null;
+};
+
+/** The support conversation of each account: what the person wrote and what the team answered. */
+export type SupportMessagesTable = {
+  id: Generated<number>;
+  user_id: number;
+  /** "usuario" or "equipe". */
+  author: string;
+  text: string;
+  created_at: number;
+};
+
+/**
+ * Fiscal documents of deleted accounts, kept for as long as the law obliges
+ * (five years from the start of the year after issue) and then swept. They
+ * hold no link to an account: only the issuer's CNPJ and the document itself.
+ */
+export type RetainedFiscalDocumentsTable = {
+  id: Generated<number>;
+  /** The table the document came from ("nfse", "nfse_nacional"). */
+  kind: string;
+  document_id: string;
+  prestador_cnpj: string;
+  /** The stored row, without the account's id. */
+  record_json: string;
+  issued_at: number;
+  account_deleted_at: number;
+  keep_until: number;
+};
+
 /** Annual declarations (DASN-SIMEI) marked as delivered, by CNPJ and calendar year. */
 export type DasnDeclarationsTable = {
   cnpj: string;
@@ -205,6 +244,9 @@ export type Database = {
   push_tokens: PushTokensTable;
   nfse: NfseTable;
   nfse_nacional: NfseNacionalTable;
+  password_resets: PasswordResetsTable;
+  support_messages: SupportMessagesTable;
+  retained_fiscal_documents: RetainedFiscalDocumentsTable;
   dasn_declarations: DasnDeclarationsTable;
   plan_proposals: PlanProposalsTable;
   certificate_orders: CertificateOrdersTable;

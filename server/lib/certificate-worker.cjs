@@ -62,16 +62,21 @@ function open(der, password) {
     certs[0];
   const cnField = cert.subject.getField("CN");
   const cn = cnField ? String(cnField.value) : "";
+  // Candidates only: a CNPJ (numeric or with letters) is 12 digits or letters and 2 digits;
+  // the caller keeps those whose check digits are right.
   const cnpjs = new Set();
-  const fromCn = /:(\d{14})\b/.exec(cn);
-  if (fromCn) cnpjs.add(fromCn[1]);
+  const fromCn = /:([0-9A-Za-z]{12}\d{2})\b/.exec(cn);
+  if (fromCn) cnpjs.add(fromCn[1].toUpperCase());
   const san = cert.getExtension("subjectAltName");
   if (san && san.value) {
     const oid = forge.asn1.oidToDer("2.16.76.1.3.3").getBytes();
     const at = san.value.indexOf(oid);
     if (at >= 0) {
-      const digits = /\d{14}/.exec(san.value.slice(at + oid.length, at + oid.length + 40));
-      if (digits) cnpjs.add(digits[0]);
+      const value = san.value.slice(at + oid.length, at + oid.length + 40);
+      for (let i = 0; i + 14 <= value.length; i++) {
+        const window = value.slice(i, i + 14);
+        if (/^[0-9A-Za-z]{12}\d{2}$/.test(window)) cnpjs.add(window.toUpperCase());
+      }
     }
   }
   return {

@@ -8,6 +8,7 @@
 import os from "node:os";
 import path from "node:path";
 import { Piscina } from "piscina";
+import { isValidCnpj } from "./documents";
 
 export type OpenedCertificate = {
   subject: string;
@@ -68,7 +69,13 @@ export function certificatePool(
       }
       if (!answer.ok) throw new CertificateError(answer.error);
       const c = answer.cert;
-      return { ...c, notBefore: new Date(c.notBefore), notAfter: new Date(c.notAfter) };
+      return {
+        ...c,
+        // The worker hands every CNPJ-shaped text it found; only real CNPJs count.
+        cnpjs: c.cnpjs.filter((cnpj) => isValidCnpj(cnpj)),
+        notBefore: new Date(c.notBefore),
+        notAfter: new Date(c.notAfter),
+      };
     },
     async close() {
       await pool?.destroy();

@@ -1,9 +1,13 @@
 /**
  * The national NFS-e standard's identifiers and documents: the DPS `Id`
  * ("DPS" + municipality 7 + kind of federal id 1 + CPF/CNPJ 14 + series 5 +
- * number 15), the 50-digit access key (municipality 7 + issuing environment 1
+ * number 15), the 50-position access key (municipality 7 + issuing environment 1
  * + kind of federal id 1 + CPF/CNPJ 14 + NFS-e number 13 + AAMM 4 + random
  * code 9 + check digit 1) and the DPS / NFS-e XML.
+ *
+ * An alphanumeric CNPJ keeps its 14 positions in both, letters in capitals
+ * (a CPF is padded with zeros on the left to 14); the key's check digit reads
+ * a letter as the CNPJ rule does (ASCII code minus 48).
  */
 import { randomInt } from "node:crypto";
 import { XMLBuilder } from "fast-xml-parser";
@@ -26,11 +30,16 @@ export function dpsId(
   return `DPS${cLocEmi}${kindDigit(prest)}${fed14(prest)}${String(serie).padStart(5, "0")}${String(nDps).padStart(15, "0")}`;
 }
 
+/**
+ * Modulo 11, weights 2 to 9 from the right. The issuer's inscription may be an
+ * alphanumeric CNPJ: each character is worth its ASCII code minus 48, as in the
+ * CNPJ's own check digits, so a digit keeps its value and a numeric key is unchanged.
+ */
 export function accessKeyCheckDigit(digits49: string): number {
   let sum = 0;
   let weight = 2;
   for (let i = digits49.length - 1; i >= 0; i--) {
-    sum += Number(digits49[i]) * weight;
+    sum += (digits49.charCodeAt(i) - 48) * weight;
     weight = weight === 9 ? 2 : weight + 1;
   }
   const dv = 11 - (sum % 11);

@@ -1,13 +1,14 @@
 /**
  * Public company data for a CNPJ. `CompanyRegistry` is the port; the
- * development registry answers a fictitious but stable MEI for any CNPJ whose
- * check digits are valid (its names say "demonstração"), so that the CCMEI, the BrasilAPI stand-in and the
+ * development registry answers a fictitious but stable MEI, with a phone, for
+ * any CNPJ whose check digits are valid, numeric or alphanumeric (its names
+ * say "demonstração"), so that the CCMEI, the BrasilAPI stand-in and the
  * CNPJ-data stand-in agree with one another. It also says up to which month
  * the Receita has the company's DAS recorded as paid.
  */
 import { createHash } from "node:crypto";
 import { CEPS } from "./ceps";
-import { completeCpf, isValidCNPJ, onlyDigits } from "./documents";
+import { cleanCnpj, completeCpf, isValidCnpj, onlyDigits } from "./documents";
 
 export type Atividade = "servicos" | "comercio" | "industria" | "comercio_servicos";
 
@@ -147,6 +148,17 @@ export function fictitiousCompany(cnpj: string): RegistryCompany {
 /** The demonstration CNPJ and the phone that the registry holds for it (named in the README). */
 export const DEMO_COMPANY = { cnpj: "11222333000181", telefone: "11987654321" } as const;
 
+/** The second demonstration company, with an alphanumeric CNPJ (12.ABC.345/01DE-35; in the README). */
+export const DEMO_ALPHANUMERIC_COMPANY = {
+  cnpj: "12ABC34501DE35",
+  telefone: "21987654321",
+} as const;
+
+const DEMO_PHONES: Record<string, string> = {
+  [DEMO_COMPANY.cnpj]: DEMO_COMPANY.telefone,
+  [DEMO_ALPHANUMERIC_COMPANY.cnpj]: DEMO_ALPHANUMERIC_COMPANY.telefone,
+};
+
 /** The registry's phone of a company in international form ("+55…"), or undefined when it has none. */
 export function registeredPhone(company: RegistryCompany): string | undefined {
   const digits = onlyDigits(company.telefone);
@@ -169,10 +181,12 @@ export function developmentDeclaredThrough(now: Date): number {
 
 export const developmentRegistry: CompanyRegistry = {
   async lookup(cnpj) {
-    const digits = onlyDigits(cnpj);
-    if (!isValidCNPJ(digits)) return undefined;
-    const company = fictitiousCompany(digits);
-    return digits === DEMO_COMPANY.cnpj ? { ...company, telefone: DEMO_COMPANY.telefone } : company;
+    // Either CNPJ form, in any case or mask, is one company.
+    const clean = cleanCnpj(cnpj);
+    if (!isValidCnpj(clean)) return undefined;
+    const company = fictitiousCompany(clean);
+    const demoPhone = DEMO_PHONES[clean];
+    return demoPhone ? { ...company, telefone: demoPhone } : company;
   },
   async dasPaidThrough(_company, now) {
     return developmentPaidThrough(now);

@@ -7,7 +7,7 @@ import type { NfseAnswer, NfseIssueRequest, NfseTomador } from "@/core/contract"
 import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow } from "../db/schema";
 import { centsToBrl } from "../lib/das-values";
-import { formatCnpj, onlyDigits } from "../lib/documents";
+import { cleanCnpj, formatCnpj, onlyDigits } from "../lib/documents";
 import { signedLink } from "../lib/links";
 import type { DpsInput, FederalId } from "../lib/nfse-xml";
 
@@ -41,7 +41,7 @@ export function dpsInput(row: NfseRow, empresa: EmpresaRow): DpsInput {
     cLocEmi: empresa.codigo_municipio,
     prest: { ...federalId(empresa.cnpj), nome: empresa.razao_social },
     toma: {
-      ...federalId(onlyDigits(req.tomador.cpfCnpj)),
+      ...federalId(cleanCnpj(req.tomador.cpfCnpj)),
       nome: req.tomador.nome,
       email: req.tomador.email || undefined,
       cMun: req.tomador.municipioCodigo || undefined,

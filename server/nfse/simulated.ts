@@ -7,7 +7,7 @@
 import type { ServerContext } from "../context";
 import type { NfseRow } from "../db/schema";
 import { inTransaction, lockForUpdate, nextInSequence } from "../db/tx";
-import { isValidCNPJ, isValidCPF, onlyDigits } from "../lib/documents";
+import { cpfOrCnpj, isValidCpfOrCnpj } from "../lib/documents";
 import { findMunicipio } from "../lib/municipios";
 import { accessKey, buildXml, dpsTree, nfseXml } from "../lib/nfse-xml";
 import { nfsePdf } from "../lib/pdf";
@@ -18,8 +18,9 @@ import { NFSE_SERIES } from "./sequences";
 async function decide(ctx: ServerContext, row: NfseRow): Promise<NfseRow> {
   const now = ctx.now().getTime();
   if (row.status !== "processando" || now < row.ready_at) return row;
-  const doc = onlyDigits(storedRequest(row).tomador.cpfCnpj);
-  const valid = doc.length === 11 ? isValidCPF(doc) : isValidCNPJ(doc);
+  const customer = cpfOrCnpj(storedRequest(row).tomador.cpfCnpj);
+  const doc = customer?.value ?? "";
+  const valid = customer !== null && isValidCpfOrCnpj(customer);
   return inTransaction(ctx.db, async (trx) => {
     // Locked, so two instances reading the same invoice at once decide it once.
     const fresh = await lockForUpdate(

@@ -85,7 +85,7 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get("/files/ccmei/:file", { config: { public: true } }, async (req, reply) => {
     const { file } = req.params as { file: string };
-    const match = /^(\d{14})\.pdf$/.exec(file);
+    const match = /^([0-9A-Z]{12}\d{2})\.pdf$/.exec(file);
     if (!match) throw notFound("Documento não encontrado.");
     const ccmei = provider();
     await assertSignedLink(ctx, req, "ccmei", match[1], match[1]);

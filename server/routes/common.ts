@@ -3,7 +3,7 @@ import type { ServerContext } from "../context";
 import { publicBase as linkBase } from "../lib/links";
 import type { UserRow } from "../db/schema";
 import { badRequest, forbidden, notFound } from "../lib/errors";
-import { isValidCNPJ, onlyDigits } from "../lib/documents";
+import { cleanCnpj, isValidCnpj, sameCnpj } from "../lib/documents";
 import type { RegistryCompany } from "../lib/registry";
 
 /** Origin used in the links handed out (PDFs, XML): the configured one, never the request's Host. */
@@ -11,16 +11,21 @@ export function publicBase(ctx: ServerContext, _req?: FastifyRequest): string {
   return linkBase(ctx);
 }
 
+/**
+ * A CNPJ sent in a body or query, numeric or with letters, in any case and
+ * with or without its mask: its 14 cleaned characters (capitals), which is
+ * how every table stores and compares a CNPJ.
+ */
 export function cnpjFromBody(value: unknown): string {
-  const cnpj = onlyDigits(value);
-  if (cnpj.length !== 14 || !isValidCNPJ(cnpj)) throw badRequest("CNPJ inválido");
+  const cnpj = cleanCnpj(value);
+  if (!isValidCnpj(cnpj)) throw badRequest("CNPJ inválido");
   return cnpj;
 }
 
 /** The CNPJ must be the one linked to the bearer's account. */
 export function assertLinkedCnpj(user: UserRow, cnpj: string): void {
   if (!user.cnpj) throw forbidden("Vincule seu CNPJ antes de continuar.");
-  if (user.cnpj !== cnpj) throw forbidden("Este CNPJ não está vinculado à sua conta.");
+  if (!sameCnpj(user.cnpj, cnpj)) throw forbidden("Este CNPJ não está vinculado à sua conta.");
 }
 
 export async function registryCompany(ctx: ServerContext, cnpj: string): Promise<RegistryCompany> {

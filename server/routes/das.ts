@@ -30,7 +30,7 @@ import {
   ymdText,
 } from "../lib/calendar";
 import { centsToBrl, centsToNumber, dasValueCents } from "../lib/das-values";
-import { formatCnpj } from "../lib/documents";
+import { cnpjAsDigits, formatCnpj } from "../lib/documents";
 import { badRequest, notFound } from "../lib/errors";
 import {
   DAS_UNAVAILABLE,
@@ -231,9 +231,10 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
         vencimento,
       );
       // Segment 5 (government bodies), value identifier 6 (real amount, modulo 10);
-      // payee 0328, then the CNPJ's base, the competência and the due date.
+      // payee 0328, then the CNPJ's base (as digits: the field takes no letters),
+      // the competência and the due date.
       const rest =
-        `0328${cnpj.slice(0, 8)}${competencia}${vencimento.replace(/-/g, "").slice(2)}000`.slice(
+        `0328${cnpjAsDigits(cnpj).slice(0, 8)}${competencia}${vencimento.replace(/-/g, "").slice(2)}000`.slice(
           0,
           29,
         );

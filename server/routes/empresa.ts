@@ -11,7 +11,7 @@ import type {
 } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { CertificateBusyError, CertificateError } from "../lib/certificate";
-import { onlyDigits } from "../lib/documents";
+import { cleanCnpj, onlyDigits } from "../lib/documents";
 import { HttpError, badRequest, notFound } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
 import { seal } from "../lib/secrets";
@@ -37,7 +37,8 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get("/empresa_emissora_status.php", async (req, reply) => {
     const user = await authenticate(ctx, req);
     const q = req.query as { cnpj?: string; service?: string };
-    const cnpj = onlyDigits(q.cnpj);
+    // Either CNPJ form, in any case or mask: one company.
+    const cnpj = cleanCnpj(q.cnpj);
     const service = q.service === "nfe" ? "nfe" : "nfse";
     const empresa =
       cnpj.length === 14

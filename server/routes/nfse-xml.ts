@@ -139,7 +139,8 @@ export function nacionalRoutes(app: FastifyInstance, ctx: ServerContext): void {
       need(["dhEmi"]);
       const cnpj = textAt(inf, ["prest", "CNPJ"]);
       if (!cnpj) throw badRequest("DPS incompleta: falta o campo prest/CNPJ.");
-      if (!/^\d{14}$/.test(cnpj) || !isValidCNPJ(cnpj))
+      // As the layout writes it: 14 characters, letters in capitals (an alphanumeric CNPJ).
+      if (!/^[0-9A-Z]{12}\d{2}$/.test(cnpj) || !isValidCNPJ(cnpj))
         throw badRequest("DPS inválida: CNPJ do prestador inválido.");
       const vServ = need(["valores", "vServPrest", "vServ"]);
       if (!/^\d{1,13}(\.\d{1,2})?$/.test(vServ) || Number(vServ) <= 0) {

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow, UserRow } from "../db/schema";
 import { inTransaction, nextInSequence } from "../db/tx";
-import { onlyDigits } from "../lib/documents";
+import { cleanCnpj, cpfOrCnpj, isValidCnpj, onlyDigits } from "../lib/documents";
 import { badRequest, forbidden, notFound } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
 import { randomId } from "../lib/secrets";
@@ -87,13 +87,15 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/nfse_issue.php", { schema: { body: issueSchema } }, async (req) => {
     const user = await authenticate(ctx, req);
     const body = req.body as IssueRequest;
-    const cnpj = onlyDigits(body.prestador_cnpj);
-    if (cnpj.length !== 14) throw badRequest("CNPJ do prestador inválido.");
+    // Either CNPJ form, in any case or mask, stored as its 14 capital characters.
+    const cnpj = cleanCnpj(body.prestador_cnpj);
+    if (!isValidCnpj(cnpj)) throw badRequest("CNPJ do prestador inválido.");
     await emissorEmpresa(ctx, user, cnpj);
     const t = body.tomador;
-    const doc = onlyDigits(t.cpfCnpj);
-    if (doc.length !== 11 && doc.length !== 14)
-      throw badRequest("Informe o CPF ou CNPJ do tomador.");
+    // 11 digits is a CPF, 14 characters (digits, or digits and letters) a CNPJ.
+    const customer = cpfOrCnpj(t.cpfCnpj);
+    if (!customer) throw badRequest("Informe o CPF ou CNPJ do tomador.");
+    const doc = customer.value;
     if (!t.nome.trim()) throw badRequest("Informe o nome do tomador.");
     if (t.email && !isEmail(t.email.trim())) throw badRequest("E-mail do tomador inválido.");
     if (t.municipioCodigo && !findMunicipio(onlyDigits(t.municipioCodigo))) {

@@ -7,7 +7,7 @@ import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
 import type { FastifyInstance } from "fastify";
 import type { ServerContext } from "../context";
 import { cepWithHyphen, findCep } from "../lib/ceps";
-import { onlyDigits } from "../lib/documents";
+import { cleanCnpj } from "../lib/documents";
 import { allMunicipios, findMunicipio, ibgeShape } from "../lib/municipios";
 import { enderecoText } from "./ccmei";
 
@@ -42,7 +42,7 @@ export function standinRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get(`${STANDIN_PREFIXES.brasilapi}/api/cnpj/v1/:cnpj`, async (req, reply) => {
-    const c = await ctx.registry.lookup(onlyDigits((req.params as { cnpj: string }).cnpj));
+    const c = await ctx.registry.lookup(cleanCnpj((req.params as { cnpj: string }).cnpj));
     if (!c) {
       return reply.code(404).send({
         message: "CNPJ não encontrado.",
@@ -81,7 +81,7 @@ export function standinRoutes(app: FastifyInstance, ctx: ServerContext): void {
   });
 
   app.get(`${STANDIN_PREFIXES.cnpjData}/cnpj/:cnpj`, async (req, reply) => {
-    const c = await ctx.registry.lookup(onlyDigits((req.params as { cnpj: string }).cnpj));
+    const c = await ctx.registry.lookup(cleanCnpj((req.params as { cnpj: string }).cnpj));
     if (!c)
       return reply
         .code(404)

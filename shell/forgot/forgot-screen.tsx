@@ -1,55 +1,178 @@
-import { useState } from "react";
-import { StyleSheet, Text, View } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
-import { useServices } from "@/ui/app-services";
-import { goBackOrHome } from "@/ui/go-back";
+import { useModelFields, useScreenModel, useServices } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
-import { FormScroller, TextField } from "@/ui/form";
+import {
+  FIELD_KINDS,
+  FormScroller,
+  NO_AUTOFILL,
+  TextField,
+  useFormFields,
+  type FormFieldSpec,
+} from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import { Logo } from "@/ui/logo";
 import { BackButton } from "@/ui/back-button";
 
-/**
- * Password recovery. It only collects an address: "Enviar link" closes the
- * screen without sending anything, and the typed address is discarded.
- */
+import { versionLabel } from "../app-version";
+import { createForgotModel } from "./forgot.model";
+
+const CODE_FIELDS: readonly FormFieldSpec<"code" | "password" | "confirm">[] = [
+  { name: "code", scrollRoom: 160 },
+  { name: "password", scrollRoom: 180 },
+  { name: "confirm", scrollRoom: 200 },
+];
+
+/** Password recovery: the e-mail, then the code sent there and the new password. */
 export function Forgot() {
-  const { router, secure } = useServices();
-  const [email, setEmail] = useState("");
+  const { settings } = useServices();
+  const model = useScreenModel(createForgotModel);
+  const s = useModelFields(model, [
+    "busy",
+    "changeEmail",
+    "code",
+    "codeMinutes",
+    "confirmPassword",
+    "email",
+    "error",
+    "goBack",
+    "newPassword",
+    "notice",
+    "resendCode",
+    "resetPassword",
+    "sendCode",
+    "setCode",
+    "setConfirmPassword",
+    "setEmail",
+    "setNewPassword",
+    "step",
+  ]);
+  const { scrollRef, chained, layoutOf } = useFormFields(CODE_FIELDS, {
+    onDone: { confirm: () => void s.resetPassword() },
+  });
+  const errorLine = s.error ? (
+    <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {s.error}
+    </Text>
+  ) : null;
+
   return (
     <Screen>
-      <FormScroller contentContainerStyle={styles.content}>
-        <BackButton onPress={() => goBackOrHome(router, secure)} style={styles.back} />
+      <FormScroller ref={scrollRef} contentContainerStyle={styles.content}>
+        <BackButton onPress={s.goBack} style={styles.back} />
         <View style={styles.logo}>
           <Logo />
         </View>
         <Card style={styles.card}>
           <View style={styles.titleRow}>
-            <Text style={styles.title}>Recuperar acesso</Text>
+            <Text style={styles.title} accessibilityRole="header">
+              {s.step === "email" ? "Recuperar acesso" : "Criar nova senha"}
+            </Text>
             <View style={styles.badge}>
               <Ionicons name="lock-closed-outline" size={18} color={theme.primary} />
             </View>
           </View>
-          <Text style={styles.text}>Informe seu e-mail cadastrado para receber as instruções</Text>
-          <TextField
-            label="E-mail"
-            placeholder="voce@exemplo.com"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoCorrect={false}
-            autoComplete="off"
-            value={email}
-            onChangeText={setEmail}
-          />
-          <PrimaryButton title="Enviar link" onPress={() => goBackOrHome(router, secure)} />
+          {s.step === "email" ? (
+            <>
+              <Text style={styles.text}>
+                Informe seu e-mail cadastrado para receber as instruções
+              </Text>
+              <TextField
+                label="E-mail"
+                placeholder="voce@exemplo.com"
+                {...FIELD_KINDS.email}
+                {...NO_AUTOFILL}
+                value={s.email}
+                onChangeText={s.setEmail}
+                returnKeyType="send"
+                onSubmitEditing={() => void s.sendCode()}
+              />
+              {errorLine}
+              <PrimaryButton
+                title="Enviar código"
+                loading={s.busy}
+                onPress={() => void s.sendCode()}
+              />
+            </>
+          ) : (
+            <>
+              <Text style={styles.text}>
+                Se houver uma conta com o e-mail <Text style={styles.strong}>{s.email.trim()}</Text>
+                , enviamos para ele um código de 6 números. O código vale por {s.codeMinutes}{" "}
+                minutos.
+              </Text>
+              {s.notice ? <Text style={styles.notice}>{s.notice}</Text> : null}
+              <View onLayout={layoutOf("code")}>
+                <TextField
+                  label="Código"
+                  placeholder="000000"
+                  {...FIELD_KINDS.digits}
+                  maxLength={6}
+                  autoComplete="one-time-code"
+                  textContentType="oneTimeCode"
+                  value={s.code}
+                  onChangeText={s.setCode}
+                  {...chained("code")}
+                />
+              </View>
+              <View onLayout={layoutOf("password")}>
+                <TextField
+                  label="Nova senha"
+                  placeholder="Pelo menos 8 caracteres"
+                  {...FIELD_KINDS.password}
+                  revealable
+                  autoComplete="new-password"
+                  value={s.newPassword}
+                  onChangeText={s.setNewPassword}
+                  {...chained("password")}
+                />
+              </View>
+              <View onLayout={layoutOf("confirm")}>
+                <TextField
+                  label="Confirmar nova senha"
+                  placeholder="Repita a nova senha"
+                  {...FIELD_KINDS.password}
+                  revealable
+                  autoComplete="new-password"
+                  value={s.confirmPassword}
+                  onChangeText={s.setConfirmPassword}
+                  {...chained("confirm")}
+                />
+              </View>
+              {errorLine}
+              <PrimaryButton
+                title="Criar nova senha"
+                loading={s.busy}
+                onPress={() => void s.resetPassword()}
+              />
+              <View style={styles.links}>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={() => void s.resendCode()}
+                  disabled={s.busy}
+                  hitSlop={8}
+                >
+                  <Text style={styles.link}>Reenviar código</Text>
+                </Pressable>
+                <Pressable
+                  accessibilityRole="button"
+                  onPress={s.changeEmail}
+                  disabled={s.busy}
+                  hitSlop={8}
+                >
+                  <Text style={styles.link}>Usar outro e-mail</Text>
+                </Pressable>
+              </View>
+            </>
+          )}
         </Card>
         <View style={styles.footer}>
           <Ionicons name="sparkles" size={14} color={theme.subtext} />
-          <Text style={styles.version}> Versão 2.0</Text>
+          <Text style={styles.version}> {versionLabel(settings)}</Text>
         </View>
       </FormScroller>
     </Screen>
@@ -71,7 +194,12 @@ const styles = StyleSheet.create({
     alignItems: "center",
     justifyContent: "center",
   },
-  text: { color: theme.subtext, fontSize: 14, marginTop: 8, marginBottom: 16 },
+  text: { color: theme.subtext, fontSize: 14, lineHeight: 20, marginTop: 8, marginBottom: 16 },
+  strong: { color: theme.text, fontWeight: "700" },
+  notice: { color: theme.success, fontSize: 13, marginBottom: 12 },
+  error: { color: theme.danger, fontSize: 13, marginBottom: 12 },
+  links: { flexDirection: "row", justifyContent: "space-between", marginTop: 16 },
+  link: { color: theme.primary, fontWeight: "700", fontSize: 14 },
   footer: { flexDirection: "row", justifyContent: "center", alignItems: "center", marginTop: 28 },
   version: { color: theme.subtext, fontSize: 12 },
 });

@@ -8,7 +8,7 @@ import { Login } from "./login-screen";
 
 describe("Login view", () => {
   it("shows the intro, then the form with the remembered e-mail, the switch and the version", async () => {
-    const services = createTestServices();
+    const services = createTestServices({ settings: { appVersion: "3.4.5" } });
     services.kv.data.set(
       STORAGE_KEYS.REMEMBER,
       JSON.stringify({ mode: "email", email: "ana@ex.com" }),
@@ -22,7 +22,7 @@ describe("Login view", () => {
     expect(
       screen.getByRole("checkbox", { name: "Salvar meus dados de login" }).props.accessibilityState,
     ).toMatchObject({ checked: true });
-    expect(screen.getByText(" 1.2.7v")).toBeTruthy();
+    expect(screen.getByText(" Versão 3.4.5")).toBeTruthy();
 
     fireEvent.press(screen.getByRole("tab", { name: "CPF" }));
     fireEvent.changeText(screen.getByPlaceholderText("000.000.000-00"), "52998224725");

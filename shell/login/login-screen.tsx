@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
-import { useModelFields, useScreenFocus, useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { Checkable } from "@/ui/checkable";
 import { FIELD_KINDS, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
@@ -10,7 +10,8 @@ import { radius, theme } from "@/ui/theme";
 
 import { ACCOUNT_FIELDS, AuthField, AuthFrame } from "../auth-frame";
 import { LoginIntro } from "./login-intro";
-import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
+import { versionLabel } from "../app-version";
+import { createLoginModel } from "./login.model";
 import type { LoginMode } from "./remembered-login";
 
 /** The CPF or e-mail field (one at a time), then the password. */
@@ -20,6 +21,7 @@ const LOGIN_FIELDS: readonly FormFieldSpec<"id" | "password">[] = [
 ];
 
 export function Login() {
+  const services = useServices();
   const model = useScreenModel(createLoginModel);
   useScreenFocus(model);
   const s = useModelFields(model, [
@@ -134,7 +136,7 @@ export function Login() {
 
       <View style={styles.footer}>
         <Ionicons name="sparkles" size={14} color={theme.subtext} />
-        <Text style={styles.version}>{LOGIN_VERSION_LABEL}</Text>
+        <Text style={styles.version}> {versionLabel(services.settings)}</Text>
       </View>
     </AuthFrame>
   );

@@ -2,7 +2,7 @@ import { createTestServices } from "@/core/testing";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
-import { createLoginModel, LOGIN_VERSION_LABEL } from "./login.model";
+import { createLoginModel } from "./login.model";
 import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
 
 const realFetch = (url: string, init?: RequestInit) => fetch(url, init);
@@ -325,6 +325,5 @@ describe("screen lifecycle", () => {
     model.getState().blur();
     expect(services.backHandler.press()).toBe(false);
     model.getState().close();
-    expect(LOGIN_VERSION_LABEL).toBe(" 1.2.7v");
   });
 });

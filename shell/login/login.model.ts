@@ -21,7 +21,6 @@ import { loadRemembered, persistRemember, type LoginMode } from "./remembered-lo
 
 export const LOGIN_INTRO_HOLD_MS = 900;
 export const LOGIN_INTRO_FADE_MS = 300;
-export const LOGIN_VERSION_LABEL = " 1.2.7v";
 const MISSING_TOKEN_MESSAGE = "O servidor não enviou o token de acesso.";
 
 export type IntroPhase = "enter" | "fading" | "done";
