@@ -194,7 +194,7 @@ describe("typing the CNPJ and the lookups", () => {
 
   it("a lower-case alphanumeric CNPJ is kept in capitals and looked up by its 14 characters", async () => {
     backend.on(brasilApi("12ABC34501DE35"), { json: { razao_social: "ALFA MEI" } });
-    const { model, deps } = await opened();
+    const { model } = await opened();
     model.getState().setField("cnpj", "12.abc.345/01de-35");
     expect(model.getState().form.cnpj).toBe("12ABC34501DE35");
     await until(() => !model.getState().loadingCnpj, "fim da busca");
