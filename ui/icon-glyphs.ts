@@ -24,6 +24,7 @@ export const ICON_GLYPHS = {
   checkbox: 61978,
   checkmark: 61981,
   "checkmark-circle": 61982,
+  "checkmark-circle-outline": 61983,
   "checkmark-done-outline": 61989,
   "chevron-back": 61993,
   "chevron-down": 62002,
@@ -31,6 +32,7 @@ export const ICON_GLYPHS = {
   close: 62026,
   "close-circle": 62027,
   "cloud-offline-outline": 62043,
+  code: 62056,
   "code-slash-outline": 62063,
   "compass-outline": 62084,
   "copy-outline": 62096,
@@ -79,6 +81,7 @@ export const ICON_GLYPHS = {
   "medkit-outline": 62540,
   notifications: 62581,
   "notifications-outline": 62591,
+  open: 62599,
   "open-outline": 62600,
   "options-outline": 62603,
   "paper-plane-outline": 62606,
@@ -93,6 +96,7 @@ export const ICON_GLYPHS = {
   "ribbon-outline": 62789,
   search: 62815,
   "search-outline": 62819,
+  send: 62821,
   settings: 62827,
   "settings-outline": 62828,
   "shield-checkmark": 62840,
@@ -103,6 +107,7 @@ export const ICON_GLYPHS = {
   sync: 62902,
   text: 62923,
   "time-outline": 62942,
+  today: 62947,
   "trash-outline": 62966,
   "trending-up-outline": 62972,
   "warning-outline": 63017,
@@ -110,7 +115,7 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** SHA-256 of the font file cut for this table. */
-export const ICON_FONT_SHA256 = "8daae4d4e3a2f6e4175f0f80004bd24d75987052669a6674a338c5685d66d542";
+export const ICON_FONT_SHA256 = "50944c7790cab8665f70d2e474a2909f2be0825e750feeb73df91353197ff2b1";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
 export const OFFER_ICON_GLYPHS = {
@@ -127,5 +132,4 @@ export const OFFER_ICON_GLYPHS = {
   "tooth-outline": 984361,
 } as const;
 
-export const OFFER_ICON_FONT_SHA256 =
-  "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";
+export const OFFER_ICON_FONT_SHA256 = "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";

@@ -7,7 +7,7 @@ import { CertificadoDigitalForm } from "./certificado-digital-form-screen";
 import { CertificadoDigitalScreen } from "./certificado-digital-screen";
 
 describe("certificate purchase views", () => {
-  it("the offer shows its price and starts the form; its help does nothing", () => {
+  it("the offer shows its price and starts the form; its help explains the certificate", () => {
     const services = createTestServices();
     renderWithServices(<CertificadoDigitalScreen />, services, {
       route: "services/certificado-digital",
@@ -16,6 +16,10 @@ describe("certificate purchase views", () => {
     expect(screen.getByText("R$ 180,00")).toBeTruthy();
     expect(screen.getByText("Instalação assistida")).toBeTruthy();
     fireEvent.press(screen.getByLabelText("Ajuda sobre certificado digital"));
+    expect(services.alert.last).toMatchObject({
+      title: "Certificado digital A1",
+      message: expect.stringContaining("necessário para emitir notas fiscais"),
+    });
     expect(services.router.history).toEqual([]);
     fireEvent.press(screen.getByLabelText("Iniciar contratação do certificado digital"));
     expect(services.router.history).toEqual([
