@@ -27,7 +27,7 @@ describe("layer rules", () => {
     [
       "a feature importing another",
       "offers/probe/probe.ts",
-      'import { pad2 } from "@/mei/das/das-records";\nexport const x = pad2(1);\n',
+      'import { offlineLine } from "@/mei/das/das-offline";\nexport const x = offlineLine(1);\n',
       "boundaries/dependencies: offers/ never imports another feature folder",
     ],
     [
@@ -81,7 +81,7 @@ describe("layer rules", () => {
     expect(
       await problems(
         "mei/probe/probe.ts",
-        'import { pad2 } from "@/mei/das/das-records";\nexport const x = pad2(1);\n',
+        'import { offlineLine } from "@/mei/das/das-offline";\nexport const x = offlineLine(1);\n',
       ),
     ).toEqual([]);
     expect(

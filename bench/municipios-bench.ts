@@ -39,11 +39,14 @@ export interface Row {
 function naiveSearch(list: readonly Municipio[], text: string): Municipio[] {
   const q = norm(text.trim());
   if (q.length < MIN_QUERY_LENGTH) return [];
-  const out: Municipio[] = [];
-  for (let i = 0; i < list.length && out.length < MAX_SUGGESTIONS; i++) {
-    if (norm(searchKey(list[i])).includes(q)) out.push(list[i]);
+  // Same ranking: the name itself, then keys that begin with the text, then the rest.
+  const groups: Municipio[][] = [[], [], []];
+  for (const m of list) {
+    const key = norm(searchKey(m));
+    if (!key.includes(q)) continue;
+    groups[key === q || norm(m.nome) === q ? 0 : key.startsWith(q) ? 1 : 2].push(m);
   }
-  return out;
+  return groups.flat().slice(0, MAX_SUGGESTIONS);
 }
 
 const TYPED = [

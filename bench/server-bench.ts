@@ -241,8 +241,8 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
         ours: rps(meAlone),
         baseline: rps(bareRun),
         ratio: round(rps(meAlone) / rps(bareRun)),
-        target: "≥ 0.5",
-        met: rps(meAlone) / rps(bareRun) >= 0.5,
+        target: "≥ 0.6",
+        met: rps(meAlone) / rps(bareRun) >= 0.6,
       },
       {
         measure: "GET /mei/me p99 ms, 64 conexões (base: rota Fastify mínima)",
@@ -257,8 +257,8 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
         ours: rps(meBusy),
         baseline: rps(meAlone),
         ratio: round(rps(meBusy) / rps(meAlone)),
-        target: "≥ 0.8",
-        met: rps(meBusy) / rps(meAlone) >= 0.8,
+        target: "≥ 0.9",
+        met: rps(meBusy) / rps(meAlone) >= 0.9,
       },
       {
         measure: "GET /mei/me p99 ms com PDFs do DAS baixando (base: sozinho)",

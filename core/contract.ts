@@ -25,12 +25,21 @@ export const ENDPOINTS = {
   ME: "/me",
   /** POST with the bearer token: the server revokes it. */
   LOGOUT: "/auth/logout",
+  /**
+   * Optional (backends without them answer 404 and the app offers no biometric
+   * sign-in): GET lists the account's devices, POST registers this one.
+   */
+  DEVICES: "/auth/device",
+  /** POST without a token: a device credential for a session token. */
+  DEVICE_LOGIN: "/auth/device/login",
+  /** POST with the bearer token: the device credential `id` stops working. */
+  DEVICE_REVOKE: "/auth/device/revoke",
   CNPJ_SMS: "/cnpj_sms.php",
   CNPJ_CONFIRM: "/cnpj_confirm.php",
   CCMEI_CONSULTAR: "/ccmei_consultar.php",
   DAS_LISTAR: "/das_listar.php",
   DAS_EMITIR: "/das_emitir.php",
-  /** GET with the query `?cnpj={14 digits}&service={nfe|nfse}`. */
+  /** GET with the query `?cnpj={the 14 CNPJ characters}&service={nfe|nfse}`. */
   EMPRESA_EMISSORA_STATUS: "/empresa_emissora_status.php",
   EMPRESA_REGISTRAR: "/empresa_registrar.php",
   CERTIFICADO_UPLOAD: "/certificado_upload.php",
@@ -64,6 +73,10 @@ export const NFSE_ENDPOINTS = {
   ISSUE: "/nfse_issue.php",
   /** GET with the query `?id={id}`. */
   GET: "/nfse_get.php",
+  /** Optional: POST NfseCancelRequest; backends without it answer 404 and the app offers no cancellation. */
+  CANCELAR: "/nfse_cancelar.php",
+  /** Optional: GET `?cnpj={cnpj}&pagina={1…}&por_pagina={1…50}`, answered with NfseListAnswer. */
+  LISTAR: "/nfse_listar.php",
 } as const;
 
 /** An error answer: a non-2xx status or a truthy `error`; the text is in `error` or `message`. */
@@ -90,6 +103,30 @@ export type LoginRequest =
 export interface LoginAnswer {
   token?: string;
   user?: MeUser;
+}
+
+/** POST /auth/device: this phone, by the name it gives itself. */
+export interface DeviceRegisterRequest {
+  device_name: string;
+}
+
+/** The device credential, handed out once; `id` names it for revocation. */
+export interface DeviceRegisterAnswer {
+  id?: number;
+  credential?: string;
+}
+
+export interface DeviceLoginRequest {
+  credential: string;
+}
+
+export interface DeviceRevokeRequest {
+  id: number;
+}
+
+/** GET /auth/device. */
+export interface DevicesAnswer {
+  devices?: { id: number; device_name: string; created_at: number; last_used_at: number }[];
 }
 
 export interface RegisterRequest {
@@ -148,7 +185,7 @@ export interface RegisterAnswer {
 export interface MeUser {
   id?: number | string;
   user_id?: number | string;
-  /** 14 digits when the user has linked a CNPJ. */
+  /** The 14 CNPJ characters (digits and capital letters) when the user has linked a CNPJ. */
   cnpj?: string | null;
   cpf?: string | null;
   name?: string | null;
@@ -170,7 +207,7 @@ export interface MeAnswer {
 // ------------------------------------------------------------ CNPJ linking
 
 export interface CnpjSmsRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** "+", the country calling code and the national digits. */
   phone: string;
@@ -194,7 +231,7 @@ export interface CnpjConfirmRequest {
 // ------------------------------------------------------------------- CCMEI
 
 export interface CcmeiConsultarRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** Only when it has exactly 11 digits. */
   cpf?: string;
@@ -239,7 +276,7 @@ export interface CcmeiAnswer extends CcmeiRecord {
 // --------------------------------------------------------------------- DAS
 
 export interface DasListarRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** The year, a JSON number. */
   ano: number;
@@ -386,7 +423,7 @@ export interface PedidoAnswer {
 // ------------------------------------------------------------------ revenue
 
 export interface FaturamentoAnualRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   ano: number;
 }
@@ -446,7 +483,7 @@ export interface EmpresaView {
 /** POST /empresa_registrar.php, keys in this order. */
 export interface EmpresaRegistrarRequest {
   user_id: number;
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   razao_social: string;
   /** null when the field is empty. */
@@ -495,7 +532,7 @@ export interface AttachPushTokenRequest {
 // ------------------------------------------------------------------- NFS-e
 
 export interface NfseTomador {
-  /** 11 or 14 digits. */
+  /** A CPF (11 digits) or a CNPJ (14 characters, digits and capital letters). */
   cpfCnpj: string;
   nome: string;
   /** Left out when blank. */
@@ -525,7 +562,7 @@ export interface NfseIssueRequest {
   provedor: string;
   /** "producao" or "homologacao". */
   ambiente: string;
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   prestador_cnpj: string;
   tomador: NfseTomador;
   servico: NfseServico;
@@ -553,6 +590,35 @@ export interface NfseAnswer extends NfseFields, ErrorAnswer {
   status?: string;
   /** When present, holds the invoice fields instead of the top level. */
   result?: NfseFields | null;
+}
+
+/** Reason codes of a cancellation, as the national system numbers them. */
+export type NfseCancelCode = "1" | "2" | "9";
+
+/** POST /nfse_cancelar.php: cancels an authorised invoice. */
+export interface NfseCancelRequest {
+  id: string;
+  /** 1 = erro na emissão, 2 = serviço não prestado, 9 = outros. */
+  codigo_motivo: NfseCancelCode;
+  /** Optional (up to 255 characters); the reason's own name is sent when it is shorter than 15. */
+  motivo?: string;
+}
+
+/** What a cancelled invoice's answer adds (status "cancelada"). */
+export interface NfseCancelamento {
+  codigo_motivo: NfseCancelCode;
+  motivo: string;
+  /** ISO date-time. */
+  data: string;
+}
+
+/** GET /nfse_listar.php: the company's invoices, newest first, one page. */
+export interface NfseListAnswer extends ErrorAnswer {
+  notas: (NfseAnswer & { cancelamento?: NfseCancelamento; motivo?: string | null })[];
+  pagina: number;
+  por_pagina: number;
+  total: number;
+  tem_mais: boolean;
 }
 
 // ---------------------------------------------------------- national NFS-e

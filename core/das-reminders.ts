@@ -2,13 +2,16 @@
  * The DAS reminders' switch and the one way to cancel them, shared by the DAS
  * year screen (which schedules them), the profile switch and sign-out.
  *
- * The switch is stored under "@das:lembretes": absent until the first guide
- * is shown, then "on" (the permission was granted at that moment) or "off".
+ * The switch belongs to the signed-in account: it is stored under
+ * "@das:lembretes/<user id>" ("@app:conta" names the account of the session),
+ * absent until the first guide is shown, then "on" (the permission was granted
+ * at that moment) or "off". Without a known account there is no switch, so a
+ * phone shared by two accounts never hands one account's choice to the other.
  * Where the phone has no local notifications (web) nothing here does anything.
  */
 import type { Deps } from "@/platform/types";
 
-import { STORAGE_KEYS } from "./storage-keys";
+import { dasRemindersKey, STORAGE_KEYS } from "./storage-keys";
 
 /** The tag of every DAS reminder, so that they are cancelled together. */
 export const DAS_REMINDER_TAG = "das";
@@ -21,10 +24,34 @@ export type DasReminderSwitch = "on" | "off";
 type KvDeps = Pick<Deps, "kv">;
 type NotifyDeps = Pick<Deps, "kv" | "notifications" | "log">;
 
-/** The stored switch, or null while no guide has been shown yet (and when the store fails). */
-export async function readDasReminderSwitch(deps: KvDeps): Promise<DasReminderSwitch | null> {
+async function accountId(deps: KvDeps): Promise<string | null> {
   try {
-    const value = await deps.kv.getItem(STORAGE_KEYS.DAS_REMINDERS);
+    const id = await deps.kv.getItem(STORAGE_KEYS.ACCOUNT_ID);
+    return id && /^[\w-]{1,64}$/.test(id) ? id : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Names the account of the session (at sign-in), or none (at sign-out). Never fails. */
+export async function setSessionAccount(deps: KvDeps, userId: number | string | null) {
+  try {
+    if (userId === null || userId === "") await deps.kv.removeItem(STORAGE_KEYS.ACCOUNT_ID);
+    else await deps.kv.setItem(STORAGE_KEYS.ACCOUNT_ID, String(userId));
+  } catch {
+    // Without a stored account the switch reads as absent.
+  }
+}
+
+/**
+ * The signed-in account's switch, or null while no guide has been shown yet
+ * for it (and without a known account, and when the store fails).
+ */
+export async function readDasReminderSwitch(deps: KvDeps): Promise<DasReminderSwitch | null> {
+  const account = await accountId(deps);
+  if (!account) return null;
+  try {
+    const value = await deps.kv.getItem(dasRemindersKey(account));
     return value === "on" || value === "off" ? value : null;
   } catch {
     return null;
@@ -32,8 +59,10 @@ export async function readDasReminderSwitch(deps: KvDeps): Promise<DasReminderSw
 }
 
 export async function writeDasReminderSwitch(deps: KvDeps, value: DasReminderSwitch) {
+  const account = await accountId(deps);
+  if (!account) return;
   try {
-    await deps.kv.setItem(STORAGE_KEYS.DAS_REMINDERS, value);
+    await deps.kv.setItem(dasRemindersKey(account), value);
   } catch {
     // A failed write leaves the switch as it was stored.
   }

@@ -73,17 +73,22 @@ export function meiRevenueLimit(
   return { limit: MEI_YEARLY_LIMIT, months: 12 };
 }
 
-export type RevenueLevel = "ok" | "near" | "over" | "beyond";
+export type RevenueLevel = "ok" | "near" | "reached" | "over" | "beyond";
 
-/** "near" from 80 % of the limit, "over" from 100 %, "beyond" from 120 % (past the tolerance). */
+/**
+ * "near" from 80 % of the limit, "reached" at exactly the limit (the law says
+ * "até R$ 81.000,00", so it is still within it), "over" above it up to 120 %
+ * (an excess "não superior a 20%"), "beyond" above 120 %.
+ */
 export function revenueLevel(total: number, limit: number): RevenueLevel {
   const cents = Math.round(total * 100);
   const limitCents = Math.round(limit * 100);
   if (limitCents <= 0) return cents > 0 ? "beyond" : "ok";
   // Whole numbers only: percentages of cents, so 80 % of R$ 81.000,00 is exactly R$ 64.800,00.
-  const share = (percent: number) => cents * 100 >= limitCents * percent;
-  if (share(100 + MEI_TOLERANCE_PERCENT)) return "beyond";
-  if (share(100)) return "over";
-  if (share(80)) return "near";
+  const above = (percent: number) => cents * 100 > limitCents * percent;
+  if (above(100 + MEI_TOLERANCE_PERCENT)) return "beyond";
+  if (above(100)) return "over";
+  if (cents === limitCents) return "reached";
+  if (cents * 100 >= limitCents * 80) return "near";
   return "ok";
 }

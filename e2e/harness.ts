@@ -23,6 +23,7 @@ import {
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
 import { developmentRegistry, registeredPhone } from "../server/lib/registry";
+import { DevelopmentEmailOutbox } from "../server/lib/email";
 import { DevelopmentSmsCarrier, type OutboxMessage } from "../server/lib/sms";
 
 /** The phone that the development registry holds for a CNPJ ("+55…"): the one the SMS goes to. */
@@ -96,7 +97,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     nfseDelayMs: opts.nfseDelayMs ?? 1500,
   };
   const outbox = new DevelopmentSmsCarrier(() => {});
-  const { app } = await buildServer({ config, sms: outbox, logger: { level: "warn" } });
+  const { app } = await buildServer({
+    config,
+    sms: outbox,
+    email: config.production ? undefined : new DevelopmentEmailOutbox(() => {}),
+    logger: { level: "warn" },
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;

@@ -10,6 +10,7 @@ import { XMLParser } from "fast-xml-parser";
 import { hasError, parsePix } from "pix-utils";
 import { accessKeyCheckDigit, dpsId } from "./lib/nfse-xml";
 import { DEMO_ALPHANUMERIC_COMPANY } from "./lib/registry";
+import { CNPJ_HELD_MESSAGE } from "./routes/cnpj";
 import {
   empresaBody,
   makeCertificate,
@@ -63,7 +64,7 @@ describe("a MEI with an alphanumeric CNPJ", () => {
     const taken = await s.json("POST", "/mei/cnpj_sms.php", { cnpj: CNPJ, phone }, other.token);
     expect(taken).toMatchObject({
       status: 409,
-      body: { error: "Este CNPJ já está vinculado a outra conta." },
+      body: { error: CNPJ_HELD_MESSAGE },
     });
     // The CNPJ typed another way is still this company: a wrong phone is refused for it.
     const wrong = await s.json(

@@ -1,4 +1,5 @@
 import { DevelopmentSmsCarrier } from "./lib/sms";
+import { CNPJ_HELD_MESSAGE } from "./routes/cnpj";
 import {
   brokenDigits,
   newCnpj,
@@ -147,10 +148,7 @@ describe("CNPJ linking by SMS code", () => {
     const b = await s.signUp();
     await s.linkCnpj(a.token, CNPJ);
     const again = await send(b.token);
-    expect([again.status, again.body.error]).toEqual([
-      409,
-      "Este CNPJ já está vinculado a outra conta.",
-    ]);
+    expect([again.status, again.body.error]).toEqual([409, CNPJ_HELD_MESSAGE]);
 
     const other = "45723174000110";
     const otherPhone = await registeredPhoneOf(other);

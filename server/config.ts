@@ -29,6 +29,16 @@ export type ServerConfig = {
   webDir?: string;
   /** How long the simulated NFS-e provider takes to decide an invoice, in ms. */
   nfseDelayMs: number;
+  /** Who issues new service invoices: the embedded simulation or the national NFS-e system. */
+  nfseProvedor: NfseProvedor;
+  /** The national system's environment: restricted production (testing) or production. */
+  nfseAmbiente: NfseAmbiente;
+  /** Base address of the national issuing API (Sefin Nacional). */
+  nfseSefinUrl: string;
+  /** Base address of the national data environment (ADN), which serves the DANFSe. */
+  nfseAdnUrl: string;
+  /** PEM of further certificate authorities to trust when calling the national system. */
+  nfseCaPem?: string;
   /**
    * Origin at which the server is reached, used in the links it hands out (never
    * the request's Host). Empty only in development: then the listening address.
@@ -67,10 +77,70 @@ export type ServerConfig = {
   passwordHashThreads: number;
   /** How long a sign-in may wait for a hashing thread before it is asked to try again (503). */
   passwordHashWaitMs: number;
+  /** Time a client has to send a request's body after its headers (the certificate upload: four times this). */
+  requestTimeoutMs: number;
 };
 
 /** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
 export const DEFAULT_PASSWORD_HASH_LOG2N = 17;
+
+export type NfseProvedor = "simulado" | "nacional";
+export type NfseAmbiente = "producao_restrita" | "producao";
+
+/** The national system's published addresses of each environment. */
+export const NFSE_NACIONAL_URLS: Record<NfseAmbiente, { sefin: string; adn: string }> = {
+  producao_restrita: {
+    sefin: "https://sefin.producaorestrita.nfse.gov.br/SefinNacional",
+    adn: "https://adn.producaorestrita.nfse.gov.br",
+  },
+  producao: { sefin: "https://sefin.nfse.gov.br/SefinNacional", adn: "https://adn.nfse.gov.br" },
+};
+
+function nfseSettings(env: Record<string, string | undefined>) {
+  // The app's build reads the same variable, where "padrao" means the backend's default.
+  const given = (env.NFSE_PROVEDOR || "simulado").trim().toLowerCase();
+  const provedor = given === "padrao" ? "simulado" : given;
+  if (provedor !== "simulado" && provedor !== "nacional") {
+    throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão) ou nacional.");
+  }
+  const ambienteText = (env.NFSE_AMBIENTE || "producao_restrita").trim().toLowerCase();
+  const ambiente: NfseAmbiente | undefined = [
+    "producao_restrita",
+    "producaorestrita",
+    "homologacao",
+  ].includes(ambienteText)
+    ? "producao_restrita"
+    : ambienteText === "producao"
+      ? "producao"
+      : undefined;
+  if (!ambiente) {
+    throw new Error(
+      "NFSE_AMBIENTE inválido: use producao_restrita (padrão, para testes) ou producao.",
+    );
+  }
+  const url = (name: string, fallback: string) => {
+    const value = (env[name] || "").trim().replace(/\/+$/, "") || fallback;
+    if (!/^https:\/\/[^/?#\s]+(\/[^?#\s]*)?$/i.test(value)) {
+      throw new Error(`${name} deve ser um endereço https sem consulta.`);
+    }
+    return value;
+  };
+  let caPem: string | undefined;
+  if (env.NFSE_CA_FILE) {
+    try {
+      caPem = readFileSync(env.NFSE_CA_FILE, "utf8");
+    } catch {
+      throw new Error("NFSE_CA_FILE não pôde ser lido.");
+    }
+  }
+  return {
+    nfseProvedor: provedor as NfseProvedor,
+    nfseAmbiente: ambiente,
+    nfseSefinUrl: url("NFSE_SEFIN_URL", NFSE_NACIONAL_URLS[ambiente].sefin),
+    nfseAdnUrl: url("NFSE_ADN_URL", NFSE_NACIONAL_URLS[ambiente].adn),
+    nfseCaPem: caPem,
+  };
+}
 
 export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"];
 
@@ -169,6 +239,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production,
     webDir,
     nfseDelayMs: intFrom(env.NFSE_DELAY_MS, 3000),
+    ...nfseSettings(env),
     publicUrl,
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),
@@ -181,8 +252,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     passwordHashLog2N,
     passwordHashThreads: intFrom(env.PASSWORD_HASH_THREADS, 0),
     passwordHashWaitMs: Math.max(100, intFrom(env.PASSWORD_HASH_WAIT_MS, 2000)),
+    requestTimeoutMs: Math.max(1000, intFrom(env.REQUEST_TIMEOUT_MS, 30_000)),
   };
 }
+
+/** The certificate upload's time to arrive: a file of some hundred KB over a slow phone line. */
+export const uploadTimeoutMs = (config: ServerConfig): number => 4 * config.requestTimeoutMs;
 
 /** The database the settings name: the PostgreSQL address, else the SQLite file. */
 export const databaseTarget = (config: ServerConfig): string =>

@@ -28,6 +28,8 @@ export type ServerContext = {
   certificates: CertificateOpener;
   /** Decides service invoices: the embedded simulation or the national system. */
   nfse: NfseProvider;
+  /** Every provider by name, for notes handed to one that is no longer the configured one. */
+  nfseProviders: Record<NfseProvider["name"], NfseProvider>;
   /** http://host:port at which the server listens (links use it when no public address is set). */
   listeningOrigin: () => string;
 };

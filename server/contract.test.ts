@@ -30,7 +30,7 @@ import { issueXml, nfseXml } from "@/invoicing/nfse-nacional/nfse-nacional-servi
 import { readIssuedNote } from "@/invoicing/nfse/nfse-emitidas";
 import { nfseGet, nfseIssue } from "@/invoicing/nfse/nfse-service";
 import { ccmeiView } from "@/mei/ccmei/ccmei-records";
-import { guideFromEmitResult, normalizePeriods } from "@/mei/das/das-records";
+import { guideFromEmitResult, normalizePeriods } from "@/core/das/das-records";
 import { createTestDeps, type TestDeps } from "@/platform/testing";
 import { makeCertificate, registeredPhoneOf, startTestServer, type TestServer } from "./testing";
 

@@ -1,7 +1,7 @@
 import { MAX_ITERATIONS } from "./lib/certificate-worker.cjs";
 import { CERT_SEAL_PURPOSE } from "./routes/empresa";
 import { unseal } from "./lib/secrets";
-import { fictitiousCompany } from "./lib/registry";
+import { developmentRegistry } from "./lib/registry";
 import {
   empresaBody,
   makeCertificate,
@@ -288,7 +288,7 @@ describe("CCMEI", () => {
     try {
       const u = await s.signUp();
       await s.linkCnpj(u.token, CNPJ);
-      const c = fictitiousCompany(CNPJ);
+      const c = (await developmentRegistry.lookup(CNPJ))!;
       const res = await s.json(
         "POST",
         "/mei/ccmei_consultar.php",

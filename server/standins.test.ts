@@ -4,8 +4,9 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import { loadConfig } from "./config";
-import { fictitiousCompany } from "./lib/registry";
+import { DEMO_COMPANY, fictitiousCompany } from "./lib/registry";
 import { pickEncoding } from "./routes/standins";
+import { DEMO } from "./seed";
 import { startTestServer, type TestServer } from "./testing";
 
 describe("public-service stand-ins", () => {
@@ -22,7 +23,7 @@ describe("public-service stand-ins", () => {
       expect((await s.json("GET", "/viacep/ws/99999999/json/")).body).toEqual({ erro: true });
       expect((await s.json("GET", "/viacep/ws/123/json/")).status).toBe(400);
 
-      const cnpj = "11222333000181";
+      const cnpj = "45723174000110";
       const c = fictitiousCompany(cnpj);
       const brasil = await s.json("GET", `/brasilapi/api/cnpj/v1/${cnpj}`);
       expect(brasil.body).toMatchObject({
@@ -38,6 +39,10 @@ describe("public-service stand-ins", () => {
       const itsCep = await s.json("GET", `/viacep/ws/${c.endereco.cep}/json/`);
       expect(itsCep.body.ibge).toBe(c.endereco.codigo_municipio);
       expect((await s.json("GET", "/brasilapi/api/cnpj/v1/11222333000182")).status).toBe(404);
+
+      // The demo CNPJ is the demo account's: its company name carries that account's name and CPF.
+      const demo = await s.json("GET", `/brasilapi/api/cnpj/v1/${DEMO_COMPANY.cnpj}`);
+      expect(demo.body.razao_social).toBe(`${DEMO.name.toUpperCase()} ${DEMO.cpf}`);
 
       const ibge = await s.json("GET", "/ibge/api/v1/localidades/municipios?orderBy=nome");
       expect(ibge.body).toHaveLength(5570);

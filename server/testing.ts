@@ -16,6 +16,7 @@ import { completeCnpj, completeCpf } from "./lib/documents";
 import { developmentRegistry, registeredPhone } from "./lib/registry";
 import { DevelopmentEmailOutbox } from "./lib/email";
 import { DevelopmentSmsCarrier } from "./lib/sms";
+import { selfSignedTls } from "./nfse/standin";
 
 export const TEST_NOW = Date.UTC(2026, 5, 10, 15, 0, 0); // 2026-06-10 12:00 in Brasília
 
@@ -31,6 +32,10 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     production: false,
     webDir: undefined,
     nfseDelayMs: 2000,
+    nfseProvedor: "simulado",
+    nfseAmbiente: "producao_restrita",
+    nfseSefinUrl: "https://sefin.invalid/SefinNacional",
+    nfseAdnUrl: "https://adn.invalid",
     publicUrl: "",
     logLevel: "info",
     trustProxy: "",
@@ -44,6 +49,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     passwordHashLog2N: 10,
     passwordHashThreads: 2,
     passwordHashWaitMs: 2000,
+    requestTimeoutMs: 30_000,
     ...overrides,
   };
 }
@@ -377,6 +383,9 @@ export const empresaBody = (userId: number, over: object = {}) => ({
   ambiente: "producao",
   ...over,
 });
+
+/** A TLS key and self-signed certificate for 127.0.0.1 (the national API stand-in's). */
+export const makeTlsServerCert = selfSignedTls;
 
 /** WinAnsi's letters at 0x80–0x9F, where it differs from Latin-1. */
 const WIN_ANSI_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";

@@ -1,4 +1,5 @@
 import { STORAGE_KEYS } from "@/core/storage-keys";
+import type { AppState } from "@/core/app-store";
 import { MemorySecureStore, RecordingRouter } from "@/platform/testing";
 
 import { guardSession, requiresSession } from "./session-guard";
@@ -29,15 +30,38 @@ it.each([
 });
 
 describe("guardSession", () => {
-  const setup = (token?: string) => ({
+  const setup = (token?: string, signedIn = false) => ({
     router: new RecordingRouter(),
     secure: new MemorySecureStore(token ? { [STORAGE_KEYS.AUTH_TOKEN]: token } : {}),
+    appStore: { getState: () => ({ signedIn }) as AppState },
   });
 
-  it("sends a signed-in route without a token to the login screen", async () => {
+  it("sends a signed-in route without a token to the login screen, saying why and where to return", async () => {
     const deps = setup();
-    await guardSession(deps, "/das/2026");
-    expect(deps.router.history).toEqual([{ kind: "replace", path: "/login", params: undefined }]);
+    await guardSession(deps, "/nfse/emitidas?highlight=3");
+    expect(deps.router.history).toEqual([
+      {
+        kind: "replace",
+        path: "/login",
+        params: { motivo: "sessao", voltar: "/nfse/emitidas?highlight=3" },
+      },
+    ]);
+  });
+
+  it("with this run's session alive, the screens before the sign-in lead back to Home", async () => {
+    for (const address of ["/", "/login", "/(auth)/register"]) {
+      const alive = setup("tok", true);
+      await guardSession(alive, address);
+      expect(alive.router.history).toEqual([
+        { kind: "replace", path: "/(tabs)/home", params: undefined },
+      ]);
+    }
+    // A start with a stored token still shows the welcome screen; so does a lost token.
+    const started = setup("tok", false);
+    await guardSession(started, "/");
+    const lost = setup(undefined, true);
+    await guardSession(lost, "/");
+    expect([started.router.history, lost.router.history]).toEqual([[], []]);
   });
 
   it("leaves a route alone with a token, on an open route, or once the user moved on", async () => {

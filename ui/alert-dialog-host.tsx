@@ -1,7 +1,7 @@
 import { Modal, Pressable, StyleSheet, Text, View } from "react-native";
 import { useStore } from "zustand";
 
-import { alertQueue } from "@/platform";
+import { alertQueue, dismissButtonIndex } from "@/platform";
 import { radius, theme } from "@/ui/theme";
 
 import { cardShadow } from "./card";
@@ -9,16 +9,17 @@ import { cardShadow } from "./card";
 /**
  * Draws the queued alerts (see platform/expo/alert-queue.ts) as a dialog, one
  * at a time: every alert on the web, and on the phone only those with more
- * buttons than the system dialog can show. The back key presses the alert's
- * "cancel" button when it has one.
+ * buttons than the system dialog can show. Escape or the back key presses the
+ * alert's "cancel" button, or the only button of a one-button alert.
  */
 export function AlertDialogHost() {
   const current = useStore(alertQueue, (s) => s.queue[0]);
   if (!current) return null;
   const press = (index: number) => alertQueue.getState().press(current.id, index);
-  const cancelIndex = current.buttons.findIndex((b) => b.style === "cancel");
+  // Escape on the web, the back key on the phone.
   const onBackKey = () => {
-    if (cancelIndex >= 0) press(cancelIndex);
+    const index = dismissButtonIndex(current.buttons);
+    if (index >= 0) press(index);
   };
   return (
     <Modal

@@ -46,6 +46,7 @@ export const ICON_GLYPHS = {
   eye: 62182,
   "eye-off-outline": 62184,
   "eye-outline": 62186,
+  "finger-print-outline": 62216,
   flame: 62227,
   flash: 62230,
   "flash-outline": 62234,
@@ -115,7 +116,7 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** SHA-256 of the font file cut for this table. */
-export const ICON_FONT_SHA256 = "50944c7790cab8665f70d2e474a2909f2be0825e750feeb73df91353197ff2b1";
+export const ICON_FONT_SHA256 = "22891f7d9c9beb84ed4bde01f7af91f84b8525fe7d1713e1d237420292353e06";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
 export const OFFER_ICON_GLYPHS = {
@@ -132,4 +133,5 @@ export const OFFER_ICON_GLYPHS = {
   "tooth-outline": 984361,
 } as const;
 
-export const OFFER_ICON_FONT_SHA256 = "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";
+export const OFFER_ICON_FONT_SHA256 =
+  "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";

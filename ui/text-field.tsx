@@ -71,7 +71,8 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   return (
     <View style={[styles.container, containerStyle]}>
       {label ? (
-        <Pressable onPress={() => input.current?.focus()} accessible={false}>
+        // A tap on the label focuses the field; the label itself is no Tab stop.
+        <Pressable onPress={() => input.current?.focus()} accessible={false} focusable={false}>
           <Text style={[styles.label, labelStyle]}>{label}</Text>
         </Pressable>
       ) : null}

@@ -50,6 +50,31 @@ export class HttpClientError extends Error {
 }
 
 /**
+ * A backend answer that is a failure by its HTTP status (the message is the
+ * one the screen shows). `status` lets a screen tell a service that is down
+ * (5xx) from a refusal of the request (4xx).
+ */
+export class HttpStatusError extends Error {
+  readonly status: number;
+  constructor(status: number, message: string) {
+    super(message);
+    this.name = "HttpStatusError";
+    this.status = status;
+  }
+}
+
+/**
+ * The backend could not be reached or could not serve: no network, no answer
+ * in time, or an answer of 5xx (a public service behind it down included).
+ * Screens that keep a copy of their last answer show it in these cases.
+ */
+export function isUnavailable(error: unknown): boolean {
+  return (
+    error instanceof HttpClientError || (error instanceof HttpStatusError && error.status >= 500)
+  );
+}
+
+/**
  * Sends the request and reads the whole answer as text, within the time limit.
  * Resolves with every answer the server gave (4xx and 5xx included); rejects
  * only with an `HttpClientError`.

@@ -21,7 +21,7 @@
 import type { HttpFetch } from "@/platform/types";
 
 import { firstText, isSet, isTruthy, memberOf, recordOf } from "../read";
-import { requestText, type RequestOptions, type TextAnswer } from "./http-errors";
+import { HttpStatusError, requestText, type RequestOptions, type TextAnswer } from "./http-errors";
 import { extractErrorMessage, fieldText } from "./error-text";
 
 /** HTTP 200-299. */
@@ -149,6 +149,11 @@ export const POLICIES = {
       isSuccess(status) ? "Erro no servidor" : `Erro no servidor (HTTP ${status})`,
   },
   login: account("Falha no login"),
+  /** A device credential's sign-in: a refusal (401) gives `{_http_status: 401}`, the phone then forgets it. */
+  deviceLogin: {
+    ...account("Falha no login"),
+    intercept: ({ status }) => (status === 401 ? { value: { _http_status: 401 } } : undefined),
+  },
   register: account("Falha no cadastro"),
   me: account("Falha ao carregar usuário"),
   /** Sign-out: a token the server no longer knows (401) counts as signed out. */
@@ -158,6 +163,15 @@ export const POLICIES = {
     success: (status) => isSuccess(status) || status === 401,
     errorText: none,
     fallback: ({ status }) => `Não foi possível encerrar a sessão no servidor (HTTP ${status}).`,
+  },
+  /** A device credential's revocation: a token or a credential the server no longer knows is done with. */
+  deviceRevoke: {
+    decode: text,
+    undecodable: { value: () => null },
+    success: (status) => isSuccess(status) || status === 401 || status === 404,
+    errorText: none,
+    fallback: ({ status }) =>
+      `Não foi possível desativar a biometria no servidor (HTTP ${status}).`,
   },
   /** The A1 certificate upload: strict JSON, success without a truthy `error`. */
   certificateUpload: {
@@ -260,13 +274,20 @@ export function readAnswer(policy: AnswerPolicy, answer: TextAnswer): unknown {
     value = decoded.value;
   } else if ("fail" in policy.undecodable) {
     const { fail, onlyOnSuccess } = policy.undecodable;
-    if (!onlyOnSuccess || isSuccess(answer.status)) throw new Error(fail(answer));
+    if (!onlyOnSuccess || isSuccess(answer.status)) throw failure(answer, fail(answer));
     value = null;
   } else {
     value = policy.undecodable.value(answer);
   }
   if (policy.success(answer.status, value)) return value;
-  throw new Error(policy.errorText(value, answer) || policy.fallback(answer));
+  throw failure(answer, policy.errorText(value, answer) || policy.fallback(answer));
+}
+
+/** A refusal by HTTP status keeps the status (a 5xx is a service down); any other is a plain Error. */
+function failure(answer: TextAnswer, message: string): Error {
+  return isSuccess(answer.status)
+    ? new Error(message)
+    : new HttpStatusError(answer.status, message);
 }
 
 export interface ServiceRequest {

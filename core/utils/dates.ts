@@ -130,3 +130,11 @@ export function fmtDateTime(value: unknown): string {
   });
   return dateTimeFormat.format(date);
 }
+
+/** Brasília is UTC−3 all year (no daylight saving since 2019). */
+const BRASILIA_OFFSET_MS = 3 * 3600_000;
+
+/** The calendar year in Brasília at an instant, whatever the phone's own zone. */
+export function brasiliaYear(ms: number): number {
+  return new Date(ms - BRASILIA_OFFSET_MS).getUTCFullYear();
+}

@@ -13,6 +13,7 @@ import {
   formatCnpj,
   formatCPF,
   formatPhone,
+  formatPhoneDisplay,
   isValidCNPJ,
   isValidCPF,
   onlyDigits,
@@ -234,6 +235,21 @@ describe("other forms", () => {
     ["(11) 98765-43210", "(11) 98765-4321"],
   ])("formatPhone(%j) is %j", (input, expected) => {
     expect(formatPhone(input)).toBe(expected);
+  });
+
+  it.each([
+    ["+5585911591887", "+55 (85) 91159-1887"],
+    ["5511987654321", "+55 (11) 98765-4321"],
+    ["+551132654321", "+55 (11) 3265-4321"],
+    [" 85911591887 ", "(85) 91159-1887"],
+    [11987654321, "(11) 98765-4321"],
+    // Another country, or too few digits to tell: as it came.
+    ["+14155550123", "+14155550123"],
+    ["+3512123456789", "+3512123456789"],
+    ["11 9999", "11 9999"],
+    [null, ""],
+  ])("formatPhoneDisplay(%j) is %j", (input, expected) => {
+    expect(formatPhoneDisplay(input)).toBe(expected);
   });
 
   it.each([

@@ -122,5 +122,19 @@ export function formatPhone(text: string): string {
   return `${area}${rest.slice(0, 5)}-${rest.slice(5)}`;
 }
 
+/**
+ * A stored phone as the screens show it: a Brazilian number with or without
+ * its country code, "+55 (85) 91159-1887" or "(85) 91159-1887"; any other
+ * text (another country, too few digits) as it came, trimmed.
+ */
+export function formatPhoneDisplay(value: unknown): string {
+  const text = value === undefined || value === null ? "" : String(value).trim();
+  const d = onlyDigits(text);
+  const local = (n: string) => formatPhone(n);
+  if ((d.length === 12 || d.length === 13) && d.startsWith("55")) return `+55 ${local(d.slice(2))}`;
+  if ((d.length === 10 || d.length === 11) && !text.startsWith("+")) return local(d);
+  return text;
+}
+
 // The CCMEI screen reads its date form next to `fmtCnpj`.
 export { fmtDate } from "./dates";

@@ -95,7 +95,14 @@ describe("parseAmountBR", () => {
     [",5", 0.5],
     ["10.5", 10.5],
     ["10.", 10],
-    ["1234.567", 1234.567],
+    // more than two decimals would be rounded to a value never typed
+    ["1234.567", 0],
+    ["12,345", 0],
+    ["1,234", 0],
+    ["0,005", 0],
+    ["0.005", 0],
+    ["012.345", 0],
+    ["0,01", 0.01],
     ["-5", -5],
     ["abc", 0],
     ["", 0],
@@ -111,7 +118,7 @@ describe("parseAmountBR", () => {
   });
 
   it("agrees with parseMoney wherever the text has no thousands dot", () => {
-    const texts = ["7", "7,25", "0,1", "99,999", "12.5", "3.14", "1.5000", "-2,5", "x9,9"];
+    const texts = ["7", "7,25", "0,1", "99,99", "12.5", "3.14", "1.50", "-2,5", "x9,9"];
     expect(texts.map(parseAmountBR)).toEqual(texts.map(parseMoney));
   });
 

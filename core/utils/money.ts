@@ -63,8 +63,10 @@ export function parseMoney(text: string): number {
  * 10.5 and "150" is 150. A single "." followed by anything but a group of
  * three digits stays a decimal point ("10.5" is 10.5), as `parseMoney` reads
  * it. Currency signs and spaces are ignored ("R$ 2.500,00" is 2500). A text
- * that could mean two different amounts ("12.34,5", "1,234.56") or holds no
- * number gives 0, so it can never be issued for a value the user did not mean.
+ * that could mean two different amounts ("12.34,5", "1,234.56"), has more
+ * than two decimals ("12,345", "0,005": an invoice carries cents, and
+ * rounding would issue a value the user did not type) or holds no number
+ * gives 0, so it can never be issued for a value the user did not mean.
  */
 export function parseAmountBR(text: string): number {
   const t = String(text ?? "").replace(/[^0-9,.-]/g, "");
@@ -88,14 +90,17 @@ export function parseAmountBR(text: string): number {
       [whole, decimals] = parts;
     }
   } else whole = body;
-  if (whole === "" && decimals === "") return 0;
+  if ((whole === "" && decimals === "") || decimals.length > 2) return 0;
   const n = Number(`${sign}${whole || "0"}.${decimals || "0"}`);
   return Number.isFinite(n) ? n : 0;
 }
 
-/** "1.234" or "12.345.678": 1 to 3 digits, then groups of exactly three after each ".". */
+/**
+ * "1.234" or "12.345.678": 1 to 3 digits (not starting with a zero, so
+ * "0.005" is no thousand), then groups of exactly three after each ".".
+ */
 function isGrouped(text: string): boolean {
-  return /^\d{1,3}(\.\d{3})+$/.test(text);
+  return /^[1-9]\d{0,2}(\.\d{3})+$/.test(text);
 }
 
 /**

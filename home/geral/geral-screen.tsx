@@ -20,7 +20,14 @@ import {
 
 export function Geral() {
   const model = useScreenModel(createGeralModel);
-  const s = useModelFields(model, ["appCnpj", "goBack", "loading", "user"]);
+  const s = useModelFields(model, [
+    "appCnpj",
+    "goBack",
+    "loadError",
+    "loading",
+    "retryLoad",
+    "user",
+  ]);
   const rows = geralRows(s.loading, s.user, s.appCnpj);
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
@@ -28,17 +35,32 @@ export function Geral() {
       <ScrollView contentContainerStyle={styles.page}>
         <Avatar />
         <AccountSectionTitle>Conta</AccountSectionTitle>
-        <RowCard>
-          <InfoRow icon="person-outline" label="Nome" value={rows.nome} />
-          <Separator />
-          <InfoRow icon="mail-outline" label="E-mail" value={rows.email} />
-          <Separator />
-          <InfoRow icon="call-outline" label="Telefone" value={rows.telefone} />
-          <Separator />
-          <InfoRow icon="id-card-outline" label="CPF" value={rows.cpf} />
-          <Separator />
-          <InfoRow icon="business-outline" label="CNPJ" value={rows.cnpj} />
-        </RowCard>
+        {s.loadError ? (
+          <View style={styles.failure} accessibilityRole="alert" testID="geral-error">
+            <Ionicons name="alert-circle-outline" size={22} color={theme.danger} />
+            <Text style={styles.failureText}>{s.loadError}</Text>
+            <Pressable
+              onPress={s.retryLoad}
+              accessibilityRole="button"
+              hitSlop={8}
+              testID="geral-retry"
+            >
+              <Text style={styles.retry}>Tentar novamente</Text>
+            </Pressable>
+          </View>
+        ) : (
+          <RowCard>
+            <InfoRow icon="person-outline" label="Nome" value={rows.nome} />
+            <Separator />
+            <InfoRow icon="mail-outline" label="E-mail" value={rows.email} />
+            <Separator />
+            <InfoRow icon="call-outline" label="Telefone" value={rows.telefone} />
+            <Separator />
+            <InfoRow icon="id-card-outline" label="CPF" value={rows.cpf} />
+            <Separator />
+            <InfoRow icon="business-outline" label="CNPJ" value={rows.cnpj} />
+          </RowCard>
+        )}
         <Pressable
           style={styles.delete}
           accessibilityRole="button"
@@ -112,6 +134,17 @@ function DeleteAccountCard({ model }: { model: GeralModel }) {
 
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingBottom: 32 },
+  failure: {
+    alignItems: "center",
+    gap: 10,
+    padding: 18,
+    borderRadius: 12,
+    backgroundColor: theme.surface,
+    borderWidth: 1,
+    borderColor: theme.border,
+  },
+  failureText: { fontSize: 15, color: theme.text, textAlign: "center" },
+  retry: { color: theme.primary, fontWeight: "700", fontSize: 15 },
   delete: {
     flexDirection: "row",
     alignItems: "center",

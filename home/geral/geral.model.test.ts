@@ -39,7 +39,13 @@ describe("account detail rows", () => {
       "11222333000181",
       { cnpj: "11.222.333/0001-81" },
     ],
-    ["no phone but a telefone", { telefone: 11987654321 }, "", { telefone: "11987654321" }],
+    ["no phone but a telefone", { telefone: 11987654321 }, "", { telefone: "(11) 98765-4321" }],
+    [
+      "a phone with its country code",
+      { phone: "+5585911591887" },
+      "",
+      { telefone: "+55 (85) 91159-1887" },
+    ],
     ["an empty phone next to a telefone", { phone: "", telefone: "119" }, "", { telefone: "-" }],
     [
       "a CPF as a number and a name of blanks",
@@ -61,10 +67,10 @@ describe("account details screen model", () => {
   afterEach(() => backend.close());
 
   it.each([
-    ["a success", { json: { user: { name: "Ana" } } }, { name: "Ana" }],
-    ["an answer without user", { json: { ok: true } }, {}],
-    ["a failure", { status: 401, json: { error: "Não autorizado" } }, {}],
-  ])("loads once and ends loading on %s", async (_name, answer, user) => {
+    ["a success", { json: { user: { name: "Ana" } } }, { name: "Ana" }, null],
+    ["an answer without user", { json: { ok: true } }, {}, null],
+    ["a failure", { status: 401, json: { error: "Não autorizado" } }, {}, "Não autorizado"],
+  ])("loads once and ends loading on %s", async (_name, answer, user, loadError) => {
     backend.on("GET /me", answer);
     const services = createTestServices({
       http: (url, init) => fetch(url, init),
@@ -74,9 +80,30 @@ describe("account details screen model", () => {
     model.getState().open();
     expect(model.getState().loading).toBe(true);
     await until(() => !model.getState().loading);
-    expect(model.getState()).toMatchObject({ loading: false, user });
+    expect(model.getState()).toMatchObject({ loading: false, user, loadError });
     expect(backend.requests).toHaveLength(1);
     expect(services.alert.alerts).toEqual([]);
+    model.getState().close();
+  });
+
+  it("says why a load failed and tries again on request", async () => {
+    backend.on("GET /me", { status: 503, json: { error: "Serviço indisponível" } });
+    const services = createTestServices({
+      http: (url, init) => fetch(url, init),
+      settings: { apiUrl: backend.apiUrl },
+    });
+    const model = createGeralModel(services);
+    model.getState().open();
+    await until(() => !model.getState().loading);
+    expect(model.getState().loadError).toBe("Serviço indisponível");
+
+    backend.on("GET /me", { json: { user: { name: "Ana", phone: "+5585911591887" } } });
+    model.getState().retryLoad();
+    expect(model.getState()).toMatchObject({ loading: true, loadError: null });
+    await until(() => !model.getState().loading);
+    const s = model.getState();
+    expect(s.loadError).toBeNull();
+    expect(geralRows(s.loading, s.user, s.appCnpj).telefone).toBe("+55 (85) 91159-1887");
     model.getState().close();
   });
 });
@@ -110,6 +137,8 @@ describe("account deletion", () => {
     services.kv.data.set(STORAGE_KEYS.REMEMBER, '{"mode":"cpf","cpf":"52998224725"}');
     services.kv.data.set(STORAGE_KEYS.NFSE_EMITIDAS, "[]");
     services.kv.data.set(STORAGE_KEYS.APP_STORAGE, '{"state":{},"version":2}');
+    services.kv.data.set(STORAGE_KEYS.BIOMETRIC_LOGIN, '{"id":3}');
+    services.biometrics.data.set(STORAGE_KEYS.DEVICE_CREDENTIAL, "credencial");
     services.appStore.getState().setCnpj(CNPJ);
     const model = createGeralModel(services);
     model.getState().open();
@@ -131,6 +160,7 @@ describe("account deletion", () => {
     expect(call.authorization).toBe("Bearer tok");
     expect([...services.secure.data.keys()]).toEqual([]);
     expect([...services.kv.data.keys()]).toEqual([STORAGE_KEYS.APP_STORAGE]);
+    expect(services.biometrics.data.size).toBe(0);
     expect(services.appStore.getState().cnpj).toBe("");
     expect(services.router.last).toEqual({ kind: "replace", path: "/", params: undefined });
     expect(services.alert.last).toMatchObject({

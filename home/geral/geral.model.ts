@@ -1,7 +1,7 @@
 /**
- * Account details: loads the user record once with `apiMe` and shows it
- * read-only. A failed load shows dashes; the CNPJ still falls back to the
- * in-memory one.
+ * Account details: loads the user record with `apiMe` and shows it
+ * read-only. A failed load says why, with a way to try again, instead of a
+ * column of dashes; the CNPJ falls back to the in-memory one.
  *
  * "Excluir minha conta" opens a confirmation that says what goes and what the
  * law keeps, and asks for the password again. On success the phone forgets the
@@ -24,7 +24,13 @@ import {
 } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { cnpjOf, formatCNPJ, formatCPF, hasCnpjShape } from "@/core/utils/documents";
+import {
+  cnpjOf,
+  formatCNPJ,
+  formatCPF,
+  formatPhoneDisplay,
+  hasCnpjShape,
+} from "@/core/utils/documents";
 import { goBackOrHome } from "@/ui/go-back";
 
 export type UserRecord = Obj;
@@ -32,6 +38,10 @@ export type UserRecord = Obj;
 export interface GeralState {
   loading: boolean;
   user: UserRecord;
+  /** Why the last load failed; null while loading and after a success. */
+  loadError: string | null;
+  /** Loads the record again (the failure's "Tentar novamente"). */
+  retryLoad(): void;
   /** The in-memory CNPJ, followed while the screen is open. */
   appCnpj: string;
   /** The deletion confirmation is open. */
@@ -71,7 +81,7 @@ export function geralRows(loading: boolean, user: UserRecord, appCnpj: string): 
   return {
     nome: orDash(userName(user)),
     email: orDash(userEmail(user)),
-    telefone: orDash(userPhone(user)),
+    telefone: orDash(formatPhoneDisplay(userPhone(user))),
     cpf: cpfDigits ? formatCPF(cpfDigits) : "-",
     cnpj: cnpj ? formatCNPJ(cnpj) : "-",
   };
@@ -95,9 +105,11 @@ export function deletedMessage(notasRetidas: number): string {
 
 export function createGeralModel(deps: Services) {
   const life = createLifecycle();
+  let asked = 0;
   return createStore<GeralState>()((set, get) => ({
     loading: true,
     user: {},
+    loadError: null,
     appCnpj: deps.appStore.getState().cnpj ?? "",
     deleteVisible: false,
     deletePassword: "",
@@ -133,17 +145,28 @@ export function createGeralModel(deps: Services) {
       deps.alert.alert("Conta excluída", deletedMessage(notasRetidas));
     },
     goBack: () => goBackOrHome(deps.router),
+    retryLoad() {
+      const ticket = ++asked;
+      set({ loading: true, loadError: null });
+      apiMe(deps).then(
+        (answer) => {
+          if (!life.closed && ticket === asked) set({ loading: false, user: meUser(answer) });
+        },
+        (e: unknown) => {
+          if (life.closed || ticket !== asked) return;
+          const reason = e instanceof Error && e.message ? e.message : "";
+          set({
+            loading: false,
+            user: {},
+            loadError: reason || "Não foi possível carregar seus dados agora.",
+          });
+        },
+      );
+    },
     open() {
       life.open();
       life.track(deps.appStore.subscribe((s) => set({ appCnpj: s.cnpj ?? "" })));
-      apiMe(deps).then(
-        (answer) => {
-          if (!life.closed) set({ loading: false, user: meUser(answer) });
-        },
-        () => {
-          if (!life.closed) set({ loading: false, user: {} });
-        },
-      );
+      get().retryLoad();
     },
     close: () => life.close(),
   }));

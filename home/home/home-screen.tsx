@@ -87,6 +87,7 @@ export function Home() {
     "pressBadge",
     "pressBanner",
     "pressTile",
+    "videoOffersRegister",
     "videoVisible",
   ]);
   const strip = useRef<ScrollView>(null);
@@ -201,7 +202,9 @@ export function Home() {
         <Pressable onPress={s.openWatchPage} accessibilityRole="link" style={styles.watch}>
           <Text style={styles.watchText}>Abrir no YouTube</Text>
         </Pressable>
-        <PrimaryButton title="Fazer cadastro" onPress={s.goToRegisterFromVideo} />
+        {s.videoOffersRegister ? (
+          <PrimaryButton title="Fazer cadastro" onPress={s.goToRegisterFromVideo} />
+        ) : null}
       </ModalCard>
 
       <GateCard

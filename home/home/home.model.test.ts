@@ -394,6 +394,9 @@ describe("banner carousel", () => {
 describe("video modal and back key", () => {
   it('opens the watch page without waiting, and "Fazer cadastro" closes and goes to /register', async () => {
     const { services, s } = setup();
+    s().open();
+    await settle();
+    expect(s().videoOffersRegister).toBe(true);
     s().openVideo();
     s().openWatchPage();
     await settle();
@@ -406,6 +409,19 @@ describe("video modal and back key", () => {
     s().goToRegisterFromVideo();
     expect(s().videoVisible).toBe(false);
     expect(services.router.last).toMatchObject({ kind: "push", path: "/register" });
+    s().close();
+  });
+
+  it('offers no "Fazer cadastro" to a signed-in person', async () => {
+    const { services, s } = setup();
+    services.secure.data.set(STORAGE_KEYS.AUTH_TOKEN, "tok");
+    s().open();
+    await settle();
+    expect(s().videoOffersRegister).toBe(false);
+    s().openVideo();
+    s().goToRegisterFromVideo();
+    expect(services.router.history.some((c) => c.kind === "push")).toBe(false);
+    s().close();
   });
 
   it("builds an inline page whose only content is the privacy-enhanced player frame", () => {

@@ -10,6 +10,7 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiIsDemonstration } from "@/core/ambiente";
+import { readAuthToken } from "@/core/api/client";
 import { apiEmpresaEmissoraStatus } from "@/core/emissor-status";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
@@ -40,6 +41,8 @@ export interface HomeState {
   busyOverlayVisible: boolean;
   bannerIndex: number;
   videoVisible: boolean;
+  /** The video card offers "Fazer cadastro" only to a visitor (no stored token). */
+  videoOffersRegister: boolean;
   /** The backend hands out fictitious documents: the header says "Ambiente de demonstração". */
   demonstration: boolean;
 
@@ -114,6 +117,7 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       busyOverlayVisible: false,
       bannerIndex: 0,
       videoVisible: false,
+      videoOffersRegister: false,
       demonstration: false,
 
       requireCnpj(action) {
@@ -230,12 +234,15 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       },
       goToRegisterFromVideo() {
         set({ videoVisible: false });
-        deps.router.push("/register");
+        if (get().videoOffersRegister) deps.router.push("/register");
       },
 
       open() {
         life.open();
         void reconcileStoredCnpj(deps, "log-and-clear");
+        void readAuthToken(deps).then((token) => {
+          if (!life.closed) set({ videoOffersRegister: !token });
+        });
         void apiIsDemonstration(deps).then((demonstration) => {
           if (!life.closed && demonstration) set({ demonstration });
         });

@@ -54,15 +54,42 @@ describe("the revenue card", () => {
     });
     expect(card.amount).toMatch(/^R\$\s17\.000,00$/);
     expect(card.bar).toBeCloseTo(17_000 / 20_250);
-    expect(card.warning).toMatch(/^Atenção: você já usou 80%/);
+    expect(card.warning).toMatch(/^Atenção: você já usou 83,9% do limite/);
+  });
 
-    // Past the tolerance the bar is full and the warning says so.
-    answer.current.body = { total: 90_000, data_abertura: "2020-01-01" };
+  // The law's limit is "até R$ 81.000,00", and the milder rule holds for an excess of at most 20 %.
+  it.each([
+    [80_999.99, "near", /^Atenção: você já usou 99,9% do limite/, 80_999.99 / 81_000],
+    [81_000, "reached", /^Você chegou ao limite do MEI/, 1],
+    [81_000.01, "over", /^Você passou do limite do MEI\. Até 20% acima/, 1],
+    [97_200, "over", /^Você passou do limite do MEI\. Até 20% acima/, 1],
+    [97_200.01, "beyond", /mais de 20% acima do limite/, 1],
+  ])("R$ %d is %s", async (total, level, warning, bar) => {
+    const { deps, answer, model } = setup();
+    deps.appStore.getState().setCnpj(CNPJ);
+    answer.current.body = { total, data_abertura: "2020-01-01" };
     await model.getState().focus();
-    expect(model.getState().card).toMatchObject({ level: "over", bar: 1 });
-    answer.current.body = { total: 100_000 };
+    expect(model.getState().card).toMatchObject({ level, warning: expect.stringMatching(warning) });
+    expect(model.getState().card?.bar).toBeCloseTo(bar);
+  });
+
+  it("asks for the year in Brasília, whatever the phone's zone", async () => {
+    const { deps, answer, model } = setup();
+    const years: unknown[] = [];
+    const http = deps.http;
+    deps.http = async (url, init) => {
+      years.push(JSON.parse(String(init?.body)).ano);
+      return http(url, init);
+    };
+    deps.appStore.getState().setCnpj(CNPJ);
+    answer.current.body = { total: 10 };
+    // 02:00 UTC of 1 January 2027 is still 31 December 2026, 23:00, in Brasília.
+    jest.setSystemTime(Date.UTC(2027, 0, 1, 2));
     await model.getState().focus();
-    expect(model.getState().card?.warning).toMatch(/mais de 20% acima do limite/);
+    jest.setSystemTime(Date.UTC(2027, 0, 1, 3));
+    await model.getState().focus();
+    expect(years).toEqual([2026, 2027]);
+    expect(model.getState().card?.title).toBe("Faturamento 2027");
   });
 
   it("shows no card without the endpoint, on a failure, or without a CNPJ", async () => {

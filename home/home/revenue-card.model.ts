@@ -19,6 +19,7 @@ import {
 } from "@/core/faturamento";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
+import { brasiliaYear } from "@/core/utils/dates";
 import { formatCurrencyBRL } from "@/core/utils/money";
 import { cnpjOf } from "@/core/utils/cnpj";
 
@@ -42,10 +43,14 @@ export interface RevenueCardState {
   load(): Promise<void>;
 }
 
-const WARNINGS: Record<Exclude<RevenueLevel, "ok">, string> = {
-  near: "Atenção: você já usou 80% do limite do MEI neste ano. Planeje as próximas notas para não ultrapassá-lo.",
-  over: "Você passou do limite do MEI. Até 20% acima, você paga um DAS complementar sobre o excesso e deixa de ser MEI em janeiro do ano que vem.",
-  beyond:
+const WARNINGS: Record<Exclude<RevenueLevel, "ok">, (share: string) => string> = {
+  near: (share) =>
+    `Atenção: você já usou ${share} do limite do MEI neste ano. Planeje as próximas notas para não ultrapassá-lo.`,
+  reached: () =>
+    "Você chegou ao limite do MEI neste ano. Qualquer valor a mais passa do limite: planeje as próximas notas com cuidado.",
+  over: () =>
+    "Você passou do limite do MEI. Até 20% acima, você paga um DAS complementar sobre o excesso e deixa de ser MEI em janeiro do ano que vem.",
+  beyond: () =>
     "Você passou mais de 20% acima do limite do MEI: o desenquadramento vale desde o início do ano (ou da abertura) e os impostos passam a ser de microempresa. Procure um contador.",
 };
 
@@ -71,7 +76,7 @@ export function revenueCardView(revenue: AnnualRevenue): RevenueCardView | null 
       months < 12
         ? `${percentText(share)} do limite proporcional de ${limitText} (${monthsText})`
         : `${percentText(share)} do limite anual de ${limitText}`,
-    ...(level !== "ok" ? { warning: WARNINGS[level] } : {}),
+    ...(level !== "ok" ? { warning: WARNINGS[level](percentText(share)) } : {}),
     ...(revenue.emProcessamento > 0
       ? {
           pending:
@@ -112,7 +117,8 @@ export function createRevenueCardModel(deps: Services) {
         set({ card: null });
         return;
       }
-      const ano = new Date(Date.now()).getFullYear();
+      // The backend sums the calendar year in Brasília; so does the card.
+      const ano = brasiliaYear(Date.now());
       try {
         const revenue = await apiFaturamentoAnual(deps, { cnpj, ano });
         if (life.closed || ticket !== asked) return;

@@ -10,6 +10,7 @@ import { createRevenueCardModel, type RevenueCardView } from "./revenue-card.mod
 const BAR_COLOR: Record<RevenueCardView["level"], string> = {
   ok: theme.primary,
   near: "#B45309",
+  reached: "#B45309",
   over: theme.danger,
   beyond: theme.danger,
 };
@@ -43,13 +44,13 @@ export function RevenueCard() {
       </Text>
       {card.warning ? (
         <View
-          style={[styles.warning, card.level !== "near" && styles.warningStrong]}
+          style={[styles.warning, !MILD_LEVELS.has(card.level) && styles.warningStrong]}
           testID="revenue-warning"
         >
           <Ionicons
             name="warning-outline"
             size={18}
-            color={card.level === "near" ? "#92400E" : theme.danger}
+            color={MILD_LEVELS.has(card.level) ? "#92400E" : theme.danger}
           />
           <Text style={styles.warningText}>{card.warning}</Text>
         </View>
@@ -59,6 +60,9 @@ export function RevenueCard() {
     </View>
   );
 }
+
+/** Levels still within the limit: a caution, not an alarm. */
+const MILD_LEVELS = new Set<RevenueCardView["level"]>(["near", "reached"]);
 
 const styles = StyleSheet.create({
   card: {

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "expo-router/testing-library";
 
-import { STORAGE_KEYS } from "@/core/storage-keys";
+import { dasRemindersKey, STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
 import { renderWithServices } from "@/ui/testing";
 
@@ -41,7 +41,8 @@ describe("Profile view", () => {
 
   it("binds the DAS reminders switch: it shows the stored choice, and turning it on asks for the permission", async () => {
     const services = createTestServices();
-    services.kv.data.set(STORAGE_KEYS.DAS_REMINDERS, "off");
+    services.kv.data.set(STORAGE_KEYS.ACCOUNT_ID, "7");
+    services.kv.data.set(dasRemindersKey("7"), "off");
     renderWithServices(<Profile />, services, { route: "profile" });
     const toggle = await screen.findByTestId("das-reminders-switch");
     expect(toggle.props.value).toBe(false);
@@ -52,6 +53,6 @@ describe("Profile view", () => {
     });
     expect(services.notifications.permissionRequests).toBe(1);
     expect(screen.getByTestId("das-reminders-switch").props.value).toBe(true);
-    expect(services.kv.data.get(STORAGE_KEYS.DAS_REMINDERS)).toBe("on");
+    expect(services.kv.data.get(dasRemindersKey("7"))).toBe("on");
   });
 });

@@ -8,11 +8,19 @@ import { createStore } from "zustand/vanilla";
 
 import { apiLogout, readAuthToken } from "@/core/api/client";
 import {
+  backendHasDeviceLogin,
+  biometricLoginId,
+  biometricsOnPhone,
+  disableBiometricLogin,
+  enableBiometricLogin,
+} from "@/core/biometric-login";
+import {
   cancelAllDasReminders,
   enableDasReminders,
   readDasReminderSwitch,
   writeDasReminderSwitch,
 } from "@/core/das-reminders";
+import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import type { Services } from "@/core/services";
 import { removeStoredCnpjWith } from "@/core/current-cnpj";
 import { STORAGE_KEYS } from "@/core/storage-keys";
@@ -30,7 +38,13 @@ export interface ProfileState {
   dasReminders: boolean;
   /** A change of the switch is under way. */
   dasRemindersBusy: boolean;
+  /** The phone can check a fingerprint or face and the backend knows device credentials. */
+  biometricSupported: boolean;
+  /** "Entrar com biometria" is on for this phone. */
+  biometricOn: boolean;
+  biometricBusy: boolean;
 
+  setBiometric(on: boolean): Promise<void>;
   setDasReminders(on: boolean): Promise<void>;
   openLegal(kind: LegalKind): void;
   closeLegal(): void;
@@ -71,11 +85,15 @@ export function createProfileModel(deps: Services) {
     } catch {
       // ignored: sign-out always lands on the welcome screen
     }
-    await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR]);
+    // The account's reminders switch stays with it; the next account starts without one.
+    await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR, STORAGE_KEYS.ACCOUNT_ID]);
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
+    deps.appStore.getState().setSignedIn(false);
+    // This phone's biometric sign-in ends with the session: forgotten here, revoked there.
+    const biometric = disableBiometricLogin(deps, token);
     deps.router.replace("/");
-    if (token) void apiLogout(deps, token).catch(() => undefined);
+    if (token) void biometric.then(() => apiLogout(deps, token)).catch(() => undefined);
   };
 
   return createStore<ProfileState>()((set, get) => ({
@@ -85,6 +103,29 @@ export function createProfileModel(deps: Services) {
     dasRemindersAvailable: deps.notifications.available,
     dasReminders: false,
     dasRemindersBusy: false,
+    biometricSupported: false,
+    biometricOn: false,
+    biometricBusy: false,
+
+    async setBiometric(on) {
+      if (!get().biometricSupported || get().biometricBusy) return;
+      set({ biometricBusy: true });
+      if (on) {
+        try {
+          await enableBiometricLogin(deps);
+          set({ biometricOn: true, biometricBusy: false });
+        } catch (error) {
+          set({ biometricOn: false, biometricBusy: false });
+          deps.alert.alert(
+            "Entrar com biometria",
+            (error instanceof Error && error.message) || "Não foi possível ativar a biometria.",
+          );
+        }
+        return;
+      }
+      await disableBiometricLogin(deps);
+      set({ biometricOn: false, biometricBusy: false });
+    },
 
     async setDasReminders(on) {
       if (!deps.notifications.available || get().dasRemindersBusy) return;
@@ -92,6 +133,8 @@ export function createProfileModel(deps: Services) {
       if (on) {
         const stored = await enableDasReminders(deps);
         set({ dasReminders: stored === "on", dasRemindersBusy: false });
+        // Scheduled now, not only when the DAS screen is next opened.
+        if (stored === "on") void refreshDasReminders(deps);
         if (stored !== "on") {
           deps.alert.alert(
             "Lembretes do DAS",
@@ -135,6 +178,14 @@ export function createProfileModel(deps: Services) {
     goToSuporte: () => deps.router.push("/suporte"),
     open() {
       void get().focus();
+      void (async () => {
+        if (!(await biometricsOnPhone(deps))) return;
+        const [id, backend] = await Promise.all([
+          biometricLoginId(deps),
+          backendHasDeviceLogin(deps),
+        ]);
+        if (backend) set({ biometricSupported: true, biometricOn: id !== null });
+      })();
     },
     async focus() {
       if (!deps.notifications.available) return;

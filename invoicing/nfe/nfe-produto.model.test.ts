@@ -40,6 +40,10 @@ describe("the NF-e product form", () => {
     [{ ...READY, valor: "2.500" }, "5000.00", true],
     [{ ...READY, quantidade: "1", valor: "1.234,56" }, "1234.56", true],
     [{ ...READY, valor: "abc" }, "0.00", false],
+    // Cents only: three decimals are refused, and the total adds whole cents.
+    [{ ...READY, quantidade: "1", valor: "1,005" }, "0.00", false],
+    [{ ...READY, quantidade: "3", valor: "0,10" }, "0.30", true],
+    [{ ...READY, quantidade: "7", valor: "1,15" }, "8.05", true],
   ])("%j: total R$ %s, ready %s", (form, total, ready) => {
     const { model } = withForm(form);
     expect(formatNfeTotal(selectTotal(model.getState()))).toBe(total);
@@ -50,6 +54,7 @@ describe("the NF-e product form", () => {
     ["", null],
     ["2.500", "Valor unitário: R$\u00a02.500,00"],
     ["12.34,5", "Valor não reconhecido. Exemplo: 2.500,00"],
+    ["1,005", "Valor não reconhecido. Exemplo: 2.500,00"],
   ])("echoes the unit price %j as %j", (valor, echo) => {
     expect(selectUnitPriceEcho({ valor })).toBe(echo);
   });

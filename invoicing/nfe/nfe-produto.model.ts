@@ -12,7 +12,7 @@ import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { onlyDigits } from "@/core/utils/digits";
 import { cleanCpfCnpj } from "@/core/utils/documents";
-import { formatCurrencyBRL, parseAmountBR } from "@/core/utils/money";
+import { formatCurrencyBRL, parseAmountBR, roundToCents } from "@/core/utils/money";
 import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
@@ -54,7 +54,7 @@ export function readQuantity(text: string): number {
  * two thousand five hundred, "1.234,56" has cents); blank or unreadable is 0.
  */
 export function readUnitPrice(text: string): number {
-  return text.trim() === "" ? 0 : parseAmountBR(text);
+  return text.trim() === "" ? 0 : roundToCents(parseAmountBR(text));
 }
 
 /** The line under the amounts: the unit price as it was read, so a misread shows at once. */
@@ -66,8 +66,9 @@ export function selectUnitPriceEcho(s: Pick<NfeProdutoState, "valor">): string |
     : "Valor não reconhecido. Exemplo: 2.500,00";
 }
 
+/** Quantity times the unit price in cents, itself in cents, as the note carries them. */
 export const selectTotal = (s: Pick<NfeProdutoState, "quantidade" | "valor">) =>
-  readQuantity(s.quantidade) * readUnitPrice(s.valor);
+  roundToCents(readQuantity(s.quantidade) * readUnitPrice(s.valor));
 
 /** The total as this screen writes it: two decimals after a point ("21.00"). */
 export const formatNfeTotal = (total: number) => total.toFixed(2);
@@ -94,7 +95,9 @@ export function createNfeProdutoModel(deps: Services) {
     picking: false,
 
     setField(field, text) {
-      set({ [field]: text } as Pick<NfeProdutoState, NfeProdutoField>);
+      // A CNPJ's letters are capitals: the customer's document shows them so as it is typed.
+      const value = field === "documento" ? text.toUpperCase() : text;
+      set({ [field]: value } as Pick<NfeProdutoState, NfeProdutoField>);
     },
 
     async handlePickCertA1() {

@@ -1,6 +1,7 @@
 import { allMunicipios, ibgeShape } from "@/server/lib/municipios";
 
 import {
+  type Municipio,
   indexMunicipios,
   municipioLabel,
   norm,
@@ -51,7 +52,18 @@ describe("searchMunicipios", () => {
     const names = (q: string) => searchMunicipios(index, q).map(municipioLabel);
     expect(names("sao paulo")).toContain("São Paulo - SP");
     expect(names("  SÃO PAULO sp ")).toEqual(["São Paulo - SP"]);
-    expect(names("goiania")).toContain("Goiânia - GO");
+    // The name itself, then names that begin with it, then the rest.
+    expect(names("goiania").slice(0, 3)).toEqual([
+      "Goiânia - GO",
+      "Aparecida de Goiânia - GO",
+      "Aragoiânia - GO",
+    ]);
+    expect(names("jose")).toEqual(expect.arrayContaining(["José Boiteux - SC"]));
+    const jose = names("jose");
+    const firstInside = jose.findIndex((n) => !norm(n).startsWith("jose"));
+    expect(firstInside).toBeGreaterThan(0);
+    expect(jose.slice(firstInside).some((n) => norm(n).startsWith("jose"))).toBe(false);
+    expect(names("goiania go")[0]).toBe("Goiânia - GO");
     expect(names("s")).toEqual([]);
     expect(names("")).toEqual([]);
     expect(names("sa")).toHaveLength(25);
@@ -61,7 +73,17 @@ describe("searchMunicipios", () => {
     const naive = (q: string) => {
       const folded = norm(q.trim());
       if (folded.length < 2) return [];
-      return full.filter((m) => norm(searchKey(m)).includes(folded)).slice(0, 25);
+      const rank = (m: Municipio) => {
+        const key = norm(searchKey(m));
+        if (key === folded || norm(m.nome) === folded) return 0;
+        return key.startsWith(folded) ? 1 : 2;
+      };
+      return full
+        .filter((m) => norm(searchKey(m)).includes(folded))
+        .map((m, at) => ({ m, at, r: rank(m) }))
+        .sort((a, b) => a.r - b.r || a.at - b.at)
+        .slice(0, 25)
+        .map((x) => x.m);
     };
     for (const q of [
       "a",
@@ -76,6 +98,10 @@ describe("searchMunicipios", () => {
       "é-",
       "lo s",
       "sp\nsa",
+      "goiania",
+      "santa",
+      "rio",
+      "sao jose",
     ]) {
       expect(searchMunicipios(index, q)).toEqual(naive(q));
     }

@@ -113,20 +113,35 @@ export const EMPTY_INDEX: MunicipioIndex = indexMunicipios([]);
 
 /**
  * The suggestions for a search text: the entries whose folded key contains
- * the folded, trimmed text, in list order, at most 25; none below 2 letters.
+ * the folded, trimmed text, at most 25, none below 2 letters. Entries whose
+ * name (or whole key) is the text come first, then those whose key begins
+ * with it, then the rest; list order within each group.
  */
 export function searchMunicipios(index: MunicipioIndex, text: string): Municipio[] {
   const q = norm(text.trim());
   if (q.length < MIN_QUERY_LENGTH || q.includes(SEPARATOR)) return [];
-  const out: Municipio[] = [];
+  const exact: Municipio[] = [];
+  const prefix: Municipio[] = [];
+  const rest: Municipio[] = [];
   const { entries, owner, starts } = index;
+  const end = (i: number) => (i + 1 < starts.length ? starts[i + 1] - 1 : index.text.length);
   let from = 0;
-  while (out.length < MAX_SUGGESTIONS) {
+  // The exact and prefix groups can only grow until the end, so the scan
+  // stops early only once they alone fill the list.
+  while (exact.length + prefix.length < MAX_SUGGESTIONS) {
     const hit = index.text.indexOf(q, from);
     if (hit < 0) break;
     const i = owner[hit];
-    out.push(entries[i]);
+    const m = entries[i];
+    if (hit !== starts[i]) {
+      if (rest.length < MAX_SUGGESTIONS) rest.push(m);
+    } else {
+      const after = hit + q.length;
+      // The key is "name uf": the text is the name when only " uf" follows it.
+      const isName = after === end(i) - m.uf.length - 1 && index.text[after] === " ";
+      (after === end(i) || isName ? exact : prefix).push(m);
+    }
     from = i + 1 < starts.length ? starts[i + 1] : index.text.length;
   }
-  return out;
+  return exact.concat(prefix, rest).slice(0, MAX_SUGGESTIONS);
 }

@@ -3,7 +3,12 @@ import { createTestServices, type TestServices } from "@/core/testing";
 import { createFakeBackend, type FakeBackend } from "@/platform/testing/fake-backend";
 
 import type { NfseForm } from "./new-nfse-form";
-import { createNewNfseModel, NO_ISSUER_CNPJ_MESSAGE, selectAmountPreview } from "./new-nfse.model";
+import {
+  createNewNfseModel,
+  NO_ISSUER_CNPJ_MESSAGE,
+  selectAmountPreview,
+  selectReady,
+} from "./new-nfse.model";
 
 const API = "https://api.test/mei";
 const IBGE = "GET https://ibge.test/api/v1/localidades/municipios";
@@ -192,11 +197,17 @@ describe("ready rule and amount", () => {
     ["1.234,56", "Valor da nota: R$\u00a01.234,56"],
     ["10,5", "Valor da nota: R$\u00a010,50"],
     ["abc", "Valor não reconhecido. Exemplo: 2.500,00"],
+    // Never rounded to a value the user did not type.
+    ["12,345", "Valor não reconhecido. Exemplo: 2.500,00"],
+    ["1,234", "Valor não reconhecido. Exemplo: 2.500,00"],
+    ["0,005", "Valor não reconhecido. Exemplo: 2.500,00"],
     ["  ", null],
   ])("shows %j as %j", async (valor, preview) => {
     const model = await opened();
+    await fillReady(model);
     model.getState().setField("valor", valor);
     expect(selectAmountPreview(model.getState())).toBe(preview);
+    expect(selectReady(model.getState())).toBe(preview?.startsWith("Valor da nota") ?? false);
   });
 });
 
@@ -266,6 +277,7 @@ describe("submit", () => {
       prestador_cnpj: "12ABC34501DE35",
       tomador: { cpfCnpj: "Q0SLFMBD7VX439" },
     });
+    expect(model.getState().form.doc).toBe("Q0.SLF.MBD/7VX4-39");
     expect(storedList()[0]).toMatchObject({ tomador_doc: "Q0SLFMBD7VX439" });
   });
 

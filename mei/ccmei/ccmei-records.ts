@@ -6,7 +6,7 @@
 import { firstSetAt, isObject, isSet, textOf } from "@/core/read";
 import { fmtCnpj, fmtDate, sameCnpj } from "@/core/utils/documents";
 
-import { pad2 } from "../das/das-records";
+import { pad2 } from "@/core/das/das-records";
 
 export const CCMEI_CACHE_TTL_MS = 86400000;
 

@@ -1,6 +1,7 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
+import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { Checkable } from "@/ui/checkable";
 import { Ionicons } from "@/ui/icons";
 import { useScreenModel } from "@/ui/app-services";
 import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
@@ -59,11 +60,10 @@ export function CNPJScreen() {
         </Text>
 
         <View style={styles.termsRow}>
-          <Pressable
-            onPress={m.toggleTerms}
-            accessibilityRole="checkbox"
-            accessibilityState={{ checked: termsAccepted }}
-            accessibilityLabel="Aceitar os Termos de Uso e a Política de Privacidade"
+          <Checkable
+            checked={termsAccepted}
+            onToggle={m.toggleTerms}
+            label="Aceitar os Termos de Uso e a Política de Privacidade"
             hitSlop={8}
             testID="cnpj-terms"
           >
@@ -72,7 +72,7 @@ export function CNPJScreen() {
               size={24}
               color={termsAccepted ? theme.primary : theme.subtext}
             />
-          </Pressable>
+          </Checkable>
           {/* The sentence toggles the box too; its two link words open their pages instead. */}
           <Text style={styles.termsText} onPress={m.toggleTerms} testID="cnpj-terms-text">
             {"Li e concordo com "}

@@ -1,4 +1,4 @@
-import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
+import { NETWORK_ERROR_MESSAGE, REQUEST_TIMEOUT_MS } from "@/core/api/http-errors";
 import { createTestServices } from "@/core/testing";
 import { dasCacheKey, STORAGE_KEYS } from "@/core/storage-keys";
 
@@ -10,9 +10,12 @@ const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 };
 
-type Backend = "up" | "offline" | "broken";
+type Backend = "up" | "offline" | "broken" | "stalled" | "refusing";
 
-/** A backend that is up (answers the list and the generation), unreachable, or failing with 500. */
+/**
+ * A backend that is up (answers the list and the generation), unreachable,
+ * failing with 500, never answering, or refusing the request with 400.
+ */
 function setup() {
   const state = { backend: "up" as Backend };
   const deps = createTestServices({
@@ -20,6 +23,9 @@ function setup() {
       if (state.backend === "offline") throw new TypeError("Failed to fetch");
       if (state.backend === "broken")
         return new Response('{"error":"fora do ar"}', { status: 500 });
+      if (state.backend === "stalled") return new Promise<Response>(() => undefined);
+      if (state.backend === "refusing")
+        return new Response('{"error":"CNPJ não vinculado"}', { status: 400 });
       if (url.endsWith("/das_emitir.php")) {
         return new Response(
           JSON.stringify({
@@ -133,19 +139,45 @@ describe("the DAS year without network", () => {
     });
   });
 
-  it("keeps the described behaviour for other failures and when nothing was kept", async () => {
+  it("stands in for a service that is down or too slow, not for a refusal", async () => {
     const { deps, state, openYear } = setup();
+    (await openYear()).model.getState().close();
+
+    state.backend = "broken";
+    expect((await openYear()).s()).toMatchObject({
+      offlineSince: at(2026, 6, 10),
+      listError: undefined,
+    });
+
+    state.backend = "stalled";
+    const model = createDasYearModel(deps, { year: "2026" });
+    const opening = model.getState().open();
+    await jest.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+    await opening;
+    expect(model.getState().offlineSince).toBe(at(2026, 6, 10));
+    expect(model.getState().rows[4]).toMatchObject({ status: "pending", valor: 86.05 });
+
+    state.backend = "refusing";
+    const refused = await openYear();
+    expect(refused.s()).toMatchObject({
+      offlineSince: undefined,
+      periods: [],
+      listError: "CNPJ não vinculado",
+    });
+    expect(deps.alert.alerts).toEqual([]);
+  });
+
+  it("says the failure when nothing was kept, and tries again on request", async () => {
+    const { state, openYear } = setup();
     state.backend = "offline";
-    const nothingKept = await openYear();
-    expect(nothingKept.s()).toMatchObject({ offlineSince: undefined, periods: [] });
-    expect(nothingKept.row("202605").status).toBe("verify");
+    const { model, s, row } = await openYear();
+    expect(s()).toMatchObject({ offlineSince: undefined, listError: NETWORK_ERROR_MESSAGE });
+    expect(row("202605").status).toBe("verify");
 
     state.backend = "up";
-    (await openYear()).model.getState().close();
-    state.backend = "broken";
-    const broken = await openYear();
-    expect(broken.s()).toMatchObject({ offlineSince: undefined, periods: [] });
-    expect(deps.alert.alerts).toEqual([]);
+    await model.getState().refreshList();
+    expect(s().listError).toBeUndefined();
+    expect(row("202605")).toMatchObject({ status: "pending", valor: 86.05 });
   });
 
   it("a kept value that is not the kept shape counts as nothing kept", async () => {

@@ -19,8 +19,13 @@ import { asObject, recordOf } from "@/core/read";
 import type { Services } from "@/core/services";
 import { dasCacheKey } from "@/core/storage-keys";
 
-import type { PaidMonths } from "./das-paid";
-import { defaultDueForCompetencia, parseDateMaybe, type DasGuide } from "./das-records";
+import type { PaidMonths } from "@/core/das/das-paid";
+import {
+  defaultDueForCompetencia,
+  endOfDueDay,
+  parseDateMaybe,
+  type DasGuide,
+} from "@/core/das/das-records";
 
 export interface KeptYear {
   savedAt: number;
@@ -156,8 +161,9 @@ export function keepGuide(deps: KvDeps, cnpj: string, year: number, guide: DasGu
 
 /** The moment a guide stops being payable: the end of its due day, local time. */
 export function payableUntil(guide: DasGuide): number {
-  const due = parseDateMaybe(guide.vencimento) ?? defaultDueForCompetencia(guide.competencia);
-  return new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1).getTime();
+  return endOfDueDay(
+    parseDateMaybe(guide.vencimento) ?? defaultDueForCompetencia(guide.competencia),
+  );
 }
 
 /**

@@ -1,7 +1,7 @@
 import { createTestServices } from "@/core/testing";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 
-import { normalizePaidMonths } from "./das-paid";
+import { normalizePaidMonths } from "@/core/das/das-paid";
 import { createDasYearModel } from "./das-year.model";
 
 const CNPJ = "11222333000181";

@@ -15,7 +15,7 @@ import {
   pad2,
   parseDateMaybe,
   type DasGuide,
-} from "./das-records";
+} from "@/core/das/das-records";
 
 // Any blank (the currency form uses a no-break space) between "R$" and the amount.
 const brl = (amount: string) => new RegExp(`^R\\$\\s${amount.replace(/\./g, "\\.")}$`);
@@ -239,7 +239,7 @@ describe("buildMonthRows", () => {
     expect(statuses(2024)).toEqual(Array(12).fill("verify"));
   });
 
-  it("listed periods are pending until their due instant, then late", () => {
+  it("listed periods are pending through their due day, then late", () => {
     today(2025, 6, 10);
     const rows = buildMonthRows(
       2025,
@@ -266,8 +266,10 @@ describe("buildMonthRows", () => {
   it.each([
     [new Date(2025, 5, 19, 23, 59, 59, 999), "pending"],
     [new Date(2025, 5, 20, 0, 0, 0, 0), "pending"],
-    [new Date(2025, 5, 20, 0, 0, 0, 1), "late"],
-    [new Date(2025, 5, 20, 9), "late"],
+    // Paid on the due day is on time: late only from the next day.
+    [new Date(2025, 5, 20, 23, 59, 59, 999), "pending"],
+    [new Date(2025, 5, 21, 0, 0, 0, 0), "late"],
+    [new Date(2025, 5, 21, 9), "late"],
   ])("at %s the guide due on 20 June is %s", (now, status) => {
     jest.useFakeTimers().setSystemTime(now);
     expect(statuses(2025, [{ competencia: "202505" }])[4]).toBe(status);

@@ -9,7 +9,7 @@ import {
   formatDateBR,
   normalizeYear,
   type DasGuide,
-} from "./das-records";
+} from "../../core/das/das-records";
 import { supportedDasYears } from "@/core/utils/das-years";
 
 function at<T>(nowMs: number, fn: () => T): T {
@@ -42,6 +42,7 @@ const out = {
   justBeforeDueDay: statusOf(localDueDay - 1, { competencia: "202505" }, 4),
   atDueDayStart: statusOf(localDueDay, { competencia: "202505" }, 4),
   justAfterDueDayStart: statusOf(localDueDay + 1, { competencia: "202505" }, 4),
+  nextDayStart: statusOf(new Date(2025, 5, 21).getTime(), { competencia: "202505" }, 4),
   dueInstantAtNoonZ: statusOf(
     new Date(2025, 5, 20, 10).getTime(),
     { competencia: "202505", vencimento: "2025-06-20T12:00:00Z" },

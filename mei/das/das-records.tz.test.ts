@@ -29,7 +29,8 @@ const common = {
   defaultDueParts: [2025, 0, 20, 0],
   justBeforeDueDay: "pending 2025-06-20",
   atDueDayStart: "pending 2025-06-20",
-  justAfterDueDayStart: "late 2025-06-20",
+  justAfterDueDayStart: "pending 2025-06-20",
+  nextDayStart: "late 2025-06-20",
 };
 
 const byZone: Record<string, Record<string, unknown>> = {
@@ -38,8 +39,8 @@ const byZone: Record<string, Record<string, unknown>> = {
     instantZ: "19/02/2024",
     instantNumber: "19/02/2024",
     defaultDueUtcMs: Date.UTC(2025, 0, 20, 3),
-    // 10:00 local is 13:00Z, after a 12:00Z due instant.
-    dueInstantAtNoonZ: "late 2025-06-20",
+    // 10:00 local is 13:00Z, after a 12:00Z due instant, but still on the due day.
+    dueInstantAtNoonZ: "pending 2025-06-20",
     dueInstantEarlyZ: "pending 2025-06-19",
     // 01:00Z on 1 July is still June locally.
     julyAtUtcMidnightPlusOne: "none",

@@ -1,12 +1,15 @@
 import { createTestServices } from "@/core/testing";
-import { STORAGE_KEYS } from "@/core/storage-keys";
+import { dasRemindersKey, STORAGE_KEYS } from "@/core/storage-keys";
 import { createProfileModel } from "@/home/profile/profile.model";
+import { createLoginModel } from "@/shell/login/login.model";
 import { createRootLayoutModel } from "@/shell/root-layout.model";
 
-import { dasReminderSchedule } from "./das-reminders";
+import { dasReminderSchedule } from "@/core/das/das-reminder-schedule";
 import { createDasYearModel } from "./das-year.model";
 
 const CNPJ = "11222333000181";
+/** The switch of the signed-in account (user 7). */
+const SWITCH = dasRemindersKey("7");
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
 };
@@ -36,8 +39,9 @@ function setup(opts: { os?: "android" | "web"; switchOn?: boolean } = {}) {
     settings: { apiUrl: "http://backend.test/mei" },
   });
   deps.kv.data.set(STORAGE_KEYS.CNPJ, CNPJ);
+  deps.kv.data.set(STORAGE_KEYS.ACCOUNT_ID, "7");
   if (opts.switchOn) {
-    deps.kv.data.set(STORAGE_KEYS.DAS_REMINDERS, "on");
+    deps.kv.data.set(SWITCH, "on");
     deps.notifications.permission = "granted";
   }
   const openYear = async (year = "2026") => {
@@ -160,7 +164,7 @@ describe("reminders on the phone", () => {
     ]);
 
     // With the switch off, only the year shown is asked for.
-    deps.kv.data.set(STORAGE_KEYS.DAS_REMINDERS, "off");
+    deps.kv.data.set(SWITCH, "off");
     asked.length = 0;
     await openYear("2027");
     expect(asked).toEqual([2027]);
@@ -202,7 +206,7 @@ describe("reminders on the phone", () => {
     await model.getState().onMonthPress({ idx: 5, status: "pending" }); // June: generates
     await settle();
     expect(deps.notifications.permissionRequests).toBe(1);
-    expect(deps.kv.data.get(STORAGE_KEYS.DAS_REMINDERS)).toBe("on");
+    expect(deps.kv.data.get(SWITCH)).toBe("on");
     expect((await scheduled()).map(([id]) => id)).toEqual([
       "202605:antes",
       "202605:dia",
@@ -222,7 +226,7 @@ describe("reminders on the phone", () => {
     const model = await openYear();
     await model.getState().onMonthPress({ idx: 5, status: "pending" });
     await settle();
-    expect(deps.kv.data.get(STORAGE_KEYS.DAS_REMINDERS)).toBe("off");
+    expect(deps.kv.data.get(SWITCH)).toBe("off");
     await model.getState().refreshList();
     await settle();
     expect(await scheduled()).toEqual([]);
@@ -239,14 +243,64 @@ describe("the profile switch", () => {
 
     await profile.getState().setDasReminders(true);
     expect(profile.getState().dasReminders).toBe(true);
-    await openYear();
+    // Scheduled at once: the DAS screen need not be opened.
+    await settle();
     expect(await scheduled()).toHaveLength(4);
 
     await profile.getState().setDasReminders(false);
-    expect(deps.kv.data.get(STORAGE_KEYS.DAS_REMINDERS)).toBe("off");
+    expect(deps.kv.data.get(SWITCH)).toBe("off");
     expect(await scheduled()).toEqual([]);
     await openYear();
     expect(await scheduled()).toEqual([]);
+  });
+
+  it("belongs to the account: the next one on the phone starts without it, the first gets its reminders back at sign-in", async () => {
+    const users = { current: 7 };
+    const deps = createTestServices({
+      http: async (url) => {
+        const json = (body: unknown) => new Response(JSON.stringify(body), { status: 200 });
+        if (url.endsWith("/auth/login")) return json({ token: `tok-${users.current}` });
+        if (url.endsWith("/me")) return json({ user: { id: users.current, cnpj: CNPJ } });
+        if (url.endsWith("/das_listar.php")) return json(OPEN_MONTHS);
+        return json({ ok: true });
+      },
+      settings: { apiUrl: "http://backend.test/mei" },
+    });
+    deps.notifications.permission = "granted";
+    const scheduledIds = async () => (await deps.notifications.listScheduled()).map((n) => n.id);
+    const signIn = async (id: number) => {
+      users.current = id;
+      const login = createLoginModel(deps);
+      login.getState().setCpf("529.982.247-25");
+      login.getState().setPassword("segredo-1");
+      await login.getState().onEnter();
+      await settle();
+      const profile = createProfileModel(deps);
+      profile.getState().open();
+      await settle();
+      return profile;
+    };
+    const signOut = async (profile: ReturnType<typeof createProfileModel>) => {
+      profile.getState().handleLogout();
+      deps.alert.press("Sair");
+      await settle();
+    };
+
+    const first = await signIn(7);
+    await first.getState().setDasReminders(true);
+    await settle();
+    expect(await scheduledIds()).toHaveLength(4);
+    await signOut(first);
+    expect(await scheduledIds()).toEqual([]);
+
+    const second = await signIn(9);
+    expect(second.getState().dasReminders).toBe(false);
+    expect(await scheduledIds()).toEqual([]);
+    await signOut(second);
+
+    const again = await signIn(7);
+    expect(again.getState().dasReminders).toBe(true);
+    expect(await scheduledIds()).toHaveLength(4);
   });
 
   it("stays off and says why when the permission is refused", async () => {
@@ -267,7 +321,7 @@ describe("the profile switch", () => {
     await model.getState().onMonthPress({ idx: 5, status: "pending" });
     await settle();
     expect(deps.notifications.permissionRequests).toBe(0);
-    expect(deps.kv.data.has(STORAGE_KEYS.DAS_REMINDERS)).toBe(false);
+    expect(deps.kv.data.has(SWITCH)).toBe(false);
     expect(await scheduled()).toEqual([]);
   });
 });

@@ -15,7 +15,7 @@ import {
   formatDateBR,
   type DasGuide,
   type DasMonthRow,
-} from "./das-records";
+} from "@/core/das/das-records";
 import { offlineLine } from "./das-offline";
 import { createDasYearModel } from "./das-year.model";
 
@@ -31,6 +31,8 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
   const cnpj = useStore(model, (s) => s.cnpj);
   const loadingList = useStore(model, (s) => s.loadingList);
   const offlineSince = useStore(model, (s) => s.offlineSince);
+  const listError = useStore(model, (s) => s.listError);
+  const selectedGuideLate = useStore(model, (s) => s.selectedGuideLate);
   const rows = useStore(model, (s) => s.rows);
   const generating = useStore(model, (s) => s.generating);
   const busyCompetencia = useStore(model, (s) => s.busyCompetencia);
@@ -83,6 +85,15 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
           <View style={styles.offline} testID="das-offline">
             <Ionicons name="cloud-offline-outline" size={20} color={theme.text} />
             <Text style={styles.offlineText}>{offlineLine(offlineSince)}</Text>
+            <RetryLink onPress={() => void m.refreshList()} />
+          </View>
+        ) : null}
+
+        {cnpj && listError !== undefined && !loadingList ? (
+          <View style={styles.offline} testID="das-list-error" accessibilityRole="alert">
+            <Ionicons name="alert-circle-outline" size={20} color={theme.danger} />
+            <Text style={styles.offlineText}>{listError}</Text>
+            <RetryLink onPress={() => void m.refreshList()} />
           </View>
         ) : null}
 
@@ -108,7 +119,9 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
         testID="das-guide-sheet"
       >
         <ScrollView>
-          {selectedGuide ? <GuideCard guide={selectedGuide} onInfo={m.showInfo} /> : null}
+          {selectedGuide ? (
+            <GuideCard guide={selectedGuide} late={selectedGuideLate} onInfo={m.showInfo} />
+          ) : null}
           <View style={styles.tiles}>
             <ActionTile
               icon="copy-outline"
@@ -254,7 +267,29 @@ function MonthRow({
   );
 }
 
-function GuideCard({ guide, onInfo }: { guide: DasGuide; onInfo: () => void }) {
+function RetryLink({ onPress }: { onPress: () => void }) {
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      hitSlop={8}
+      style={styles.retry}
+      testID="das-retry"
+    >
+      <Text style={styles.link}>Tentar novamente</Text>
+    </Pressable>
+  );
+}
+
+function GuideCard({
+  guide,
+  late,
+  onInfo,
+}: {
+  guide: DasGuide;
+  late: boolean;
+  onInfo: () => void;
+}) {
   const due =
     formatDateBR(guide.vencimento) ?? (isSet(guide.vencimento) ? String(guide.vencimento) : "—");
   return (
@@ -269,6 +304,11 @@ function GuideCard({ guide, onInfo }: { guide: DasGuide; onInfo: () => void }) {
         {"Vencimento: "}
         <Text style={styles.dueValue}>{due}</Text>
       </Text>
+      {late ? (
+        <Text style={styles.lateNote} testID="das-late-note">
+          Guia em atraso: o valor acima já inclui multa e juros até este novo vencimento.
+        </Text>
+      ) : null}
       <Pressable
         onPress={onInfo}
         style={styles.infoLink}
@@ -339,6 +379,8 @@ const styles = StyleSheet.create({
     backgroundColor: "#FEF3C7",
   },
   offlineText: { flex: 1, color: theme.text, fontSize: 14, fontWeight: "600" },
+  retry: { paddingVertical: 4 },
+  lateNote: { fontSize: 13, color: theme.danger, marginTop: 8, textAlign: "center" },
   months: { gap: 10 },
   row: {
     flexDirection: "row",

@@ -84,18 +84,19 @@ describe("opening and the month states", () => {
     expect(backend.calls("/das_listar.php")).toHaveLength(1);
   });
 
-  it("turns a guide late once its due day has begun", async () => {
-    fakeScreenClock(new Date(2025, 5, 20, 0, 0, 0, 1));
+  it("turns a guide late once its due day has ended", async () => {
+    fakeScreenClock(new Date(2025, 5, 21, 0, 0, 0, 1));
     backend.on("/das_listar.php", { json: { periodos: [{ competencia: "202505" }] } });
     const { model } = await openScreen();
     expect(statusOf(model, "202505")).toBe("late");
   });
 
-  it("a failing list shows nothing and leaves months to verify or none", async () => {
+  it("a failing list with nothing kept says why and leaves months to verify or none", async () => {
     fakeScreenClock(new Date(2025, 5, 10));
     backend.on("/das_listar.php", { status: 500, json: { error: "fora do ar" } });
     const { deps, model } = await openScreen();
     expect(model.getState().periods).toEqual([]);
+    expect(model.getState().listError).toBe("fora do ar");
     expect(statusOf(model, "202501")).toBe("verify");
     expect(statusOf(model, "202512")).toBe("none");
     expect(deps.alert.alerts).toEqual([]);
@@ -169,6 +170,7 @@ describe("pressing a month", () => {
       valor: 76.6,
       pixCopiaCola: "PIX-MAIO",
     });
+    expect(s().selectedGuideLate).toBe(false);
     expect(s().busyCompetencia).toBe("202505");
     jest.advanceTimersByTime(249);
     expect(s().busyCompetencia).toBe("202505");
@@ -205,6 +207,8 @@ describe("pressing a month", () => {
       { cnpj: CNPJ, periodo: "202503" },
     ]);
     expect(s().selectedGuide).toEqual({ competencia: "202503", linhaDigitavel: "858", valor: 80 });
+    // March was due on 20 April: its new amount carries fine and interest, and the sheet says so.
+    expect(s().selectedGuideLate).toBe(true);
     expect(s().guideSheetVisible).toBe(true);
     expect(s().generating).toBe(false);
     expect(s().busyCompetencia).toBeUndefined();

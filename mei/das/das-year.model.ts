@@ -23,10 +23,15 @@ import { readStoredCnpjText } from "@/core/current-cnpj";
 import { createLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
-import { HttpClientError } from "@/core/api/http-errors";
+import { isUnavailable } from "@/core/api/http-errors";
 
 import { keepGuide, keepListAnswer, keptPeriods, readKeptYear } from "./das-offline";
-import { applyPaidMonths, NO_PAID_MONTHS, normalizePaidMonths, type PaidMonths } from "./das-paid";
+import {
+  applyPaidMonths,
+  NO_PAID_MONTHS,
+  normalizePaidMonths,
+  type PaidMonths,
+} from "@/core/das/das-paid";
 import {
   buildMonthRows,
   buildShareText,
@@ -39,13 +44,18 @@ import {
   normalizeYear,
   type DasGuide,
   type DasMonthRow,
-} from "./das-records";
+} from "@/core/das/das-records";
 import {
+  periodsListOf,
   cancelMonthReminders,
   onFirstGuideShown,
   remindLastDecember,
   replaceYearReminders,
-} from "./das-reminders";
+} from "@/core/das/das-reminder-schedule";
+
+export { periodsListOf } from "@/core/das/das-reminder-schedule";
+
+export const LIST_FAILED_MESSAGE = "Não foi possível consultar o DAS agora.";
 
 /** How long the pressed month keeps its busy look after its sheet opens. */
 export const BUSY_AFTER_OPEN_MS = 250;
@@ -85,6 +95,10 @@ export interface DasYearState {
   paid: PaidMonths;
   /** When the months shown are the kept ones (no network): the moment of the kept answer. */
   offlineSince: number | undefined;
+  /** Why the last list request failed when nothing kept could stand in for it. */
+  listError: string | undefined;
+  /** The guide in the sheet is for a month past its due day: its amount carries fine and interest. */
+  selectedGuideLate: boolean;
   yearPickerVisible: boolean;
   infoVisible: boolean;
   /** `buildMonthRows` of the year, `periods` and `noGuideMarks`, with `paid`; redone when they change. */
@@ -114,15 +128,6 @@ export interface DasYearState {
 export function guideMailto(competencia: string, text: string): string {
   const subject = `Guia DAS ${competencia.slice(4, 6)}/${competencia.slice(0, 4)}`;
   return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`;
-}
-
-/** The list in an `apiDasListar` answer: `periodos`, else `data.periodos`. */
-export function periodsListOf(result: unknown): unknown {
-  if (result === null || typeof result !== "object") return [];
-  const rec = result as Record<string, unknown>;
-  if (rec.periodos !== undefined && rec.periodos !== null) return rec.periodos;
-  const data = rec.data as Record<string, unknown> | null | undefined;
-  return data && typeof data === "object" ? data.periodos : [];
 }
 
 function errorText(e: unknown): string {
@@ -188,6 +193,8 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       noGuideMarks: new Set<string>(),
       paid: NO_PAID_MONTHS,
       offlineSince: undefined,
+      listError: undefined,
+      selectedGuideLate: false,
       yearPickerVisible: false,
       infoVisible: false,
       rows: buildMonthRows(year, [], new Set()),
@@ -210,6 +217,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         let periods: DasGuide[];
         let paid: PaidMonths;
         let offlineSince: number | undefined;
+        let listError: string | undefined;
         try {
           ({ periods, paid } = await readYear(cnpj, year));
           void keepListAnswer(deps, cnpj, year, { periods, paid });
@@ -217,16 +225,19 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           void remindLastDecember(deps, { cnpj, year, readYear: (ano) => readYear(cnpj, ano) });
         } catch (e) {
           deps.log.warn("Erro ao listar DAS:", errorText(e));
-          // Without network the kept year is shown; any other failure shows nothing,
-          // and the months without periods fall back to "verify" or "none".
-          const kept = e instanceof HttpClientError ? await readKeptYear(deps, cnpj, year) : null;
+          // Without network, without an answer in time or with the service down
+          // (5xx) the kept year is shown; otherwise, or with nothing kept, the
+          // failure is said with a way to try again, and the months without
+          // periods fall back to "verify" or "none".
+          const kept = isUnavailable(e) ? await readKeptYear(deps, cnpj, year) : null;
           periods = kept ? keptPeriods(kept) : [];
           paid = kept ? kept.paid : NO_PAID_MONTHS;
           offlineSince = kept?.savedAt;
+          if (!kept) listError = errorText(e) || LIST_FAILED_MESSAGE;
         }
         listsInFlight--;
         if (life.closed) return;
-        set({ offlineSince });
+        set({ offlineSince, listError });
         setMonths({ periods, paid });
         // Overlapping requests: the spinner stays until the last one ends.
         if (listsInFlight === 0) set({ loadingList: false });
@@ -254,6 +265,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           return;
         }
         set({
+          selectedGuideLate: row.status === "late",
           selectedGuide: {
             competencia,
             vencimento: period.vencimento,
@@ -290,7 +302,10 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           if (life.closed) return;
           const guide = guideFromEmitResult(competencia, result);
           if (isUsableGuide(guide)) {
-            set({ selectedGuide: guide, guideSheetVisible: true });
+            const late = get().rows.some(
+              (r) => r.competencia === competencia && r.status === "late",
+            );
+            set({ selectedGuide: guide, selectedGuideLate: late, guideSheetVisible: true });
             void keepGuide(deps, cnpj, year, guide);
             guideShown();
             void get().refreshList();

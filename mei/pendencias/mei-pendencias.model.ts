@@ -18,9 +18,9 @@ import { localDayText } from "@/core/utils/dates";
 import { supportedDasYears } from "@/core/utils/das-years";
 import { goBackOrHome } from "@/ui/go-back";
 
-import { applyPaidMonths, normalizePaidMonths } from "../das/das-paid";
-import { buildMonthRows, normalizePeriods } from "../das/das-records";
-import { periodsListOf } from "../das/das-year.model";
+import { applyPaidMonths, normalizePaidMonths } from "@/core/das/das-paid";
+import { buildMonthRows, normalizePeriods } from "@/core/das/das-records";
+import { periodsListOf } from "@/core/das/das-reminder-schedule";
 import { dasnPendencias, dasPendencias, sortPendencias, type Pendencia } from "./pendencias";
 
 export interface MeiPendenciasState {

@@ -5,8 +5,8 @@
  */
 import type { DasnYear } from "@/core/dasn";
 
-import type { DasMonthRow } from "../das/das-records";
-import { formatBRL, formatDateBR } from "../das/das-records";
+import type { DasMonthRow } from "@/core/das/das-records";
+import { formatBRL, formatDateBR } from "@/core/das/das-records";
 import { dayBR } from "../dasn/dasn-years";
 
 export interface Pendencia {

@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from "react";
 import { Platform, StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
+import { formatPhoneDisplay } from "@/core/utils/documents";
 import { useScreenModel } from "@/ui/app-services";
 import { FormScroller } from "@/ui/form";
 import { theme } from "@/ui/theme";
@@ -41,7 +42,7 @@ export function CnpjSmsCodeScreen() {
           text="Enviamos um código por SMS para:"
         >
           <Text style={styles.phone} testID="code-phone">
-            {phone || "—"}
+            {phone ? formatPhoneDisplay(phone) : "—"}
           </Text>
         </SmsIntro>
 

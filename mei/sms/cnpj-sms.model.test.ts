@@ -22,10 +22,10 @@ function services() {
 
 describe("the phone screen", () => {
   it.each([
-    ["55", "(11) 98765-4321", "+5511987654321"],
-    ["55", "+55 11 98765-4321", "+555511987654321"],
-    ["351", "91234567", "+35191234567"],
-  ])("with calling code %s sends %j as %s", async (calling, typed, phone) => {
+    ["55", "(11) 98765-4321", "+5511987654321", "+55 (11) 98765-4321"],
+    ["55", "+55 11 98765-4321", "+555511987654321", "+555511987654321"],
+    ["351", "91234567", "+35191234567", "+35191234567"],
+  ])("with calling code %s sends %j as %s", async (calling, typed, phone, shown) => {
     backend.on("/cnpj_sms.php", { json: { ok: true } });
     const deps = services();
     const model = createCnpjSmsModel(deps, { cnpj: "11.222.333/0001-81" });
@@ -35,7 +35,7 @@ describe("the phone screen", () => {
     expect(backend.calls("/cnpj_sms.php").map((r) => r.body)).toEqual([{ cnpj: CNPJ, phone }]);
     expect(deps.alert.last).toMatchObject({
       title: "Código enviado",
-      message: `Enviamos um código por SMS para ${phone}.`,
+      message: `Enviamos um código por SMS para ${shown}.`,
     });
     deps.alert.press("OK");
     expect(deps.router.last).toEqual({
@@ -101,6 +101,22 @@ describe("the phone screen", () => {
       message: "Limite de envios de SMS atingido.",
     });
     expect(model.getState()).toMatchObject({ phoneInput: "11987654321", sending: false });
+  });
+
+  it("a CNPJ held by another account offers support", async () => {
+    backend.on("/cnpj_sms.php", {
+      status: 409,
+      json: {
+        error: "Este CNPJ já está vinculado a outra conta. Entre com a conta que o vinculou.",
+      },
+    });
+    const deps = services();
+    const model = createCnpjSmsModel(deps, { cnpj: CNPJ });
+    model.getState().setPhoneInput("11987654321");
+    await model.getState().handleSendSms();
+    expect(deps.alert.last?.buttons?.map((b) => b.text)).toEqual(["OK", "Falar com o suporte"]);
+    deps.alert.press("Falar com o suporte");
+    expect(deps.router.last).toMatchObject({ kind: "push", path: "/suporte" });
   });
 
   it("a country without calling codes keeps the previous one", () => {

@@ -4,10 +4,11 @@
  */
 import { createStore } from "zustand/vanilla";
 
+import { HttpStatusError } from "@/core/api/http-errors";
 import { apiSendCnpjSms } from "@/core/mei";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
-import { cleanCnpj, onlyDigits } from "@/core/utils/documents";
+import { cleanCnpj, formatPhoneDisplay, onlyDigits } from "@/core/utils/documents";
 import { goBackOrHome } from "@/ui/go-back";
 
 /** A country chosen in the country picker. */
@@ -78,14 +79,25 @@ export function createCnpjSmsModel(deps: Services, params: { cnpj?: unknown }) {
         if (life.closed) return;
         const text = isTestMode(result)
           ? "Enviamos um código em modo de teste."
-          : `Enviamos um código por SMS para ${phone}.`;
+          : `Enviamos um código por SMS para ${formatPhoneDisplay(phone)}.`;
         deps.alert.alert("Código enviado", text, [
           { text: "OK", onPress: () => deps.router.push("/cnpj-sms-code", { cnpj, phone }) },
         ]);
       } catch (e) {
         if (life.closed) return;
         const message = e instanceof Error ? e.message : "";
-        deps.alert.alert("Erro", message || "Não foi possível enviar o SMS. Tente novamente.");
+        // A CNPJ held by another account: the way out is that account or support.
+        const held = e instanceof HttpStatusError && e.status === 409;
+        deps.alert.alert(
+          "Erro",
+          message || "Não foi possível enviar o SMS. Tente novamente.",
+          held
+            ? [
+                { text: "OK", style: "cancel" },
+                { text: "Falar com o suporte", onPress: () => deps.router.push("/suporte") },
+              ]
+            : undefined,
+        );
       } finally {
         if (!life.closed) set({ sending: false });
       }

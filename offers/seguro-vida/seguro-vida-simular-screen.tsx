@@ -33,7 +33,15 @@ const included: readonly { icon: OfferIconName; title: string; subtitle: string 
 export function SeguroVidaSimular() {
   const model = useScreenModel((services) => createSeguroVidaSimularModel(services));
   const coverageAmount = useStore(model, (s) => s.coverageAmount);
-  const { stepBy, setCoverageAmount, onHelp, onAdvance, goBack } = model.getState();
+  const { stepBy, setCoverageAmount, onSliderKey, onHelp, onAdvance, goBack } = model.getState();
+  // On the web the slider is a focusable element that the keyboard moves.
+  const keyboardProps = {
+    focusable: true,
+    tabIndex: 0,
+    onKeyDown: (e: { key: string; preventDefault(): void }) => {
+      if (onSliderKey(e.key)) e.preventDefault();
+    },
+  } as object;
   const insets = useSafeAreaInsets();
 
   return (
@@ -100,6 +108,11 @@ export function SeguroVidaSimular() {
           maximumTrackTintColor={theme.border}
           thumbTintColor={theme.primary}
           accessibilityLabel="Valor do seguro"
+          aria-valuemin={COVERAGE_MIN}
+          aria-valuemax={COVERAGE_MAX}
+          aria-valuenow={coverageAmount}
+          aria-valuetext={formatBRLInt(coverageAmount)}
+          {...keyboardProps}
         />
         <View style={styles.sliderLabels}>
           <Text style={styles.sliderLabel}>25 mil</Text>

@@ -103,3 +103,26 @@ describe("SeguroVida overview", () => {
     ]);
   });
 });
+
+describe("the slider from the keyboard", () => {
+  it("moves a step with the arrows, ten with Page Up/Down, to the ends with Home/End, held in range", () => {
+    const { model, amount } = setup();
+    const press = (...keys: string[]) => keys.map((k) => model.getState().onSliderKey(k));
+    expect(press("ArrowRight", "ArrowUp")).toEqual([true, true]);
+    expect(amount()).toBe(27000);
+    press("PageUp");
+    expect(amount()).toBe(37000);
+    press("ArrowLeft", "PageDown");
+    expect(amount()).toBe(26000);
+    press("PageDown", "ArrowDown");
+    expect(amount()).toBe(COVERAGE_MIN);
+    press("End");
+    expect(amount()).toBe(COVERAGE_MAX);
+    press("PageUp");
+    expect(amount()).toBe(COVERAGE_MAX);
+    press("Home");
+    expect(amount()).toBe(COVERAGE_MIN);
+    // Other keys are left to the page (Tab moves on).
+    expect(press("Tab", "a")).toEqual([false, false]);
+  });
+});

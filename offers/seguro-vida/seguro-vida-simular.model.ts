@@ -22,13 +22,18 @@ export interface SeguroVidaSimularState extends ScreenLifecycle {
   stepBy(amount: number): void;
   /** The slider's value, taken as it moves. */
   setCoverageAmount(value: number): void;
+  /**
+   * A key pressed on the focused slider: arrows move one step, Page Up/Down
+   * ten, Home/End to the ends. Answers whether the key was the slider's.
+   */
+  onSliderKey(key: string): boolean;
   onHelp(): void;
   onAdvance(): void;
   goBack(): void;
 }
 
 export function createSeguroVidaSimularModel(deps: Services) {
-  return createStore<SeguroVidaSimularState>()((set) => ({
+  return createStore<SeguroVidaSimularState>()((set, get) => ({
     coverageAmount: COVERAGE_MIN,
     stepBy(amount) {
       set((s) => ({
@@ -38,6 +43,22 @@ export function createSeguroVidaSimularModel(deps: Services) {
     setCoverageAmount(value) {
       if (!Number.isFinite(value)) return;
       set({ coverageAmount: clamp(value, COVERAGE_MIN, COVERAGE_MAX) });
+    },
+    onSliderKey(key) {
+      const s = get();
+      const target: Record<string, number> = {
+        ArrowRight: s.coverageAmount + COVERAGE_STEP,
+        ArrowUp: s.coverageAmount + COVERAGE_STEP,
+        ArrowLeft: s.coverageAmount - COVERAGE_STEP,
+        ArrowDown: s.coverageAmount - COVERAGE_STEP,
+        PageUp: s.coverageAmount + 10 * COVERAGE_STEP,
+        PageDown: s.coverageAmount - 10 * COVERAGE_STEP,
+        Home: COVERAGE_MIN,
+        End: COVERAGE_MAX,
+      };
+      if (!(key in target)) return false;
+      s.setCoverageAmount(target[key]);
+      return true;
     },
     onHelp() {
       deps.alert.alert("Ajuda", "Escolha o valor no slider ou nas setas.");

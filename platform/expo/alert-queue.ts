@@ -41,4 +41,15 @@ export function createAlertQueue() {
   }));
 }
 
+/**
+ * The button that Escape (web) or the back key presses: the "cancel" one, or
+ * the only one of an alert that just informs; none when the alert asks for a
+ * choice without a way out (the person must pick).
+ */
+export function dismissButtonIndex(buttons: readonly AlertButton[]): number {
+  const cancel = buttons.findIndex((b) => b.style === "cancel");
+  if (cancel >= 0) return cancel;
+  return buttons.length === 1 ? 0 : -1;
+}
+
 export const alertQueue = createAlertQueue();

@@ -280,7 +280,43 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
-    "0006_dasn_and_requests": {
+    "0006_nfse_providers_and_cancellation": {
+      async up(db: Kysely<any>) {
+        // Which provider a note went to (notes issued before are the simulation's), the
+        // national DPS identifier, and the cancellation event once one is registered.
+        await db.schema
+          .alterTable("nfse")
+          .addColumn("provedor", "text", (c) => c.notNull().defaultTo("simulado"))
+          .execute();
+        await db.schema.alterTable("nfse").addColumn("id_dps", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancel_codigo", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancel_motivo", "text").execute();
+        await db.schema.alterTable("nfse").addColumn("cancelled_at", "bigint").execute();
+        await db.schema.alterTable("nfse").addColumn("xml_evento", "text").execute();
+        await db.schema
+          .createIndex("nfse_user_prestador_created")
+          .on("nfse")
+          .columns(["user_id", "prestador_cnpj", "created_at"])
+          .execute();
+      },
+    },
+    "0007_device_credentials": {
+      async up(db: Kysely<any>) {
+        await autoId(db.schema.createTable("device_credentials"), dialect)
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("credential_hash", "text", (c) => c.notNull().unique())
+          .addColumn("device_name", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("last_used_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("device_credentials_user")
+          .on("device_credentials")
+          .column("user_id")
+          .execute();
+      },
+    },
+    "0008_dasn_and_requests": {
       async up(db: Kysely<any>) {
         await db.schema
           .createTable("dasn_declarations")

@@ -26,6 +26,20 @@ export type SessionsTable = {
   last_used_at: number | null;
 };
 
+/**
+ * A phone allowed to sign in with its biometrics: the device credential the
+ * phone keeps behind its biometric check, stored here only as SHA-256.
+ */
+export type DeviceCredentialsTable = {
+  id: Generated<number>;
+  user_id: number;
+  credential_hash: string;
+  /** The phone's own name for itself ("Android", a model name), shown to the owner. */
+  device_name: string;
+  created_at: number;
+  last_used_at: number;
+};
+
 /** Attempt counts of sign-in keys (account, address, account at an address), see lib/limits.ts. */
 export type LoginThrottleTable = {
   key: string;
@@ -142,6 +156,16 @@ export type NfseTable = {
   created_at: number;
   ready_at: number;
   decided_at: number | null;
+  /** "simulado" or "nacional": the provider the note was handed to. */
+  provedor: Generated<string>;
+  /** The national DPS identifier ("DPS" + 42), once the DPS is built. */
+  id_dps: string | null;
+  /** Cancellation reason code (1, 2 or 9) and text, and when it was registered. */
+  cancel_codigo: string | null;
+  cancel_motivo: string | null;
+  cancelled_at: number | null;
+  /** The registered cancellation event, as the national system answered it. */
+  xml_evento: string | null;
 };
 
 export type NfseNacionalTable = {
@@ -232,6 +256,7 @@ export type CertificateOrdersTable = {
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
+  device_credentials: DeviceCredentialsTable;
   login_throttle: LoginThrottleTable;
   rate_counters: RateCountersTable;
   sms_codes: SmsCodesTable;

@@ -13,6 +13,8 @@ import { randomInt } from "node:crypto";
 import { XMLBuilder } from "fast-xml-parser";
 
 export const NFSE_NS = "http://www.sped.fazenda.gov.br/nfse";
+/** Version of the layout the DPS and events are written in. */
+export const DPS_VERSION = "1.01";
 /** Issuing environment of the key: 2 = the national issuer (Sefin Nacional). */
 const AMB_GER = "2";
 
@@ -27,7 +29,7 @@ export function dpsId(
   serie: string | number,
   nDps: string | number,
 ): string {
-  return `DPS${cLocEmi}${kindDigit(prest)}${fed14(prest)}${String(serie).padStart(5, "0")}${String(nDps).padStart(15, "0")}`;
+  return `DPS${cLocEmi}${kindDigit(prest)}${fed14(prest).toUpperCase()}${String(serie).padStart(5, "0")}${String(nDps).padStart(15, "0")}`;
 }
 
 /**
@@ -90,25 +92,58 @@ export type DpsInput = {
   cLocPrestacao: string;
   descricao: string;
   valor: number;
+  /** National taxation code of the service (6 digits); a default when absent. */
+  cTribNac?: string;
 };
 
-/** The DPS element (no XML declaration), so that the NFS-e can embed it. */
+/**
+ * Free text as the layout's strings allow it: characters up to U+00FF only,
+ * no leading or trailing blank, runs of blanks made one (line breaks kept
+ * where `lines` is set), cut at `max`.
+ */
+export function layoutText(text: string, max: number, lines = false): string {
+  const latin1 = text
+    .normalize("NFC")
+    .replace(/[^\n\x20-\x7e\xa0-\xff]/g, (c) => (c === "\t" || c === "\r" ? " " : ""));
+  const spaced = lines
+    ? latin1.replace(/[ \xa0]+/g, " ").replace(/ ?\n ?/g, "\n")
+    : latin1.replace(/[\s\xa0]+/g, " ");
+  return spaced.trim().slice(0, max).trim();
+}
+
+/**
+ * The DPS element (no XML declaration), so that the NFS-e can embed it: layout
+ * 1.01, children in the order of the schema's sequences (TCInfDPS: tpAmb, dhEmi,
+ * verAplic, serie, nDPS, dCompet, tpEmit, cLocEmi, prest, toma, serv, valores).
+ * The issuer is the provider itself (tpEmit 1): its name and address come from
+ * the national register and are not repeated; a MEI opts into Simples Nacional
+ * as MEI (opSimpNac 2) with no special regime.
+ */
 export function dpsTree(d: DpsInput): Record<string, unknown> {
-  const toma: Record<string, unknown> = { [d.toma.kind]: d.toma.digits, xNome: d.toma.nome };
-  if (d.toma.cMun && d.toma.cep) {
+  const toma: Record<string, unknown> = {
+    [d.toma.kind]: d.toma.digits,
+    xNome: layoutText(d.toma.nome, 300),
+  };
+  const street = layoutText(d.toma.logradouro ?? "", 255);
+  const number = layoutText(d.toma.numero ?? "", 60);
+  const district = layoutText(d.toma.bairro ?? "", 60);
+  // The address group is all or nothing: municipality, CEP, street, number and district.
+  if (d.toma.cMun && d.toma.cep && street && number && district) {
+    const extra = layoutText(d.toma.complemento ?? "", 156);
     toma.end = {
       endNac: { cMun: d.toma.cMun, CEP: d.toma.cep },
-      xLgr: d.toma.logradouro,
-      nro: d.toma.numero,
-      xCpl: d.toma.complemento,
-      xBairro: d.toma.bairro,
+      xLgr: street,
+      nro: number,
+      ...(extra ? { xCpl: extra } : {}),
+      xBairro: district,
     };
   }
-  if (d.toma.email) toma.email = d.toma.email;
+  const email = layoutText(d.toma.email ?? "", 80);
+  if (email) toma.email = email;
   return {
     DPS: {
       "@_xmlns": NFSE_NS,
-      "@_versao": "1.00",
+      "@_versao": DPS_VERSION,
       infDPS: {
         "@_Id": dpsId(d.cLocEmi, d.prest, d.serie, d.nDps),
         tpAmb: d.tpAmb,
@@ -121,13 +156,15 @@ export function dpsTree(d: DpsInput): Record<string, unknown> {
         cLocEmi: d.cLocEmi,
         prest: {
           [d.prest.kind]: d.prest.digits,
-          xNome: d.prest.nome,
           regTrib: { opSimpNac: 2, regEspTrib: 0 },
         },
         toma,
         serv: {
           locPrest: { cLocPrestacao: d.cLocPrestacao },
-          cServ: { cTribNac: "010101", xDescServ: d.descricao },
+          cServ: {
+            cTribNac: d.cTribNac ?? "010101",
+            xDescServ: layoutText(d.descricao, 2000, true),
+          },
         },
         valores: {
           vServPrest: { vServ: d.valor.toFixed(2) },
@@ -165,6 +202,50 @@ export function nfseXml(n: NfseDocInput): string {
         emit: { [n.emit.kind]: n.emit.digits, xNome: n.emit.nome },
         valores: { vLiq: n.valor },
         ...n.dps,
+      },
+    },
+  });
+}
+
+/** Cancellation reasons of the national event e101101 (cMotivo), with the text sent when none (or a short one) is given. */
+export const CANCEL_REASONS: Record<"1" | "2" | "9", string> = {
+  "1": "Erro na emissão da nota",
+  "2": "Serviço não prestado",
+  "9": "Outros motivos",
+};
+export type CancelReason = keyof typeof CANCEL_REASONS;
+
+export type CancelEventInput = {
+  tpAmb: "1" | "2";
+  dhEvento: string;
+  autor: FederalId;
+  chave: string;
+  cMotivo: CancelReason;
+  /** 15 to 255 characters, as the layout asks. */
+  xMotivo: string;
+};
+
+/** Id of a request to register an event: "PRE" + access key (50) + event type (6). */
+export const pedRegId = (chave: string, tipo = "101101") => `PRE${chave}${tipo}`;
+
+/** The request to register the cancellation event of a note (pedRegEvento, unsigned). */
+export function cancelEventXml(e: CancelEventInput): string {
+  return buildXml({
+    pedRegEvento: {
+      "@_xmlns": NFSE_NS,
+      "@_versao": DPS_VERSION,
+      infPedReg: {
+        "@_Id": pedRegId(e.chave),
+        tpAmb: e.tpAmb,
+        verAplic: "Brivana-1.0",
+        dhEvento: e.dhEvento,
+        [e.autor.kind === "CPF" ? "CPFAutor" : "CNPJAutor"]: e.autor.digits,
+        chNFSe: e.chave,
+        e101101: {
+          xDesc: "Cancelamento de NFS-e",
+          cMotivo: e.cMotivo,
+          xMotivo: layoutText(e.xMotivo, 255),
+        },
       },
     },
   });

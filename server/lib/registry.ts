@@ -7,6 +7,8 @@
  * the Receita has the company's DAS recorded as paid.
  */
 import { createHash } from "node:crypto";
+
+import { DEMO } from "../seed";
 import { CEPS } from "./ceps";
 import { cleanCnpj, completeCpf, isValidCnpj, onlyDigits } from "./documents";
 
@@ -159,6 +161,19 @@ const DEMO_PHONES: Record<string, string> = {
   [DEMO_ALPHANUMERIC_COMPANY.cnpj]: DEMO_ALPHANUMERIC_COMPANY.telefone,
 };
 
+/**
+ * The demo CNPJ belongs to the demo account: a MEI's company name is its
+ * holder's name followed by the holder's CPF, so both are the account's.
+ */
+function demoCompany(company: RegistryCompany): RegistryCompany {
+  const nome = DEMO.name.toUpperCase();
+  return {
+    ...company,
+    razao_social: `${nome} ${DEMO.cpf}`,
+    responsavel: { nome: DEMO.name, cpf: DEMO.cpf },
+  };
+}
+
 /** The registry's phone of a company in international form ("+55…"), or undefined when it has none. */
 export function registeredPhone(company: RegistryCompany): string | undefined {
   const digits = onlyDigits(company.telefone);
@@ -184,7 +199,10 @@ export const developmentRegistry: CompanyRegistry = {
     // Either CNPJ form, in any case or mask, is one company.
     const clean = cleanCnpj(cnpj);
     if (!isValidCnpj(clean)) return undefined;
-    const company = fictitiousCompany(clean);
+    const company =
+      clean === DEMO_COMPANY.cnpj
+        ? demoCompany(fictitiousCompany(clean))
+        : fictitiousCompany(clean);
     const demoPhone = DEMO_PHONES[clean];
     return demoPhone ? { ...company, telefone: demoPhone } : company;
   },

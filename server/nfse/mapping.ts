@@ -85,6 +85,18 @@ export function nfseView(ctx: ServerContext, row: NfseRow) {
     out.links = { pdf: link(".pdf"), xml: link(".xml"), xml_dps: link("-dps.xml") };
     out.mensagem = "NFS-e autorizada.";
   }
+  if (row.status === "cancelada") {
+    out.numero = String(row.numero);
+    out.chave_acesso = row.chave_acesso;
+    out.data_emissao = new Date(row.decided_at ?? row.created_at).toISOString();
+    out.links = { pdf: link(".pdf"), xml: link(".xml"), xml_dps: link("-dps.xml") };
+    out.cancelamento = {
+      codigo_motivo: row.cancel_codigo,
+      motivo: row.cancel_motivo,
+      data: new Date(row.cancelled_at ?? row.created_at).toISOString(),
+    };
+    out.mensagem = "NFS-e cancelada.";
+  }
   return out;
 }
 

@@ -76,8 +76,22 @@ async function decide(ctx: ServerContext, row: NfseRow): Promise<NfseRow> {
 
 export const simulatedProvider: NfseProvider = {
   name: "simulado",
+  initialDelayMs: (ctx) => ctx.config.nfseDelayMs,
   submit: decide,
   refresh: decide,
   noteXml: async (_ctx, row) => row.xml ?? "",
   notePdf: async (_ctx, row) => nfsePdf(`NFS-e nº ${row.numero}`, summaryLines(row)),
+  cancel: async (ctx, row, reason) =>
+    ctx.db
+      .updateTable("nfse")
+      .set({
+        status: "cancelada",
+        cancel_codigo: reason.codigo,
+        cancel_motivo: reason.motivo,
+        cancelled_at: ctx.now().getTime(),
+      })
+      .where("id", "=", row.id)
+      .where("status", "=", "autorizada")
+      .returningAll()
+      .executeTakeFirstOrThrow(),
 };

@@ -49,7 +49,7 @@ import {
   type Backoff,
 } from "../lib/limits";
 import { newToken, sha256Hex } from "../lib/secrets";
-import { isEmail, object, str } from "../lib/validate";
+import { integerOf, isAbsent, isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
 
 const MINUTE = 60 * 1000;
@@ -65,14 +65,17 @@ const PER_ACCOUNT_AT_ADDRESS: Backoff = { free: 3, baseMs: 2000, capMs: 15 * MIN
 /** The account from anywhere: guessers spread over many addresses; capped low for the owner's sake. */
 const PER_ACCOUNT: Backoff = { free: 5, baseMs: 1000, capMs: 5 * MINUTE, quietMs: DAY };
 /** One address for every account (an office behind one address has many people). */
-const PER_ADDRESS: Backoff = { free: 20, baseMs: 1000, capMs: 5 * MINUTE, quietMs: HOUR };
+export const PER_ADDRESS: Backoff = { free: 20, baseMs: 1000, capMs: 5 * MINUTE, quietMs: HOUR };
 
 /** How long an address the account signed in from skips the account's count from anywhere. */
 const KNOWN_ADDRESS_MS = 30 * DAY;
 
 const SIGNUPS_PER_ADDRESS_PER_HOUR = 10;
 
-const tooManyLogins = (waitMs: number) =>
+/** The refusal of a sign-in, the same whether the account, the password or a device credential was wrong. */
+export const WRONG_LOGIN = "CPF/e-mail ou senha incorretos.";
+
+export const tooManyLogins = (waitMs: number) =>
   new HttpError(429, `Muitas tentativas de login. Aguarde ${waitText(waitMs)} e tente novamente.`);
 
 declare module "fastify" {
@@ -153,15 +156,28 @@ export async function authenticate(ctx: ServerContext, req: FastifyRequest): Pro
 
 /** A `user_id` in a body never picks whose data is touched: it must be the bearer's own. */
 export function assertSameUser(user: UserRow, userId: unknown): void {
-  if (userId === undefined || userId === null || userId === "") return;
-  // A number, or its text (multipart fields are text); a list or a boolean is no id.
-  const id =
-    typeof userId === "number" || (typeof userId === "string" && /^\s*\d+\s*$/.test(userId))
-      ? Number(userId)
-      : NaN;
-  if (id !== user.id) {
+  // Null is absent; so is an empty form field.
+  if (isAbsent(userId) || userId === "") return;
+  if (integerOf(userId) !== user.id) {
     throw forbidden("Operação não permitida para este usuário.");
   }
+}
+
+/** A new bearer session for the account; answers its token (kept here only as SHA-256). */
+export async function startSession(ctx: ServerContext, userId: number): Promise<string> {
+  const now = ctx.now().getTime();
+  const token = newToken();
+  await ctx.db
+    .insertInto("sessions")
+    .values({
+      token_hash: sha256Hex(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + SESSION_TTL_MS,
+      last_used_at: now,
+    })
+    .execute();
+  return token;
 }
 
 export function userView(user: UserRow): MeUser & { id: number } {
@@ -309,7 +325,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
             client,
           )
         : (await ctx.passwords.burn(body.password, client), false);
-      if (!user || !ok) throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
+      if (!user || !ok) throw new HttpError(401, WRONG_LOGIN);
       const now = ctx.now().getTime();
       await clearAttempts(ctx.db, atAddressKey);
       // Left as it is when it was not consulted: a guesser keeping it waiting gets no fresh start.
@@ -325,18 +341,7 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
           .where("password_hash", "=", user.password_hash)
           .execute();
       }
-      const token = newToken();
-      await ctx.db
-        .insertInto("sessions")
-        .values({
-          token_hash: sha256Hex(token),
-          user_id: user.id,
-          created_at: now,
-          expires_at: now + SESSION_TTL_MS,
-          last_used_at: now,
-        })
-        .execute();
-      const answer: LoginAnswer = { token, user: userView(user) };
+      const answer: LoginAnswer = { token: await startSession(ctx, user.id), user: userView(user) };
       return answer;
     },
   );

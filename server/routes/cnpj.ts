@@ -33,13 +33,17 @@ export const SMS_SEND_WINDOW_MS = HOUR;
 const codeHash = (ctx: ServerContext, userId: number, cnpj: string, code: string) =>
   hmacHex(ctx.config.secret, "sms-code", `${userId}:${cnpj}:${code}`);
 
+/** Says what to do: the account that holds the CNPJ, or support when that account is not theirs. */
+export const CNPJ_HELD_MESSAGE =
+  "Este CNPJ já está vinculado a outra conta. Entre com a conta que o vinculou ou, se o CNPJ é seu e você não reconhece essa conta, fale com o suporte.";
+
 async function assertCnpjFree(ctx: ServerContext, cnpj: string, userId: number) {
   const owner = await ctx.db
     .selectFrom("users")
     .select("id")
     .where("cnpj", "=", cnpj)
     .executeTakeFirst();
-  if (owner && owner.id !== userId) throw conflict("Este CNPJ já está vinculado a outra conta.");
+  if (owner && owner.id !== userId) throw conflict(CNPJ_HELD_MESSAGE);
 }
 
 export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -192,7 +196,7 @@ export function cnpjRoutes(app: FastifyInstance, ctx: ServerContext): void {
             .execute();
         });
       } catch (err) {
-        if (isUniqueViolation(err)) throw conflict("Este CNPJ já está vinculado a outra conta.");
+        if (isUniqueViolation(err)) throw conflict(CNPJ_HELD_MESSAGE);
         throw err;
       }
       return { ok: true, cnpj };

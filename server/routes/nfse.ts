@@ -8,11 +8,13 @@ import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow, UserRow } from "../db/schema";
 import { inTransaction, nextInSequence } from "../db/tx";
 import { cleanCnpj, cpfOrCnpj, isValidCnpj, onlyDigits } from "../lib/documents";
-import { badRequest, forbidden, notFound } from "../lib/errors";
+import { badRequest, conflict, forbidden, notFound } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
+import { CANCEL_REASONS, layoutText, type CancelReason } from "../lib/nfse-xml";
 import { randomId } from "../lib/secrets";
 import { isEmail, object } from "../lib/validate";
 import { nfseView, type IssueRequest } from "../nfse/mapping";
+import { providerOf } from "../nfse/provider";
 import { dpsSeries } from "../nfse/sequences";
 import { authenticate } from "./auth";
 import { isEmissor } from "./empresa-view";
@@ -79,7 +81,7 @@ async function ownNfse(ctx: ServerContext, req: FastifyRequest, id: string): Pro
     ? await ctx.db.selectFrom("nfse").selectAll().where("id", "=", id).executeTakeFirst()
     : undefined;
   if (!row || row.user_id !== user.id) throw notFound("NFS-e não encontrada.");
-  return ctx.nfse.refresh(ctx, row);
+  return providerOf(ctx, row).refresh(ctx, row);
 }
 
 /** Routes that the app reaches through the NFS-e base address (also served without "/mei"). */
@@ -139,7 +141,8 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
           xml: null,
           xml_dps: null,
           created_at: now,
-          ready_at: now + ctx.config.nfseDelayMs,
+          ready_at: now + ctx.nfse.initialDelayMs(ctx),
+          provedor: ctx.nfse.name,
           decided_at: null,
         })
         .returningAll()
@@ -153,4 +156,76 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const row = await ownNfse(ctx, req, String(id ?? ""));
     return nfseView(ctx, row);
   });
+
+  app.post("/nfse_cancelar.php", { schema: { body: cancelSchema } }, async (req) => {
+    const body = req.body as { id: string; codigo_motivo: string | number; motivo?: string | null };
+    const row = await ownNfse(ctx, req, body.id);
+    const codigo = String(body.codigo_motivo).trim();
+    if (!(codigo in CANCEL_REASONS)) {
+      throw badRequest(
+        "Motivo do cancelamento inválido: use 1 (erro na emissão), 2 (serviço não prestado) ou 9 (outros).",
+      );
+    }
+    const text = layoutText(body.motivo ?? "", 255);
+    if (codigo === "9" && text.length < 15) {
+      throw badRequest("Descreva o motivo do cancelamento (pelo menos 15 caracteres).");
+    }
+    // The national layout asks for 15 to 255 characters: a short text goes after the reason's name.
+    const name = CANCEL_REASONS[codigo as CancelReason];
+    const motivo = text.length >= 15 ? text : text ? `${name}: ${text}` : name;
+    if (row.status === "cancelada") throw conflict("Esta NFS-e já está cancelada.");
+    if (row.status !== "autorizada") throw conflict("Só uma NFS-e autorizada pode ser cancelada.");
+    const done = await providerOf(ctx, row).cancel(ctx, row, {
+      codigo: codigo as CancelReason,
+      motivo,
+    });
+    return nfseView(ctx, done);
+  });
+
+  app.get("/nfse_listar.php", async (req) => {
+    const user = await authenticate(ctx, req);
+    const q = req.query as { cnpj?: string; pagina?: string; por_pagina?: string };
+    const cnpj = q.cnpj ? cleanCnpj(q.cnpj) : (user.cnpj ?? "");
+    if (!cnpj) throw forbidden("Vincule seu CNPJ antes de continuar.");
+    const pagina = q.pagina === undefined ? 1 : Number(q.pagina);
+    const porPagina = q.por_pagina === undefined ? 20 : Number(q.por_pagina);
+    if (!Number.isInteger(pagina) || pagina < 1 || pagina > 100_000)
+      throw badRequest("Página inválida.");
+    if (!Number.isInteger(porPagina) || porPagina < 1 || porPagina > 50) {
+      throw badRequest("Tamanho de página inválido: de 1 a 50.");
+    }
+    const mine = ctx.db
+      .selectFrom("nfse")
+      .where("user_id", "=", user.id)
+      .where("prestador_cnpj", "=", cnpj);
+    const { total } = await mine
+      .select((eb) => eb.fn.countAll<number | string>().as("total"))
+      .executeTakeFirstOrThrow();
+    const rows = await mine
+      .selectAll()
+      .orderBy("created_at", "desc")
+      .orderBy("n_dps", "desc")
+      .limit(porPagina)
+      .offset((pagina - 1) * porPagina)
+      .execute();
+    const notas = [];
+    for (const row of rows) notas.push(nfseView(ctx, await providerOf(ctx, row).refresh(ctx, row)));
+    const count = Number(total);
+    return {
+      notas,
+      pagina,
+      por_pagina: porPagina,
+      total: count,
+      tem_mais: pagina * porPagina < count,
+    };
+  });
 }
+
+const cancelSchema = object(
+  {
+    id: { type: "string", maxLength: 40 },
+    codigo_motivo: { anyOf: [{ type: "string", maxLength: 2 }, { type: "integer" }] },
+    motivo: text(1000),
+  },
+  ["id", "codigo_motivo"],
+);

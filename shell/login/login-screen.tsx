@@ -1,3 +1,4 @@
+import { useLocalSearchParams } from "expo-router";
 import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
@@ -22,14 +23,17 @@ const LOGIN_FIELDS: readonly FormFieldSpec<"id" | "password">[] = [
 
 export function Login() {
   const services = useServices();
-  const model = useScreenModel(createLoginModel);
+  const params = useLocalSearchParams();
+  const model = useScreenModel((deps) => createLoginModel(deps, params));
   useScreenFocus(model);
   const s = useModelFields(model, [
+    "biometricReady",
     "cpf",
     "email",
     "goToForgot",
     "introPhase",
     "loginMode",
+    "notice",
     "password",
     "rememberMe",
     "setCpf",
@@ -71,6 +75,12 @@ export function Login() {
   const form = { chained, layoutOf };
   return (
     <AuthFrame title="Login" scrollRef={scrollRef} centered>
+      {s.notice ? (
+        <View style={styles.notice} accessibilityRole="alert" testID="login-notice">
+          <Ionicons name="time-outline" size={18} color={theme.primary} />
+          <Text style={styles.noticeText}>{s.notice}</Text>
+        </View>
+      ) : null}
       <View style={styles.switch} accessibilityRole="tablist">
         {segment("cpf", "CPF", "id-card-outline")}
         {segment("email", "E-mail", "mail-outline")}
@@ -123,6 +133,17 @@ export function Login() {
       </View>
 
       <PrimaryButton title="Entrar →" onPress={() => void model.getState().onEnter()} />
+      {s.biometricReady ? (
+        <PrimaryButton
+          title="Entrar com biometria"
+          variant="outline"
+          icon="finger-print-outline"
+          iconLeft
+          style={styles.biometric}
+          testID="login-biometric"
+          onPress={() => void model.getState().onBiometricEnter()}
+        />
+      ) : null}
 
       <Text style={styles.or}>ou acesse com</Text>
       <View style={styles.socials}>
@@ -143,8 +164,19 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
+  biometric: { marginTop: 12 },
   // The drifting circles reach past the edges; the screen never scrolls sideways.
   clip: { overflow: "hidden" },
+  notice: {
+    flexDirection: "row",
+    alignItems: "center",
+    gap: 8,
+    padding: 12,
+    marginBottom: 16,
+    borderRadius: 12,
+    backgroundColor: theme.primary + "14",
+  },
+  noticeText: { flex: 1, fontSize: 14, fontWeight: "600", color: theme.text },
   switch: {
     flexDirection: "row",
     backgroundColor: theme.divider,

@@ -83,6 +83,7 @@ export function RegisterScreen() {
         label="SENHA"
         labelStyle={styles.label}
         placeholder="Digite uma senha"
+        hint={PASSWORD_RULE}
         icon="lock-closed-outline"
         {...FIELD_KINDS.password}
         value={s.password}
@@ -138,6 +139,9 @@ export function RegisterScreen() {
     </AuthFrame>
   );
 }
+
+/** The server's rule, shown before the first try rather than only as its refusal. */
+const PASSWORD_RULE = "Mínimo de 8 caracteres.";
 
 const styles = StyleSheet.create({
   label: {

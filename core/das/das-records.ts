@@ -288,6 +288,15 @@ export function competenciaOf(year: number, idx: number): string {
   return `${year}${pad2(idx + 1)}`;
 }
 
+/**
+ * The first instant after a due day, local time. A DAS paid on its due day is
+ * on time, so a guide is late only from this moment (the reminders and the
+ * kept offline guides count the same way).
+ */
+export function endOfDueDay(due: Date): number {
+  return new Date(due.getFullYear(), due.getMonth(), due.getDate() + 1).getTime();
+}
+
 /** The twelve months of a year with their states, at the current time. */
 export function buildMonthRows(
   year: number,
@@ -319,7 +328,7 @@ export function buildMonthRows(
       label,
       idx,
       competencia,
-      status: due.getTime() < nowMs ? "late" : "pending",
+      status: nowMs >= endOfDueDay(due) ? "late" : "pending",
       vencimentoISO: formatISODay(due),
       valor: period.valor,
     };

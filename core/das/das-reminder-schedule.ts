@@ -11,14 +11,26 @@
  * reminders there; a month found to have nothing to pay loses them at once.
  * Nothing is scheduled while the profile switch is off, without the
  * permission, or where the phone has no local notifications.
+ *
+ * Turning the switch on, and signing in to an account whose switch is on,
+ * schedule at once from the current year's list (`refreshDasReminders`):
+ * the DAS screen need not be opened first.
  */
 import { DAS_REMINDER_TAG, enableDasReminders, readDasReminderSwitch } from "@/core/das-reminders";
+import { readStoredCnpjText } from "@/core/current-cnpj";
+import { apiDasListar } from "@/core/mei";
 import type { Services } from "@/core/services";
 import { sameCnpj } from "@/core/utils/cnpj";
 import type { LocalNotification } from "@/platform/types";
 
-import type { PaidMonths } from "./das-paid";
-import { defaultDueForCompetencia, formatBRL, parseDateMaybe, type DasGuide } from "./das-records";
+import { normalizePaidMonths, type PaidMonths } from "./das-paid";
+import {
+  defaultDueForCompetencia,
+  formatBRL,
+  normalizePeriods,
+  parseDateMaybe,
+  type DasGuide,
+} from "./das-records";
 
 const BRASILIA_OFFSET_HOURS = 3;
 const REMINDER_HOUR = 9;
@@ -178,4 +190,39 @@ export async function remindLastDecember(
   } catch (e) {
     deps.log.warn("Erro ao listar o DAS de dezembro para os lembretes:", errorText(e));
   }
+}
+
+/** The list in an `apiDasListar` answer: `periodos`, else `data.periodos`. */
+export function periodsListOf(result: unknown): unknown {
+  if (result === null || typeof result !== "object") return [];
+  const rec = result as Record<string, unknown>;
+  if (rec.periodos !== undefined && rec.periodos !== null) return rec.periodos;
+  const data = rec.data as Record<string, unknown> | null | undefined;
+  return data && typeof data === "object" ? data.periodos : [];
+}
+
+type RefreshDeps = ReminderDeps & Pick<Services, "http" | "secure" | "settings">;
+
+/**
+ * Schedules the reminders of the stored CNPJ from the current year's list
+ * (and December's in January), when the switch is on and the phone allows
+ * it. Never fails: a list that cannot be read leaves the reminders as they
+ * were, and the next DAS screen opened tries again.
+ */
+export async function refreshDasReminders(deps: RefreshDeps): Promise<void> {
+  if (!(await allowed(deps))) return;
+  const cnpj = await readStoredCnpjText(deps);
+  if (!cnpj) return;
+  const year = brasiliaMonth(Date.now()).y;
+  const readYear = async (ano: number) => {
+    const answer = await apiDasListar(deps, { cnpj, ano });
+    return { periods: normalizePeriods(periodsListOf(answer)), paid: normalizePaidMonths(answer) };
+  };
+  try {
+    await replaceYearReminders(deps, { cnpj, year, ...(await readYear(year)) });
+  } catch (e) {
+    deps.log.warn("Erro ao listar o DAS para os lembretes:", errorText(e));
+    return;
+  }
+  await remindLastDecember(deps, { cnpj, year, readYear });
 }
