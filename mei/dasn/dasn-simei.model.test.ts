@@ -1,3 +1,4 @@
+import { setSessionAccount, writeDasReminderSwitch } from "@/core/das-reminders";
 import { dasnStatus, normalizeDasnHistory, DASN_ROUTE_MISSING } from "@/core/dasn";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
@@ -152,7 +153,8 @@ describe("the DASN-SIMEI screen against the reference server", () => {
     const { deps, s } = await screen(account);
     // In January 2026 last year's declaration is pending, not late.
     jest.setSystemTime(Date.UTC(2026, 0, 10, 15));
-    deps.kv.data.set(STORAGE_KEYS.DAS_REMINDERS, "on");
+    await setSessionAccount(deps, 42);
+    await writeDasReminderSwitch(deps, "on");
     deps.notifications.permission = "granted";
     await s().open();
     expect(s().history!.years.find((y) => y.year === 2025)?.status).toBe("pending");

@@ -4,15 +4,21 @@
  * delivered or not, due on 31 May of the next year. A year counts as
  * delivered when the registry records it or when the development switch
  * marked it; the declaration of a year can only be delivered once it ended.
+ * The record comes from the same source as the DAS guides: without a DAS
+ * provider (production with no tax service configured) the route answers 503.
  */
 import type { FastifyInstance } from "fastify";
 import type { DasnAno, DasnListarAnswer } from "@/core/contract";
 import type { ServerContext } from "../context";
 import { brToday, ymdText } from "../lib/calendar";
 import { badRequest } from "../lib/errors";
+import { requireProvider } from "../lib/fiscal-providers";
 import { int, object, str } from "../lib/validate";
 import { authenticate } from "./auth";
 import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
+
+export const DASN_UNAVAILABLE =
+  "Serviço de declarações anuais indisponível no momento. Tente mais tarde.";
 
 /** The deadline of a year's declaration: 31 May of the next year. */
 export const dasnDeadline = (ano: number): string => `${ano + 1}-05-31`;
@@ -37,6 +43,7 @@ export function dasnRoutes(app: FastifyInstance, ctx: ServerContext): void {
     { schema: { body: object({ cnpj: str(30) }, ["cnpj"]) } },
     async (req): Promise<DasnListarAnswer & { cnpj: string; data_abertura: string }> => {
       const user = await authenticate(ctx, req);
+      requireProvider(ctx.das, DASN_UNAVAILABLE);
       const cnpj = cnpjFromBody((req.body as { cnpj: string }).cnpj);
       assertLinkedCnpj(user, cnpj);
       const { company, through, marked } = await declarations(ctx, cnpj);

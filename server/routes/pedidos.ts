@@ -7,6 +7,7 @@
  */
 import type { FastifyInstance } from "fastify";
 import type { PedidoAnswer, PlanoSaudePropostaRequest } from "@/core/contract";
+import { uploadTimeoutMs } from "../config";
 import type { ServerContext } from "../context";
 import type { UserRow } from "../db/schema";
 import { brToday, parseYmd, ymdText } from "../lib/calendar";
@@ -150,68 +151,82 @@ export function pedidoRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post("/certificado_pedido.php", async (req): Promise<PedidoAnswer> => {
-    const user = await authenticate(ctx, req);
-    if (!req.isMultipart()) throw badRequest("Envie o pedido como formulário multipart.");
-    const fields: Record<string, string> = {};
-    const photos: Record<string, Buffer> = {};
-    try {
-      for await (const part of req.parts({
-        limits: { fileSize: PHOTO_MAX_BYTES, files: 2, fields: 10, fieldSize: 200 },
-      })) {
-        if (part.type === "file") {
-          const bytes = await part.toBuffer();
-          if (part.fieldname === "documento_frente" || part.fieldname === "documento_verso") {
-            photos[part.fieldname] = bytes;
+  app.post(
+    "/certificado_pedido.php",
+    {
+      config: {
+        // Two photos and a few short fields, each part with its own headers.
+        maxBodyBytes: 2 * PHOTO_MAX_BYTES + 16 * 1024,
+        receiveTimeoutMs: uploadTimeoutMs(ctx.config),
+      },
+    },
+    async (req): Promise<PedidoAnswer> => {
+      const user = await authenticate(ctx, req);
+      if (!req.isMultipart()) throw badRequest("Envie o pedido como formulário multipart.");
+      const fields: Record<string, string> = {};
+      const photos: Record<string, Buffer> = {};
+      try {
+        for await (const part of req.parts({
+          limits: { fileSize: PHOTO_MAX_BYTES, files: 2, fields: 10, fieldSize: 200 },
+        })) {
+          if (part.type === "file") {
+            const bytes = await part.toBuffer();
+            if (part.fieldname === "documento_frente" || part.fieldname === "documento_verso") {
+              photos[part.fieldname] = bytes;
+            }
+          } else {
+            fields[part.fieldname] = String(part.value ?? "");
           }
-        } else {
-          fields[part.fieldname] = String(part.value ?? "");
         }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === "FST_REQ_FILE_TOO_LARGE") {
+          throw new HttpError(413, "Foto muito grande (máximo 8 MB por lado do documento).");
+        }
+        if (code === "FST_FILES_LIMIT") throw badRequest("Envie só as duas fotos do documento.");
+        throw badRequest("Formulário de envio inválido.");
       }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === "FST_REQ_FILE_TOO_LARGE") {
-        throw new HttpError(413, "Foto muito grande (máximo 8 MB por lado do documento).");
+      const cpf = validCpf(fields.cpf);
+      const cnpjText = (fields.cnpj ?? "").trim();
+      const cnpj = cnpjText ? cnpjFromBody(cnpjText) : null;
+      const nascimento = birthDate(ctx, fields.nascimento);
+      const sides: Record<string, { type: string; base64: string }> = {};
+      for (const [field, label] of [
+        ["documento_frente", "da frente"],
+        ["documento_verso", "do verso"],
+      ] as const) {
+        const bytes = photos[field];
+        if (!bytes || bytes.length === 0) throw badRequest(`Envie a foto ${label} do documento.`);
+        const type = imageType(bytes);
+        if (!type) {
+          throw badRequest(`A foto ${label} do documento não é uma imagem (JPEG, PNG ou WebP).`);
+        }
+        sides[field === "documento_frente" ? "frente" : "verso"] = {
+          type,
+          base64: bytes.toString("base64"),
+        };
       }
-      if (code === "FST_FILES_LIMIT") throw badRequest("Envie só as duas fotos do documento.");
-      throw badRequest("Formulário de envio inválido.");
-    }
-    const cpf = validCpf(fields.cpf);
-    const cnpjText = (fields.cnpj ?? "").trim();
-    const cnpj = cnpjText ? cnpjFromBody(cnpjText) : null;
-    const nascimento = birthDate(ctx, fields.nascimento);
-    const sides: Record<string, { type: string; base64: string }> = {};
-    for (const [field, label] of [
-      ["documento_frente", "da frente"],
-      ["documento_verso", "do verso"],
-    ] as const) {
-      const bytes = photos[field];
-      if (!bytes || bytes.length === 0) throw badRequest(`Envie a foto ${label} do documento.`);
-      const type = imageType(bytes);
-      if (!type) {
-        throw badRequest(`A foto ${label} do documento não é uma imagem (JPEG, PNG ou WebP).`);
-      }
-      sides[field === "documento_frente" ? "frente" : "verso"] = {
-        type,
-        base64: bytes.toString("base64"),
-      };
-    }
-    await takeDailySlot(ctx, "certificado", user);
-    const protocolo = protocol("CD");
-    const sealed = seal(ctx.config.secret, ORDER_SEAL_PURPOSE, Buffer.from(JSON.stringify(sides)));
-    await ctx.db
-      .insertInto("certificate_orders")
-      .values({
-        protocolo,
-        user_id: user.id,
-        cpf,
-        cnpj,
-        nascimento,
-        ...sealed,
-        created_at: ctx.now().getTime(),
-      })
-      .execute();
-    req.log.info({ protocolo }, "pedido de certificado digital recebido");
-    return { ok: true, protocolo, email: user.email };
-  });
+      await takeDailySlot(ctx, "certificado", user);
+      const protocolo = protocol("CD");
+      const sealed = seal(
+        ctx.config.secret,
+        ORDER_SEAL_PURPOSE,
+        Buffer.from(JSON.stringify(sides)),
+      );
+      await ctx.db
+        .insertInto("certificate_orders")
+        .values({
+          protocolo,
+          user_id: user.id,
+          cpf,
+          cnpj,
+          nascimento,
+          ...sealed,
+          created_at: ctx.now().getTime(),
+        })
+        .execute();
+      req.log.info({ protocolo }, "pedido de certificado digital recebido");
+      return { ok: true, protocolo, email: user.email };
+    },
+  );
 }
