@@ -119,7 +119,7 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
   await acknowledge();
 
   await byText("Digite o código recebido").waitFor();
-  assert.ok(await byText(PHONE).isVisible());
+  assert.ok(await byText(`+55 ${PHONE_TYPED}`).isVisible());
   const code = await stack.lastSmsCode(PHONE);
   // Typing into the first box moves the focus box by box.
   await byTestId("code-box-0").click();
