@@ -9,7 +9,8 @@
  * app built from the same installed packages, both served by the reference
  * server on 127.0.0.1 and loaded in Debian's Chromium. Server rows come from
  * bench/server-bench.ts and the municipality search from
- * bench/municipios-bench.ts, when those files exist. Runs offline; every
+ * bench/municipios-bench.ts and two instances on one PostgreSQL from
+ * bench/scale-bench.ts, when those files exist. Runs offline; every
  * process it starts is stopped, and the whole run has a time limit.
  */
 import { existsSync } from "node:fs";
@@ -302,7 +303,9 @@ function failedRow(label: string): BenchRow {
 type External = { file: string; exportName: string; label: string };
 const EXTERNAL: External[] = [
   { file: "server-bench.ts", exportName: "runServerBench", label: "servidor" },
+  { file: "signin-bench.ts", exportName: "runSigninBench", label: "login sob carga" },
   { file: "municipios-bench.ts", exportName: "runMunicipiosBench", label: "busca de municípios" },
+  { file: "scale-bench.ts", exportName: "runScaleBench", label: "duas instâncias num PostgreSQL" },
 ];
 
 async function externalRows(): Promise<BenchRow[]> {

@@ -554,6 +554,11 @@ export interface NfseServico {
   descricao: string;
   /** 7 digits (IBGE). */
   municipioPrestacaoIbge: string;
+  /**
+   * Optional: the service's item of the national service list, 6 digits
+   * ("06.01.01" is accepted); the server uses 01.01.01 when it is absent.
+   */
+  codigoTributacaoNacional?: string;
 }
 
 /** POST /nfse_issue.php (NFS-e service address). */

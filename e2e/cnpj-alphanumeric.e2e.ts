@@ -16,12 +16,12 @@ import type { Locator, Page } from "playwright-core";
 
 import { completeCpf } from "../server/lib/documents";
 import { DEMO_ALPHANUMERIC_COMPANY } from "../server/lib/registry";
-import { empresaBody, makeCertificate, multipart } from "../server/testing";
 
 import {
   atRest,
   launchBrowser,
   screenshotsAtPhoneWidths,
+  setUpIssuingCompany,
   signInByCpf,
   typeInto,
   startStack,
@@ -161,34 +161,7 @@ test("the DAS year lists the months and opens a guide; the CCMEI and the account
 test("issues an NFS-e to a customer whose CNPJ has letters, typed in lower case", async () => {
   // The issuing company and its A1 certificate are set up through the API.
   const token = await stack.login(account.cpf, account.password);
-  const me = await stack.api("GET", "/me", undefined, token);
-  const userId = Number(me.body.user.id);
-  const reg = await stack.api(
-    "POST",
-    "/empresa_registrar.php",
-    empresaBody(userId, { cnpj: CNPJ }),
-    token,
-  );
-  assert.equal(reg.status, 200, JSON.stringify(reg.body));
-  const now = Date.now();
-  const form = multipart(
-    { user_id: String(userId), cnpj: CNPJ, senha: "senha-do-certificado" },
-    {
-      name: "empresa.pfx",
-      data: makeCertificate({
-        cnpj: CNPJ,
-        password: "senha-do-certificado",
-        notBefore: new Date(now - 86_400_000),
-        notAfter: new Date(now + 365 * 86_400_000),
-      }),
-    },
-  );
-  const up = await fetch(`${stack.apiUrl}/certificado_upload.php`, {
-    method: "POST",
-    headers: { "content-type": form.contentType, authorization: `Bearer ${token}` },
-    body: new Uint8Array(form.payload),
-  });
-  assert.equal(up.status, 200, await up.text());
+  await setUpIssuingCompany(stack, token, CNPJ);
 
   await byText("NFSe Serviço").click();
   await byText("Emitir NFS-e").waitFor({ timeout: T });

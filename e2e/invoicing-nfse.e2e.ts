@@ -15,11 +15,10 @@ import assert from "node:assert/strict";
 import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
-import { empresaBody, makeCertificate, multipart } from "../server/testing";
-
 import {
   atRest,
   launchBrowser,
+  setUpIssuingCompany,
   startStack,
   typeInto,
   type BrowserSession,
@@ -63,32 +62,7 @@ before(async () => {
   await stack.register(account);
   token = await stack.login(account.cpf, account.password);
   await stack.linkCnpj(token, CNPJ);
-  const me = await stack.api("GET", "/me", undefined, token);
-  const userId = Number(me.body.user.id);
-  const reg = await stack.api(
-    "POST",
-    "/empresa_registrar.php",
-    empresaBody(userId, { cnpj: CNPJ }),
-    token,
-  );
-  assert.equal(reg.status, 200, JSON.stringify(reg.body));
-  const now = Date.now();
-  const pfx = makeCertificate({
-    cnpj: CNPJ,
-    password: "senha-do-certificado",
-    notBefore: new Date(now - 86_400_000),
-    notAfter: new Date(now + 365 * 86_400_000),
-  });
-  const form = multipart(
-    { user_id: String(userId), cnpj: CNPJ, senha: "senha-do-certificado" },
-    { name: "empresa.pfx", data: pfx },
-  );
-  const up = await fetch(`${stack.apiUrl}/certificado_upload.php`, {
-    method: "POST",
-    headers: { "content-type": form.contentType, authorization: `Bearer ${token}` },
-    body: new Uint8Array(form.payload),
-  });
-  assert.equal(up.status, 200, await up.text());
+  await setUpIssuingCompany(stack, token, CNPJ);
 
   ui = await launchBrowser();
   page = ui.page;

@@ -118,9 +118,19 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(pdf.headers["content-type"]).toBe("application/pdf");
     expect(pdf.rawBody.subarray(0, 5).toString()).toBe("%PDF-");
 
+    expect(note.xml).toContain("<cTribNac>010101</cTribNac>");
+
     // Second note: the server's own DPS sequence moves on, and so does the national number.
-    const second = await issue();
+    const second = await issue(invoice({ servico: { codigoTributacaoNacional: "06.01.01" } }));
     expect(second.body).toMatchObject({ status: "autorizada", numero: "2" });
+    expect(standin.notes.get(second.body.chave_acesso)!.xml).toContain(
+      "<cTribNac>060101</cTribNac>",
+    );
+    const badCode = await issue(invoice({ servico: { codigoTributacaoNacional: "6.1" } }));
+    expect([badCode.status, badCode.body.error]).toEqual([
+      400,
+      expect.stringMatching(/Código de tributação nacional inválido/),
+    ]);
   });
 
   it("shows the national error list as the refusal reason", async () => {
@@ -174,6 +184,14 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(standin.notes.get(issued.body.chave_acesso)!.cancelled).toContain("<e101101>");
     expect((await get(issued.body.id)).body.status).toBe("cancelada");
     expect((await cancel({ id: issued.body.id, codigo_motivo: "1" })).status).toBe(409);
+    const stranger = await s.signUp();
+    const theirs = await s.json(
+      "POST",
+      "/mei/nfse_cancelar.php",
+      { id: issued.body.id, codigo_motivo: "1" },
+      stranger.token,
+    );
+    expect(theirs.status).toBe(404);
     // Its documents stay available.
     expect((await file(done.body.links.xml)).statusCode).toBe(200);
 
@@ -276,14 +294,24 @@ describe("the stand-in's checks", () => {
         descricao: "Linha um\nLinha dois & <três>",
         valor: 1234567.89,
       },
-      // An incomplete address is left out rather than sent half filled.
+      // An incomplete address is left out rather than sent half filled, an over-long e-mail too.
       {
-        toma: { kind: "CPF", digits: "52998224725", nome: "Ana", cMun: "3550308", cep: "01310100" },
+        toma: {
+          kind: "CPF",
+          digits: "52998224725",
+          nome: "Ana",
+          cMun: "3550308",
+          cep: "01310100",
+          email: `${"a".repeat(80)}@exemplo.com`,
+        },
       },
     ];
     for (const c of cases) {
       expect(await schemaErrors(buildXml(dpsTree(input(c))), "DPS_v1.01.xsd")).toEqual([]);
     }
+    const last = dpsTree(input(cases[3])) as { DPS: { infDPS: { toma: object } } };
+    expect(last.DPS.infDPS.toma).not.toHaveProperty("email");
+    expect(last.DPS.infDPS.toma).not.toHaveProperty("end");
     // The schema does catch a broken one.
     const broken = buildXml(dpsTree(input())).replace("<tpEmit>1</tpEmit>", "");
     expect((await schemaErrors(broken, "DPS_v1.01.xsd")).join()).toMatch(/cLocEmi/);

@@ -300,8 +300,20 @@ describe("sign-in", () => {
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
   });
 
+  it("adopts a lower-case, masked alphanumeric CNPJ from the record in its 14 capitals", async () => {
+    signedInUser({ id: 7, cnpj: "12.abc.345/01de-35" });
+    const { services, model, s } = setup();
+    await openAndLoad(model);
+    s().setCpf("529.982.247-25");
+    s().setPassword("segredo-1");
+    await s().onEnter();
+    expect(services.kv.data.get(STORAGE_KEYS.CNPJ)).toBe("12ABC34501DE35");
+    expect(services.appStore.getState().cnpj).toBe("12ABC34501DE35");
+  });
+
   it.each([
     ["a CNPJ of 13 digits, id 0", { id: 0, cnpj: "1234567800019" }],
+    ["a CNPJ with a letter in a check digit", { id: 0, cnpj: "12ABC34501DE3A" }],
     ["no CNPJ, no id", { name: "Ana" }],
   ])("signs in without CNPJ and without push for %s", async (_name, user) => {
     signedInUser(user);
