@@ -421,15 +421,13 @@ describe("sign-in limits", () => {
     s = await startTestServer({
       config: { passwordHashLog2N: 16, passwordHashThreads: 1, passwordHashWaitMs: 20 },
     });
-    const answers = await Promise.all(
-      [1, 2, 3].map((n) =>
-        s.json("POST", "/mei/auth/login", {
-          mode: "email",
-          email: `ninguem${n}@exemplo.com`,
-          password: "errada-1",
-        }),
-      ),
-    );
+    const guess = () =>
+      s.json("POST", "/mei/auth/login", {
+        mode: "email",
+        email: "ninguem@exemplo.com",
+        password: "errada-1",
+      });
+    const answers = await Promise.all([1, 2, 3].map(guess));
     expect(answers.map((a) => a.status).sort()).toEqual([401, 503, 503]);
     for (const busy of answers.filter((a) => a.status === 503)) {
       expect(busy.body.error).toBe(
@@ -437,6 +435,10 @@ describe("sign-in limits", () => {
       );
       expect(Number(busy.headers["retry-after"])).toBeGreaterThanOrEqual(1);
     }
+    // The attempts turned away were not counted: three more are evaluated before any wait.
+    const after = [];
+    for (let i = 0; i < 3; i++) after.push((await guess()).status);
+    expect(after).toEqual([401, 401, 401]);
   });
 
   it("without TRUST_PROXY takes the peer's address, whatever X-Forwarded-For says", async () => {

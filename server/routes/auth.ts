@@ -48,6 +48,7 @@ import {
   waitText,
   type Backoff,
 } from "../lib/limits";
+import { PasswordBusyError } from "../lib/passwords";
 import { newToken, sha256Hex } from "../lib/secrets";
 import { integerOf, isAbsent, isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
@@ -318,13 +319,23 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         }
       }
       // Only now, past every limit, is a hash computed; an unknown account costs one too.
-      const ok = user
-        ? await ctx.passwords.verify(
-            body.password,
-            { hash: user.password_hash, salt: user.password_salt },
-            client,
-          )
-        : (await ctx.passwords.burn(body.password, client), false);
+      let ok: boolean;
+      try {
+        ok = user
+          ? await ctx.passwords.verify(
+              body.password,
+              { hash: user.password_hash, salt: user.password_salt },
+              client,
+            )
+          : (await ctx.passwords.burn(body.password, client), false);
+      } catch (err) {
+        // Turned away while the server was busy: no password was tried, so the
+        // attempt is given back, and the owner who tries again is not slowed for it.
+        if (err instanceof PasswordBusyError) {
+          for (const [key] of keys) await returnAttempt(ctx.db, key);
+        }
+        throw err;
+      }
       if (!user || !ok) throw new HttpError(401, WRONG_LOGIN);
       const now = ctx.now().getTime();
       await clearAttempts(ctx.db, atAddressKey);
