@@ -512,7 +512,10 @@ export interface EmpresaRegistrarAnswer {
   nfse_config_err?: { error?: { message?: string }; message?: string } | null;
 }
 
-/** POST /certificado_upload.php is multipart, with these parts in this order. */
+/**
+ * POST /certificado_upload.php is multipart, with these parts in this order.
+ * @public
+ */
 export const CERTIFICADO_UPLOAD_PARTS = ["user_id", "cnpj", "senha", "certificado"] as const;
 
 export interface CertificadoUploadAnswer {

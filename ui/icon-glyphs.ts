@@ -32,7 +32,6 @@ export const ICON_GLYPHS = {
   close: 62026,
   "close-circle": 62027,
   "cloud-offline-outline": 62043,
-  code: 62056,
   "code-slash-outline": 62063,
   "compass-outline": 62084,
   "copy-outline": 62096,
@@ -97,7 +96,6 @@ export const ICON_GLYPHS = {
   "ribbon-outline": 62789,
   search: 62815,
   "search-outline": 62819,
-  send: 62821,
   settings: 62827,
   "settings-outline": 62828,
   "shield-checkmark": 62840,
@@ -116,7 +114,7 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** SHA-256 of the font file cut for this table. */
-export const ICON_FONT_SHA256 = "22891f7d9c9beb84ed4bde01f7af91f84b8525fe7d1713e1d237420292353e06";
+export const ICON_FONT_SHA256 = "9bd3538fc2fba19206d360821568858f21bd1b414d2067feaba0cf0fc32edf16";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
 export const OFFER_ICON_GLYPHS = {

@@ -30,7 +30,7 @@ import {
 import { memberOf } from "../read";
 import { callService } from "./request";
 
-export { extractErrorMessage, fieldText } from "./error-text";
+export { extractErrorMessage } from "./error-text";
 export { isSuccess } from "./request";
 
 export type DecodedRecord = JsonValue;
