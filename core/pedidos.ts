@@ -9,7 +9,7 @@ import type { Deps } from "@/platform/types";
 
 import { phpPostOptional } from "./api/client";
 import { appendFilePart, postMultipartOptional, type PickedFile } from "./api/multipart";
-import { ENDPOINTS, type PlanoSaudePropostaRequest } from "./contract";
+import { CERTIFICADO_PEDIDO_PARTS, ENDPOINTS, type PlanoSaudePropostaRequest } from "./contract";
 import { pickText } from "./read";
 import type { ApiDeps } from "./services";
 
@@ -73,12 +73,13 @@ export async function apiCertificadoPedido(
   deps: Pick<Deps, "os" | "http" | "secure" | "settings">,
   input: CertificadoPedido,
 ): Promise<PedidoEnviado> {
+  const [cpf, cnpj, nascimento, frente, verso] = CERTIFICADO_PEDIDO_PARTS;
   const form = new FormData();
-  form.append("cpf", input.cpf);
-  form.append("cnpj", input.cnpj);
-  form.append("nascimento", input.nascimento);
-  await appendFilePart(deps, form, "documento_frente", photoPart(input.frente, "frente"));
-  await appendFilePart(deps, form, "documento_verso", photoPart(input.verso, "verso"));
+  form.append(cpf, input.cpf);
+  form.append(cnpj, input.cnpj);
+  form.append(nascimento, input.nascimento);
+  await appendFilePart(deps, form, frente, photoPart(input.frente, "frente"));
+  await appendFilePart(deps, form, verso, photoPart(input.verso, "verso"));
   return pedidoOf(
     await postMultipartOptional(
       deps,

@@ -113,7 +113,7 @@ export const ICON_GLYPHS = {
   woman: 63031,
 } as const;
 
-/** SHA-256 of the font file cut for this table. */
+/** SHA-256 of the font file cut for this table (its test says when to cut it again). @internal */
 export const ICON_FONT_SHA256 = "9bd3538fc2fba19206d360821568858f21bd1b414d2067feaba0cf0fc32edf16";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
@@ -131,5 +131,6 @@ export const OFFER_ICON_GLYPHS = {
   "tooth-outline": 984361,
 } as const;
 
+/** @internal */
 export const OFFER_ICON_FONT_SHA256 =
   "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";
