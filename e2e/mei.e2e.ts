@@ -58,6 +58,8 @@ const CNPJ = cnpjFrom("471240810001");
 const REGISTERED = fictitiousCompany(CNPJ).telefone;
 const PHONE_TYPED = `(${REGISTERED.slice(0, 2)}) ${REGISTERED.slice(2, 7)}-${REGISTERED.slice(7)}`;
 const PHONE = `+55${REGISTERED}`;
+// How the code screen shows it.
+const PHONE_SHOWN = `+55 ${PHONE_TYPED}`;
 const CNPJ_MASKED = `${CNPJ.slice(0, 2)}.${CNPJ.slice(2, 5)}.${CNPJ.slice(5, 8)}/${CNPJ.slice(8, 12)}-${CNPJ.slice(12)}`;
 
 const visible = (locator: Locator) => locator.filter({ visible: true });
@@ -119,7 +121,7 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
   await acknowledge();
 
   await byText("Digite o código recebido").waitFor();
-  assert.ok(await byText(PHONE).isVisible());
+  assert.ok(await byText(PHONE_SHOWN).isVisible());
   const code = await stack.lastSmsCode(PHONE);
   // Typing into the first box moves the focus box by box.
   await byTestId("code-box-0").click();
