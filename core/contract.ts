@@ -443,7 +443,10 @@ export interface EmpresaRegistrarAnswer {
   nfse_config_err?: { error?: { message?: string }; message?: string } | null;
 }
 
-/** POST /certificado_upload.php is multipart, with these parts in this order. */
+/**
+ * POST /certificado_upload.php is multipart, with these parts in this order.
+ * @public
+ */
 export const CERTIFICADO_UPLOAD_PARTS = ["user_id", "cnpj", "senha", "certificado"] as const;
 
 export interface CertificadoUploadAnswer {
@@ -485,6 +488,11 @@ export interface NfseServico {
   descricao: string;
   /** 7 digits (IBGE). */
   municipioPrestacaoIbge: string;
+  /**
+   * Optional: the service's item of the national service list, 6 digits
+   * ("06.01.01" is accepted); the server uses 01.01.01 when it is absent.
+   */
+  codigoTributacaoNacional?: string;
 }
 
 /** POST /nfse_issue.php (NFS-e service address). */

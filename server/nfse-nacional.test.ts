@@ -19,6 +19,7 @@ import {
   makeTlsServerCert,
   multipart,
   startTestServer,
+  TEST_NOW,
   type TestServer,
 } from "./testing";
 
@@ -27,6 +28,8 @@ const PFX_PASSWORD = "pfx-senha";
 const tls = makeTlsServerCert();
 const companyPfx = makeCertificate({ cnpj: CNPJ, password: PFX_PASSWORD });
 const companyKey = openA1(companyPfx, PFX_PASSWORD);
+// The stand-in judges certificates by the tests' clock, as the server does.
+const standinTls = { keyPem: tls.keyPem, certPem: tls.certPem, now: () => new Date(TEST_NOW) };
 
 async function issuer(s: TestServer, pfx = companyPfx) {
   const u = await s.signUp();
@@ -76,7 +79,7 @@ describe("NFS-e through the national system (stand-in)", () => {
   let u: Awaited<ReturnType<typeof issuer>>;
 
   beforeEach(async () => {
-    standin = await startNationalStandin({ keyPem: tls.keyPem, certPem: tls.certPem });
+    standin = await startNationalStandin({ ...standinTls });
     s = await startTestServer({
       config: {
         nfseProvedor: "nacional",
@@ -118,9 +121,19 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(pdf.headers["content-type"]).toBe("application/pdf");
     expect(pdf.rawBody.subarray(0, 5).toString()).toBe("%PDF-");
 
+    expect(note.xml).toContain("<cTribNac>010101</cTribNac>");
+
     // Second note: the server's own DPS sequence moves on, and so does the national number.
-    const second = await issue();
+    const second = await issue(invoice({ servico: { codigoTributacaoNacional: "06.01.01" } }));
     expect(second.body).toMatchObject({ status: "autorizada", numero: "2" });
+    expect(standin.notes.get(second.body.chave_acesso)!.xml).toContain(
+      "<cTribNac>060101</cTribNac>",
+    );
+    const badCode = await issue(invoice({ servico: { codigoTributacaoNacional: "6.1" } }));
+    expect([badCode.status, badCode.body.error]).toEqual([
+      400,
+      expect.stringMatching(/Código de tributação nacional inválido/),
+    ]);
   });
 
   it("shows the national error list as the refusal reason", async () => {
@@ -148,7 +161,7 @@ describe("NFS-e through the national system (stand-in)", () => {
     await standin.close();
     const issued = await issue();
     expect(issued.body.status).toBe("processando");
-    standin = await startNationalStandin({ keyPem: tls.keyPem, certPem: tls.certPem, port });
+    standin = await startNationalStandin({ ...standinTls, port });
     s.advance(30_000);
     expect((await get(issued.body.id)).body).toMatchObject({ status: "autorizada", numero: "1" });
   });
@@ -232,7 +245,7 @@ describe("NFS-e through the national system (stand-in)", () => {
 describe("the stand-in's checks", () => {
   let standin: NationalStandin;
   beforeAll(async () => {
-    standin = await startNationalStandin({ keyPem: tls.keyPem, certPem: tls.certPem });
+    standin = await startNationalStandin({ ...standinTls });
   });
   afterAll(() => standin.close());
 
@@ -318,7 +331,22 @@ describe("the stand-in's checks", () => {
       "infDPS",
       companyKey,
     );
+    const expired = openA1(
+      makeCertificate({
+        cnpj: CNPJ,
+        password: "x",
+        notBefore: new Date(Date.UTC(2020, 0, 1)),
+        notAfter: new Date(Date.UTC(2021, 0, 1)),
+      }),
+      "x",
+    );
     const cases: [string, unknown, string | number, typeof companyKey?][] = [
+      [
+        "expired client certificate",
+        { dpsXmlGZipB64: gzipB64(signed({ nDps: 8 })) },
+        "E0711",
+        expired,
+      ],
       ["no payload", {}, "E1226"],
       ["not GZip", { dpsXmlGZipB64: Buffer.from("<DPS/>").toString("base64") }, "E1227"],
       ["not the schema", { dpsXmlGZipB64: gzipB64("<DPS/>") }, "E1235"],

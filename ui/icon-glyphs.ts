@@ -112,7 +112,7 @@ export const ICON_GLYPHS = {
   woman: 63031,
 } as const;
 
-/** SHA-256 of the font file cut for this table. */
+/** SHA-256 of the font file cut for this table (its test says when to cut it again). @internal */
 export const ICON_FONT_SHA256 = "156cf26ff0e15200cb2f9b82691e606d9546bd3c3cea2f28cdc5f0fb5d05bc7e";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
@@ -130,5 +130,6 @@ export const OFFER_ICON_GLYPHS = {
   "tooth-outline": 984361,
 } as const;
 
+/** @internal */
 export const OFFER_ICON_FONT_SHA256 =
   "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";

@@ -29,7 +29,7 @@ import {
 } from "../contract";
 import { callService } from "./request";
 
-export { extractErrorMessage, fieldText } from "./error-text";
+export { extractErrorMessage } from "./error-text";
 export { isSuccess } from "./request";
 
 export type DecodedRecord = JsonValue;

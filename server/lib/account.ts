@@ -55,6 +55,8 @@ export const RETAINED_TABLES = [
  * the record of DAS payments (the tax authority's, simulated here), the
  * numbering series of an issuer's invoices (numbers of a CNPJ are never reused),
  * the retained documents themselves, and the PDFs, which go with their guide.
+ * Exported for the test that checks every table is either erased or kept.
+ * @internal
  */
 export const KEPT_TABLES = [
   "das_payments",

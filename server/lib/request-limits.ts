@@ -9,7 +9,9 @@
  *   longest route's.
  * - A body that announces (Content-Length) more than the route takes
  *   (`config.maxBodyBytes`, else the route's `bodyLimit`, else BODY_LIMIT) is
- *   refused with 413 before a byte of it is read.
+ *   refused with 413 before a byte of it is read; one sent without a length
+ *   to a route with `config.maxBodyBytes` is cut off with 413 soon after it
+ *   passes that.
  * - An answer given before the whole body arrived (408, 413, 401 to an upload)
  *   closes the connection, so the rest of that body is never read.
  */
@@ -67,21 +69,42 @@ export function registerRequestLimits(app: FastifyInstance, receiveTimeoutMs: nu
   });
   app.addHook("onRequest", (req, reply, done) => {
     const config = req.routeOptions.config ?? {};
-    if (!req.raw.complete) {
+    // A request without a body is whole once its headers are in.
+    const hasBody =
+      req.headers["content-length"] !== undefined || req.headers["transfer-encoding"] !== undefined;
+    if (hasBody && !req.raw.complete) {
       // The headers are in; the body is measured from here.
       readAtStart.set(req, req.raw.socket.bytesRead);
+      // A body of no announced length, to a route that reads it as a stream of
+      // its own (the certificate form): cut off once it passes the route's limit.
+      const max = config.maxBodyBytes;
+      const watch =
+        max !== undefined && req.headers["content-length"] === undefined
+          ? setInterval(() => {
+              if (req.raw.complete || reply.sent) return clearInterval(watch);
+              if (bytesReceived(req) > max + 16 * 1024) {
+                clearInterval(watch);
+                refuseAndClose(reply, 413, TOO_LARGE);
+              }
+            }, 20)
+          : undefined;
       const timer = setTimeout(() => {
         if (req.raw.complete || reply.sent) return;
         refuseAndClose(reply, 408, TOO_SLOW);
       }, config.receiveTimeoutMs ?? receiveTimeoutMs);
-      req.raw.once("end", () => clearTimeout(timer));
-      reply.raw.once("close", () => clearTimeout(timer));
+      const stop = () => {
+        clearTimeout(timer);
+        clearInterval(watch);
+      };
+      req.raw.once("end", stop);
+      reply.raw.once("close", stop);
     }
     done();
   });
   // An answer given before the body was read in full (a refusal) closes the
   // connection, so that Node does not go on reading the rest to reuse it.
-  app.addHook("onSend", async (req, reply) => {
-    if (!req.raw.complete) reply.header("connection", "close");
+  app.addHook("onSend", (req, reply, payload, done) => {
+    if (!req.raw.complete && readAtStart.has(req)) reply.header("connection", "close");
+    done(null, payload);
   });
 }

@@ -2,7 +2,7 @@
  * A local stand-in of the national NFS-e API (Sefin Nacional and the ADN's
  * DANFSe), for tests and local runs: HTTPS that asks for a client
  * certificate, and checks what the national system checks before it issues —
- * the client certificate, the GZip/Base64 decoding, the DPS against the
+ * the client certificate (present, within its validity), the GZip/Base64 decoding, the DPS against the
  * official 1.01 schema, the XML signature against the client certificate's
  * key, that the certificate is the issuer's, the DPS identifier, the
  * environment and repeated DPS numbers. It answers in the national shapes:
@@ -298,8 +298,16 @@ export async function startNationalStandin(opts: StandinOptions): Promise<Nation
           let reply: Reply;
           const raw = (req.socket as TLSSocket).getPeerCertificate(false)?.raw;
           const path = (req.url ?? "").split("?")[0];
-          if (!raw) {
+          const peer = raw ? new X509Certificate(raw) : undefined;
+          const at = now().getTime();
+          if (!peer) {
             reply = refuse(403, "E0710", "Certificado digital do cliente não informado.");
+          } else if (at < Date.parse(peer.validFrom) || at > Date.parse(peer.validTo)) {
+            reply = refuse(
+              403,
+              "E0711",
+              "Certificado digital do cliente fora do prazo de validade.",
+            );
           } else {
             let body: unknown;
             try {
@@ -308,7 +316,7 @@ export async function startNationalStandin(opts: StandinOptions): Promise<Nation
               body = undefined;
             }
             try {
-              reply = await route(req.method ?? "GET", path, body, new X509Certificate(raw));
+              reply = await route(req.method ?? "GET", path, body, peer);
             } catch (err) {
               reply = refuse(500, "E9999", "Erro interno do stand-in.", (err as Error).message);
             }

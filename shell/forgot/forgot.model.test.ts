@@ -39,6 +39,8 @@ describe("password recovery screen model", () => {
     const { services, model } = setup();
     services.secure.data.set(STORAGE_KEYS.AUTH_TOKEN, "velho");
     services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "senha-velha");
+    services.biometrics.data.set(STORAGE_KEYS.DEVICE_CREDENTIAL, "credencial");
+    services.kv.data.set(STORAGE_KEYS.BIOMETRIC_LOGIN, '{"id":3}');
     const m = () => model.getState();
 
     m().setEmail("ana@");
@@ -64,6 +66,8 @@ describe("password recovery screen model", () => {
       password: "nova-senha-1",
     });
     expect([...services.secure.data.keys()]).toEqual([]);
+    expect(services.biometrics.data.size).toBe(0);
+    expect(services.kv.data.has(STORAGE_KEYS.BIOMETRIC_LOGIN)).toBe(false);
     expect(services.router.stack).toEqual(["/login"]);
     expect(services.alert.last?.title).toBe("Senha alterada");
   });

@@ -10,6 +10,7 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiPasswordForgot, apiPasswordReset, isValidEmail } from "@/core/account";
+import { forgetBiometricLogin } from "@/core/biometric-login";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
@@ -133,7 +134,9 @@ export function createForgotModel(deps: Services) {
             set({ busy: false, error: messageOf(e, "Não foi possível alterar a senha.") });
           return;
         }
-        // Every session ended on the server; the phone's token and remembered password are stale.
+        // Every session and biometric sign-in ended on the server; the phone's token,
+        // remembered password and biometric credential are stale.
+        await forgetBiometricLogin(deps);
         for (const key of [STORAGE_KEYS.AUTH_TOKEN, STORAGE_KEYS.REMEMBER_PASSWORD]) {
           try {
             await deps.secure.deleteItemAsync(key);
