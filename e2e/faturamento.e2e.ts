@@ -128,7 +128,13 @@ test("an invoice still processing when the app stops asking is brought up to dat
   await byText("Ver emitidas").last().click();
 
   await byText("Emitidas").waitFor({ timeout: 15_000 });
-  await byText("processando").waitFor();
+  // The list holds the second invoice too, read from the server; the one just
+  // issued is the highlighted card.
+  const card = byTestId("nfse-card-highlighted");
+  const inCard = (text: string | RegExp) =>
+    visible(card.getByText(text, typeof text === "string" ? { exact: true } : undefined));
+  const updateButton = card.getByRole("button", { name: "Atualizar situação" });
+  await inCard("processando").waitFor();
   await screenshotsAtPhoneWidths(ui, "nfse-emitidas-pending");
 
   // Once the provider has decided, a tap brings the note up to date; before
@@ -139,7 +145,7 @@ test("an invoice still processing when the app stops asking is brought up to dat
   );
   await until(
     async () => {
-      await page.getByRole("button", { name: "Atualizar situação" }).click();
+      await updateButton.click();
       await authorised.or(stillProcessing).first().waitFor({ timeout: 15_000 });
       if (await authorised.count()) return true;
       await byText("OK").last().click();
@@ -150,11 +156,11 @@ test("an invoice still processing when the app stops asking is brought up to dat
     { timeout: 30_000 },
   );
   await byText("OK").last().click();
-  await byText("autorizada").waitFor();
-  await byText(/^Nº \d+ \/ Série 1$/).waitFor();
-  assert.equal(await page.getByRole("button", { name: "Atualizar situação" }).count(), 0);
+  await inCard("autorizada").waitFor();
+  await inCard(/^Nº \d+ \/ Série 1$/).waitFor();
+  assert.equal(await updateButton.count(), 0);
   // The stored note now carries the documents' links.
-  assert.equal(await page.getByRole("button", { name: "PDF" }).first().isDisabled(), false);
+  assert.equal(await card.getByRole("button", { name: "PDF" }).isDisabled(), false);
   await screenshotsAtPhoneWidths(ui, "nfse-emitidas-updated");
 });
 
