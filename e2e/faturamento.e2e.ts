@@ -128,13 +128,10 @@ test("an invoice still processing when the app stops asking is brought up to dat
   await byText("Ver emitidas").last().click();
 
   await byText("Emitidas").waitFor({ timeout: 15_000 });
-  // The list holds the second invoice too, read from the server; the one just
-  // issued is the highlighted card.
+  // The list also holds the company's other invoice (from the server): the
+  // one just issued is the highlighted card.
   const card = byTestId("nfse-card-highlighted");
-  const inCard = (text: string | RegExp) =>
-    visible(card.getByText(text, typeof text === "string" ? { exact: true } : undefined));
-  const updateButton = card.getByRole("button", { name: "Atualizar situação" });
-  await inCard("processando").waitFor();
+  await card.getByText("processando", { exact: true }).waitFor();
   await screenshotsAtPhoneWidths(ui, "nfse-emitidas-pending");
 
   // Once the provider has decided, a tap brings the note up to date; before
@@ -145,7 +142,7 @@ test("an invoice still processing when the app stops asking is brought up to dat
   );
   await until(
     async () => {
-      await updateButton.click();
+      await card.getByRole("button", { name: "Atualizar situação" }).click();
       await authorised.or(stillProcessing).first().waitFor({ timeout: 15_000 });
       if (await authorised.count()) return true;
       await byText("OK").last().click();
@@ -156,9 +153,9 @@ test("an invoice still processing when the app stops asking is brought up to dat
     { timeout: 30_000 },
   );
   await byText("OK").last().click();
-  await inCard("autorizada").waitFor();
-  await inCard(/^Nº \d+ \/ Série 1$/).waitFor();
-  assert.equal(await updateButton.count(), 0);
+  await card.getByText("autorizada", { exact: true }).waitFor();
+  await card.getByText(/^Nº \d+ \/ Série 1$/).waitFor();
+  assert.equal(await card.getByRole("button", { name: "Atualizar situação" }).count(), 0);
   // The stored note now carries the documents' links.
   assert.equal(await card.getByRole("button", { name: "PDF" }).isDisabled(), false);
   await screenshotsAtPhoneWidths(ui, "nfse-emitidas-updated");
