@@ -20,6 +20,7 @@ import {
   linkOf,
   loadShownNotes,
   noteDetails,
+  readIssuedNote,
   statusLabel,
   updateNfseEmitida,
   type ShownNote,
@@ -108,6 +109,30 @@ export function highlightParam(value: unknown): string {
   return typeof value === "string" ? value : "";
 }
 
+/**
+ * The alert after "Atualizar situação", from the backend's answer: its status,
+ * and for a rejected note the reason the backend gives ("motivo", else its
+ * "mensagem").
+ */
+type Obj = Record<string, unknown>;
+const asRecord = (value: unknown): Obj | undefined =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Obj) : undefined;
+
+export function statusUpdateText(answer: unknown): string {
+  const note = readIssuedNote(answer, new Date(0));
+  const status = note.status;
+  if (!isFinal(status))
+    return "A nota ainda está em processamento. Tente de novo em alguns minutos.";
+  const line = `Situação da nota: ${statusLabel(status)}.`;
+  if (statusLabel(status) !== "rejeitada") return line;
+  const top = asRecord(answer) ?? {};
+  const inner = asRecord(top.result) ?? {};
+  const reason = [top.motivo, inner.motivo, top.mensagem, inner.mensagem]
+    .map((v) => (typeof v === "string" ? v.trim() : ""))
+    .find((v) => v !== "");
+  return reason ? `${line}\nMotivo: ${reason}` : line;
+}
+
 export function createNfsEmitidasModel(deps: Services, params: { highlight: unknown }) {
   return createStore<NfsEmitidasState>()((set, get) => ({
     highlight: highlightParam(params.highlight),
@@ -135,14 +160,9 @@ export function createNfsEmitidasModel(deps: Services, params: { highlight: unkn
         const answer = await nfseGet(deps, note.id.trim());
         const list = await updateNfseEmitida(deps.kv, note.id, answer);
         const notes = list ? await loadShownNotes(deps.kv) : get().notes;
-        const status = (notes.find((n) => n.id === note.id) ?? note).status;
         set({ notes, updatingId: "" });
-        deps.alert.alert(
-          "Atualizar situação",
-          isFinal(status)
-            ? `Situação da nota: ${statusLabel(status)}.`
-            : "A nota ainda está em processamento. Tente de novo em alguns minutos.",
-        );
+        // What the backend answered, even when the note left the list meanwhile.
+        deps.alert.alert("Atualizar situação", statusUpdateText(answer));
       } catch (error) {
         set({ updatingId: "" });
         const text = error instanceof Error ? error.message : "";
