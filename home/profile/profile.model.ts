@@ -15,6 +15,7 @@ import {
 } from "@/core/das-reminders";
 import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import type { Services } from "@/core/services";
+import { sessionRun } from "@/core/session-run";
 import { removeStoredCnpjWith } from "@/core/current-cnpj";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/core/legal-texts";
@@ -76,7 +77,7 @@ export function createProfileModel(deps: Services) {
     await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR, STORAGE_KEYS.ACCOUNT_ID]);
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
-    deps.appStore.getState().setSignedIn(false);
+    sessionRun.markSignedOut();
     deps.router.replace("/");
     if (token) void apiLogout(deps, token).catch(() => undefined);
   };
