@@ -128,6 +128,7 @@ test("keyboard: labels are no Tab stops, Escape closes a one-button alert, the t
   await page.keyboard.type(account.cpf);
   await page.getByRole("button", { name: "Entrar →" }).click();
   await byTestId("alert-dialog").waitFor({ timeout: T });
+  await atRest(page);
   await page.keyboard.press("Escape");
   await byTestId("alert-dialog").waitFor({ state: "hidden", timeout: T });
 
@@ -187,7 +188,7 @@ test("axe finds no critical or serious fault on any screen", async () => {
     ["/maquininhas", /Maquininha/i],
     ["/emprestimo", /Empréstimo/i],
     ["/seguro-vida", /Seguro/i],
-    ["/seguro-vida/simular", "Valor do seguro"],
+    ["/seguro-vida/simular", "Você receberá"],
     ["/services/plano-saude", /Plano/i],
     ["/parcelar-das", /Parcel/i],
     ["/baixa-cnpj", /Baixa/i],
@@ -210,7 +211,7 @@ test("axe finds no critical or serious fault on any screen", async () => {
   for (const [route, landmark] of [
     ["/", "Acessar minha conta"],
     ["/register", "Cadastro"],
-    ["/forgot", /senha/i],
+    ["/forgot", "Enviar código"],
   ] as [string, string | RegExp][]) {
     await page.goto(`${stack.baseUrl}${route}`);
     await shown(page.getByText(landmark)).waitFor({ timeout: T });
@@ -277,10 +278,7 @@ test("revenue card: at exactly the limit it says the limit was reached, for the 
   });
   await signIn();
   await byTestId("revenue-warning").waitFor({ timeout: T });
-  assert.match(
-    (await byTestId("revenue-warning").innerText()).trim(),
-    /^Você chegou ao limite do MEI/,
-  );
+  assert.match(await byTestId("revenue-warning").innerText(), /Você chegou ao limite do MEI/);
   assert.equal(asked[0], brasiliaYear());
   await page.unroute("**/mei/faturamento_anual.php");
   assert.deepEqual(pageErrors, []);

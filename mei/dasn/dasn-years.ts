@@ -16,7 +16,7 @@ export const DASN_YEARS: readonly { year: number; status: DasnStatus }[] = [
 export function getStatusMeta(status: DasnStatus): { label: string; color: string; bg: string } {
   switch (status) {
     case "done":
-      return { label: "Declaração realizada", color: "#16A34A", bg: "#DCFCE7" };
+      return { label: "Declaração realizada", color: "#166534", bg: "#DCFCE7" };
     case "pending":
       return { label: "Pendente", color: "#F97316", bg: "#FFEDD5" };
     case "late":

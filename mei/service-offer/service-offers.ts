@@ -26,7 +26,7 @@ export const PARCELAR_DAS_OFFER: ServiceOffer = {
   ],
   helpLabel: "Ajuda sobre parcelamento das guias DAS",
   startTitle: "Iniciar Parcelamento",
-  startLabel: "Iniciar solicitação de parcelamento das guias DAS",
+  startLabel: "Iniciar parcelamento das guias DAS",
 };
 
 export const BAIXA_CNPJ_OFFER: ServiceOffer = {
