@@ -18,8 +18,8 @@ export function getStatusMeta(status: DasnStatus): { label: string; color: strin
     case "done":
       return { label: "Declaração realizada", color: "#166534", bg: "#DCFCE7" };
     case "pending":
-      return { label: "Pendente", color: "#F97316", bg: "#FFEDD5" };
+      return { label: "Pendente", color: "#9A3412", bg: "#FFEDD5" };
     case "late":
-      return { label: "Em atraso", color: "#DC2626", bg: "#FEE2E2" };
+      return { label: "Em atraso", color: "#B91C1C", bg: "#FEE2E2" };
   }
 }
