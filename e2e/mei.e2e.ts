@@ -13,6 +13,7 @@ import path from "node:path";
 import { after, before, test } from "node:test";
 import type { Locator, Page } from "playwright-core";
 
+import { formatPhoneDisplay } from "../core/utils/documents";
 import { fictitiousCompany } from "../server/lib/registry";
 import {
   ARTIFACTS,
@@ -119,7 +120,8 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
   await acknowledge();
 
   await byText("Digite o código recebido").waitFor();
-  assert.ok(await byText(PHONE).isVisible());
+  // The phone as the screens show it: "+55 (11) 98765-4321".
+  assert.ok(await byText(formatPhoneDisplay(PHONE)).isVisible());
   const code = await stack.lastSmsCode(PHONE);
   // Typing into the first box moves the focus box by box.
   await byTestId("code-box-0").click();
