@@ -98,6 +98,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
         faceIDPermission: "Permita o uso do Face ID para entrar no Brivana com segurança.",
       },
     ],
+    // The fingerprint or face check of "Entrar com biometria"; the same Portuguese Face ID text.
+    [
+      "expo-local-authentication",
+      { faceIDPermission: "Permita o uso do Face ID para entrar no Brivana com segurança." },
+    ],
     [
       // Photos of documents only: no video, so no microphone.
       "expo-image-picker",

@@ -83,6 +83,7 @@ module.exports = defineConfig([
 // Which folder may import which, checked by eslint-plugin-boundaries:
 // features never import each other (what two share goes down to ui/ or
 // core/), the Expo adapters are reached only through platform/index.ts,
+// platform/ and core/ import nothing from the UI kit or the features,
 // headless code (core/, models) never reaches views, and production code
 // never imports test code. Tests may drive two features' models together.
 const boundaries = require("eslint-plugin-boundaries");
@@ -143,6 +144,12 @@ module.exports.push({
             from: { element: { type: "core" } },
             disallow: { to: { element: { type: ["ui", "app", ...FEATURES] } } },
             message: "core/ stays below the features and the UI kit.",
+          },
+          {
+            from: { element: { type: ["platform", "platform-expo"] } },
+            disallow: { to: { element: { type: ["ui", "app", ...FEATURES] } } },
+            message:
+              "platform/ stays below the UI kit: a screen component belongs in ui/ or a feature.",
           },
           {
             from: { file: { categories: "model" } },

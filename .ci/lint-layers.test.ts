@@ -61,6 +61,12 @@ describe("layer rules", () => {
       "boundaries/dependencies: core/ stays below",
     ],
     [
+      "platform reaching up into the UI kit",
+      "platform/probe/probe.tsx",
+      'import { Ionicons } from "@/ui/icons";\nexport const I = Ionicons;\n',
+      "boundaries/dependencies: platform/ stays below the UI kit",
+    ],
+    [
       "a view file named -page",
       "mei/probe/probe-page.tsx",
       "export const x = 1;\n",

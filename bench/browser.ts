@@ -83,6 +83,34 @@ export async function idleBusyShare(
   }
 }
 
+/**
+ * The script files (paths under /_expo/static/js/) a fresh load of `url` has
+ * received by the time `ready` shows: what the screen needed before it could
+ * be drawn.
+ */
+export async function scriptsBeforeReady(
+  browser: Browser,
+  url: string,
+  ready: (page: Page) => Promise<unknown>,
+): Promise<string[]> {
+  const { context, page } = await freshPage(browser);
+  try {
+    const scripts = new Set<string>();
+    let done = false;
+    page.on("response", (res) => {
+      const { pathname } = new URL(res.url());
+      if (!done && pathname.startsWith("/_expo/static/js/") && pathname.endsWith(".js"))
+        scripts.add(pathname);
+    });
+    await page.goto(url, { waitUntil: "commit", timeout: LOAD_TIMEOUT_MS });
+    await ready(page);
+    done = true;
+    return [...scripts];
+  } finally {
+    await context.close();
+  }
+}
+
 export interface FirstVisit {
   /** Every response's bytes as they came over the connection, headers included. */
   bytes: number;

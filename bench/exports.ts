@@ -194,11 +194,26 @@ function filesUnder(dir: string): string[] {
     .map((e) => path.join(e.parentPath, e.name));
 }
 
+/** Every JavaScript file of a web export. */
+export function webJsFiles(outDir: string): string[] {
+  return filesUnder(path.join(outDir, "_expo", "static", "js", "web")).filter((f) =>
+    f.endsWith(".js"),
+  );
+}
+
+/** Gzip size of a file. */
+export function gzipBytes(file: string): number {
+  return gzipSync(readFileSync(file)).length;
+}
+
 /** Gzip size of every JavaScript file of a web export. */
 export function webJsGzipBytes(outDir: string): number {
-  return filesUnder(path.join(outDir, "_expo", "static", "js", "web"))
-    .filter((f) => f.endsWith(".js"))
-    .reduce((sum, f) => sum + gzipSync(readFileSync(f)).length, 0);
+  return webJsFiles(outDir).reduce((sum, f) => sum + gzipBytes(f), 0);
+}
+
+/** Gzip size of the export's files at the given URL paths ("/_expo/static/js/web/…"). */
+export function servedGzipBytes(outDir: string, urlPaths: string[]): number {
+  return urlPaths.reduce((sum, p) => sum + gzipBytes(path.join(outDir, ...p.split("/"))), 0);
 }
 
 /** Size of the Hermes bytecode of an Android export. */

@@ -9,7 +9,8 @@
  * app built from the same installed packages, both served by the reference
  * server on 127.0.0.1 and loaded in Debian's Chromium. Server rows come from
  * bench/server-bench.ts and the municipality search from
- * bench/municipios-bench.ts, when those files exist. Runs offline; every
+ * bench/municipios-bench.ts and two instances on one PostgreSQL from
+ * bench/scale-bench.ts, when those files exist. Runs offline; every
  * process it starts is stopped, and the whole run has a time limit.
  */
 import { existsSync } from "node:fs";
@@ -18,13 +19,22 @@ import { chromium, type Browser, type Page } from "playwright-core";
 
 import { findChromium, startStack, type Stack } from "../e2e/harness";
 import * as webExport from "../server/web-export";
-import { firstContentfulPaint, firstVisit, idleBusyShare, median } from "./browser";
+import {
+  firstContentfulPaint,
+  firstVisit,
+  idleBusyShare,
+  median,
+  scriptsBeforeReady,
+} from "./browser";
 import {
   createWorkspace,
   fontFiles,
+  gzipBytes,
   hermesBytes,
   ROOT,
   runExport,
+  servedGzipBytes,
+  webJsFiles,
   webJsGzipBytes,
   writeBlankApp,
 } from "./exports";
@@ -152,6 +162,55 @@ async function appRows(): Promise<BenchRow[]> {
   });
   cleanups.push(() => browser.close());
 
+  // What a screen fetched before it could be drawn, against the whole blank app.
+  const blankReady = (page: Page) => page.getByText("Olá").waitFor();
+  const blankScripts = await scriptsBeforeReady(browser, `${blankStack.baseUrl}/`, blankReady);
+  const blankJs = servedGzipBytes(out("blank-web"), blankScripts);
+  const firstScreens: [string, string, (page: Page) => Promise<unknown>][] = [
+    ["boas-vindas", "/", (page) => page.getByText("Acessar minha conta").waitFor()],
+    [
+      "login",
+      "/login",
+      (page) => page.getByPlaceholder("000.000.000-00").filter({ visible: true }).waitFor(),
+    ],
+  ];
+  const startScripts = new Set<string>();
+  for (const [name, route, ready] of firstScreens) {
+    const scripts = await scriptsBeforeReady(browser, `${oursStack.baseUrl}${route}`, ready);
+    if (route === "/") scripts.forEach((s) => startScripts.add(path.basename(s)));
+    rows.push(
+      ratioRow(
+        `JS carregado antes de a tela ${name} aparecer (web, gzip)`,
+        servedGzipBytes(out("ours-web"), scripts),
+        blankJs,
+        1.15,
+        kb,
+      ),
+    );
+  }
+  // Route bundles: every file the welcome screen did not need. Without any,
+  // every screen travels in the bundles the welcome screen loads.
+  const bundleOf = (f: string) => ({
+    name: path.basename(f).replace(/-[0-9a-f]{32}\.js$/, ""),
+    bytes: gzipBytes(f),
+  });
+  const routeBundles = webJsFiles(out("ours-web"))
+    .filter((f) => !startScripts.has(path.basename(f)))
+    .map(bundleOf)
+    .sort((a, b) => b.bytes - a.bytes);
+  const largest = routeBundles[0] ?? {
+    name: "nenhum pacote por rota, o app inteiro",
+    bytes: webJsGzipBytes(out("ours-web")),
+  };
+  rows.push({
+    measure: `maior pacote de rota (web, gzip): ${largest.name}`,
+    ours: kb(largest.bytes),
+    baseline: kb(blankJs),
+    ratio: largest.bytes / blankJs,
+    target: "≤ 0.1× do app em branco",
+    met: largest.bytes <= 0.1 * blankJs,
+  });
+
   for (const rate of CPU_RATES) {
     step(`first contentful paint, CPU ×${rate}, ${FCP_LOADS} cargas de cada`);
     const ours: number[] = [];
@@ -169,14 +228,14 @@ async function appRows(): Promise<BenchRow[]> {
         `first contentful paint, 412×900, CPU ×${rate} (mediana de ${FCP_LOADS})`,
         median(ours),
         median(base),
-        1.3,
+        // The slowed-down phone is the one that matters for the first screen.
+        rate >= 4 ? 1.15 : 1.3,
         ms,
       ),
     );
   }
 
   step("ocupação da thread principal com a tela parada");
-  const blankReady = (page: Page) => page.getByText("Olá").waitFor();
   const baseline = await idleBusyShare(
     browser,
     `${blankStack.baseUrl}/`,
@@ -184,15 +243,7 @@ async function appRows(): Promise<BenchRow[]> {
     IDLE_SETTLE_MS,
     IDLE_WINDOW_MS,
   );
-  const screens: [string, string, (page: Page) => Promise<unknown>][] = [
-    ["boas-vindas", "/", (page) => page.getByText("Acessar minha conta").waitFor()],
-    [
-      "login",
-      "/login",
-      (page) => page.getByPlaceholder("000.000.000-00").filter({ visible: true }).waitFor(),
-    ],
-  ];
-  for (const [name, route, ready] of screens) {
+  for (const [name, route, ready] of firstScreens) {
     const share = await idleBusyShare(
       browser,
       `${oursStack.baseUrl}${route}`,
@@ -252,7 +303,9 @@ function failedRow(label: string): BenchRow {
 type External = { file: string; exportName: string; label: string };
 const EXTERNAL: External[] = [
   { file: "server-bench.ts", exportName: "runServerBench", label: "servidor" },
+  { file: "signin-bench.ts", exportName: "runSigninBench", label: "login sob carga" },
   { file: "municipios-bench.ts", exportName: "runMunicipiosBench", label: "busca de municípios" },
+  { file: "scale-bench.ts", exportName: "runScaleBench", label: "duas instâncias num PostgreSQL" },
 ];
 
 async function externalRows(): Promise<BenchRow[]> {

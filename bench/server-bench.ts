@@ -48,7 +48,7 @@ export type Row = {
 const HOST = "127.0.0.1";
 const ROOT = path.resolve(process.env.BENCH_SERVER_ROOT || path.join(__dirname, ".."));
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once("error", reject);
@@ -59,7 +59,7 @@ function freePort(): Promise<number> {
   });
 }
 
-async function waitForAnswer(url: string, child: ChildProcess, log: () => string) {
+export async function waitForAnswer(url: string, child: ChildProcess, log: () => string) {
   const deadline = Date.now() + 60_000;
   for (;;) {
     if (child.exitCode !== null) throw new Error(`processo terminou antes de responder:\n${log()}`);
@@ -79,7 +79,7 @@ process.on("exit", () => {
   for (const child of running) child.kill("SIGKILL");
 });
 
-function startProcess(args: string[], env: Record<string, string>) {
+export function startProcess(args: string[], env: Record<string, string>) {
   let log = "";
   const child = spawn(process.execPath, args, {
     cwd: ROOT,
@@ -92,7 +92,7 @@ function startProcess(args: string[], env: Record<string, string>) {
   return { child, log: () => log };
 }
 
-function stopProcess(child: ChildProcess): Promise<void> {
+export function stopProcess(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill("SIGKILL"), 5000);
@@ -126,7 +126,7 @@ async function json(origin: string, method: string, url: string, body?: unknown,
 }
 
 /** An account with a linked CNPJ and an open DAS guide, made through the server's routes. */
-async function seed(origin: string): Promise<{ token: string; pdfPath: string }> {
+export async function seed(origin: string): Promise<{ token: string; pdfPath: string }> {
   const cpf = "39053344705";
   const password = "senha-bench-1";
   const cnpj = "11222333000181";
@@ -172,7 +172,7 @@ async function registeredPhone(cnpj: string): Promise<string> {
   return "+5511987654321";
 }
 
-function load(opts: autocannon.Options): Promise<autocannon.Result> {
+export function load(opts: autocannon.Options): Promise<autocannon.Result> {
   return new Promise((resolve, reject) => {
     autocannon(opts, (err, result) => (err ? reject(err) : resolve(result)));
   });
@@ -241,8 +241,8 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
         ours: rps(meAlone),
         baseline: rps(bareRun),
         ratio: round(rps(meAlone) / rps(bareRun)),
-        target: "≥ 0.5",
-        met: rps(meAlone) / rps(bareRun) >= 0.5,
+        target: "≥ 0.6",
+        met: rps(meAlone) / rps(bareRun) >= 0.6,
       },
       {
         measure: "GET /mei/me p99 ms, 64 conexões (base: rota Fastify mínima)",
@@ -257,8 +257,8 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
         ours: rps(meBusy),
         baseline: rps(meAlone),
         ratio: round(rps(meBusy) / rps(meAlone)),
-        target: "≥ 0.8",
-        met: rps(meBusy) / rps(meAlone) >= 0.8,
+        target: "≥ 0.9",
+        met: rps(meBusy) / rps(meAlone) >= 0.9,
       },
       {
         measure: "GET /mei/me p99 ms com PDFs do DAS baixando (base: sozinho)",

@@ -25,12 +25,21 @@ export const ENDPOINTS = {
   ME: "/me",
   /** POST with the bearer token: the server revokes it. */
   LOGOUT: "/auth/logout",
+  /**
+   * Optional (backends without them answer 404 and the app offers no biometric
+   * sign-in): GET lists the account's devices, POST registers this one.
+   */
+  DEVICES: "/auth/device",
+  /** POST without a token: a device credential for a session token. */
+  DEVICE_LOGIN: "/auth/device/login",
+  /** POST with the bearer token: the device credential `id` stops working. */
+  DEVICE_REVOKE: "/auth/device/revoke",
   CNPJ_SMS: "/cnpj_sms.php",
   CNPJ_CONFIRM: "/cnpj_confirm.php",
   CCMEI_CONSULTAR: "/ccmei_consultar.php",
   DAS_LISTAR: "/das_listar.php",
   DAS_EMITIR: "/das_emitir.php",
-  /** GET with the query `?cnpj={14 digits}&service={nfe|nfse}`. */
+  /** GET with the query `?cnpj={the 14 CNPJ characters}&service={nfe|nfse}`. */
   EMPRESA_EMISSORA_STATUS: "/empresa_emissora_status.php",
   EMPRESA_REGISTRAR: "/empresa_registrar.php",
   CERTIFICADO_UPLOAD: "/certificado_upload.php",
@@ -91,6 +100,30 @@ export interface LoginAnswer {
   user?: MeUser;
 }
 
+/** POST /auth/device: this phone, by the name it gives itself. */
+export interface DeviceRegisterRequest {
+  device_name: string;
+}
+
+/** The device credential, handed out once; `id` names it for revocation. */
+export interface DeviceRegisterAnswer {
+  id?: number;
+  credential?: string;
+}
+
+export interface DeviceLoginRequest {
+  credential: string;
+}
+
+export interface DeviceRevokeRequest {
+  id: number;
+}
+
+/** GET /auth/device. */
+export interface DevicesAnswer {
+  devices?: { id: number; device_name: string; created_at: number; last_used_at: number }[];
+}
+
 export interface RegisterRequest {
   /** Trimmed. */
   name: string;
@@ -147,7 +180,7 @@ export interface RegisterAnswer {
 export interface MeUser {
   id?: number | string;
   user_id?: number | string;
-  /** 14 digits when the user has linked a CNPJ. */
+  /** The 14 CNPJ characters (digits and capital letters) when the user has linked a CNPJ. */
   cnpj?: string | null;
   cpf?: string | null;
   name?: string | null;
@@ -169,7 +202,7 @@ export interface MeAnswer {
 // ------------------------------------------------------------ CNPJ linking
 
 export interface CnpjSmsRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** "+", the country calling code and the national digits. */
   phone: string;
@@ -193,7 +226,7 @@ export interface CnpjConfirmRequest {
 // ------------------------------------------------------------------- CCMEI
 
 export interface CcmeiConsultarRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** Only when it has exactly 11 digits. */
   cpf?: string;
@@ -238,7 +271,7 @@ export interface CcmeiAnswer extends CcmeiRecord {
 // --------------------------------------------------------------------- DAS
 
 export interface DasListarRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   /** The year, a JSON number. */
   ano: number;
@@ -321,7 +354,7 @@ export interface DasEmitirAnswer {
 // ------------------------------------------------------------------ revenue
 
 export interface FaturamentoAnualRequest {
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   ano: number;
 }
@@ -381,7 +414,7 @@ export interface EmpresaView {
 /** POST /empresa_registrar.php, keys in this order. */
 export interface EmpresaRegistrarRequest {
   user_id: number;
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   cnpj: string;
   razao_social: string;
   /** null when the field is empty. */
@@ -410,7 +443,10 @@ export interface EmpresaRegistrarAnswer {
   nfse_config_err?: { error?: { message?: string }; message?: string } | null;
 }
 
-/** POST /certificado_upload.php is multipart, with these parts in this order. */
+/**
+ * POST /certificado_upload.php is multipart, with these parts in this order.
+ * @public
+ */
 export const CERTIFICADO_UPLOAD_PARTS = ["user_id", "cnpj", "senha", "certificado"] as const;
 
 export interface CertificadoUploadAnswer {
@@ -430,7 +466,7 @@ export interface AttachPushTokenRequest {
 // ------------------------------------------------------------------- NFS-e
 
 export interface NfseTomador {
-  /** 11 or 14 digits. */
+  /** A CPF (11 digits) or a CNPJ (14 characters, digits and capital letters). */
   cpfCnpj: string;
   nome: string;
   /** Left out when blank. */
@@ -452,6 +488,11 @@ export interface NfseServico {
   descricao: string;
   /** 7 digits (IBGE). */
   municipioPrestacaoIbge: string;
+  /**
+   * Optional: the service's item of the national service list, 6 digits
+   * ("06.01.01" is accepted); the server uses 01.01.01 when it is absent.
+   */
+  codigoTributacaoNacional?: string;
 }
 
 /** POST /nfse_issue.php (NFS-e service address). */
@@ -460,7 +501,7 @@ export interface NfseIssueRequest {
   provedor: string;
   /** "producao" or "homologacao". */
   ambiente: string;
-  /** 14 digits. */
+  /** The 14 CNPJ characters (digits and capital letters). */
   prestador_cnpj: string;
   tomador: NfseTomador;
   servico: NfseServico;

@@ -28,6 +28,9 @@ describe("current CNPJ", () => {
     ["11.222.333/0001-81", "valid", "11222333000181", "11.222.333/0001-81"],
     ["123", "invalid", null, "123"],
     ["112223330001811", "invalid", null, "112223330001811"],
+    ["12ABC34501DE35", "valid", "12ABC34501DE35", "12ABC34501DE35"],
+    ["12.abc.345/01de-35", "valid", "12ABC34501DE35", "12.abc.345/01de-35"],
+    ["12ABC34501DE3A", "invalid", null, "12ABC34501DE3A"],
   ])("stored %j reads as %s", async (stored, state, current, text) => {
     const d = deps(stored);
     expect((await loadStoredCnpj(d)).state).toBe(state);

@@ -57,7 +57,10 @@ function memoryOf(kv: KeyValueStore): Map<string, CacheEntry> {
   return map;
 }
 
-/** The cache key (the Part's name for it is kept for the callers that use it). */
+/**
+ * The cache key under its documented name; nothing in the app calls it by this name.
+ * @public
+ */
 export const emissorStatusCacheKey = emissorStatusKey;
 
 const withoutMeta = (record: Record<string, unknown>): EmissorStatusData => {
@@ -198,7 +201,11 @@ export async function apiEmpresaEmissoraStatus(
   return { ...record, _meta: { fromCache: false } };
 }
 
-/** The NF-e status of a CNPJ straight from the backend: no cache, no `_meta`. */
+/**
+ * The NF-e status of a CNPJ straight from the backend: no cache, no `_meta`.
+ * One of the documented operations; no screen calls it yet.
+ * @public
+ */
 export async function apiEmpresaStatus(deps: ApiDeps, cnpj: string): Promise<EmissorStatusData> {
   const digits = cleanCnpj(cnpj);
   if (digits.length !== 14) return { ok: true, has_empresa: false, has_emissor: false };

@@ -9,15 +9,14 @@ import {
 import type { EmpresaRegistrarRequest } from "./contract";
 import {
   apiCcmeiConsultar,
-  apiCepViaCep,
   apiConfirmCnpj,
   apiDasEmitir,
   apiDasListar,
   apiEmpresaRegistrar,
   apiEmpresaUploadCertificadoA1,
-  apiFetchCnpjData,
   apiSendCnpjSms,
 } from "./mei";
+import { apiCepViaCep, apiFetchCnpjData } from "./api/public-services";
 import { STORAGE_KEYS } from "./storage-keys";
 
 const CNPJ = "11222333000181";

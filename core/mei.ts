@@ -196,6 +196,3 @@ export async function apiEmpresaUploadCertificadoA1(
     timeoutMs: UPLOAD_TIMEOUT_MS,
   });
 }
-
-export { apiCepViaCep, apiFetchCnpjData } from "./api/public-services";
-export type { CnpjData, ViaCepAddress } from "./api/public-services";

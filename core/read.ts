@@ -107,7 +107,11 @@ export function pickNumber(obj: unknown, ...names: string[]): number | undefined
   return undefined;
 }
 
-/** The first named member that is a plain record. */
+/**
+ * The first named member that is a plain record. Part of the reader kit; no
+ * answer needs it yet.
+ * @public
+ */
 export function pickObject(obj: unknown, ...names: string[]): Obj | undefined {
   const rec = asObject(obj);
   if (!rec) return undefined;

@@ -3,6 +3,7 @@
  * its own: it imports the constant from here.
  *
  * Secure store (encrypted): AUTH_TOKEN, REMEMBER_PASSWORD.
+ * Biometric store (opens only through the phone's biometric check): DEVICE_CREDENTIAL.
  * Key-value store (plain text, JSON for records): everything else.
  */
 import { cleanCnpj } from "./utils/cnpj";
@@ -14,6 +15,12 @@ export const STORAGE_KEYS = {
   REMEMBER_PASSWORD: "@auth:remember_password",
   /** JSON `{mode: "cpf", cpf}` or `{mode: "email", email}`: the remembered login. */
   REMEMBER: "@auth:remember",
+  /** Biometric store: the device credential that signs this phone in with its biometrics. */
+  DEVICE_CREDENTIAL: "@auth:device_credential",
+  /** JSON `{id}`: biometric sign-in is on for this phone, with the server's id of its credential. */
+  BIOMETRIC_LOGIN: "@auth:biometria",
+  /** "1" once biometric sign-in was offered after a password sign-in (it is offered once). */
+  BIOMETRIC_OFFERED: "@auth:biometria_oferecida",
   /** The current CNPJ, its 14 characters (digits and capital letters): the lasting copy of the app store's `cnpj`. */
   CNPJ: "@app:cnpj",
   /** The persisted part of the app store: `{state, version: 2}`. */
@@ -43,7 +50,7 @@ export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS];
 
 export type EmissorService = "nfe" | "nfse";
 
-/** Key of the issuer-status cache entry of one CNPJ (14 digits) and one service. */
+/** Key of the issuer-status cache entry of one CNPJ (its 14 cleaned characters) and one service. */
 export function emissorStatusKey(cnpj: string, service: EmissorService): string {
   return `${STORAGE_KEYS.EMISSOR_STATUS_PREFIX}${cleanCnpj(cnpj)}/${service}`;
 }

@@ -23,7 +23,49 @@ import {
 import { buildServer } from "../server/app";
 import { loadConfig } from "../server/config";
 import { developmentRegistry, registeredPhone } from "../server/lib/registry";
+import { DevelopmentEmailOutbox } from "../server/lib/email";
 import { DevelopmentSmsCarrier, type OutboxMessage } from "../server/lib/sms";
+import { empresaBody, makeCertificate, multipart } from "../server/testing";
+
+/**
+ * Makes the linked CNPJ of the token's account an issuing company with a
+ * valid A1 certificate (made with node-forge), through the API: what a
+ * journey that issues an NFS-e starts from.
+ */
+export async function setUpIssuingCompany(
+  stack: Stack,
+  token: string,
+  cnpj: string,
+  certificatePassword = "senha-do-certificado",
+): Promise<void> {
+  const me = await stack.api("GET", "/me", undefined, token);
+  const userId = Number(me.body.user.id);
+  const reg = await stack.api(
+    "POST",
+    "/empresa_registrar.php",
+    empresaBody(userId, { cnpj }),
+    token,
+  );
+  if (reg.status !== 200)
+    throw new Error(`Cadastro da empresa falhou: ${JSON.stringify(reg.body)}`);
+  const now = Date.now();
+  const pfx = makeCertificate({
+    cnpj,
+    password: certificatePassword,
+    notBefore: new Date(now - 86_400_000),
+    notAfter: new Date(now + 365 * 86_400_000),
+  });
+  const form = multipart(
+    { user_id: String(userId), cnpj, senha: certificatePassword },
+    { name: "empresa.pfx", data: pfx },
+  );
+  const up = await fetch(`${stack.apiUrl}/certificado_upload.php`, {
+    method: "POST",
+    headers: { "content-type": form.contentType, authorization: `Bearer ${token}` },
+    body: new Uint8Array(form.payload),
+  });
+  if (up.status !== 200) throw new Error(`Envio do certificado falhou: ${await up.text()}`);
+}
 
 /** The phone that the development registry holds for a CNPJ ("+55…"): the one the SMS goes to. */
 export async function registeredPhoneOf(cnpj: string): Promise<string> {
@@ -96,7 +138,12 @@ export async function startStack(opts: StackOptions = {}): Promise<Stack> {
     nfseDelayMs: opts.nfseDelayMs ?? 1500,
   };
   const outbox = new DevelopmentSmsCarrier(() => {});
-  const { app } = await buildServer({ config, sms: outbox, logger: { level: "warn" } });
+  const { app } = await buildServer({
+    config,
+    sms: outbox,
+    email: config.production ? undefined : new DevelopmentEmailOutbox(() => {}),
+    logger: { level: "warn" },
+  });
   await app.listen({ port: 0, host: "127.0.0.1" });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : 0;

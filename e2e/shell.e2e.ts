@@ -221,7 +221,7 @@ test("with a linked CNPJ: the badge, the issuer cards, account details and the s
   await typeInto(page.getByRole("textbox", { name: "Mensagem" }), "Preciso de ajuda com o DAS");
   await page.getByRole("button", { name: "Enviar" }).click();
   await page.getByText("Preciso de ajuda com o DAS").waitFor({ timeout: T });
-  await page.getByText(/logo em breve alguém de nossa equipe/).waitFor({ timeout: T });
+  await page.getByText(/^Recebemos sua mensagem\./).waitFor({ timeout: T });
   await settled(page);
   await ui.screenshot("shell-suporte");
   assert.deepEqual(pageErrors, []);

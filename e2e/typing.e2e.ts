@@ -293,7 +293,7 @@ for (const [width, height] of [
     await shown(page.getByRole("tab", { name: "CPF" })).click();
 
     await text("Esqueci a senha").click();
-    await reachByWheel(button("Enviar link"), "Enviar link");
+    await reachByWheel(button("Enviar código"), "Enviar código");
 
     await page.goto(`${stack.baseUrl}/register`);
     await textbox("NOME COMPLETO").waitFor({ timeout: T });

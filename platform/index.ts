@@ -1,13 +1,14 @@
 /**
  * The one place where the app's real adapters are put together. Modules with
  * a `.web.ts` twin (secure store, alerts, back key, system bars, share, files,
- * push, notifications) are swapped by Metro's platform extensions when exporting for the web.
+ * push, notifications, biometrics) are swapped by Metro's platform extensions when exporting for the web.
  */
 import { Platform } from "react-native";
 
 import { alertHost } from "./expo/alert";
 import { appState } from "./expo/app-state";
 import { backHandler } from "./expo/back-handler";
+import { biometrics } from "./expo/biometrics";
 import { clipboard } from "./expo/clipboard";
 import { documentPicker } from "./expo/document-picker";
 import { files } from "./expo/files";
@@ -52,6 +53,7 @@ export function createAppDeps(): Deps {
     imagePicker,
     push,
     notifications,
+    biometrics,
     log,
     settings: appSettings(),
   };

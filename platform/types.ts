@@ -196,6 +196,30 @@ export interface NotificationsPort {
   onResponse(listener: (data: Record<string, string>) => void): () => void;
 }
 
+/** What reading a secret kept behind the biometric check gave. */
+export type BiometricRead =
+  | { kind: "ok"; value: string }
+  /** The person cancelled, or the check failed: nothing changed. */
+  | { kind: "cancelled" }
+  /** Nothing is kept, or the phone's fingerprints or faces changed and the system dropped it. */
+  | { kind: "missing" };
+
+/**
+ * The phone's biometric check and one store of secrets that open only through
+ * it (the Android Keystore or the iOS keychain, bound to the enrolments of the
+ * moment: adding a fingerprint makes what was kept unreadable).
+ */
+export interface BiometricPort {
+  /** True when the phone has biometric hardware with a fingerprint or face enrolled (never on the web). */
+  isAvailable(): Promise<boolean>;
+  /** Keeps the secret behind the check; `prompt` is shown where the system asks for it. */
+  save(key: string, value: string, prompt: string): Promise<void>;
+  /** Asks for the check and answers the secret. Never rejects. */
+  read(key: string, prompt: string): Promise<BiometricRead>;
+  /** Forgets the secret without asking for the check. Never rejects. */
+  remove(key: string): Promise<void>;
+}
+
 export interface LogPort {
   info(message: string, ...details: unknown[]): void;
   warn(message: string, ...details: unknown[]): void;
@@ -247,6 +271,7 @@ export interface Deps {
   imagePicker: ImagePickerPort;
   push: PushPort;
   notifications: NotificationsPort;
+  biometrics: BiometricPort;
   log: LogPort;
   settings: Settings;
 }

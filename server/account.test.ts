@@ -300,7 +300,7 @@ describe("account deletion", () => {
       dialectOf(s.db) === "postgres"
         ? (
             await sql<{ table: string; column: string }>`
-              select table_name as table, column_name as column from information_schema.columns
+              select table_name as "table", column_name as "column" from information_schema.columns
               where table_schema = current_schema()`.execute(s.db)
           ).rows
         : (
@@ -319,6 +319,8 @@ describe("account deletion", () => {
       ...KEPT_TABLES,
       "users",
     ]);
+    // The schema was read: the account's own tables are among the columns found.
+    expect(personal.map((c) => c.table)).toEqual(expect.arrayContaining(["sessions", "empresas"]));
     const missing = [...new Set(personal.map((c) => c.table))].filter((t) => !listed.has(t));
     expect(missing).toEqual([]);
   });

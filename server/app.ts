@@ -20,23 +20,31 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
-import { databaseTarget, type ServerConfig } from "./config";
+import { databaseTarget, uploadTimeoutMs, type ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
 import { certificatePool } from "./lib/certificate";
 import { PasswordBusyError, passwordHasher } from "./lib/passwords";
 import { registerSecurityHeaders } from "./lib/headers";
+import {
+  BODY_LIMIT,
+  TOO_LARGE,
+  TOO_SLOW,
+  registerRequestLimits,
+  serverTimeouts,
+} from "./lib/request-limits";
 import { isRefusedValue } from "./db/tx";
 import { HttpError, badRequest } from "./lib/errors";
 import { developmentRegistry, type CompanyRegistry } from "./lib/registry";
 import { DevelopmentEmailOutbox, SmtpEmailSender, type EmailSender } from "./lib/email";
 import { DevelopmentSmsCarrier, type SmsCarrier } from "./lib/sms";
-import { schemaErrorText } from "./lib/validate";
+import { integerKeyword, schemaErrorText } from "./lib/validate";
 import { accountRoutes } from "./routes/account";
 import { ambienteRoutes } from "./routes/ambiente";
 import { authRoutes, requireSession } from "./routes/auth";
 import { ccmeiRoutes, simulatedCcmeiProvider } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
+import { deviceLoginRoutes } from "./routes/device-login";
 import { dasDevRoutes, dasRoutes, simulatedDasProvider } from "./routes/das";
 import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
@@ -198,7 +206,7 @@ function clientErrorHandler(err: Error & { code?: string }, socket: Socket): voi
   if (err.code === "ECONNRESET" || socket.destroyed) return;
   const [status, error] =
     err.code === "ERR_HTTP_REQUEST_TIMEOUT"
-      ? [408, "Tempo esgotado para receber a requisição."]
+      ? [408, TOO_SLOW]
       : err.code === "HPE_HEADER_OVERFLOW"
         ? [431, "Cabeçalhos da requisição muito grandes."]
         : [400, "Requisição HTTP malformada."];
@@ -242,8 +250,10 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     logger: options.logger ?? loggerOptions(config.logLevel),
     logController: new OneLinePerRequest(),
     trustProxy: trustProxyOption(config.trustProxy),
-    bodyLimit: 64 * 1024,
+    bodyLimit: BODY_LIMIT,
+    ...serverTimeouts(config.requestTimeoutMs, uploadTimeoutMs(config)),
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
+    ajv: { plugins: [integerKeyword] },
     clientErrorHandler,
     // Refusals of the router itself (a broken percent-encoding, an over-long path parameter).
     frameworkErrors: (err, _req, res) => {
@@ -289,6 +299,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     return API_PREFIXES.some((p) => url === p || url.startsWith(p + "/") || url.startsWith(p));
   };
   await registerSecurityHeaders(app, config, isApiPath);
+  registerRequestLimits(app, config.requestTimeoutMs);
   // Declared up front, so that setting it keeps every request object of one shape.
   app.decorateRequest("user", undefined);
   app.decorateRequest("tokenHash", undefined);
@@ -338,7 +349,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     const texts: Record<string, string> = {
       FST_ERR_CTP_INVALID_JSON_BODY: "JSON inválido no corpo da requisição.",
       FST_ERR_CTP_EMPTY_JSON_BODY: "Corpo da requisição vazio: envie um objeto JSON.",
-      FST_ERR_CTP_BODY_TOO_LARGE: "Corpo da requisição muito grande.",
+      FST_ERR_CTP_BODY_TOO_LARGE: TOO_LARGE,
       FST_ERR_CTP_INVALID_MEDIA_TYPE: "Tipo de conteúdo não suportado: envie JSON.",
       FST_REQ_FILE_TOO_LARGE: "Arquivo muito grande.",
     };
@@ -346,7 +357,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       400: "Requisição inválida.",
       404: "Rota não encontrada.",
       405: "Método não permitido.",
-      413: "Corpo da requisição muito grande.",
+      413: TOO_LARGE,
       415: "Tipo de conteúdo não suportado: envie JSON.",
     };
     const text =
@@ -376,6 +387,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       authRoutes(mei, ctx);
       accountRoutes(mei, ctx);
       suporteRoutes(mei, ctx);
+      deviceLoginRoutes(mei, ctx);
       ambienteRoutes(mei, ctx);
       cnpjRoutes(mei, ctx);
       dasRoutes(mei, ctx);

@@ -43,7 +43,8 @@ describe("a MEI with an alphanumeric CNPJ", () => {
     const sent = await s.json("POST", "/mei/cnpj_sms.php", { cnpj: TYPED, phone }, u.token);
     expect(sent.status).toBe(200);
     const code = s.sms.outbox(phone)[0].code;
-    const ok = await s.json("POST", "/mei/cnpj_confirm.php", { cnpj: TYPED, code, phone }, u.token);
+    // The code sent for the masked lower-case form confirms the bare capitals: one CNPJ.
+    const ok = await s.json("POST", "/mei/cnpj_confirm.php", { cnpj: CNPJ, code, phone }, u.token);
     expect(ok.body).toMatchObject({ ok: true, cnpj: CNPJ });
     return u;
   }

@@ -77,6 +77,8 @@ export type ServerConfig = {
   passwordHashThreads: number;
   /** How long a sign-in may wait for a hashing thread before it is asked to try again (503). */
   passwordHashWaitMs: number;
+  /** Time a client has to send a request's body after its headers (the certificate upload: four times this). */
+  requestTimeoutMs: number;
 };
 
 /** The cost of new password hashes unless PASSWORD_HASH_LOG2N says otherwise. */
@@ -95,7 +97,9 @@ export const NFSE_NACIONAL_URLS: Record<NfseAmbiente, { sefin: string; adn: stri
 };
 
 function nfseSettings(env: Record<string, string | undefined>) {
-  const provedor = (env.NFSE_PROVEDOR || "simulado").trim().toLowerCase();
+  // The app's build reads the same variable, where "padrao" means the backend's default.
+  const given = (env.NFSE_PROVEDOR || "simulado").trim().toLowerCase();
+  const provedor = given === "padrao" ? "simulado" : given;
   if (provedor !== "simulado" && provedor !== "nacional") {
     throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão) ou nacional.");
   }
@@ -248,8 +252,12 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     passwordHashLog2N,
     passwordHashThreads: intFrom(env.PASSWORD_HASH_THREADS, 0),
     passwordHashWaitMs: Math.max(100, intFrom(env.PASSWORD_HASH_WAIT_MS, 2000)),
+    requestTimeoutMs: Math.max(1000, intFrom(env.REQUEST_TIMEOUT_MS, 30_000)),
   };
 }
+
+/** The certificate upload's time to arrive: a file of some hundred KB over a slow phone line. */
+export const uploadTimeoutMs = (config: ServerConfig): number => 4 * config.requestTimeoutMs;
 
 /** The database the settings name: the PostgreSQL address, else the SQLite file. */
 export const databaseTarget = (config: ServerConfig): string =>

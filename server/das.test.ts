@@ -139,6 +139,19 @@ describe("DAS routes", () => {
       { competencia: "202606", vencimento: "2026-07-20", valor: value },
     ]);
     expect((await listar("2025")).body.periodos).toEqual([]);
+    // A year is an integer or its digits; null is a missing year.
+    for (const [ano, error] of [
+      ["0x7ea", "Campo ano inválido."],
+      ["2026.0", "Campo ano inválido."],
+      ["2.026e3", "Campo ano inválido."],
+      [" 2026", "Campo ano inválido."],
+      [true, "Campo ano inválido."],
+      ["1999", "Ano inválido"],
+      [null, "Campo obrigatório ausente: ano."],
+    ] as const) {
+      const res = await s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano }, token);
+      expect([ano, res.status, res.body.error]).toEqual([ano, 400, error]);
+    }
   });
 
   it("issues a guide whose bar code, typeable line, PIX and PDF check out", async () => {

@@ -7,6 +7,7 @@
  */
 import { request as httpsRequest } from "node:https";
 import { gzipSync } from "node:zlib";
+import { loadConfig } from "./config";
 import { buildXml, dpsTree, type DpsInput } from "./lib/nfse-xml";
 import { callApi, gzipB64 } from "./nfse/national-api";
 import { openA1, signElement, verifyElementSignature } from "./nfse/signature";
@@ -18,6 +19,7 @@ import {
   makeTlsServerCert,
   multipart,
   startTestServer,
+  TEST_NOW,
   type TestServer,
 } from "./testing";
 
@@ -26,6 +28,8 @@ const PFX_PASSWORD = "pfx-senha";
 const tls = makeTlsServerCert();
 const companyPfx = makeCertificate({ cnpj: CNPJ, password: PFX_PASSWORD });
 const companyKey = openA1(companyPfx, PFX_PASSWORD);
+// The stand-in judges certificates by the tests' clock, as the server does.
+const standinTls = { keyPem: tls.keyPem, certPem: tls.certPem, now: () => new Date(TEST_NOW) };
 
 async function issuer(s: TestServer, pfx = companyPfx) {
   const u = await s.signUp();
@@ -75,7 +79,7 @@ describe("NFS-e through the national system (stand-in)", () => {
   let u: Awaited<ReturnType<typeof issuer>>;
 
   beforeEach(async () => {
-    standin = await startNationalStandin({ keyPem: tls.keyPem, certPem: tls.certPem });
+    standin = await startNationalStandin({ ...standinTls });
     s = await startTestServer({
       config: {
         nfseProvedor: "nacional",
@@ -117,9 +121,19 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(pdf.headers["content-type"]).toBe("application/pdf");
     expect(pdf.rawBody.subarray(0, 5).toString()).toBe("%PDF-");
 
+    expect(note.xml).toContain("<cTribNac>010101</cTribNac>");
+
     // Second note: the server's own DPS sequence moves on, and so does the national number.
-    const second = await issue();
+    const second = await issue(invoice({ servico: { codigoTributacaoNacional: "06.01.01" } }));
     expect(second.body).toMatchObject({ status: "autorizada", numero: "2" });
+    expect(standin.notes.get(second.body.chave_acesso)!.xml).toContain(
+      "<cTribNac>060101</cTribNac>",
+    );
+    const badCode = await issue(invoice({ servico: { codigoTributacaoNacional: "6.1" } }));
+    expect([badCode.status, badCode.body.error]).toEqual([
+      400,
+      expect.stringMatching(/Código de tributação nacional inválido/),
+    ]);
   });
 
   it("shows the national error list as the refusal reason", async () => {
@@ -147,7 +161,7 @@ describe("NFS-e through the national system (stand-in)", () => {
     await standin.close();
     const issued = await issue();
     expect(issued.body.status).toBe("processando");
-    standin = await startNationalStandin({ keyPem: tls.keyPem, certPem: tls.certPem, port });
+    standin = await startNationalStandin({ ...standinTls, port });
     s.advance(30_000);
     expect((await get(issued.body.id)).body).toMatchObject({ status: "autorizada", numero: "1" });
   });
@@ -173,6 +187,14 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(standin.notes.get(issued.body.chave_acesso)!.cancelled).toContain("<e101101>");
     expect((await get(issued.body.id)).body.status).toBe("cancelada");
     expect((await cancel({ id: issued.body.id, codigo_motivo: "1" })).status).toBe(409);
+    const stranger = await s.signUp();
+    const theirs = await s.json(
+      "POST",
+      "/mei/nfse_cancelar.php",
+      { id: issued.body.id, codigo_motivo: "1" },
+      stranger.token,
+    );
+    expect(theirs.status).toBe(404);
     // Its documents stay available.
     expect((await file(done.body.links.xml)).statusCode).toBe(200);
 
@@ -223,7 +245,7 @@ describe("NFS-e through the national system (stand-in)", () => {
 describe("the stand-in's checks", () => {
   let standin: NationalStandin;
   beforeAll(async () => {
-    standin = await startNationalStandin({ keyPem: tls.keyPem, certPem: tls.certPem });
+    standin = await startNationalStandin({ ...standinTls });
   });
   afterAll(() => standin.close());
 
@@ -275,14 +297,24 @@ describe("the stand-in's checks", () => {
         descricao: "Linha um\nLinha dois & <três>",
         valor: 1234567.89,
       },
-      // An incomplete address is left out rather than sent half filled.
+      // An incomplete address is left out rather than sent half filled, an over-long e-mail too.
       {
-        toma: { kind: "CPF", digits: "52998224725", nome: "Ana", cMun: "3550308", cep: "01310100" },
+        toma: {
+          kind: "CPF",
+          digits: "52998224725",
+          nome: "Ana",
+          cMun: "3550308",
+          cep: "01310100",
+          email: `${"a".repeat(80)}@exemplo.com`,
+        },
       },
     ];
     for (const c of cases) {
       expect(await schemaErrors(buildXml(dpsTree(input(c))), "DPS_v1.01.xsd")).toEqual([]);
     }
+    const last = dpsTree(input(cases[3])) as { DPS: { infDPS: { toma: object } } };
+    expect(last.DPS.infDPS.toma).not.toHaveProperty("email");
+    expect(last.DPS.infDPS.toma).not.toHaveProperty("end");
     // The schema does catch a broken one.
     const broken = buildXml(dpsTree(input())).replace("<tpEmit>1</tpEmit>", "");
     expect((await schemaErrors(broken, "DPS_v1.01.xsd")).join()).toMatch(/cLocEmi/);
@@ -299,7 +331,22 @@ describe("the stand-in's checks", () => {
       "infDPS",
       companyKey,
     );
+    const expired = openA1(
+      makeCertificate({
+        cnpj: CNPJ,
+        password: "x",
+        notBefore: new Date(Date.UTC(2020, 0, 1)),
+        notAfter: new Date(Date.UTC(2021, 0, 1)),
+      }),
+      "x",
+    );
     const cases: [string, unknown, string | number, typeof companyKey?][] = [
+      [
+        "expired client certificate",
+        { dpsXmlGZipB64: gzipB64(signed({ nDps: 8 })) },
+        "E0711",
+        expired,
+      ],
       ["no payload", {}, "E1226"],
       ["not GZip", { dpsXmlGZipB64: Buffer.from("<DPS/>").toString("base64") }, "E1227"],
       ["not the schema", { dpsXmlGZipB64: gzipB64("<DPS/>") }, "E1235"],
@@ -331,5 +378,42 @@ describe("the stand-in's checks", () => {
         .end(gzipSync("x"));
     });
     expect(res).toBe(403);
+  });
+});
+
+describe("national NFS-e settings", () => {
+  const base = { SERVER_SECRET: "x".repeat(32) };
+  it.each([
+    [
+      {},
+      "simulado",
+      "producao_restrita",
+      "https://sefin.producaorestrita.nfse.gov.br/SefinNacional",
+    ],
+    [{ NFSE_PROVEDOR: "padrao" }, "simulado", "producao_restrita", expect.any(String)],
+    [
+      { NFSE_PROVEDOR: "nacional", NFSE_AMBIENTE: "producao" },
+      "nacional",
+      "producao",
+      "https://sefin.nfse.gov.br/SefinNacional",
+    ],
+    [
+      { NFSE_AMBIENTE: "homologacao", NFSE_SEFIN_URL: "https://127.0.0.1:8443/SefinNacional/" },
+      "simulado",
+      "producao_restrita",
+      "https://127.0.0.1:8443/SefinNacional",
+    ],
+  ])("reads %j", (env, provedor, ambiente, sefin) => {
+    const c = loadConfig({ ...base, ...env });
+    expect([c.nfseProvedor, c.nfseAmbiente, c.nfseSefinUrl]).toEqual([provedor, ambiente, sefin]);
+  });
+
+  it.each([
+    [{ NFSE_PROVEDOR: "abrasf" }, /NFSE_PROVEDOR inválido/],
+    [{ NFSE_AMBIENTE: "teste" }, /NFSE_AMBIENTE inválido/],
+    [{ NFSE_SEFIN_URL: "http://sefin.exemplo" }, /NFSE_SEFIN_URL deve ser um endereço https/],
+    [{ NFSE_CA_FILE: "/nao/existe.pem" }, /NFSE_CA_FILE não pôde ser lido/],
+  ])("refuses %j at start", (env, text) => {
+    expect(() => loadConfig({ ...base, ...env })).toThrow(text);
   });
 });

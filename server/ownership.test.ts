@@ -46,7 +46,7 @@ describe("ownership", () => {
   const status = (token: string) =>
     s.json("GET", `/mei/empresa_emissora_status.php?cnpj=${CNPJ}&service=nfse`, undefined, token);
 
-  it("takes a user_id only as the bearer's own number or its text", async () => {
+  it("takes a user_id only as the bearer's own number or its digits, and null as absent", async () => {
     const a = await s.signUp();
     await s.linkCnpj(a.token, CNPJ);
     const push = (userId: unknown) =>
@@ -56,20 +56,36 @@ describe("ownership", () => {
         { user_id: userId, token: "ExponentPushToken[x]" },
         a.token,
       );
+    const registrar = (userId: unknown) =>
+      s.json(
+        "POST",
+        "/mei/empresa_registrar.php",
+        { ...empresaBody(a.id), user_id: userId },
+        a.token,
+      );
     for (const [userId, expected] of [
       [a.id, 200],
       [String(a.id), 200],
+      [null, 200],
       [a.id + 1, 403],
       [[a.id], 403],
       [{ id: a.id }, 403],
       [true, 403],
       [`${a.id}abc`, 403],
       [-a.id, 403],
+      [`0x${a.id.toString(16)}`, 403],
+      [`${a.id}e0`, 403],
+      [` ${a.id} `, 403],
+      [`+${a.id}`, 403],
+      [`${a.id}.0`, 403],
+      [a.id + 0.5, 403],
     ] as const) {
-      const res = await push(userId);
-      expect([userId, res.status]).toEqual([userId, expected]);
-      if (expected === 403)
-        expect(res.body.error).toBe("Operação não permitida para este usuário.");
+      for (const route of [push, registrar]) {
+        const res = await route(userId);
+        expect([userId, res.status]).toEqual([userId, expected]);
+        if (expected === 403)
+          expect(res.body.error).toBe("Operação não permitida para este usuário.");
+      }
     }
     const confirm = await s.json(
       "POST",

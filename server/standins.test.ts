@@ -40,9 +40,9 @@ describe("public-service stand-ins", () => {
       expect(itsCep.body.ibge).toBe(c.endereco.codigo_municipio);
       expect((await s.json("GET", "/brasilapi/api/cnpj/v1/11222333000182")).status).toBe(404);
 
-      // The demo CNPJ is the demo account's: its company name carries that account's name and CPF.
+      // The demo CNPJ is the demo account's: its company name carries that account's name and CPF, and says it is fictitious.
       const demo = await s.json("GET", `/brasilapi/api/cnpj/v1/${DEMO_COMPANY.cnpj}`);
-      expect(demo.body.razao_social).toBe(`${DEMO.name.toUpperCase()} ${DEMO.cpf}`);
+      expect(demo.body.razao_social).toBe(`${DEMO.name.toUpperCase()} ${DEMO.cpf} (DEMONSTRAÇÃO)`);
 
       const ibge = await s.json("GET", "/ibge/api/v1/localidades/municipios?orderBy=nome");
       expect(ibge.body).toHaveLength(5570);

@@ -16,6 +16,7 @@ import { completeCnpj, completeCpf } from "./lib/documents";
 import { developmentRegistry, registeredPhone } from "./lib/registry";
 import { DevelopmentEmailOutbox } from "./lib/email";
 import { DevelopmentSmsCarrier } from "./lib/sms";
+import { selfSignedTls } from "./nfse/standin";
 
 export const TEST_NOW = Date.UTC(2026, 5, 10, 15, 0, 0); // 2026-06-10 12:00 in Brasília
 
@@ -48,6 +49,7 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
     passwordHashLog2N: 10,
     passwordHashThreads: 2,
     passwordHashWaitMs: 2000,
+    requestTimeoutMs: 30_000,
     ...overrides,
   };
 }
@@ -382,27 +384,8 @@ export const empresaBody = (userId: number, over: object = {}) => ({
   ...over,
 });
 
-/** A TLS key and self-signed certificate for 127.0.0.1, valid around the real clock (TLS checks it). */
-export function makeTlsServerCert(): { keyPem: string; certPem: string } {
-  const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
-  const cert = forge.pki.createCertificate();
-  cert.publicKey = keys.publicKey;
-  cert.serialNumber = "02" + forge.util.bytesToHex(forge.random.getBytesSync(8));
-  cert.validity.notBefore = new Date(Date.now() - 24 * 3600e3);
-  cert.validity.notAfter = new Date(Date.now() + 365 * 24 * 3600e3);
-  const attrs = [{ name: "commonName", value: "127.0.0.1" }];
-  cert.setSubject(attrs);
-  cert.setIssuer(attrs);
-  cert.setExtensions([
-    { name: "basicConstraints", cA: true },
-    { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
-  ]);
-  cert.sign(keys.privateKey, forge.md.sha256.create());
-  return {
-    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
-    certPem: forge.pki.certificateToPem(cert),
-  };
-}
+/** A TLS key and self-signed certificate for 127.0.0.1 (the national API stand-in's). */
+export const makeTlsServerCert = selfSignedTls;
 
 /** WinAnsi's letters at 0x80–0x9F, where it differs from Latin-1. */
 const WIN_ANSI_HIGH = "€\u0081‚ƒ„…†‡ˆ‰Š‹Œ\u008dŽ\u008f\u0090‘’“”•–—˜™š›œ\u009džŸ";

@@ -3,7 +3,7 @@
  *
  * The root layout builds one `Services` object for the life of the app and
  * puts it in `ServicesProvider`; component tests put test services there
- * instead (see `shell/testing.tsx`).
+ * instead (see `ui/testing.tsx`).
  *
  * A view creates its model once per mount with `useScreenModel`, which calls
  * the model's `open()` after the first render and `close()` when the view

@@ -31,6 +31,7 @@ export const ICON_GLYPHS = {
   close: 62026,
   "close-circle": 62027,
   "cloud-offline-outline": 62043,
+  code: 62056,
   "code-slash-outline": 62063,
   "compass-outline": 62084,
   "copy-outline": 62096,
@@ -44,6 +45,7 @@ export const ICON_GLYPHS = {
   eye: 62182,
   "eye-off-outline": 62184,
   "eye-outline": 62186,
+  "finger-print-outline": 62216,
   flame: 62227,
   flash: 62230,
   "flash-outline": 62234,
@@ -93,6 +95,7 @@ export const ICON_GLYPHS = {
   "ribbon-outline": 62789,
   search: 62815,
   "search-outline": 62819,
+  send: 62821,
   settings: 62827,
   "settings-outline": 62828,
   "shield-checkmark": 62840,
@@ -109,8 +112,8 @@ export const ICON_GLYPHS = {
   woman: 63031,
 } as const;
 
-/** SHA-256 of the font file cut for this table. */
-export const ICON_FONT_SHA256 = "8daae4d4e3a2f6e4175f0f80004bd24d75987052669a6674a338c5685d66d542";
+/** SHA-256 of the font file cut for this table (its test says when to cut it again). @internal */
+export const ICON_FONT_SHA256 = "156cf26ff0e15200cb2f9b82691e606d9546bd3c3cea2f28cdc5f0fb5d05bc7e";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
 export const OFFER_ICON_GLYPHS = {
@@ -127,5 +130,6 @@ export const OFFER_ICON_GLYPHS = {
   "tooth-outline": 984361,
 } as const;
 
+/** @internal */
 export const OFFER_ICON_FONT_SHA256 =
   "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";

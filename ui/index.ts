@@ -1,6 +1,5 @@
 export { BottomSheet, type BottomSheetProps } from "./bottom-sheet";
-export { BusyOverlay } from "./busy-overlay";
-export { Card, cardShadow, type CardProps } from "./card";
+export { Card, type CardProps } from "./card";
 export { DriftingCircles } from "./drifting-circles";
 export { ModalCard, type ModalCardProps } from "./modal-card";
 export {
@@ -11,6 +10,4 @@ export {
 } from "./primary-button";
 export { Screen, type ScreenProps } from "./screen";
 export { ScreenHeader, type ScreenHeaderProps } from "./screen-header";
-export { TextField, type TextFieldProps } from "./text-field";
-export { AlertDialogHost } from "./alert-dialog-host";
 export { goBackOrHome } from "./go-back";

@@ -40,9 +40,8 @@ export const theme = {
 export type ThemeColor = keyof typeof theme;
 
 export const radius = { sm: 8, md: 12, lg: 16, xl: 24, pill: 999 } as const;
-export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24, xxl: 32 } as const;
 
-/** WCAG contrast ratio of two "#RRGGBB" colours (1 to 21); the theme's texts keep 4.5 or more. */
+/** WCAG contrast ratio of two "#RRGGBB" colours (1 to 21); the theme's texts keep 4.5 or more. @internal */
 export function contrastRatio(a: string, b: string): number {
   const luminance = (hex: string) => {
     const [r, g, b] = [1, 3, 5].map((i) => {
@@ -55,7 +54,7 @@ export function contrastRatio(a: string, b: string): number {
   return (hi + 0.05) / (lo + 0.05);
 }
 
-/** `color` at `alpha` (0–1) over an opaque background, as "#RRGGBB". */
+/** `color` at `alpha` (0–1) over an opaque background, as "#RRGGBB". @internal */
 export function blend(color: string, alpha: number, background: string): string {
   const channel = (hex: string, i: number) => parseInt(hex.slice(i, i + 2), 16);
   const mixed = [1, 3, 5].map((i) =>

@@ -7,12 +7,12 @@ import {
   apiLogin,
   apiMe,
   apiRegister,
-  extractErrorMessage,
   getApiUrl,
   phpGetJson,
   phpPostAny,
   phpPostJson,
 } from "./client";
+import { extractErrorMessage } from "./error-text";
 
 /** The next answer of the test server: status, body text and content type. */
 let answer: { status: number; body: string; type?: string };

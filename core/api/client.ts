@@ -18,6 +18,8 @@ import type { ApiDeps } from "../services";
 import { STORAGE_KEYS } from "../storage-keys";
 import {
   ENDPOINTS,
+  type DeviceLoginRequest,
+  type DeviceRevokeRequest,
   type JsonValue,
   type LoginAnswer,
   type LoginRequest,
@@ -27,7 +29,7 @@ import {
 } from "../contract";
 import { callService } from "./request";
 
-export { extractErrorMessage, fieldText } from "./error-text";
+export { extractErrorMessage } from "./error-text";
 export { isSuccess } from "./request";
 
 export type DecodedRecord = JsonValue;
@@ -134,7 +136,7 @@ export function phpPostAny<T = DecodedRecord>(
 
 async function accountRequest<T>(
   deps: ApiDeps,
-  policy: "login" | "register" | "me",
+  policy: "login" | "deviceLogin" | "register" | "me",
   init: { method: "GET" | "POST"; path: string; body?: unknown; withToken: boolean },
 ): Promise<T> {
   const base = assertApiUrl(deps);
@@ -177,6 +179,38 @@ export async function apiLogout(deps: ApiDeps, token: string): Promise<void> {
     method: "POST",
     headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
     body: "{}",
+  });
+}
+
+/**
+ * POST /auth/device/login without any Authorization header: a device
+ * credential for a session token. A refused credential (401) answers
+ * `{_http_status: 401}` instead of failing.
+ */
+export function apiDeviceLogin(
+  deps: ApiDeps,
+  credential: string,
+): Promise<LoginAnswer & { _http_status?: number }> {
+  const body: DeviceLoginRequest = { credential };
+  return accountRequest(deps, "deviceLogin", {
+    method: "POST",
+    path: ENDPOINTS.DEVICE_LOGIN,
+    body,
+    withToken: false,
+  });
+}
+
+/**
+ * POST /auth/device/revoke with `token` (read before sign-out removed it): the
+ * device credential `id` stops working. One already gone counts as revoked.
+ */
+export async function apiDeviceRevoke(deps: ApiDeps, token: string, id: number): Promise<void> {
+  const body: DeviceRevokeRequest = { id };
+  await callService(deps.http, "deviceRevoke", {
+    url: assertApiUrl(deps) + ENDPOINTS.DEVICE_REVOKE,
+    method: "POST",
+    headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
+    body: JSON.stringify(body),
   });
 }
 

@@ -4,7 +4,8 @@ import type { AddressInfo } from "node:net";
 import { createTestDeps } from "@/platform/testing";
 import { sendJson, startTestServer } from "@/platform/testing/http-server";
 
-import { apiEmpresaUploadCertificadoA1, apiCepViaCep } from "../mei";
+import { apiEmpresaUploadCertificadoA1 } from "../mei";
+import { apiCepViaCep } from "./public-services";
 import { apiLogin, apiLogout, apiMe, phpGetJson, phpPostAny, phpPostJson } from "./client";
 import { NETWORK_ERROR_MESSAGE, requestText, TIMEOUT_MESSAGE } from "./http-errors";
 

@@ -43,7 +43,8 @@ export interface ViaCepAddress {
 /**
  * The address of a postal code (first 8 digits). Fails with "CEP inválido"
  * before any request, "CEP não encontrado" for ViaCEP's `erro`.
- * Defined for the MEI operations; no screen calls it yet.
+ * One of the documented MEI operations; no screen calls it yet.
+ * @public
  */
 export async function apiCepViaCep(deps: PublicDeps, cep: string): Promise<ViaCepAddress> {
   const digits = onlyDigits(cep).slice(0, 8);
@@ -95,7 +96,8 @@ export interface CnpjData {
 
 /**
  * The company names of a CNPJ (first 14 CNPJ characters) from the public CNPJ data
- * service. Defined for the MEI operations; no screen calls it yet.
+ * service. One of the documented MEI operations; no screen calls it yet.
+ * @public
  */
 export async function apiFetchCnpjData(deps: PublicDeps, cnpj: string): Promise<CnpjData> {
   const digits = cleanCnpj(cnpj).slice(0, 14);

@@ -63,6 +63,13 @@ const TABLE: [PolicyName, string, TextAnswer, Outcome][] = [
   ["login", "a page on 200", page(200), { value: {} }],
   ["login", "401 without a text", json(401, {}), { error: "Falha no login" }],
   [
+    "deviceLogin",
+    "401: refused",
+    json(401, { error: "CPF/e-mail ou senha incorretos." }),
+    { value: { _http_status: 401 } },
+  ],
+  ["deviceLogin", "429 with its text", json(429, { error: "Aguarde" }), { error: "Aguarde" }],
+  [
     "register",
     "409 with the error text",
     json(409, { error: "E-mail já cadastrado" }),
@@ -75,6 +82,25 @@ const TABLE: [PolicyName, string, TextAnswer, Outcome][] = [
     "500",
     json(500, { error: "x" }),
     { error: "Não foi possível encerrar a sessão no servidor (HTTP 500)." },
+  ],
+  ["deviceRevoke", "404: already gone", json(404, { error: "x" }), { value: '{"error":"x"}' }],
+  [
+    "deviceRevoke",
+    "500",
+    json(500, {}),
+    { error: "Não foi possível desativar a biometria no servidor (HTTP 500)." },
+  ],
+  [
+    "nfseOptional",
+    "404: a backend without the route",
+    page(404),
+    { value: { _http_status: 404, _raw: "<html>oops</html>" } },
+  ],
+  [
+    "nfseOptional",
+    "409 with the system's message",
+    json(409, { error: "Só uma NFS-e autorizada pode ser cancelada." }),
+    { error: "Só uma NFS-e autorizada pode ser cancelada." },
   ],
   [
     "certificateUpload",

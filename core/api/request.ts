@@ -116,6 +116,21 @@ function account(fallback: string): AnswerPolicy {
   };
 }
 
+/** The NFS-e issuing service: JSON by content type, the text under `error`.`message`, `error` or `message`. */
+function nfseService(): AnswerPolicy {
+  return {
+    decode: jsonIfJsonType,
+    undecodable: { value: () => ({}) },
+    success: statusSucceeds,
+    errorText: (value) => {
+      if (typeof value === "string") return "";
+      const error = memberOf(value, "error");
+      return firstText(memberOf(error, "message"), error, memberOf(value, "message"));
+    },
+    fallback: ({ status }) => `HTTP ${status}`,
+  };
+}
+
 export const POLICIES = {
   /** GET on the backend; 404 gives the not-found record. */
   phpGet: {
@@ -143,6 +158,11 @@ export const POLICIES = {
       isSuccess(status) ? "Erro no servidor" : `Erro no servidor (HTTP ${status})`,
   },
   login: account("Falha no login"),
+  /** A device credential's sign-in: a refusal (401) gives `{_http_status: 401}`, the phone then forgets it. */
+  deviceLogin: {
+    ...account("Falha no login"),
+    intercept: ({ status }) => (status === 401 ? { value: { _http_status: 401 } } : undefined),
+  },
   register: account("Falha no cadastro"),
   me: account("Falha ao carregar usuário"),
   /** Sign-out: a token the server no longer knows (401) counts as signed out. */
@@ -152,6 +172,15 @@ export const POLICIES = {
     success: (status) => isSuccess(status) || status === 401,
     errorText: none,
     fallback: ({ status }) => `Não foi possível encerrar a sessão no servidor (HTTP ${status}).`,
+  },
+  /** A device credential's revocation: a token or a credential the server no longer knows is done with. */
+  deviceRevoke: {
+    decode: text,
+    undecodable: { value: () => null },
+    success: (status) => isSuccess(status) || status === 401 || status === 404,
+    errorText: none,
+    fallback: ({ status }) =>
+      `Não foi possível desativar a biometria no servidor (HTTP ${status}).`,
   },
   /** The A1 certificate upload: strict JSON, success without a truthy `error`. */
   certificateUpload: {
@@ -170,16 +199,12 @@ export const POLICIES = {
     fallback: none,
   },
   /** The NFS-e issuing service: JSON by content type, the text under `error`.`message`, `error` or `message`. */
-  nfse: {
-    decode: jsonIfJsonType,
-    undecodable: { value: () => ({}) },
-    success: statusSucceeds,
-    errorText: (value) => {
-      if (typeof value === "string") return "";
-      const error = memberOf(value, "error");
-      return firstText(memberOf(error, "message"), error, memberOf(value, "message"));
-    },
-    fallback: ({ status }) => `HTTP ${status}`,
+  nfse: nfseService(),
+  /** The NFS-e service's optional routes (list, cancellation): 404 gives the not-found record. */
+  nfseOptional: {
+    ...nfseService(),
+    intercept: ({ status, text: body }) =>
+      status === 404 ? { value: { _http_status: 404, _raw: body } } : undefined,
   },
   /** The national NFS-e service's JSON calls: text for a "text/" type, else JSON. */
   nfsenJson: {

@@ -78,6 +78,8 @@ let dateTimeFormat: Intl.DateTimeFormat | undefined;
  * in Brazilian order, day/month/year then hour:minute:second, with the
  * platform's Brazilian separator between them. Absent, empty or unreadable
  * (not ISO 8601) gives "".
+ * A documented utility; no screen shows a date-time yet.
+ * @public
  */
 export function fmtDateTime(value: unknown): string {
   if (value === undefined || value === null) return "";

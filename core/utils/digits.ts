@@ -4,5 +4,8 @@ export function onlyDigits(value: unknown): string {
   return String(value).replace(/[^0-9]/g, "");
 }
 
-/** The tab layout's name for `onlyDigits`. */
+/**
+ * The tab layout's name for `onlyDigits`.
+ * @public
+ */
 export const digitsOnly = onlyDigits;

@@ -5,8 +5,8 @@ import {
   isValidCpf as libIsValidCpf,
 } from "@brazilian-utils/brazilian-utils";
 
+import { digitsOnly } from "./digits";
 import {
-  digitsOnly,
   fmtCnpj,
   formatCEP,
   formatCNPJ,

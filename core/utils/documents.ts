@@ -9,16 +9,8 @@
 import { cleanCnpj, displayCnpj, hasCnpjShape, isValidCnpj, maskCnpj } from "./cnpj";
 import { onlyDigits } from "./digits";
 
-export { digitsOnly, onlyDigits } from "./digits";
-export {
-  cleanCnpj,
-  cnpjOf,
-  displayCnpj,
-  hasCnpjShape,
-  isValidCnpj,
-  maskCnpj,
-  sameCnpj,
-} from "./cnpj";
+export { onlyDigits } from "./digits";
+export { cleanCnpj, cnpjOf, hasCnpjShape, isValidCnpj, sameCnpj } from "./cnpj";
 
 const allSame = (digits: string) => /^(\d)\1*$/.test(digits);
 

@@ -45,6 +45,8 @@ export function formatBRLInt(amount: number): string {
  * ",", "." and "-"; only the last "." stays; the first "," becomes "."; the
  * rest must read as a number, else 0. So "12,5" is 12.5, "1.234.567" is
  * 1234.567 and "1.234,56" is 0 (two decimal points remain).
+ * A documented utility; no screen reads money this way yet.
+ * @public
  */
 export function parseMoney(text: string): number {
   let t = String(text ?? "").replace(/[^0-9,.-]/g, "");

@@ -137,6 +137,8 @@ describe("account deletion", () => {
     services.kv.data.set(STORAGE_KEYS.REMEMBER, '{"mode":"cpf","cpf":"52998224725"}');
     services.kv.data.set(STORAGE_KEYS.NFSE_EMITIDAS, "[]");
     services.kv.data.set(STORAGE_KEYS.APP_STORAGE, '{"state":{},"version":2}');
+    services.kv.data.set(STORAGE_KEYS.BIOMETRIC_LOGIN, '{"id":3}');
+    services.biometrics.data.set(STORAGE_KEYS.DEVICE_CREDENTIAL, "credencial");
     services.appStore.getState().setCnpj(CNPJ);
     const model = createGeralModel(services);
     model.getState().open();
@@ -158,6 +160,7 @@ describe("account deletion", () => {
     expect(call.authorization).toBe("Bearer tok");
     expect([...services.secure.data.keys()]).toEqual([]);
     expect([...services.kv.data.keys()]).toEqual([STORAGE_KEYS.APP_STORAGE]);
+    expect(services.biometrics.data.size).toBe(0);
     expect(services.appStore.getState().cnpj).toBe("");
     expect(services.router.last).toEqual({ kind: "replace", path: "/", params: undefined });
     expect(services.alert.last).toMatchObject({

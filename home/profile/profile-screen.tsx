@@ -20,6 +20,9 @@ export function Profile() {
   const services = useServices();
   const model = useScreenModel(createProfileModel);
   const s = useModelFields(model, [
+    "biometricBusy",
+    "biometricOn",
+    "biometricSupported",
     "closeLegal",
     "closeSiteModal",
     "dasReminders",
@@ -32,6 +35,7 @@ export function Profile() {
     "legalVisible",
     "openLegal",
     "openSiteModal",
+    "setBiometric",
     "setDasReminders",
     "siteModalVisible",
   ]);
@@ -111,6 +115,22 @@ export function Profile() {
           testID="das-reminders-switch"
         />
       </RowCard>
+      {s.biometricSupported ? (
+        <>
+          <AccountSectionTitle>Segurança</AccountSectionTitle>
+          <RowCard>
+            <SwitchRow
+              icon="finger-print-outline"
+              title="Entrar com biometria"
+              subtitle="Use sua digital ou seu rosto para entrar neste celular"
+              value={s.biometricOn}
+              disabled={s.biometricBusy}
+              onChange={(on) => void s.setBiometric(on)}
+              testID="biometric-switch"
+            />
+          </RowCard>
+        </>
+      ) : null}
       <AccountSectionTitle>Privacidade</AccountSectionTitle>
       <RowCard>
         <ProfileRow

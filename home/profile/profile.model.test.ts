@@ -1,4 +1,10 @@
 import { createTestServices } from "@/core/testing";
+import {
+  settleRequests,
+  startFakeBackend,
+  until,
+  type FakeBackend,
+} from "@/platform/testing/fake-backend";
 import { sendJson, startTestServer, type TestHttpServer } from "@/platform/testing/http-server";
 import { sessionRun } from "@/core/session-run";
 import { STORAGE_KEYS } from "@/core/storage-keys";
@@ -147,5 +153,86 @@ describe("legal modal and site", () => {
   it("shows the host name of the site", () => {
     expect(siteHost("https://brivana.com.br/app")).toBe("brivana.com.br");
     expect(siteHost("brivana.com.br")).toBe("brivana.com.br");
+  });
+});
+
+describe("biometric sign-in switch", () => {
+  let backend: FakeBackend;
+  beforeEach(async () => {
+    backend = await startFakeBackend();
+  });
+  afterEach(() => backend.close());
+
+  async function opened(os: "android" | "web" = "android") {
+    const services = createTestServices({
+      os,
+      http: (url, init) => fetch(url, init),
+      settings: { apiUrl: backend.apiUrl },
+    });
+    services.secure.data.set(STORAGE_KEYS.AUTH_TOKEN, "tok");
+    services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "pw");
+    const model = createProfileModel(services);
+    model.getState().open();
+    await settleRequests(backend);
+    return { services, model };
+  }
+
+  it("is shown only on a phone with biometrics and a backend that knows device credentials", async () => {
+    expect((await opened("web")).model.getState().biometricSupported).toBe(false);
+    expect(backend.calls("GET /auth/device")).toEqual([]);
+    expect((await opened()).model.getState().biometricSupported).toBe(false);
+    backend.on("GET /auth/device", { json: { devices: [] } });
+    const { services, model } = await opened();
+    expect(model.getState()).toMatchObject({ biometricSupported: true, biometricOn: false });
+    services.biometrics.available = false;
+    const without = createProfileModel(services);
+    without.getState().open();
+    await settleRequests(backend);
+    expect(without.getState().biometricSupported).toBe(false);
+  });
+
+  it("registers the phone when turned on, revokes it when turned off, and ends with sign-out", async () => {
+    backend.on("GET /auth/device", { json: { devices: [] } });
+    backend.on("POST /auth/device", { status: 201, json: { id: 4, credential: "segredo" } });
+    backend.on("POST /auth/device/revoke", { json: { ok: true } });
+    backend.on("POST /auth/logout", { json: { ok: true } });
+    const { services, model } = await opened();
+
+    await model.getState().setBiometric(true);
+    expect(model.getState().biometricOn).toBe(true);
+    expect(services.biometrics.data.get(STORAGE_KEYS.DEVICE_CREDENTIAL)).toBe("segredo");
+    expect(services.secure.data.has(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe(false);
+
+    await model.getState().setBiometric(false);
+    expect(model.getState().biometricOn).toBe(false);
+    expect(backend.calls("POST /auth/device/revoke").map((r) => r.body)).toEqual([{ id: 4 }]);
+    expect(services.biometrics.data.size).toBe(0);
+    expect(services.kv.data.has(STORAGE_KEYS.BIOMETRIC_LOGIN)).toBe(false);
+
+    await model.getState().setBiometric(true);
+    model.getState().handleLogout();
+    services.alert.press("Sair");
+    await until(() => backend.calls("POST /auth/logout").length === 1);
+    // Revoked with the session's token before the session itself ends.
+    expect(backend.requests.slice(-2).map((r) => [r.route, r.authorization, r.body])).toEqual([
+      ["POST /auth/device/revoke", "Bearer tok", { id: 4 }],
+      ["POST /auth/logout", "Bearer tok", {}],
+    ]);
+    expect(services.biometrics.data.size).toBe(0);
+    expect(services.kv.data.has(STORAGE_KEYS.BIOMETRIC_LOGIN)).toBe(false);
+  });
+
+  it("stays off and says why when the phone cannot keep the credential", async () => {
+    backend.on("GET /auth/device", { json: { devices: [] } });
+    backend.on("POST /auth/device", { status: 201, json: { id: 4, credential: "segredo" } });
+    backend.on("POST /auth/device/revoke", { json: { ok: true } });
+    const { services, model } = await opened();
+    services.biometrics.saveFails = true;
+    await model.getState().setBiometric(true);
+    expect(model.getState().biometricOn).toBe(false);
+    expect(services.alert.last?.message).toBe("Não foi possível ativar a biometria neste celular.");
+    // The credential the server made is revoked at once.
+    expect(backend.calls("POST /auth/device/revoke").map((r) => r.body)).toEqual([{ id: 4 }]);
+    expect(services.kv.data.has(STORAGE_KEYS.BIOMETRIC_LOGIN)).toBe(false);
   });
 });

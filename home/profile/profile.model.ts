@@ -8,6 +8,13 @@ import { createStore } from "zustand/vanilla";
 
 import { apiLogout, readAuthToken } from "@/core/api/client";
 import {
+  backendHasDeviceLogin,
+  biometricLoginId,
+  biometricsOnPhone,
+  disableBiometricLogin,
+  enableBiometricLogin,
+} from "@/core/biometric-login";
+import {
   cancelAllDasReminders,
   enableDasReminders,
   readDasReminderSwitch,
@@ -32,7 +39,13 @@ export interface ProfileState {
   dasReminders: boolean;
   /** A change of the switch is under way. */
   dasRemindersBusy: boolean;
+  /** The phone can check a fingerprint or face and the backend knows device credentials. */
+  biometricSupported: boolean;
+  /** "Entrar com biometria" is on for this phone. */
+  biometricOn: boolean;
+  biometricBusy: boolean;
 
+  setBiometric(on: boolean): Promise<void>;
   setDasReminders(on: boolean): Promise<void>;
   openLegal(kind: LegalKind): void;
   closeLegal(): void;
@@ -78,8 +91,10 @@ export function createProfileModel(deps: Services) {
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
     sessionRun.markSignedOut();
+    // This phone's biometric sign-in ends with the session: forgotten here, revoked there.
+    const biometric = disableBiometricLogin(deps, token);
     deps.router.replace("/");
-    if (token) void apiLogout(deps, token).catch(() => undefined);
+    if (token) void biometric.then(() => apiLogout(deps, token)).catch(() => undefined);
   };
 
   return createStore<ProfileState>()((set, get) => ({
@@ -89,6 +104,29 @@ export function createProfileModel(deps: Services) {
     dasRemindersAvailable: deps.notifications.available,
     dasReminders: false,
     dasRemindersBusy: false,
+    biometricSupported: false,
+    biometricOn: false,
+    biometricBusy: false,
+
+    async setBiometric(on) {
+      if (!get().biometricSupported || get().biometricBusy) return;
+      set({ biometricBusy: true });
+      if (on) {
+        try {
+          await enableBiometricLogin(deps);
+          set({ biometricOn: true, biometricBusy: false });
+        } catch (error) {
+          set({ biometricOn: false, biometricBusy: false });
+          deps.alert.alert(
+            "Entrar com biometria",
+            (error instanceof Error && error.message) || "Não foi possível ativar a biometria.",
+          );
+        }
+        return;
+      }
+      await disableBiometricLogin(deps);
+      set({ biometricOn: false, biometricBusy: false });
+    },
 
     async setDasReminders(on) {
       if (!deps.notifications.available || get().dasRemindersBusy) return;
@@ -141,6 +179,14 @@ export function createProfileModel(deps: Services) {
     goToSuporte: () => deps.router.push("/suporte"),
     open() {
       void get().focus();
+      void (async () => {
+        if (!(await biometricsOnPhone(deps))) return;
+        const [id, backend] = await Promise.all([
+          biometricLoginId(deps),
+          backendHasDeviceLogin(deps),
+        ]);
+        if (backend) set({ biometricSupported: true, biometricOn: id !== null });
+      })();
     },
     async focus() {
       if (!deps.notifications.available) return;

@@ -53,7 +53,7 @@ describe("Suporte view", () => {
     expect(backend.calls("POST /suporte_mensagens.php")).toHaveLength(2);
     expect(
       screen.getByText(
-        "Sua mensagem vai para a equipe do Brivana • Enter envia, Shift+Enter pula linha",
+        "Sua mensagem vai para a equipe do Brivana\nEnter envia • Shift+Enter pula linha",
       ),
     ).toBeTruthy();
   });

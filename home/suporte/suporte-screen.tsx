@@ -153,7 +153,7 @@ export function Suporte() {
           </View>
           <Text style={styles.footnote}>
             {os === "web"
-              ? "Sua mensagem vai para a equipe do Brivana • Enter envia, Shift+Enter pula linha"
+              ? "Sua mensagem vai para a equipe do Brivana\nEnter envia • Shift+Enter pula linha"
               : "Sua mensagem vai para a equipe do Brivana • A resposta chega por aqui"}
           </Text>
         </View>

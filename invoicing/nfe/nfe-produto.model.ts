@@ -95,7 +95,9 @@ export function createNfeProdutoModel(deps: Services) {
     picking: false,
 
     setField(field, text) {
-      set({ [field]: text } as Pick<NfeProdutoState, NfeProdutoField>);
+      // A CNPJ's letters are capitals: the customer's document shows them so as it is typed.
+      const value = field === "documento" ? text.toUpperCase() : text;
+      set({ [field]: value } as Pick<NfeProdutoState, NfeProdutoField>);
     },
 
     async handlePickCertA1() {

@@ -35,7 +35,11 @@ export async function issueXml(
   });
 }
 
-/** The XML text of one NFS-e, whatever the HTTP status (an error answer comes back as its text). */
+/**
+ * The XML text of one NFS-e, whatever the HTTP status (an error answer comes
+ * back as its text). One of the documented operations; no screen calls it yet.
+ * @public
+ */
 export async function nfseXml(deps: ApiDeps, id: string): Promise<string> {
   const base = assertApiUrl(deps);
   return callService<string>(deps.http, "nfsenXml", {

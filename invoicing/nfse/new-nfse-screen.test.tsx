@@ -58,6 +58,11 @@ describe("NewNfse view", () => {
     expect(screen.queryByText("IBGE: 3550308")).toBeNull();
 
     type("Nome / Razão social", "Ana Souza");
+    // A CNPJ may hold letters: the customer's document takes the full keyboard.
+    expect(screen.getByLabelText("CPF / CNPJ").props).toMatchObject({
+      keyboardType: "default",
+      autoCapitalize: "characters",
+    });
     type("CPF / CNPJ", "52998224725");
     type("CEP", "01310100");
     await act(async () => {

@@ -277,6 +277,7 @@ describe("submit", () => {
       prestador_cnpj: "12ABC34501DE35",
       tomador: { cpfCnpj: "Q0SLFMBD7VX439" },
     });
+    expect(model.getState().form.doc).toBe("Q0.SLF.MBD/7VX4-39");
     expect(storedList()[0]).toMatchObject({ tomador_doc: "Q0SLFMBD7VX439" });
   });
 

@@ -110,7 +110,8 @@ export function createNewNfseModel(deps: Services) {
       submitting: false,
 
       setField(field, text) {
-        setForm({ [field]: text });
+        // A CNPJ's letters are capitals: the customer's document shows them so as it is typed.
+        setForm({ [field]: field === "doc" ? text.toUpperCase() : text });
       },
 
       setMunicipioQuery(text) {

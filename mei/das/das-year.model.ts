@@ -53,8 +53,6 @@ import {
   replaceYearReminders,
 } from "@/core/das/das-reminder-schedule";
 
-export { periodsListOf } from "@/core/das/das-reminder-schedule";
-
 export const LIST_FAILED_MESSAGE = "Não foi possível consultar o DAS agora.";
 
 /** How long the pressed month keeps its busy look after its sheet opens. */

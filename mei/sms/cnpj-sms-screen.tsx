@@ -2,7 +2,7 @@ import { useLocalSearchParams } from "expo-router";
 import { StyleSheet, Text, TextInput, View } from "react-native";
 import { useStore } from "zustand";
 
-import { CountryPicker } from "@/platform/country-picker";
+import { CountryPicker } from "@/ui/country-picker";
 import { useScreenModel } from "@/ui/app-services";
 import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";

@@ -1,2 +1,2 @@
-export { CountryPicker, type CountryPickerProps } from "./country-picker";
-export { allCountries, flagOf, foldText, searchCountries, type Country } from "./countries";
+/** The countries the picker offers: Portuguese names, flags and calling codes. */
+export { allCountries, flagOf, searchCountries, type Country } from "./countries";

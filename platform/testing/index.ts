@@ -3,6 +3,7 @@
  * parts record what the code under test did and can be told to fail.
  */
 import { DEFAULT_SETTINGS } from "../settings";
+import { MemoryBiometrics } from "./biometrics";
 import { MemoryNotifications } from "./notifications";
 import type {
   AlertButton,
@@ -22,6 +23,7 @@ import type {
   StatusBarStyle,
 } from "../types";
 
+export { MemoryBiometrics } from "./biometrics";
 export { MemoryNotifications } from "./notifications";
 
 export type FailOn = { read?: boolean; write?: boolean; remove?: boolean };
@@ -203,6 +205,7 @@ export interface TestDeps extends Deps {
   alert: RecordingAlertHost;
   log: RecordingLog;
   notifications: MemoryNotifications;
+  biometrics: MemoryBiometrics;
   backHandler: TestBackHandler;
   appStateEvents: Emitter<AppStateStatus>;
   keyboardEvents: Emitter<number>;
@@ -254,6 +257,7 @@ export function createTestDeps(
     alert: new RecordingAlertHost(),
     log: new RecordingLog(),
     notifications: new MemoryNotifications(),
+    biometrics: new MemoryBiometrics(),
     backHandler,
     appStateEvents,
     keyboardEvents,
@@ -288,6 +292,7 @@ export function createTestDeps(
 
   // A browser tab has no local notifications.
   deps.notifications.available = deps.os !== "web";
+  deps.biometrics.available = deps.os !== "web";
   deps.keyboard = { dismiss: () => {}, onChange: keyboardEvents.subscribe };
   deps.appState = { subscribe: appStateEvents.subscribe };
   deps.systemBars = {

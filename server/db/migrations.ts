@@ -300,5 +300,21 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    "0007_device_credentials": {
+      async up(db: Kysely<any>) {
+        await autoId(db.schema.createTable("device_credentials"), dialect)
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("credential_hash", "text", (c) => c.notNull().unique())
+          .addColumn("device_name", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .addColumn("last_used_at", "bigint", (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex("device_credentials_user")
+          .on("device_credentials")
+          .column("user_id")
+          .execute();
+      },
+    },
   };
 }

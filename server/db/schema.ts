@@ -26,6 +26,20 @@ export type SessionsTable = {
   last_used_at: number | null;
 };
 
+/**
+ * A phone allowed to sign in with its biometrics: the device credential the
+ * phone keeps behind its biometric check, stored here only as SHA-256.
+ */
+export type DeviceCredentialsTable = {
+  id: Generated<number>;
+  user_id: number;
+  credential_hash: string;
+  /** The phone's own name for itself ("Android", a model name), shown to the owner. */
+  device_name: string;
+  created_at: number;
+  last_used_at: number;
+};
+
 /** Attempt counts of sign-in keys (account, address, account at an address), see lib/limits.ts. */
 export type LoginThrottleTable = {
   key: string;
@@ -207,6 +221,7 @@ export type RetainedFiscalDocumentsTable = {
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
+  device_credentials: DeviceCredentialsTable;
   login_throttle: LoginThrottleTable;
   rate_counters: RateCountersTable;
   sms_codes: SmsCodesTable;

@@ -21,14 +21,16 @@ import { inTransaction } from "../db/tx";
 type Trx = Transaction<Database>;
 type AnyTrx = Transaction<any>;
 
-/** Ends every session of the account, on every device. */
+/** Ends every session of the account, on every device, and every phone's biometric sign-in. */
 export async function endAccountSessions(db: Db | Trx, userId: number): Promise<void> {
   await db.deleteFrom("sessions").where("user_id", "=", userId).execute();
+  await db.deleteFrom("device_credentials").where("user_id", "=", userId).execute();
 }
 
 /** Tables whose rows name the account in `user_id`, deleted with it (in this order). */
 export const USER_TABLES = [
   "sessions",
+  "device_credentials",
   "push_tokens",
   "sms_codes",
   "password_resets",
@@ -53,6 +55,8 @@ export const RETAINED_TABLES = [
  * the record of DAS payments (the tax authority's, simulated here), the
  * numbering series of an issuer's invoices (numbers of a CNPJ are never reused),
  * the retained documents themselves, and the PDFs, which go with their guide.
+ * Exported for the test that checks every table is either erased or kept.
+ * @internal
  */
 export const KEPT_TABLES = [
   "das_payments",

@@ -34,7 +34,6 @@ export function dasValueCents(competencia: string, atividade: Atividade): number
 }
 
 export const centsToNumber = (cents: number): number => Math.round(cents) / 100;
-export const centsToText = (cents: number): string => (cents / 100).toFixed(2);
 export const centsToBrl = (cents: number): string => {
   const [int, dec] = (cents / 100).toFixed(2).split(".");
   return `R$ ${int.replace(/\B(?=(\d{3})+(?!\d))/g, ".")},${dec}`;

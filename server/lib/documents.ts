@@ -27,7 +27,7 @@ function complete(base: string, isValid: (d: string) => boolean): string {
   throw new Error(`no check digits for ${base}`);
 }
 
-/** Completes a base of 12 digits or capital letters with its two check digits. */
+/** Completes a base of 12 digits or capital letters with its two check digits (test data). @internal */
 export const completeCnpj = (base12: string): string => complete(base12, isValidCNPJ);
 
 /** Completes 9 base digits with their two check digits (bases of one repeated digit have none). */

@@ -138,8 +138,9 @@ export function dpsTree(d: DpsInput): Record<string, unknown> {
       xBairro: district,
     };
   }
-  const email = layoutText(d.toma.email ?? "", 80);
-  if (email) toma.email = email;
+  // The layout holds 80 characters: a longer address is left out, never cut.
+  const email = layoutText(d.toma.email ?? "", 254);
+  if (email && email.length <= 80) toma.email = email;
   return {
     DPS: {
       "@_xmlns": NFSE_NS,

@@ -167,7 +167,7 @@ function demoCompany(company: RegistryCompany): RegistryCompany {
   const nome = DEMO.name.toUpperCase();
   return {
     ...company,
-    razao_social: `${nome} ${DEMO.cpf}`,
+    razao_social: `${nome} ${DEMO.cpf} (DEMONSTRAÇÃO)`,
     responsavel: { nome: DEMO.name, cpf: DEMO.cpf },
   };
 }

@@ -48,6 +48,7 @@ export function seal(secret: string, purpose: string, plain: Buffer): Sealed {
   };
 }
 
+/** Opens a sealed value; fails when the secret or the purpose differ. */
 export function unseal(secret: string, purpose: string, sealed: Sealed): Buffer {
   const decipher = createDecipheriv(
     "aes-256-gcm",

@@ -3,10 +3,59 @@
  * refusal. Schemas are checked by Fastify before a handler runs; handlers then
  * test what a schema cannot (check digits, ownership).
  */
+import type { Ajv } from "ajv";
 import type { FastifySchemaValidationError } from "fastify/types/schema";
 
 export const str = (maxLength = 200) => ({ type: "string", maxLength }) as const;
-export const int = () => ({ type: "integer" }) as const;
+/**
+ * Schema of an integer field: a JSON integer or a string of digits, handed to
+ * the route as a number; null is taken as absent (the property is dropped).
+ * A schema type would let the validator's coercion take "0x2", "2e0", true and
+ * null for numbers, so the field has a keyword of its own (`integerKeyword`).
+ */
+export const int = () => ({ integerField: true }) as const;
+
+/**
+ * An integer field as sent: a JSON integer, or a string of digits (form
+ * fields are text). Hex, exponents, signs, spaces, fractions, booleans and
+ * lists are none: undefined.
+ */
+export function integerOf(value: unknown): number | undefined {
+  if (typeof value === "number") return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === "string" && /^\d{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+type DataContext = {
+  parentData: Record<string | number, unknown>;
+  parentDataProperty: string | number;
+};
+
+/** The `integerField` keyword, for the validator's plugins. */
+export function integerKeyword(ajv: Ajv): Ajv {
+  ajv.addKeyword({
+    keyword: "integerField",
+    schemaType: "boolean",
+    modifying: true,
+    errors: false,
+    validate: (_schema: boolean, data: unknown, _parent: unknown, cxt?: DataContext) => {
+      if (!cxt) return integerOf(data) !== undefined;
+      if (data === null) {
+        delete cxt.parentData[cxt.parentDataProperty];
+        return true;
+      }
+      const n = integerOf(data);
+      if (n === undefined) return false;
+      cxt.parentData[cxt.parentDataProperty] = n;
+      return true;
+    },
+  });
+  return ajv;
+}
+
+/** A field that was not sent: missing, or null. */
+export const isAbsent = (value: unknown): value is null | undefined =>
+  value === undefined || value === null;
 export const nullableStr = (maxLength = 200) => ({ type: ["string", "null"], maxLength }) as const;
 
 export function object(

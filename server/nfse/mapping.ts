@@ -54,6 +54,7 @@ export function dpsInput(row: NfseRow, empresa: EmpresaRow): DpsInput {
     cLocPrestacao: req.servico.municipioPrestacaoIbge,
     descricao: req.servico.descricao,
     valor: req.servico.valor,
+    cTribNac: req.servico.codigoTributacaoNacional,
   };
 }
 

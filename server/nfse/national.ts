@@ -35,6 +35,11 @@ import { openA1, signElement, type SigningKey } from "./signature";
 /** How long a claim on a note lasts, and how long to wait before asking again. */
 const CLAIM_MS = 60_000;
 const RETRY_MS = 30_000;
+/**
+ * Each call's time limit: a status read makes at most three, and stays inside
+ * the app's own 30 s limit; a DPS whose answer is late is found on a later read.
+ */
+const CALL_TIMEOUT_MS = 9_000;
 
 export type NationalSettings = {
   sefinUrl: string;
@@ -135,7 +140,7 @@ export function nationalProvider(settings: NationalSettings): NfseProvider {
       json,
       key,
       ca: settings.ca,
-      timeoutMs: settings.timeoutMs,
+      timeoutMs: settings.timeoutMs ?? CALL_TIMEOUT_MS,
     });
 
   /** The NFS-e made from the note's DPS, if the system has one. */

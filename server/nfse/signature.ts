@@ -65,6 +65,8 @@ export type SignatureCheck = { ok: true } | { ok: false; reason: string };
  * Checks that `xml` holds exactly one signature, made with the key of
  * `certPem`, over the element `tag` named by its `Id`, with the algorithms
  * listed above (SHA-1 also accepted, as the national system still does).
+ * The tests check what the server signs with it.
+ * @internal
  */
 export function verifyElementSignature(xml: string, tag: string, certPem: string): SignatureCheck {
   let doc: Document;

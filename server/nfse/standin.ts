@@ -2,7 +2,7 @@
  * A local stand-in of the national NFS-e API (Sefin Nacional and the ADN's
  * DANFSe), for tests and local runs: HTTPS that asks for a client
  * certificate, and checks what the national system checks before it issues —
- * the client certificate, the GZip/Base64 decoding, the DPS against the
+ * the client certificate (present, within its validity), the GZip/Base64 decoding, the DPS against the
  * official 1.01 schema, the XML signature against the client certificate's
  * key, that the certificate is the issuer's, the DPS identifier, the
  * environment and repeated DPS numbers. It answers in the national shapes:
@@ -17,12 +17,35 @@ import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
 import type { TLSSocket } from "node:tls";
 import { XMLParser } from "fast-xml-parser";
+import forge from "node-forge";
 import { findMunicipio } from "../lib/municipios";
 import { NFSE_NS, accessKey, dpsId, pedRegId, type FederalId } from "../lib/nfse-xml";
 import { nfsePdf } from "../lib/pdf";
 import { gunzipB64, gzipB64 } from "./national-api";
 import { verifyElementSignature } from "./signature";
 import { schemaErrors } from "./xsd";
+
+/** A TLS key and self-signed certificate for 127.0.0.1, valid around the real clock (TLS checks it). */
+export function selfSignedTls(): { keyPem: string; certPem: string } {
+  const keys = forge.pki.rsa.generateKeyPair({ bits: 2048, e: 0x10001 });
+  const cert = forge.pki.createCertificate();
+  cert.publicKey = keys.publicKey;
+  cert.serialNumber = "02" + forge.util.bytesToHex(forge.random.getBytesSync(8));
+  cert.validity.notBefore = new Date(Date.now() - 24 * 3600e3);
+  cert.validity.notAfter = new Date(Date.now() + 365 * 24 * 3600e3);
+  const attrs = [{ name: "commonName", value: "127.0.0.1" }];
+  cert.setSubject(attrs);
+  cert.setIssuer(attrs);
+  cert.setExtensions([
+    { name: "basicConstraints", cA: true },
+    { name: "subjectAltName", altNames: [{ type: 7, ip: "127.0.0.1" }] },
+  ]);
+  cert.sign(keys.privateKey, forge.md.sha256.create());
+  return {
+    keyPem: forge.pki.privateKeyToPem(keys.privateKey),
+    certPem: forge.pki.certificateToPem(cert),
+  };
+}
 
 export type StandinOptions = {
   /** The server's own TLS key and certificate (PEM). */
@@ -275,8 +298,16 @@ export async function startNationalStandin(opts: StandinOptions): Promise<Nation
           let reply: Reply;
           const raw = (req.socket as TLSSocket).getPeerCertificate(false)?.raw;
           const path = (req.url ?? "").split("?")[0];
-          if (!raw) {
+          const peer = raw ? new X509Certificate(raw) : undefined;
+          const at = now().getTime();
+          if (!peer) {
             reply = refuse(403, "E0710", "Certificado digital do cliente não informado.");
+          } else if (at < Date.parse(peer.validFrom) || at > Date.parse(peer.validTo)) {
+            reply = refuse(
+              403,
+              "E0711",
+              "Certificado digital do cliente fora do prazo de validade.",
+            );
           } else {
             let body: unknown;
             try {
@@ -285,7 +316,7 @@ export async function startNationalStandin(opts: StandinOptions): Promise<Nation
               body = undefined;
             }
             try {
-              reply = await route(req.method ?? "GET", path, body, new X509Certificate(raw));
+              reply = await route(req.method ?? "GET", path, body, peer);
             } catch (err) {
               reply = refuse(500, "E9999", "Erro interno do stand-in.", (err as Error).message);
             }

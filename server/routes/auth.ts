@@ -41,6 +41,7 @@ import {
   clearAttempts,
   clientKey,
   countInWindow,
+  uncountInWindow,
   isRemembered,
   remember,
   returnAttempt,
@@ -48,8 +49,9 @@ import {
   waitText,
   type Backoff,
 } from "../lib/limits";
+import { PasswordBusyError } from "../lib/passwords";
 import { newToken, sha256Hex } from "../lib/secrets";
-import { isEmail, object, str } from "../lib/validate";
+import { integerOf, isAbsent, isEmail, object, str } from "../lib/validate";
 import { empresaView } from "./empresa-view";
 
 const MINUTE = 60 * 1000;
@@ -65,14 +67,17 @@ const PER_ACCOUNT_AT_ADDRESS: Backoff = { free: 3, baseMs: 2000, capMs: 15 * MIN
 /** The account from anywhere: guessers spread over many addresses; capped low for the owner's sake. */
 const PER_ACCOUNT: Backoff = { free: 5, baseMs: 1000, capMs: 5 * MINUTE, quietMs: DAY };
 /** One address for every account (an office behind one address has many people). */
-const PER_ADDRESS: Backoff = { free: 20, baseMs: 1000, capMs: 5 * MINUTE, quietMs: HOUR };
+export const PER_ADDRESS: Backoff = { free: 20, baseMs: 1000, capMs: 5 * MINUTE, quietMs: HOUR };
 
 /** How long an address the account signed in from skips the account's count from anywhere. */
 const KNOWN_ADDRESS_MS = 30 * DAY;
 
 const SIGNUPS_PER_ADDRESS_PER_HOUR = 10;
 
-const tooManyLogins = (waitMs: number) =>
+/** The refusal of a sign-in, the same whether the account, the password or a device credential was wrong. */
+export const WRONG_LOGIN = "CPF/e-mail ou senha incorretos.";
+
+export const tooManyLogins = (waitMs: number) =>
   new HttpError(429, `Muitas tentativas de login. Aguarde ${waitText(waitMs)} e tente novamente.`);
 
 declare module "fastify" {
@@ -153,15 +158,28 @@ export async function authenticate(ctx: ServerContext, req: FastifyRequest): Pro
 
 /** A `user_id` in a body never picks whose data is touched: it must be the bearer's own. */
 export function assertSameUser(user: UserRow, userId: unknown): void {
-  if (userId === undefined || userId === null || userId === "") return;
-  // A number, or its text (multipart fields are text); a list or a boolean is no id.
-  const id =
-    typeof userId === "number" || (typeof userId === "string" && /^\s*\d+\s*$/.test(userId))
-      ? Number(userId)
-      : NaN;
-  if (id !== user.id) {
+  // Null is absent; so is an empty form field.
+  if (isAbsent(userId) || userId === "") return;
+  if (integerOf(userId) !== user.id) {
     throw forbidden("Operação não permitida para este usuário.");
   }
+}
+
+/** A new bearer session for the account; answers its token (kept here only as SHA-256). */
+export async function startSession(ctx: ServerContext, userId: number): Promise<string> {
+  const now = ctx.now().getTime();
+  const token = newToken();
+  await ctx.db
+    .insertInto("sessions")
+    .values({
+      token_hash: sha256Hex(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: now + SESSION_TTL_MS,
+      last_used_at: now,
+    })
+    .execute();
+  return token;
 }
 
 export function userView(user: UserRow): MeUser & { id: number } {
@@ -206,12 +224,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (body.password.length < 8) throw badRequest("A senha deve ter pelo menos 8 caracteres.");
       // Counted before the e-mail and CPF are looked up, so the answers cannot be used to list accounts.
       const client = clientKey(req.ip);
+      const signupKey = `signup:${client}`;
+      const countedAt = ctx.now().getTime();
       const allowed = await countInWindow(
         ctx.db,
-        `signup:${client}`,
+        signupKey,
         HOUR,
         SIGNUPS_PER_ADDRESS_PER_HOUR,
-        ctx.now().getTime(),
+        countedAt,
       );
       if (!allowed) {
         throw tooMany(
@@ -225,7 +245,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .execute();
       if (taken.some((u) => u.email === email)) throw conflict("E-mail já cadastrado");
       if (taken.some((u) => u.cpf === cpf)) throw conflict("CPF já cadastrado");
-      const { hash, salt } = await ctx.passwords.hash(body.password, client);
+      const { hash, salt } = await ctx.passwords.hash(body.password, client).catch(async (err) => {
+        // Turned away while the server was busy: this sign-up does not count.
+        if (err instanceof PasswordBusyError) {
+          await uncountInWindow(ctx.db, signupKey, HOUR, countedAt);
+        }
+        throw err;
+      });
       try {
         const user = await ctx.db
           .insertInto("users")
@@ -302,14 +328,24 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         }
       }
       // Only now, past every limit, is a hash computed; an unknown account costs one too.
-      const ok = user
-        ? await ctx.passwords.verify(
-            body.password,
-            { hash: user.password_hash, salt: user.password_salt },
-            client,
-          )
-        : (await ctx.passwords.burn(body.password, client), false);
-      if (!user || !ok) throw new HttpError(401, "CPF/e-mail ou senha incorretos.");
+      let ok: boolean;
+      try {
+        ok = user
+          ? await ctx.passwords.verify(
+              body.password,
+              { hash: user.password_hash, salt: user.password_salt },
+              client,
+            )
+          : (await ctx.passwords.burn(body.password, client), false);
+      } catch (err) {
+        // Turned away while the server was busy: no password was tried, so the
+        // attempt is given back, and the owner who tries again is not slowed for it.
+        if (err instanceof PasswordBusyError) {
+          for (const [key] of keys) await returnAttempt(ctx.db, key);
+        }
+        throw err;
+      }
+      if (!user || !ok) throw new HttpError(401, WRONG_LOGIN);
       const now = ctx.now().getTime();
       await clearAttempts(ctx.db, atAddressKey);
       // Left as it is when it was not consulted: a guesser keeping it waiting gets no fresh start.
@@ -317,26 +353,21 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await returnAttempt(ctx.db, addressKey);
       await remember(ctx.db, knownKey, now + KNOWN_ADDRESS_MS);
       if (ctx.passwords.needsRehash(user.password_hash)) {
-        const { hash, salt } = await ctx.passwords.hash(body.password, client);
-        await ctx.db
-          .updateTable("users")
-          .set({ password_hash: hash, password_salt: salt })
-          .where("id", "=", user.id)
-          .where("password_hash", "=", user.password_hash)
-          .execute();
+        // The password is right: a busy pool only puts the new hash off to a later sign-in.
+        const fresh = await ctx.passwords.hash(body.password, client).catch((err) => {
+          if (err instanceof PasswordBusyError) return undefined;
+          throw err;
+        });
+        if (fresh) {
+          await ctx.db
+            .updateTable("users")
+            .set({ password_hash: fresh.hash, password_salt: fresh.salt })
+            .where("id", "=", user.id)
+            .where("password_hash", "=", user.password_hash)
+            .execute();
+        }
       }
-      const token = newToken();
-      await ctx.db
-        .insertInto("sessions")
-        .values({
-          token_hash: sha256Hex(token),
-          user_id: user.id,
-          created_at: now,
-          expires_at: now + SESSION_TTL_MS,
-          last_used_at: now,
-        })
-        .execute();
-      const answer: LoginAnswer = { token, user: userView(user) };
+      const answer: LoginAnswer = { token: await startSession(ctx, user.id), user: userView(user) };
       return answer;
     },
   );

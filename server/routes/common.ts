@@ -1,15 +1,8 @@
-import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
-import { publicBase as linkBase } from "../lib/links";
 import type { UserRow } from "../db/schema";
 import { badRequest, forbidden, notFound } from "../lib/errors";
 import { cleanCnpj, isValidCnpj, sameCnpj } from "../lib/documents";
 import type { RegistryCompany } from "../lib/registry";
-
-/** Origin used in the links handed out (PDFs, XML): the configured one, never the request's Host. */
-export function publicBase(ctx: ServerContext, _req?: FastifyRequest): string {
-  return linkBase(ctx);
-}
 
 /**
  * A CNPJ sent in a body or query, numeric or with letters, in any case and

@@ -43,7 +43,7 @@ import { dasGuidePdf } from "../lib/pdf";
 import { pixPayload } from "../lib/pix";
 import type { RegistryCompany } from "../lib/registry";
 import { randomId } from "../lib/secrets";
-import { object, str } from "../lib/validate";
+import { int, integerOf, isAbsent, object, str } from "../lib/validate";
 import { authenticate } from "./auth";
 import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
 
@@ -295,7 +295,7 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
         body: object(
           {
             cnpj: str(30),
-            ano: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 10 }] },
+            ano: int(),
           },
           ["cnpj", "ano"],
         ),
@@ -303,12 +303,13 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
     async (req) => {
       const user = await authenticate(ctx, req);
-      // Older apps send the year as text.
-      const body = req.body as Omit<DasListarRequest, "ano"> & { ano: number | string };
+      // Older apps send the year as text; integerOf takes both.
+      const body = req.body as Omit<DasListarRequest, "ano"> & { ano: unknown };
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
-      const ano = Number(body.ano);
-      if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
+      if (isAbsent(body.ano)) throw badRequest("Campo obrigatório ausente: ano.");
+      const ano = integerOf(body.ano);
+      if (ano === undefined || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
       const answer: DasListarAnswer & { cnpj: string; ano: number } = {
         cnpj,
         ano,

@@ -9,18 +9,21 @@ import type {
   EmpresaEmissoraStatusAnswer,
   EmpresaRegistrarAnswer,
 } from "@/core/contract";
+import { uploadTimeoutMs } from "../config";
 import type { ServerContext } from "../context";
 import { CertificateBusyError, CertificateError } from "../lib/certificate";
 import { cleanCnpj, onlyDigits } from "../lib/documents";
 import { HttpError, badRequest, notFound } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
+import { bytesReceived } from "../lib/request-limits";
 import { seal } from "../lib/secrets";
-import { UFS, int, isEmail, nullableStr, object, str } from "../lib/validate";
+import { UFS, isEmail, nullableStr, object, str } from "../lib/validate";
 import { assertSameUser, authenticate } from "./auth";
 import { assertLinkedCnpj, cnpjFromBody } from "./common";
 import { isEmissor } from "./empresa-view";
 
 export const CERT_MAX_BYTES = 300 * 1024;
+const CERT_TOO_LARGE = "Arquivo de certificado muito grande (máximo 300 KB).";
 export const CERT_SEAL_PURPOSE = "a1-certificate";
 
 const blank = (s: unknown) => typeof s !== "string" || s.trim() === "";
@@ -74,7 +77,8 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
       schema: {
         body: object(
           {
-            user_id: int(),
+            // Read by assertSameUser: anything but the bearer's own id is refused with 403.
+            user_id: {},
             cnpj: str(30),
             razao_social: str(150),
             nome_fantasia: nullableStr(150),
@@ -172,83 +176,95 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
     },
   );
 
-  app.post("/certificado_upload.php", async (req): Promise<CertificadoUploadAnswer> => {
-    const user = await authenticate(ctx, req);
-    if (!req.isMultipart()) throw badRequest("Envie o certificado como formulário multipart.");
-    const fields: Record<string, string> = {};
-    let file: Buffer | undefined;
-    try {
-      for await (const part of req.parts({
-        limits: { fileSize: CERT_MAX_BYTES, files: 1, fields: 10 },
-      })) {
-        if (part.type === "file") {
-          if (part.fieldname !== "certificado") {
-            await part.toBuffer();
-            continue;
+  app.post(
+    "/certificado_upload.php",
+    {
+      config: {
+        // The file and a few short fields, each part with its own headers.
+        maxBodyBytes: CERT_MAX_BYTES + 16 * 1024,
+        receiveTimeoutMs: uploadTimeoutMs(ctx.config),
+      },
+    },
+    async (req): Promise<CertificadoUploadAnswer> => {
+      const user = await authenticate(ctx, req);
+      if (!req.isMultipart()) throw badRequest("Envie o certificado como formulário multipart.");
+      const fields: Record<string, string> = {};
+      let file: Buffer | undefined;
+      try {
+        for await (const part of req.parts({
+          limits: { fileSize: CERT_MAX_BYTES, files: 1, fields: 10 },
+        })) {
+          if (part.type === "file") {
+            if (part.fieldname !== "certificado") {
+              await part.toBuffer();
+              continue;
+            }
+            file = await part.toBuffer();
+          } else {
+            fields[part.fieldname] = String(part.value ?? "");
           }
-          file = await part.toBuffer();
-        } else {
-          fields[part.fieldname] = String(part.value ?? "");
         }
+      } catch (err) {
+        const code = (err as { code?: string }).code;
+        if (code === "FST_REQ_FILE_TOO_LARGE") {
+          throw new HttpError(413, CERT_TOO_LARGE);
+        }
+        if (code === "FST_FILES_LIMIT") throw badRequest("Envie um único arquivo de certificado.");
+        // A form cut short after more than a certificate's size: too large, whatever else is wrong.
+        if (bytesReceived(req) > CERT_MAX_BYTES) throw new HttpError(413, CERT_TOO_LARGE);
+        throw badRequest("Formulário de envio inválido.");
       }
-    } catch (err) {
-      const code = (err as { code?: string }).code;
-      if (code === "FST_REQ_FILE_TOO_LARGE") {
-        throw new HttpError(413, "Arquivo de certificado muito grande (máximo 300 KB).");
+      assertSameUser(user, fields.user_id);
+      const cnpj = cnpjFromBody(fields.cnpj);
+      assertLinkedCnpj(user, cnpj);
+      const empresa = await ctx.db
+        .selectFrom("empresas")
+        .select("cnpj")
+        .where("cnpj", "=", cnpj)
+        .where("user_id", "=", user.id)
+        .executeTakeFirst();
+      if (!empresa) throw notFound("Cadastre a empresa antes de enviar o certificado.");
+      if (!file || file.length === 0)
+        throw badRequest("Selecione o arquivo do certificado (.pfx ou .p12).");
+      const senha = fields.senha ?? "";
+      if (!senha) throw badRequest("Informe a senha do certificado.");
+      let cert;
+      try {
+        cert = await ctx.certificates.open(file, senha);
+      } catch (err) {
+        if (err instanceof CertificateError) throw badRequest(err.message);
+        if (err instanceof CertificateBusyError) throw new HttpError(503, err.message);
+        throw badRequest("Não foi possível abrir o certificado.");
       }
-      if (code === "FST_FILES_LIMIT") throw badRequest("Envie um único arquivo de certificado.");
-      throw badRequest("Formulário de envio inválido.");
-    }
-    assertSameUser(user, fields.user_id);
-    const cnpj = cnpjFromBody(fields.cnpj);
-    assertLinkedCnpj(user, cnpj);
-    const empresa = await ctx.db
-      .selectFrom("empresas")
-      .select("cnpj")
-      .where("cnpj", "=", cnpj)
-      .where("user_id", "=", user.id)
-      .executeTakeFirst();
-    if (!empresa) throw notFound("Cadastre a empresa antes de enviar o certificado.");
-    if (!file || file.length === 0)
-      throw badRequest("Selecione o arquivo do certificado (.pfx ou .p12).");
-    const senha = fields.senha ?? "";
-    if (!senha) throw badRequest("Informe a senha do certificado.");
-    let cert;
-    try {
-      cert = await ctx.certificates.open(file, senha);
-    } catch (err) {
-      if (err instanceof CertificateError) throw badRequest(err.message);
-      if (err instanceof CertificateBusyError) throw new HttpError(503, err.message);
-      throw badRequest("Não foi possível abrir o certificado.");
-    }
-    const now = ctx.now().getTime();
-    if (cert.notAfter.getTime() <= now) {
-      throw badRequest("Certificado vencido. Envie um certificado A1 dentro da validade.");
-    }
-    if (cert.notBefore.getTime() > now) throw badRequest("Certificado ainda não é válido.");
-    if (!cert.cnpjs.includes(cnpj)) {
-      throw badRequest("O certificado não pertence ao CNPJ da empresa.");
-    }
-    const sealed = seal(
-      ctx.config.secret,
-      CERT_SEAL_PURPOSE,
-      Buffer.from(JSON.stringify({ pfx: file.toString("base64"), password: senha })),
-    );
-    const values = {
-      subject: cert.subject,
-      serial: cert.serial,
-      not_before: cert.notBefore.getTime(),
-      not_after: cert.notAfter.getTime(),
-      ...sealed,
-      uploaded_at: now,
-    };
-    await ctx.db
-      .insertInto("certificates")
-      .values({ cnpj, ...values })
-      .onConflict((oc) => oc.column("cnpj").doUpdateSet(values))
-      .execute();
-    return { ok: true, cnpj, valido_ate: cert.notAfter.toISOString().slice(0, 10) };
-  });
+      const now = ctx.now().getTime();
+      if (cert.notAfter.getTime() <= now) {
+        throw badRequest("Certificado vencido. Envie um certificado A1 dentro da validade.");
+      }
+      if (cert.notBefore.getTime() > now) throw badRequest("Certificado ainda não é válido.");
+      if (!cert.cnpjs.includes(cnpj)) {
+        throw badRequest("O certificado não pertence ao CNPJ da empresa.");
+      }
+      const sealed = seal(
+        ctx.config.secret,
+        CERT_SEAL_PURPOSE,
+        Buffer.from(JSON.stringify({ pfx: file.toString("base64"), password: senha })),
+      );
+      const values = {
+        subject: cert.subject,
+        serial: cert.serial,
+        not_before: cert.notBefore.getTime(),
+        not_after: cert.notAfter.getTime(),
+        ...sealed,
+        uploaded_at: now,
+      };
+      await ctx.db
+        .insertInto("certificates")
+        .values({ cnpj, ...values })
+        .onConflict((oc) => oc.column("cnpj").doUpdateSet(values))
+        .execute();
+      return { ok: true, cnpj, valido_ate: cert.notAfter.toISOString().slice(0, 10) };
+    },
+  );
 
   app.post(
     "/attach_push_token_to_user.php",

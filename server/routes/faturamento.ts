@@ -9,7 +9,7 @@ import type { FaturamentoAnualAnswer, FaturamentoAnualRequest } from "@/core/con
 import type { ServerContext } from "../context";
 import { providerOf } from "../nfse/provider";
 import { badRequest } from "../lib/errors";
-import { object, str } from "../lib/validate";
+import { int, integerOf, isAbsent, object, str } from "../lib/validate";
 import { authenticate } from "./auth";
 import { assertLinkedCnpj, cnpjFromBody, registryCompany } from "./common";
 
@@ -26,7 +26,7 @@ export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): voi
         body: object(
           {
             cnpj: str(30),
-            ano: { anyOf: [{ type: "integer" }, { type: "string", maxLength: 10 }] },
+            ano: int(),
           },
           ["cnpj", "ano"],
         ),
@@ -34,12 +34,13 @@ export function faturamentoRoutes(app: FastifyInstance, ctx: ServerContext): voi
     },
     async (req): Promise<Required<FaturamentoAnualAnswer>> => {
       const user = await authenticate(ctx, req);
-      // Older apps send the year as text.
-      const body = req.body as Omit<FaturamentoAnualRequest, "ano"> & { ano: number | string };
+      // Older apps send the year as text; integerOf takes both.
+      const body = req.body as Omit<FaturamentoAnualRequest, "ano"> & { ano: unknown };
       const cnpj = cnpjFromBody(body.cnpj);
       assertLinkedCnpj(user, cnpj);
-      const ano = Number(body.ano);
-      if (!Number.isInteger(ano) || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
+      if (isAbsent(body.ano)) throw badRequest("Campo obrigatório ausente: ano.");
+      const ano = integerOf(body.ano);
+      if (ano === undefined || ano < 2000 || ano > 2100) throw badRequest("Ano inválido");
       const company = await registryCompany(ctx, cnpj);
       const rows = await ctx.db
         .selectFrom("nfse")

@@ -45,6 +45,7 @@ const issueSchema = object(
         valor: { type: "number" },
         descricao: { type: "string", maxLength: 2000 },
         municipioPrestacaoIbge: { type: "string", maxLength: 10 },
+        codigoTributacaoNacional: text(12),
       },
       ["valor", "descricao", "municipioPrestacaoIbge"],
     ),
@@ -108,6 +109,13 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (!Number.isFinite(s.valor) || Math.round(s.valor * 100) < 1 || s.valor > 1e9)
       throw badRequest("Valor do serviço inválido.");
     if (!s.descricao.trim()) throw badRequest("Informe a descrição do serviço.");
+    // The service's item of the national list (LC 116), e.g. "06.01.01"; written as six digits.
+    const codigo = s.codigoTributacaoNacional ? onlyDigits(s.codigoTributacaoNacional) : "";
+    if (s.codigoTributacaoNacional && !/^\d{6}$/.test(codigo)) {
+      throw badRequest(
+        "Código de tributação nacional inválido: use os 6 dígitos do item (ex: 06.01.01).",
+      );
+    }
     if (!findMunicipio(onlyDigits(s.municipioPrestacaoIbge))) {
       throw badRequest("Município de prestação (IBGE) inválido.");
     }
@@ -121,6 +129,7 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
         valor: Math.round(s.valor * 100) / 100,
         descricao: s.descricao.trim(),
         municipioPrestacaoIbge: onlyDigits(s.municipioPrestacaoIbge),
+        ...(codigo ? { codigoTributacaoNacional: codigo } : {}),
       },
     };
     const serie = "1";

@@ -21,8 +21,8 @@ import { BackButton } from "@/ui/back-button";
 import { versionLabel } from "../app-version";
 import { createForgotModel } from "./forgot.model";
 
-const CODE_FIELDS: readonly FormFieldSpec<"code" | "password" | "confirm">[] = [
-  { name: "code", scrollRoom: 160 },
+const CODE_FIELDS: readonly FormFieldSpec<"otp" | "password" | "confirm">[] = [
+  { name: "otp", scrollRoom: 160 },
   { name: "password", scrollRoom: 180 },
   { name: "confirm", scrollRoom: 200 },
 ];
@@ -34,7 +34,6 @@ export function Forgot() {
   const s = useModelFields(model, [
     "busy",
     "changeEmail",
-    "code",
     "codeMinutes",
     "confirmPassword",
     "email",
@@ -43,6 +42,7 @@ export function Forgot() {
     "newPassword",
     "notice",
     "resendCode",
+    "resetCode",
     "resetPassword",
     "sendCode",
     "setCode",
@@ -88,7 +88,7 @@ export function Forgot() {
                 {...NO_AUTOFILL}
                 value={s.email}
                 onChangeText={s.setEmail}
-                returnKeyType="send"
+                returnKeyType="go"
                 onSubmitEditing={() => void s.sendCode()}
               />
               {errorLine}
@@ -106,7 +106,7 @@ export function Forgot() {
                 minutos.
               </Text>
               {s.notice ? <Text style={styles.notice}>{s.notice}</Text> : null}
-              <View onLayout={layoutOf("code")}>
+              <View onLayout={layoutOf("otp")}>
                 <TextField
                   label="Código"
                   placeholder="000000"
@@ -114,9 +114,9 @@ export function Forgot() {
                   maxLength={6}
                   autoComplete="one-time-code"
                   textContentType="oneTimeCode"
-                  value={s.code}
+                  value={s.resetCode}
                   onChangeText={s.setCode}
-                  {...chained("code")}
+                  {...chained("otp")}
                 />
               </View>
               <View onLayout={layoutOf("password")}>

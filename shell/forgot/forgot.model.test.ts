@@ -39,6 +39,8 @@ describe("password recovery screen model", () => {
     const { services, model } = setup();
     services.secure.data.set(STORAGE_KEYS.AUTH_TOKEN, "velho");
     services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "senha-velha");
+    services.biometrics.data.set(STORAGE_KEYS.DEVICE_CREDENTIAL, "credencial");
+    services.kv.data.set(STORAGE_KEYS.BIOMETRIC_LOGIN, '{"id":3}');
     const m = () => model.getState();
 
     m().setEmail("ana@");
@@ -51,10 +53,10 @@ describe("password recovery screen model", () => {
     expect(backend.calls("POST /auth/password_forgot")[0].body).toEqual({
       email: "ana@exemplo.com",
     });
-    expect(m()).toMatchObject({ step: "code", codeMinutes: 10, error: "" });
+    expect(m()).toMatchObject({ step: "reset", codeMinutes: 10, error: "" });
 
     m().setCode("12a3 456789");
-    expect(m().code).toBe("123456");
+    expect(m().resetCode).toBe("123456");
     m().setNewPassword("nova-senha-1");
     m().setConfirmPassword("nova-senha-1");
     await m().resetPassword();
@@ -64,6 +66,8 @@ describe("password recovery screen model", () => {
       password: "nova-senha-1",
     });
     expect([...services.secure.data.keys()]).toEqual([]);
+    expect(services.biometrics.data.size).toBe(0);
+    expect(services.kv.data.has(STORAGE_KEYS.BIOMETRIC_LOGIN)).toBe(false);
     expect(services.router.stack).toEqual(["/login"]);
     expect(services.alert.last?.title).toBe("Senha alterada");
   });
@@ -83,9 +87,9 @@ describe("password recovery screen model", () => {
     m().setConfirmPassword("nova-senha-1");
     await m().resetPassword();
     expect(m()).toMatchObject({
-      step: "code",
+      step: "reset",
       busy: false,
-      code: "000000",
+      resetCode: "000000",
       newPassword: "nova-senha-1",
       error: "Código incorreto. Confira o e-mail e tente novamente.",
     });
@@ -93,7 +97,10 @@ describe("password recovery screen model", () => {
 
     await m().resendCode();
     expect(backend.calls("POST /auth/password_forgot")).toHaveLength(2);
-    expect(m()).toMatchObject({ code: "", notice: "Enviamos um novo código. Use o mais recente." });
+    expect(m()).toMatchObject({
+      resetCode: "",
+      notice: "Enviamos um novo código. Use o mais recente.",
+    });
     m().changeEmail();
     expect(m()).toMatchObject({ step: "email", email: "ana@exemplo.com" });
   });

@@ -10,6 +10,7 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiPasswordForgot, apiPasswordReset, isValidEmail } from "@/core/account";
+import { forgetBiometricLogin } from "@/core/biometric-login";
 import { createLifecycle } from "@/core/screen-kit";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
@@ -17,12 +18,12 @@ import { goBackOrHome } from "@/ui/go-back";
 
 export const MIN_PASSWORD_LENGTH = 8;
 
-export type ForgotStep = "email" | "code";
+export type ForgotStep = "email" | "reset";
 
 export interface ForgotState {
   step: ForgotStep;
   email: string;
-  code: string;
+  resetCode: string;
   newPassword: string;
   confirmPassword: string;
   /** A request is under way. */
@@ -75,10 +76,10 @@ export function createForgotModel(deps: Services) {
         if (life.closed) return;
         set({
           busy: false,
-          step: "code",
+          step: "reset",
           codeMinutes: Math.max(1, Math.round(seconds / 60)),
           notice: again ? "Enviamos um novo código. Use o mais recente." : "",
-          ...(again ? { code: "" } : {}),
+          ...(again ? { resetCode: "" } : {}),
         });
       } catch (e) {
         if (!life.closed)
@@ -89,7 +90,7 @@ export function createForgotModel(deps: Services) {
     return {
       step: "email",
       email: "",
-      code: "",
+      resetCode: "",
       newPassword: "",
       confirmPassword: "",
       busy: false,
@@ -98,7 +99,7 @@ export function createForgotModel(deps: Services) {
       codeMinutes: 15,
 
       setEmail: (email) => set({ email, error: "" }),
-      setCode: (text) => set({ code: text.replace(/\D/g, "").slice(0, 6), error: "" }),
+      setCode: (text) => set({ resetCode: text.replace(/\D/g, "").slice(0, 6), error: "" }),
       setNewPassword: (newPassword) => set({ newPassword, error: "" }),
       setConfirmPassword: (confirmPassword) => set({ confirmPassword, error: "" }),
 
@@ -110,26 +111,32 @@ export function createForgotModel(deps: Services) {
       },
       changeEmail() {
         if (get().busy) return;
-        set({ step: "email", code: "", error: "", notice: "" });
+        set({ step: "email", resetCode: "", error: "", notice: "" });
       },
 
       async resetPassword() {
         const s = get();
         if (s.busy) return;
-        const invalid = resetFormError(s.code, s.newPassword, s.confirmPassword);
+        const invalid = resetFormError(s.resetCode, s.newPassword, s.confirmPassword);
         if (invalid) {
           set({ error: invalid, notice: "" });
           return;
         }
         set({ busy: true, error: "", notice: "" });
         try {
-          await apiPasswordReset(deps, { email: s.email, code: s.code, password: s.newPassword });
+          await apiPasswordReset(deps, {
+            email: s.email,
+            code: s.resetCode,
+            password: s.newPassword,
+          });
         } catch (e) {
           if (!life.closed)
             set({ busy: false, error: messageOf(e, "Não foi possível alterar a senha.") });
           return;
         }
-        // Every session ended on the server; the phone's token and remembered password are stale.
+        // Every session and biometric sign-in ended on the server; the phone's token,
+        // remembered password and biometric credential are stale.
+        await forgetBiometricLogin(deps);
         for (const key of [STORAGE_KEYS.AUTH_TOKEN, STORAGE_KEYS.REMEMBER_PASSWORD]) {
           try {
             await deps.secure.deleteItemAsync(key);
@@ -137,7 +144,7 @@ export function createForgotModel(deps: Services) {
             // ignored
           }
         }
-        set({ busy: false, newPassword: "", confirmPassword: "", code: "" });
+        set({ busy: false, newPassword: "", confirmPassword: "", resetCode: "" });
         goBackOrHome(deps.router, deps.secure);
         deps.alert.alert(
           "Senha alterada",
@@ -146,7 +153,7 @@ export function createForgotModel(deps: Services) {
       },
 
       goBack() {
-        if (get().step === "code" && !get().busy) {
+        if (get().step === "reset" && !get().busy) {
           get().changeEmail();
           return;
         }

@@ -27,6 +27,7 @@ export function Login() {
   const model = useScreenModel((deps) => createLoginModel(deps, params));
   useScreenFocus(model);
   const s = useModelFields(model, [
+    "biometricReady",
     "cpf",
     "email",
     "goToForgot",
@@ -132,6 +133,17 @@ export function Login() {
       </View>
 
       <PrimaryButton title="Entrar →" onPress={() => void model.getState().onEnter()} />
+      {s.biometricReady ? (
+        <PrimaryButton
+          title="Entrar com biometria"
+          variant="outline"
+          icon="finger-print-outline"
+          iconLeft
+          style={styles.biometric}
+          testID="login-biometric"
+          onPress={() => void model.getState().onBiometricEnter()}
+        />
+      ) : null}
 
       <Text style={styles.or}>ou acesse com</Text>
       <View style={styles.socials}>
@@ -152,6 +164,7 @@ export function Login() {
 }
 
 const styles = StyleSheet.create({
+  biometric: { marginTop: 12 },
   // The drifting circles reach past the edges; the screen never scrolls sideways.
   clip: { overflow: "hidden" },
   notice: {

@@ -1,7 +1,12 @@
 import { createTestServices } from "@/core/testing";
 import { sessionRun } from "@/core/session-run";
 import { STORAGE_KEYS } from "@/core/storage-keys";
-import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
+import {
+  settleRequests,
+  startFakeBackend,
+  until,
+  type FakeBackend,
+} from "@/platform/testing/fake-backend";
 
 import { createLoginModel, type LoginParams } from "./login.model";
 import { NETWORK_ERROR_MESSAGE } from "@/core/api/http-errors";
@@ -64,6 +69,14 @@ describe("remembered login", () => {
       cpf: "529.982.247-25",
       password: "minha senha",
     });
+    // A password recovery removes the remembered password: the field lets go of it on return.
+    model.getState().focus();
+    await model.getState().flushRemember();
+    expect(model.getState().password).toBe("minha senha");
+    services.secure.data.delete(STORAGE_KEYS.REMEMBER_PASSWORD);
+    model.getState().blur();
+    model.getState().focus();
+    await until(() => model.getState().password === "");
   });
 
   it.each([
@@ -288,8 +301,20 @@ describe("sign-in", () => {
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
   });
 
+  it("adopts a lower-case, masked alphanumeric CNPJ from the record in its 14 capitals", async () => {
+    signedInUser({ id: 7, cnpj: "12.abc.345/01de-35" });
+    const { services, model, s } = setup();
+    await openAndLoad(model);
+    s().setCpf("529.982.247-25");
+    s().setPassword("segredo-1");
+    await s().onEnter();
+    expect(services.kv.data.get(STORAGE_KEYS.CNPJ)).toBe("12ABC34501DE35");
+    expect(services.appStore.getState().cnpj).toBe("12ABC34501DE35");
+  });
+
   it.each([
     ["a CNPJ of 13 digits, id 0", { id: 0, cnpj: "1234567800019" }],
+    ["a CNPJ with a letter in a check digit", { id: 0, cnpj: "12ABC34501DE3A" }],
     ["no CNPJ, no id", { name: "Ana" }],
   ])("signs in without CNPJ and without push for %s", async (_name, user) => {
     signedInUser(user);
@@ -359,5 +384,154 @@ describe("screen lifecycle", () => {
     model.getState().blur();
     expect(services.backHandler.press()).toBe(false);
     model.getState().close();
+  });
+});
+
+describe("biometric sign-in", () => {
+  const CREDENTIAL = "credencial-do-aparelho";
+
+  function withBiometricLogin(services: ReturnType<typeof createTestServices>) {
+    services.biometrics.data.set(STORAGE_KEYS.DEVICE_CREDENTIAL, CREDENTIAL);
+    services.kv.data.set(STORAGE_KEYS.BIOMETRIC_LOGIN, JSON.stringify({ id: 7 }));
+  }
+
+  async function passwordSignIn(model: ReturnType<typeof createLoginModel>) {
+    await openAndLoad(model);
+    model.getState().setCpf("52998224725");
+    model.getState().setPassword("senha-certa");
+    await model.getState().onEnter();
+  }
+
+  it("is offered once after a password sign-in, and turning it on keeps the credential, never the password", async () => {
+    const { services, model } = setup();
+    signedInUser({ id: 5 });
+    backend.on("GET /auth/device", { json: { devices: [] } });
+    backend.on("POST /auth/device", { status: 201, json: { id: 9, credential: CREDENTIAL } });
+    services.kv.data.set(STORAGE_KEYS.REMEMBER, JSON.stringify({ mode: "cpf", cpf: "" }));
+    await passwordSignIn(model);
+    expect(services.secure.data.get(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe("senha-certa");
+    await until(() => services.alert.last?.title === "Entrar com biometria");
+    services.alert.press("Ativar");
+    await until(() => services.alert.last?.message === "Biometria ativada para este celular.");
+    expect(backend.calls("POST /auth/device")[0].authorization).toBe("Bearer tok-123");
+    expect(services.biometrics.data.get(STORAGE_KEYS.DEVICE_CREDENTIAL)).toBe(CREDENTIAL);
+    expect(services.kv.data.get(STORAGE_KEYS.BIOMETRIC_LOGIN)).toBe('{"id":9}');
+    expect(services.secure.data.has(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe(false);
+    expect(JSON.stringify([...services.kv.data.values()])).not.toContain(CREDENTIAL);
+
+    // The next visit of the login screen keeps the identifier only, and asks no more.
+    const again = createLoginModel(services);
+    openModels.push(again);
+    await openAndLoad(again);
+    await until(() => again.getState().biometricReady);
+    again.getState().setPassword("digitada");
+    await again.getState().flushRemember();
+    expect(services.secure.data.has(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe(false);
+    const alerts = services.alert.alerts.length;
+    await again.getState().onEnter();
+    await settleRequests(backend);
+    expect(services.alert.alerts.length).toBe(alerts);
+  });
+
+  it.each([
+    ["on the web", "web" as const, { json: { devices: [] } }],
+    ["by a backend without device credentials", "android" as const, undefined],
+  ])("is not offered %s", async (_name, os, devices) => {
+    const services = createTestServices({
+      os,
+      http: realFetch,
+      settings: { apiUrl: backend.apiUrl },
+    });
+    const model = createLoginModel(services);
+    openModels.push(model);
+    signedInUser({ id: 5 });
+    if (devices) backend.on("GET /auth/device", devices);
+    await passwordSignIn(model);
+    await settleRequests(backend);
+    expect(services.alert.alerts).toEqual([]);
+    if (os === "web") expect(backend.calls("GET /auth/device")).toEqual([]);
+  });
+
+  it("trades the credential for a session after the check and drops a remembered password", async () => {
+    const { services, model } = setup();
+    withBiometricLogin(services);
+    services.kv.data.set(STORAGE_KEYS.REMEMBER, JSON.stringify({ mode: "cpf", cpf: "529" }));
+    services.secure.data.set(STORAGE_KEYS.REMEMBER_PASSWORD, "antiga");
+    backend.on("POST /auth/device/login", { json: { token: "tok-bio" } });
+    backend.on("GET /me", { json: { user: { id: 5, cnpj: "12345678000195" } } });
+    backend.on("POST /attach_push_token_to_user.php", { json: { ok: true } });
+    await openAndLoad(model);
+    await until(() => model.getState().biometricReady);
+    await model.getState().onBiometricEnter();
+    expect(backend.calls("POST /auth/device/login")[0].body).toEqual({ credential: CREDENTIAL });
+    expect(services.secure.data.get(STORAGE_KEYS.AUTH_TOKEN)).toBe("tok-bio");
+    expect(services.secure.data.has(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe(false);
+    expect(services.appStore.getState().cnpj).toBe("12345678000195");
+    expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
+  });
+
+  it("leaves the form as it is on a cancelled check, and falls back to the password after three", async () => {
+    const { services, model } = setup();
+    withBiometricLogin(services);
+    services.biometrics.nextChecks = ["cancel", "cancel", "cancel"];
+    await openAndLoad(model);
+    await until(() => model.getState().biometricReady);
+    model.getState().setCpf("52998224725");
+    await model.getState().onBiometricEnter();
+    await model.getState().onBiometricEnter();
+    expect(model.getState()).toMatchObject({ biometricReady: true, cpf: "529.982.247-25" });
+    expect(services.alert.alerts).toEqual([]);
+    await model.getState().onBiometricEnter();
+    expect(model.getState().biometricReady).toBe(false);
+    expect(services.alert.last?.message).toBe(
+      "Não foi possível confirmar sua identidade. Entre com sua senha.",
+    );
+    expect(backend.requests).toEqual([]);
+    // Still on for the next visit: only this one falls back.
+    expect(services.kv.data.has(STORAGE_KEYS.BIOMETRIC_LOGIN)).toBe(true);
+  });
+
+  it.each([
+    [
+      "the phone's enrolments changed",
+      (services: ReturnType<typeof createTestServices>) => services.biometrics.changeEnrolment(),
+      "A biometria do celular mudou. Entre com sua senha e ative a biometria de novo no Perfil.",
+    ],
+    [
+      "the server refuses the credential",
+      () =>
+        backend.on("POST /auth/device/login", {
+          status: 401,
+          json: { error: "CPF/e-mail ou senha incorretos." },
+        }),
+      "A entrada com biometria foi desativada para este celular. Entre com sua senha.",
+    ],
+  ])("ends when %s", async (_name, arrange, message) => {
+    const { services, model } = setup();
+    withBiometricLogin(services);
+    await openAndLoad(model);
+    await until(() => model.getState().biometricReady);
+    arrange(services);
+    await model.getState().onBiometricEnter();
+    expect(services.alert.last?.message).toBe(message);
+    expect(model.getState().biometricReady).toBe(false);
+    expect(services.kv.data.has(STORAGE_KEYS.BIOMETRIC_LOGIN)).toBe(false);
+    expect(services.biometrics.data.size).toBe(0);
+    expect(services.secure.data.has(STORAGE_KEYS.AUTH_TOKEN)).toBe(false);
+  });
+
+  it("keeps biometric sign-in on when the server cannot be reached", async () => {
+    const { services, model } = setup({
+      http: async () => {
+        throw new TypeError("Network request failed");
+      },
+    });
+    withBiometricLogin(services);
+    await openAndLoad(model);
+    await until(() => model.getState().biometricReady);
+    await model.getState().onBiometricEnter();
+    expect(services.alert.last?.message).toBe(NETWORK_ERROR_MESSAGE);
+    expect(model.getState().biometricReady).toBe(true);
+    expect(services.biometrics.data.get(STORAGE_KEYS.DEVICE_CREDENTIAL)).toBe(CREDENTIAL);
   });
 });

@@ -10,6 +10,13 @@
 import { createStore } from "zustand/vanilla";
 
 import { apiLogin, apiMe } from "@/core/api/client";
+import {
+  backendHasDeviceLogin,
+  biometricLoginId,
+  biometricsOnPhone,
+  enableBiometricLogin,
+  signInWithBiometrics,
+} from "@/core/biometric-login";
 import { adoptCnpj, removeStoredCnpj, setCnpjInMemory } from "@/core/current-cnpj";
 import { setSessionAccount } from "@/core/das-reminders";
 import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
@@ -29,7 +36,16 @@ import {
   SESSION_ENDED_MESSAGE,
   SESSION_ENDED_REASON,
 } from "../session-guard";
-import { loadRemembered, persistRemember, type LoginMode } from "./remembered-login";
+import {
+  loadRemembered,
+  persistRemember,
+  safeClearRememberedPassword,
+  safeGetRememberedPassword,
+  type LoginMode,
+} from "./remembered-login";
+
+/** Failed or cancelled biometric checks after which the screen asks for the password only. */
+export const BIOMETRIC_MAX_FAILURES = 3;
 
 export const LOGIN_INTRO_HOLD_MS = 900;
 export const LOGIN_INTRO_FADE_MS = 300;
@@ -49,6 +65,10 @@ export interface LoginState {
   introPhase: IntroPhase;
   /** Why the person is here, when the app sent them ("Sua sessão terminou…"). */
   notice: string | null;
+  /** "Entrar com biometria" is shown: this phone has a device credential and can check it. */
+  biometricReady: boolean;
+  /** Checks that failed or were cancelled since the screen opened. */
+  biometricFailures: number;
 
   setLoginMode(mode: LoginMode): void;
   setCpf(text: string): void;
@@ -56,6 +76,7 @@ export interface LoginState {
   setPassword(text: string): void;
   toggleRemember(): void;
   onEnter(): Promise<void>;
+  onBiometricEnter(): Promise<void>;
   goToForgot(): void;
   /** Resolves once the remembered-data writes queued so far are done. */
   flushRemember(): Promise<void>;
@@ -81,6 +102,9 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
   let releaseBack: (() => void) | null = null;
   // Remembered-data writes run one after another so that the last change wins.
   let rememberQueue: Promise<void> = Promise.resolve();
+  // While biometric sign-in is on, the remembered login keeps the identifier only.
+  let biometricOn = false;
+  let biometricRunning = false;
 
   const store = createStore<LoginState>()((set, get) => {
     const queuePersist = () => {
@@ -90,7 +114,7 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
         loginMode: s.loginMode,
         cpf: s.cpf,
         email: s.email,
-        password: s.password,
+        password: biometricOn ? "" : s.password,
       };
       rememberQueue = rememberQueue.then(() => persistRemember(deps, input));
       return rememberQueue;
@@ -98,6 +122,87 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
 
     const failSignIn = (error: unknown) => {
       deps.alert.alert("Erro", errorMessage(error) || "Credenciais inválidas");
+    };
+
+    /** What every sign-in does once the token is stored: current CNPJ, reminders, push, app store, the page. */
+    const finishSignIn = async () => {
+      // A stale value is overwritten below or stays harmlessly.
+      await removeStoredCnpj(deps);
+
+      let userId: number | null = null;
+      try {
+        const me = await apiMe(deps);
+        userId = meUserIdAtSignIn(me);
+        const cnpj = meUserCnpjDigits(me);
+        // A CNPJ that cannot be stored is not made current.
+        if (!hasCnpjShape(cnpj) || !(await adoptCnpj(deps, cnpj))) setCnpjInMemory(deps, "");
+      } catch (error) {
+        deps.log.warn("Erro ao carregar usuário após o login:", errorMessage(error));
+        setCnpjInMemory(deps, "");
+        userId = null;
+      }
+
+      const knownUser = userId !== null && Number.isFinite(userId) && userId !== 0;
+      // The DAS reminders switch is this account's own; its reminders come back at once.
+      await setSessionAccount(deps, knownUser ? userId : null);
+      void refreshDasReminders(deps);
+
+      if (knownUser && userId !== null) {
+        try {
+          await linkPushTokenToUser(deps, userId);
+        } catch {
+          // Push registration never stops a sign-in.
+        }
+      }
+
+      try {
+        await deps.appStore.rehydrate();
+      } catch {
+        // The memory state stays as it was.
+      }
+
+      sessionRun.markSignedIn();
+      deps.router.replace(afterSignIn);
+    };
+
+    /**
+     * After a password sign-in, once per phone: offers biometric sign-in when
+     * the phone can check a fingerprint or face and the backend knows device
+     * credentials. The offer shows over the page signed in to.
+     */
+    const offerBiometrics = async () => {
+      if (biometricOn || !(await biometricsOnPhone(deps))) return;
+      try {
+        if ((await deps.kv.getItem(STORAGE_KEYS.BIOMETRIC_OFFERED)) === "1") return;
+      } catch {
+        return;
+      }
+      if (!(await backendHasDeviceLogin(deps))) return;
+      try {
+        await deps.kv.setItem(STORAGE_KEYS.BIOMETRIC_OFFERED, "1");
+      } catch {
+        return;
+      }
+      deps.alert.alert(
+        "Entrar com biometria",
+        "Da próxima vez, entre com sua digital ou seu rosto, sem digitar a senha. Você pode mudar isso no Perfil.",
+        [
+          { text: "Agora não", style: "cancel" },
+          {
+            text: "Ativar",
+            onPress: () =>
+              void enableBiometricLogin(deps).then(
+                () =>
+                  deps.alert.alert("Entrar com biometria", "Biometria ativada para este celular."),
+                (error) =>
+                  deps.alert.alert(
+                    "Entrar com biometria",
+                    errorMessage(error) || "Não foi possível ativar a biometria.",
+                  ),
+              ),
+          },
+        ],
+      );
     };
 
     return {
@@ -110,6 +215,8 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
       showIntro: true,
       introPhase: "enter",
       notice,
+      biometricReady: false,
+      biometricFailures: 0,
 
       setLoginMode: (loginMode) => set({ loginMode }),
       setCpf: (text) => set({ cpf: formatCPF(text) }),
@@ -139,43 +246,48 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
           return;
         }
 
-        // A stale value is overwritten below or stays harmlessly.
-        await removeStoredCnpj(deps);
+        await finishSignIn();
+        void offerBiometrics();
+      },
 
-        let userId: number | null = null;
+      async onBiometricEnter() {
+        if (!get().biometricReady || biometricRunning) return;
+        biometricRunning = true;
+        deps.keyboard.dismiss();
         try {
-          const me = await apiMe(deps);
-          userId = meUserIdAtSignIn(me);
-          const cnpj = meUserCnpjDigits(me);
-          // A CNPJ that cannot be stored is not made current.
-          if (!hasCnpjShape(cnpj) || !(await adoptCnpj(deps, cnpj))) setCnpjInMemory(deps, "");
-        } catch (error) {
-          deps.log.warn("Erro ao carregar usuário após o login:", errorMessage(error));
-          setCnpjInMemory(deps, "");
-          userId = null;
-        }
-
-        const knownUser = userId !== null && Number.isFinite(userId) && userId !== 0;
-        // The DAS reminders switch is this account's own; its reminders come back at once.
-        await setSessionAccount(deps, knownUser ? userId : null);
-        void refreshDasReminders(deps);
-
-        if (knownUser && userId !== null) {
-          try {
-            await linkPushTokenToUser(deps, userId);
-          } catch {
-            // Push registration never stops a sign-in.
+          const outcome = await signInWithBiometrics(deps);
+          if (life.closed) return;
+          if (outcome.kind === "cancelled") {
+            const failures = get().biometricFailures + 1;
+            const giveUp = failures >= BIOMETRIC_MAX_FAILURES;
+            set({ biometricFailures: failures, biometricReady: !giveUp });
+            if (giveUp)
+              deps.alert.alert(
+                "Entrar com biometria",
+                "Não foi possível confirmar sua identidade. Entre com sua senha.",
+              );
+            return;
           }
+          if (outcome.kind !== "token") {
+            if (outcome.kind === "ended") {
+              biometricOn = false;
+              set({ biometricReady: false });
+            }
+            deps.alert.alert("Entrar com biometria", outcome.message);
+            return;
+          }
+          try {
+            await deps.secure.setItemAsync(STORAGE_KEYS.AUTH_TOKEN, outcome.token);
+          } catch (error) {
+            failSignIn(error);
+            return;
+          }
+          // A password remembered before biometric sign-in was turned on goes now.
+          await safeClearRememberedPassword(deps.secure);
+          await finishSignIn();
+        } finally {
+          biometricRunning = false;
         }
-
-        try {
-          await deps.appStore.rehydrate();
-        } catch {
-          // The memory state stays as it was.
-        }
-
-        sessionRun.markSignedIn();
-        deps.router.replace(afterSignIn);
       },
 
       open() {
@@ -202,6 +314,11 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
           }),
         );
 
+        void Promise.all([biometricLoginId(deps), biometricsOnPhone(deps)]).then(([id, phone]) => {
+          biometricOn = id !== null;
+          if (!life.closed && id !== null && phone) set({ biometricReady: true });
+        });
+
         void loadRemembered(deps).then((loaded) => {
           if (life.closed) return;
           const patch: Partial<LoginState> = { rememberMe: loaded.rememberMe };
@@ -216,6 +333,13 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
       focus() {
         releaseBack?.();
         releaseBack = deps.backHandler.subscribe(() => true);
+        // Back from password recovery: a new password removed the remembered one, and
+        // the field must not keep offering the old.
+        const { rememberLoaded, rememberMe, password } = get();
+        if (!rememberLoaded || !rememberMe || password === "") return;
+        void safeGetRememberedPassword(deps.secure).then((kept) => {
+          if (!life.closed && kept === null && get().password === password) set({ password: "" });
+        });
       },
       blur() {
         releaseBack?.();

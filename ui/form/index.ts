@@ -1,11 +1,4 @@
-export {
-  buildFocusChain,
-  DEFAULT_SCROLL_ROOM,
-  FOCUS_SCROLL_DELAY_MS,
-  scrollTargetY,
-  type ChainLink,
-  type FormFieldSpec,
-} from "./focus-chain";
+export { type FormFieldSpec } from "./focus-chain";
 export { FIELD_KINDS, NO_AUTOFILL } from "./field-kinds";
 export { FormScroller } from "./form-scroller";
 export { useFormFields, type ChainedFieldProps, type FormFieldsOptions } from "./use-form-fields";

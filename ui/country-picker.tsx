@@ -1,14 +1,16 @@
 /**
  * The country picker: a button with the chosen country's flag that opens a
  * searchable list of countries with their calling codes. A choice gives the
- * country's two-letter code and its calling codes.
+ * country's two-letter code and its calling codes. The country data (names,
+ * flags, calling codes) lives in platform/country-picker.
  */
 import { useMemo, useState } from "react";
 import { FlatList, Modal, Pressable, StyleSheet, Text, TextInput, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
-import { Ionicons } from "@/ui/icons";
-import { allCountries, flagOf, searchCountries, type Country } from "./countries";
+import { allCountries, flagOf, searchCountries, type Country } from "@/platform/country-picker";
+
+import { Ionicons } from "./icons";
 
 export interface CountryPickerProps {
   countryCode: string;
