@@ -60,6 +60,7 @@ export function PropostaPlanoSaude() {
   const form = useStore(model, (s) => s.form);
   const ready = useStore(model, selectReady);
   const keyboardShown = useStore(model, (s) => s.keyboardShown);
+  const sending = useStore(model, (s) => s.sending);
   const { setField, onSubmit, goBack } = model.getState();
 
   const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(PROPOSAL_FIELDS, {
@@ -138,8 +139,9 @@ export function PropostaPlanoSaude() {
       <BottomBar floating>
         <PrimaryButton
           title="Receber proposta"
-          onPress={onSubmit}
+          onPress={() => void onSubmit()}
           disabled={!ready}
+          loading={sending}
           testID="proposta-submit"
         />
       </BottomBar>
