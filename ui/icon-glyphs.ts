@@ -132,4 +132,5 @@ export const OFFER_ICON_GLYPHS = {
   "tooth-outline": 984361,
 } as const;
 
-export const OFFER_ICON_FONT_SHA256 = "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";
+export const OFFER_ICON_FONT_SHA256 =
+  "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";
