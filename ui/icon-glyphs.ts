@@ -114,7 +114,7 @@ export const ICON_GLYPHS = {
   woman: 63031,
 } as const;
 
-/** SHA-256 of the font file cut for this table. */
+/** SHA-256 of the font file cut for this table (its test says when to cut it again). @internal */
 export const ICON_FONT_SHA256 = "2320f90a67ff886d62f62a547a988b005132dc148b756197f13dd1ec626f7470";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
@@ -132,5 +132,6 @@ export const OFFER_ICON_GLYPHS = {
   "tooth-outline": 984361,
 } as const;
 
+/** @internal */
 export const OFFER_ICON_FONT_SHA256 =
   "db97ba8d42b43b5816e2602f481974e6cf2d1d8a0d141a20e1bd8ff933f2f3de";
