@@ -22,6 +22,7 @@ export function TabLayout() {
   const chooserVisible = useStore(model, (s) => s.chooserVisible);
   const cnpjGateVisible = useStore(model, (s) => s.cnpjGateVisible);
   const issuerGateVisible = useStore(model, (s) => s.issuerGateVisible);
+  const needsCertificate = useStore(model, (s) => s.issuerGateNeedsCertificate);
   const busy = useStore(model, (s) => s.busyOverlayVisible);
   const m = model.getState();
   const stripHeight = insets.top > 0 ? insets.top : STATUS_STRIP_FALLBACK;
@@ -59,6 +60,7 @@ export function TabLayout() {
       />
       <IssuerSetupGate
         visible={issuerGateVisible}
+        needsCertificate={needsCertificate}
         onCadastrar={m.goToEmpresa}
         onClose={m.closeIssuerGate}
       />
