@@ -149,7 +149,12 @@ test("issue a note in the national system, open its DANFSe and XML, and cancel i
   const pdf = await fetch(pdfTab.url());
   assert.equal(pdf.status, 200);
   assert.equal(pdf.headers.get("content-type"), "application/pdf");
-  assert.equal(Buffer.from(await pdf.arrayBuffer()).subarray(0, 5).toString(), "%PDF-");
+  assert.equal(
+    Buffer.from(await pdf.arrayBuffer())
+      .subarray(0, 5)
+      .toString(),
+    "%PDF-",
+  );
   await pdfTab.close();
 
   // The XML is the note the national system answered, amount included.
@@ -194,12 +199,17 @@ test("issue a note in the national system, open its DANFSe and XML, and cancel i
   assert.deepEqual(pageErrors, []);
 });
 
-test("a note the national system refuses shows its error as the reason", async () => {
+test("a note the national system refuses is a failure that shows the national error", async () => {
   await button("Nova NFS-e").click();
   // A name of characters the national layout does not accept: its schema check refuses the DPS.
   await issueFromForm("😀😀", "80");
-  await text(/E1235 - Falha no esquema XML da DPS/).waitFor({ timeout: T });
+  const refusal = shown(page.getByTestId("alert-dialog"));
+  await refusal.getByText("Falha ao emitir", { exact: true }).waitFor({ timeout: T });
+  assert.match(await refusal.innerText(), /E1235 - Falha no esquema XML da DPS/);
   assert.equal(standin.notes.size, 1);
   await shoot("refused");
+  await button("OK").click();
+  // The form stays filled for the fix.
+  assert.equal(await textbox("Valor (R$)").inputValue(), "80");
   assert.deepEqual(pageErrors, []);
 });
