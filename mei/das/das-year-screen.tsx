@@ -31,6 +31,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
   const cnpj = useStore(model, (s) => s.cnpj);
   const loadingList = useStore(model, (s) => s.loadingList);
   const offlineSince = useStore(model, (s) => s.offlineSince);
+  const offlineCause = useStore(model, (s) => s.offlineCause);
   const listError = useStore(model, (s) => s.listError);
   const selectedGuideLate = useStore(model, (s) => s.selectedGuideLate);
   const rows = useStore(model, (s) => s.rows);
@@ -84,7 +85,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
         {cnpj && offlineSince !== undefined && !loadingList ? (
           <View style={styles.offline} testID="das-offline">
             <Ionicons name="cloud-offline-outline" size={20} color={theme.text} />
-            <Text style={styles.offlineText}>{offlineLine(offlineSince)}</Text>
+            <Text style={styles.offlineText}>{offlineLine(offlineSince, offlineCause)}</Text>
             <RetryLink onPress={() => void m.refreshList()} />
           </View>
         ) : null}
