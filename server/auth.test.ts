@@ -439,6 +439,19 @@ describe("sign-in limits", () => {
     const after = [];
     for (let i = 0; i < 3; i++) after.push((await guess()).status);
     expect(after).toEqual([401, 401, 401]);
+    // Nor are sign-ups turned away: the address still has its ten an hour.
+    const register = (n: number) =>
+      s.json("POST", "/mei/auth/register", {
+        name: "Pessoa",
+        email: `p${n}@exemplo.com`,
+        password: "senha-forte-1",
+        cpf: completeCpf(String(300000000 + n * 7)),
+      });
+    const burst = await Promise.all([1, 2, 3].map(register));
+    expect(burst.map((r) => r.status).sort()).toEqual([201, 503, 503]);
+    const later = [];
+    for (let n = 4; n <= 13; n++) later.push((await register(n)).status);
+    expect(later).toEqual([...Array(9).fill(201), 429]);
   });
 
   it("without TRUST_PROXY takes the peer's address, whatever X-Forwarded-For says", async () => {

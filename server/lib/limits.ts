@@ -110,6 +110,22 @@ export async function countInWindow(
   return Number(row.n) <= limit;
 }
 
+/** Takes back an event that `countInWindow` counted at `now` (it turned out not to happen). */
+export async function uncountInWindow(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now: number,
+): Promise<void> {
+  const window = Math.floor(now / windowMs);
+  await db
+    .updateTable("rate_counters")
+    .set({ n: sql<number>`n - 1` })
+    .where("key", "=", `${key}@${windowMs}:${window}`)
+    .where("n", ">", 0)
+    .execute();
+}
+
 /** Keeps `key` marked until `until` (kept with the windows, and swept with them). */
 export async function remember(db: Db, key: string, until: number): Promise<void> {
   await db

@@ -41,6 +41,7 @@ import {
   clearAttempts,
   clientKey,
   countInWindow,
+  uncountInWindow,
   isRemembered,
   remember,
   returnAttempt,
@@ -223,12 +224,14 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       if (body.password.length < 8) throw badRequest("A senha deve ter pelo menos 8 caracteres.");
       // Counted before the e-mail and CPF are looked up, so the answers cannot be used to list accounts.
       const client = clientKey(req.ip);
+      const signupKey = `signup:${client}`;
+      const countedAt = ctx.now().getTime();
       const allowed = await countInWindow(
         ctx.db,
-        `signup:${client}`,
+        signupKey,
         HOUR,
         SIGNUPS_PER_ADDRESS_PER_HOUR,
-        ctx.now().getTime(),
+        countedAt,
       );
       if (!allowed) {
         throw tooMany(
@@ -242,7 +245,13 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .execute();
       if (taken.some((u) => u.email === email)) throw conflict("E-mail já cadastrado");
       if (taken.some((u) => u.cpf === cpf)) throw conflict("CPF já cadastrado");
-      const { hash, salt } = await ctx.passwords.hash(body.password, client);
+      const { hash, salt } = await ctx.passwords.hash(body.password, client).catch(async (err) => {
+        // Turned away while the server was busy: this sign-up does not count.
+        if (err instanceof PasswordBusyError) {
+          await uncountInWindow(ctx.db, signupKey, HOUR, countedAt);
+        }
+        throw err;
+      });
       try {
         const user = await ctx.db
           .insertInto("users")
@@ -344,13 +353,19 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
       await returnAttempt(ctx.db, addressKey);
       await remember(ctx.db, knownKey, now + KNOWN_ADDRESS_MS);
       if (ctx.passwords.needsRehash(user.password_hash)) {
-        const { hash, salt } = await ctx.passwords.hash(body.password, client);
-        await ctx.db
-          .updateTable("users")
-          .set({ password_hash: hash, password_salt: salt })
-          .where("id", "=", user.id)
-          .where("password_hash", "=", user.password_hash)
-          .execute();
+        // The password is right: a busy pool only puts the new hash off to a later sign-in.
+        const fresh = await ctx.passwords.hash(body.password, client).catch((err) => {
+          if (err instanceof PasswordBusyError) return undefined;
+          throw err;
+        });
+        if (fresh) {
+          await ctx.db
+            .updateTable("users")
+            .set({ password_hash: fresh.hash, password_salt: fresh.salt })
+            .where("id", "=", user.id)
+            .where("password_hash", "=", user.password_hash)
+            .execute();
+        }
       }
       const answer: LoginAnswer = { token: await startSession(ctx, user.id), user: userView(user) };
       return answer;
