@@ -135,4 +135,28 @@ describe("request limits", () => {
       expect([what, statusOf(answer)]).toEqual([what, status]);
     }
   });
+
+  it("cuts off a certificate form of no announced length soon after it passes the limit", async () => {
+    const x = open(s);
+    x.socket.write(
+      post("/mei/certificado_upload.php", {
+        authorization: `Bearer ${token}`,
+        "content-type": "multipart/form-data; boundary=limite",
+        "transfer-encoding": "chunked",
+      }),
+    );
+    // Up to 20 MB with no boundary at all, as fast as the server takes it.
+    const chunk = `${(64 * 1024).toString(16)}\r\n${"x".repeat(64 * 1024)}\r\n`;
+    let sent = 0;
+    let connected = true;
+    void x.closed.then(() => (connected = false));
+    while (connected && sent < 20 * 1024 * 1024) {
+      if (!x.socket.write(chunk))
+        await new Promise((r) => x.socket.once("drain", r).once("close", r));
+      sent += 64 * 1024;
+    }
+    const answer = await x.closed;
+    expect(statusOf(answer)).toBe(413);
+    expect(sent).toBeLessThan(20 * 1024 * 1024);
+  });
 });

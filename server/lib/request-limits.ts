@@ -9,7 +9,9 @@
  *   longest route's.
  * - A body that announces (Content-Length) more than the route takes
  *   (`config.maxBodyBytes`, else the route's `bodyLimit`, else BODY_LIMIT) is
- *   refused with 413 before a byte of it is read.
+ *   refused with 413 before a byte of it is read; one sent without a length
+ *   to a route with `config.maxBodyBytes` is cut off with 413 soon after it
+ *   passes that.
  * - An answer given before the whole body arrived (408, 413, 401 to an upload)
  *   closes the connection, so the rest of that body is never read.
  */
@@ -70,12 +72,29 @@ export function registerRequestLimits(app: FastifyInstance, receiveTimeoutMs: nu
     if (!req.raw.complete) {
       // The headers are in; the body is measured from here.
       readAtStart.set(req, req.raw.socket.bytesRead);
+      // A body of no announced length, to a route that reads it as a stream of
+      // its own (the certificate form): cut off once it passes the route's limit.
+      const max = config.maxBodyBytes;
+      const watch =
+        max !== undefined && req.headers["content-length"] === undefined
+          ? setInterval(() => {
+              if (req.raw.complete || reply.sent) return clearInterval(watch);
+              if (bytesReceived(req) > max + 16 * 1024) {
+                clearInterval(watch);
+                refuseAndClose(reply, 413, TOO_LARGE);
+              }
+            }, 20)
+          : undefined;
       const timer = setTimeout(() => {
         if (req.raw.complete || reply.sent) return;
         refuseAndClose(reply, 408, TOO_SLOW);
       }, config.receiveTimeoutMs ?? receiveTimeoutMs);
-      req.raw.once("end", () => clearTimeout(timer));
-      reply.raw.once("close", () => clearTimeout(timer));
+      const stop = () => {
+        clearTimeout(timer);
+        clearInterval(watch);
+      };
+      req.raw.once("end", stop);
+      reply.raw.once("close", stop);
     }
     done();
   });
