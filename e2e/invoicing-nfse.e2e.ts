@@ -4,8 +4,10 @@
  * certificate made here with node-forge) opens the NFS-e form from the home
  * tile, finds a municipality typed without accents, fills the customer from
  * the CEP, issues a note for "2.500" (two thousand five hundred reais), sees
- * it authorised and highlighted in the list, opens its PDF and clears the
- * list; then sends a DPS on the national XML screen.
+ * it authorised and highlighted in the list, opens its PDF and its XML,
+ * cancels it with a reason and sees it cancelled, and clears the phone's copy
+ * of the list, which keeps the note the server holds; then sends a DPS on the
+ * national XML screen.
  *
  * Every field is clicked, then typed with the keyboard. The web keeps the
  * bearer token in memory only, so the journey moves through the app's own
@@ -140,11 +142,47 @@ test("issue an NFS-e from the home tile and find it highlighted in the list", as
   assert.equal(pdf.headers.get("content-type"), "application/pdf");
   await pdfTab.close();
 
+  // The browser cannot share a file: the XML opens in a tab of its own.
+  const xmlPopup = page.context().waitForEvent("page");
+  await card.getByRole("button", { name: "XML da nota" }).click();
+  const xmlTab = await xmlPopup;
+  await xmlTab.waitForLoadState();
+  const xml = await fetch(xmlTab.url());
+  assert.match(xml.headers.get("content-type") ?? "", /xml/);
+  assert.match(await xml.text(), /<NFSe/);
+  await xmlTab.close();
+
+  await card.getByRole("button", { name: "Cancelar nota" }).click();
+  const cancelCard = shown(page.getByTestId("nfse-cancel-card"));
+  await cancelCard.getByText("Qual o motivo do cancelamento?").waitFor();
+  await cancelCard.getByRole("button", { name: "Cancelar nota", exact: true }).click();
+  await cancelCard.getByText("Escolha o motivo do cancelamento.").waitFor();
+  await cancelCard.getByRole("radio", { name: "Serviço não prestado" }).click();
+  await typeInto(
+    cancelCard.getByRole("textbox", { name: "Detalhes (opcional)" }),
+    "Cliente desistiu antes do atendimento",
+  );
+  await shoot("cancel-card");
+  await cancelCard.getByRole("button", { name: "Cancelar nota", exact: true }).click();
+  await text(/^Cancelar a nota Nº 1 \/ Série 1\?/).waitFor();
+  const confirm = shown(page.getByTestId("alert-dialog"));
+  await confirm.getByRole("button", { name: "Cancelar nota", exact: true }).click();
+  await text("Situação da nota: cancelada.").waitFor({ timeout: T });
+  await button("OK").click();
+  const cancelled = shown(page.getByTestId("nfse-card-highlighted"));
+  await cancelled.getByText("cancelada", { exact: true }).waitFor();
+  assert.match(await cancelled.innerText(), /Cancelada: Cliente desistiu antes do atendimento/);
+  assert.equal(await cancelled.getByRole("button", { name: "Cancelar nota" }).count(), 0);
+  await shoot("list-cancelled");
+
+  // Clearing the list removes only this phone's copy: the server still lists the note.
   await text("Limpar lista").click();
-  await text("Remover todas as notas salvas neste celular?").waitFor();
+  await text(
+    "Remover a cópia das notas salva neste celular? As notas continuam no servidor e voltam a aparecer aqui.",
+  ).waitFor();
   await button("Limpar").click();
-  await text("Nenhuma nota ainda").waitFor();
-  await shoot("list-empty");
+  await shown(page.getByTestId("nfse-card-highlighted")).waitFor();
+  await shoot("list-after-clear");
   assert.deepEqual(pageErrors, []);
 });
 

@@ -91,6 +91,18 @@ const TABLE: [PolicyName, string, TextAnswer, Outcome][] = [
     { error: "Não foi possível desativar a biometria no servidor (HTTP 500)." },
   ],
   [
+    "nfseOptional",
+    "404: a backend without the route",
+    page(404),
+    { value: { _http_status: 404, _raw: "<html>oops</html>" } },
+  ],
+  [
+    "nfseOptional",
+    "409 with the system's message",
+    json(409, { error: "Só uma NFS-e autorizada pode ser cancelada." }),
+    { error: "Só uma NFS-e autorizada pode ser cancelada." },
+  ],
+  [
     "certificateUpload",
     "a page",
     page(413),

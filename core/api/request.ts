@@ -116,6 +116,21 @@ function account(fallback: string): AnswerPolicy {
   };
 }
 
+/** The NFS-e issuing service: JSON by content type, the text under `error`.`message`, `error` or `message`. */
+function nfseService(): AnswerPolicy {
+  return {
+    decode: jsonIfJsonType,
+    undecodable: { value: () => ({}) },
+    success: statusSucceeds,
+    errorText: (value) => {
+      if (typeof value === "string") return "";
+      const error = memberOf(value, "error");
+      return firstText(memberOf(error, "message"), error, memberOf(value, "message"));
+    },
+    fallback: ({ status }) => `HTTP ${status}`,
+  };
+}
+
 export const POLICIES = {
   /** GET on the backend; 404 gives the not-found record. */
   phpGet: {
@@ -184,16 +199,12 @@ export const POLICIES = {
     fallback: none,
   },
   /** The NFS-e issuing service: JSON by content type, the text under `error`.`message`, `error` or `message`. */
-  nfse: {
-    decode: jsonIfJsonType,
-    undecodable: { value: () => ({}) },
-    success: statusSucceeds,
-    errorText: (value) => {
-      if (typeof value === "string") return "";
-      const error = memberOf(value, "error");
-      return firstText(memberOf(error, "message"), error, memberOf(value, "message"));
-    },
-    fallback: ({ status }) => `HTTP ${status}`,
+  nfse: nfseService(),
+  /** The NFS-e service's optional routes (list, cancellation): 404 gives the not-found record. */
+  nfseOptional: {
+    ...nfseService(),
+    intercept: ({ status, text: body }) =>
+      status === 404 ? { value: { _http_status: 404, _raw: body } } : undefined,
   },
   /** The national NFS-e service's JSON calls: text for a "text/" type, else JSON. */
   nfsenJson: {

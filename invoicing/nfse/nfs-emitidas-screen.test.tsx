@@ -55,7 +55,9 @@ describe("NfsEmitidas view", () => {
 
   it("shows the empty state, whose button opens the form", async () => {
     const services = await open("/nfse/emitidas");
-    expect(screen.getByText("Emita uma nota na tela “Nova” e ela vai aparecer aqui.")).toBeTruthy();
+    expect(
+      screen.getByText("Emita uma nota na tela “Emitir NFS-e” e ela vai aparecer aqui."),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole("button", { name: "Emitir agora" }));
     expect(services.router.last).toEqual({ kind: "push", path: "/nfse/new", params: undefined });
   });

@@ -18,13 +18,23 @@ import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
 import { BackButton } from "@/ui/back-button";
 
+import { CancelNoteCard } from "./cancel-note-card";
 import { noteMetaLine, noteTitle, statusLabel, type ShownNote } from "./nfse-emitidas";
 import {
   createNfsEmitidasModel,
   isHighlighted,
   noteActions,
+  reasonLine,
   type NoteAction,
+  type ServerList,
 } from "./nfs-emitidas.model";
+
+/** What the header says the list holds. */
+function subtitle(server: ServerList): string {
+  return server === "available" || server === "asking"
+    ? "As notas da sua empresa: as deste celular e as guardadas no servidor."
+    : "Aqui ficam as últimas notas emitidas pelo app (salvas neste celular).";
+}
 
 export function NfsEmitidas() {
   const params = useLocalSearchParams<{ highlight?: string | string[] }>();
@@ -32,12 +42,26 @@ export function NfsEmitidas() {
     createNfsEmitidasModel(services, { highlight: params.highlight }),
   );
   useScreenFocus(model);
-  const { notes, loading, refreshing, highlight, updatingId } = useModelFields(model, [
+  const {
+    notes,
+    loading,
+    refreshing,
+    highlight,
+    updatingId,
+    serverList,
+    hasMore,
+    loadingMore,
+    canCancel,
+  } = useModelFields(model, [
     "notes",
     "loading",
     "refreshing",
     "highlight",
     "updatingId",
+    "serverList",
+    "hasMore",
+    "loadingMore",
+    "canCancel",
   ]);
   const actions = model.getState();
   const insets = useSafeAreaInsets();
@@ -66,9 +90,7 @@ export function NfsEmitidas() {
           <Text style={styles.headerTitle} accessibilityRole="header">
             Emitidas
           </Text>
-          <Text style={styles.headerSubtitle}>
-            Aqui ficam as últimas notas emitidas pelo app (salvas neste celular).
-          </Text>
+          <Text style={styles.headerSubtitle}>{subtitle(serverList)}</Text>
         </View>
         <Pressable
           onPress={actions.newNote}
@@ -83,7 +105,7 @@ export function NfsEmitidas() {
       </View>
       <FlatList
         data={notes}
-        extraData={updatingId}
+        extraData={`${updatingId}:${canCancel}`}
         keyExtractor={(note, i) => `${note.id}-${i}`}
         contentContainerStyle={[
           styles.list,
@@ -102,15 +124,35 @@ export function NfsEmitidas() {
             note={item}
             highlighted={isHighlighted(highlight, item)}
             updatingId={updatingId}
+            canCancel={canCancel}
             onAction={(key) => void actions.runAction(item, key)}
           />
         )}
+        ListHeaderComponent={
+          serverList === "failed" ? (
+            <Text style={styles.serverNote} testID="nfse-server-failed">
+              Não foi possível buscar as notas guardadas no servidor. Puxe a lista para tentar de
+              novo.
+            </Text>
+          ) : null
+        }
+        ListFooterComponent={
+          hasMore ? (
+            <PrimaryButton
+              title={loadingMore ? "Carregando…" : "Ver mais notas"}
+              variant="outline"
+              loading={loadingMore}
+              onPress={() => void actions.loadMore()}
+              testID="nfse-more"
+            />
+          ) : null
+        }
         ListEmptyComponent={
           <View style={styles.empty}>
             <Ionicons name="document-text-outline" size={56} color={theme.muted} />
             <Text style={styles.emptyTitle}>Nenhuma nota ainda</Text>
             <Text style={styles.emptyText}>
-              Emita uma nota na tela “Nova” e ela vai aparecer aqui.
+              Emita uma nota na tela “Emitir NFS-e” e ela vai aparecer aqui.
             </Text>
             <PrimaryButton
               title="Emitir agora"
@@ -135,6 +177,7 @@ export function NfsEmitidas() {
           </Pressable>
         </View>
       ) : null}
+      <CancelNoteCard model={model} />
     </Screen>
   );
 }
@@ -143,14 +186,17 @@ function NoteCard({
   note,
   highlighted,
   updatingId,
+  canCancel,
   onAction,
 }: {
   note: ShownNote;
   highlighted: boolean;
   updatingId: string;
+  canCancel: boolean;
   onAction: (key: NoteAction["key"]) => void;
 }) {
   const descricao = typeof note.descricao === "string" ? note.descricao : "";
+  const reason = reasonLine(note);
   return (
     <Card
       style={[styles.card, highlighted && styles.cardHighlighted]}
@@ -163,13 +209,14 @@ function NoteCard({
         <Text style={styles.cardStatus}>{statusLabel(note.status)}</Text>
       </View>
       <Text style={styles.cardMeta}>{noteMetaLine(note)}</Text>
+      {reason !== "" ? <Text style={styles.cardReason}>{reason}</Text> : null}
       {descricao !== "" ? (
         <Text style={styles.cardDescricao} numberOfLines={2}>
           {descricao}
         </Text>
       ) : null}
       <View style={styles.cardActions}>
-        {noteActions(note, updatingId).map((action) => (
+        {noteActions(note, updatingId, { canCancel }).map((action) => (
           <Pressable
             key={action.key}
             onPress={action.enabled ? () => onAction(action.key) : undefined}
@@ -181,12 +228,21 @@ function NoteCard({
             style={({ pressed }) => [
               styles.action,
               action.label === "" && styles.actionIconOnly,
+              action.key === "cancelar" && styles.actionDanger,
               !action.enabled && styles.actionDisabled,
               pressed && action.enabled && styles.pressed,
             ]}
           >
-            <Ionicons name={action.icon} size={18} color={theme.primary} />
-            {action.label !== "" ? <Text style={styles.actionText}>{action.label}</Text> : null}
+            <Ionicons
+              name={action.icon}
+              size={18}
+              color={action.key === "cancelar" ? theme.danger : theme.primary}
+            />
+            {action.label !== "" ? (
+              <Text style={[styles.actionText, action.key === "cancelar" && styles.dangerText]}>
+                {action.label}
+              </Text>
+            ) : null}
           </Pressable>
         ))}
       </View>
@@ -215,6 +271,8 @@ const styles = StyleSheet.create({
   cardTitle: { flex: 1, color: theme.text, fontSize: 16, fontWeight: "800", marginRight: 8 },
   cardStatus: { color: theme.primary, fontSize: 13, fontWeight: "700" },
   cardMeta: { color: theme.subtext, fontSize: 13, marginTop: 4 },
+  cardReason: { color: theme.danger, fontSize: 13, marginTop: 6 },
+  serverNote: { color: theme.subtext, fontSize: 13, marginBottom: 12 },
   cardDescricao: { color: theme.text, fontSize: 14, marginTop: 6 },
   cardActions: {
     flexDirection: "row",
@@ -234,6 +292,8 @@ const styles = StyleSheet.create({
   },
   actionIconOnly: { marginLeft: "auto", paddingHorizontal: 9 },
   actionDisabled: { opacity: 0.35 },
+  actionDanger: { borderColor: theme.danger },
+  dangerText: { color: theme.danger },
   actionText: { color: theme.primary, fontSize: 14, fontWeight: "700", marginLeft: 6 },
   pressed: { opacity: 0.75 },
   empty: { flex: 1, alignItems: "center", justifyContent: "center", paddingHorizontal: 24 },

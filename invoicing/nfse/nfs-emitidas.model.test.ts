@@ -116,3 +116,31 @@ describe("NfsEmitidas model", () => {
     expect(m.getState().notes).toEqual([]);
   });
 });
+
+describe("a backend without the list and cancellation routes", () => {
+  it("shows this phone's notes only, offers no cancellation and clears as before", async () => {
+    const services = createTestServices({
+      http: async () =>
+        new Response(JSON.stringify({ error: "Rota não encontrada." }), {
+          status: 404,
+          headers: { "content-type": "application/json" },
+        }),
+      settings: { apiUrl: "http://nfse.test" },
+    });
+    services.kv.data.set(STORAGE_KEYS.CNPJ, "11222333000181");
+    services.kv.data.set(
+      STORAGE_KEYS.NFSE_EMITIDAS,
+      JSON.stringify([{ id: "n1", status: "autorizada", xml: "https://x/1.xml" }]),
+    );
+    const m = createNfsEmitidasModel(services, { highlight: undefined });
+    await m.getState().focus();
+    expect(m.getState()).toMatchObject({ serverList: "missing", canCancel: false, hasMore: false });
+    const [note] = m.getState().notes;
+    const keys = noteActions(note, "", { canCancel: m.getState().canCancel }).map((a) => a.key);
+    expect(keys).toEqual(["pdf", "xml", "consulta", "detalhes"]);
+    m.getState().askClear();
+    expect(services.alert.last?.message).toBe("Remover todas as notas salvas neste celular?");
+    services.alert.press("Limpar");
+    expect(m.getState().notes).toEqual([]);
+  });
+});

@@ -161,7 +161,7 @@ export async function updateNfseEmitida(
 }
 
 /** A stored record as the list shows it (fields read defensively: the list is on the phone). */
-export type ShownNote = Partial<Record<keyof NfseEmitida, unknown>> & { id: string };
+export type ShownNote = Partial<Record<keyof NfseEmitida | "motivo", unknown>> & { id: string };
 
 /**
  * The notes the list shows: the stored records that are objects with a
@@ -245,6 +245,86 @@ export function noteDetails(note: ShownNote): string {
   if (filled(note.serie)) message += `Série: ${note.serie}\n`;
   if (filled(note.link_url)) message += `\nConsulta: ${note.link_url}`;
   return message;
+}
+
+// ------------------------------------------------------------ the backend's list
+
+/** The reasons of a cancellation, by the national system's codes. */
+export const CANCEL_REASONS = [
+  { codigo: "1", label: "Erro na emissão da nota" },
+  { codigo: "2", label: "Serviço não prestado" },
+  { codigo: "9", label: "Outros motivos" },
+] as const;
+export type CancelCode = (typeof CANCEL_REASONS)[number]["codigo"];
+
+/**
+ * One note of the backend's list as a stored record would hold it: the
+ * answer's fields, the customer and the service it was issued for, and, for
+ * a rejected or cancelled note, the reason the backend gives.
+ */
+export function readListedNote(note: unknown): ShownNote | null {
+  const record = asRecord(note);
+  if (!record) return null;
+  const issued = readIssuedNote(record, new Date(0));
+  if (issued.id.trim() === "") return null;
+  const tomador = asRecord(record.tomador) ?? {};
+  const servico = asRecord(record.servico) ?? {};
+  const cancelamento = asRecord(record.cancelamento);
+  const valor = typeof servico.valor === "number" ? servico.valor : Number(servico.valor);
+  const shown: ShownNote = {
+    ...issued,
+    tomador_nome: typeof tomador.nome === "string" ? tomador.nome : "",
+    tomador_doc: typeof tomador.cpfCnpj === "string" ? tomador.cpfCnpj : "",
+    valor: Number.isFinite(valor) ? valor : 0,
+    descricao: typeof servico.descricao === "string" ? servico.descricao : "",
+    ...(typeof record.motivo === "string" && record.motivo.trim() !== ""
+      ? { motivo: record.motivo.trim() }
+      : {}),
+    ...(cancelamento && typeof cancelamento.motivo === "string"
+      ? { motivo: cancelamento.motivo }
+      : {}),
+  };
+  return shown;
+}
+
+const timeOf = (note: ShownNote) => {
+  const t = new Date(typeof note.created_at === "string" ? note.created_at : NaN).getTime();
+  return Number.isNaN(t) ? -Infinity : t;
+};
+
+/**
+ * The phone's notes and the backend's in one list, one card per id. The
+ * phone's notes keep their stored order (newest first); where the backend
+ * knows one too, its word (status, number, links, reason) wins and the phone's
+ * copy fills what the backend does not send. Notes only the backend knows go
+ * in by date, before the first older one.
+ */
+export function mergeNotes(local: ShownNote[], remote: ShownNote[]): ShownNote[] {
+  const fromServer = new Map(remote.map((note) => [note.id, note]));
+  const seen = new Set<string>();
+  const result: ShownNote[] = [];
+  for (const mine of local) {
+    if (seen.has(mine.id)) continue;
+    seen.add(mine.id);
+    const theirs = fromServer.get(mine.id);
+    if (!theirs) {
+      result.push(mine);
+      continue;
+    }
+    const merged: ShownNote = { ...mine };
+    for (const [key, value] of Object.entries(theirs) as [keyof ShownNote, unknown][]) {
+      if (value !== undefined && value !== null && value !== "") merged[key] = value as never;
+    }
+    result.push(merged);
+  }
+  for (const note of remote) {
+    if (seen.has(note.id)) continue;
+    seen.add(note.id);
+    const at = result.findIndex((n) => timeOf(n) < timeOf(note));
+    if (at < 0) result.push(note);
+    else result.splice(at, 0, note);
+  }
+  return result;
 }
 
 /** A link of the note as text ("" when absent or not a text). */

@@ -24,8 +24,10 @@ import { callService } from "@/core/api/request";
 import {
   NFSE_ENDPOINTS,
   type NfseAnswer,
+  type NfseCancelRequest,
   type NfseFinalStatus,
   type NfseIssueRequest,
+  type NfseListAnswer,
 } from "@/core/contract";
 import { memberOf as member } from "@/core/read";
 import { poll } from "@/core/screen-kit";
@@ -111,5 +113,50 @@ export async function nfseGet(deps: ApiDeps, id: string): Promise<NfseAnswer> {
   if (base === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
   return apiFetch<NfseAnswer>(deps, `${base}${NFSE_ENDPOINTS.GET}?id=${encodeURIComponent(id)}`, {
     method: "GET",
+  });
+}
+
+/** The not-found record of an optional route: the backend does not offer it. */
+export const isMissingRoute = (answer: unknown): boolean => member(answer, "_http_status") === 404;
+
+async function optionalCall<T>(
+  deps: ApiDeps,
+  path: string,
+  init: { method: "GET" | "POST"; body?: string },
+): Promise<T | { _http_status: 404 }> {
+  const base = nfseBaseUrl(deps.settings);
+  if (base === "") throw new Error(API_NOT_CONFIGURED_MESSAGE);
+  const headers = await authHeaders(deps);
+  return callService(deps.http, "nfseOptional", { url: base + path, headers, ...init });
+}
+
+/**
+ * One page of the company's notes as the backend keeps them, newest first.
+ * A backend without the route answers the not-found record (`isMissingRoute`).
+ */
+export function nfseListar(
+  deps: ApiDeps,
+  query: { cnpj: string; pagina: number; porPagina?: number },
+): Promise<NfseListAnswer | { _http_status: 404 }> {
+  const params = new URLSearchParams({
+    cnpj: query.cnpj,
+    pagina: String(query.pagina),
+    por_pagina: String(query.porPagina ?? 20),
+  });
+  return optionalCall(deps, `${NFSE_ENDPOINTS.LISTAR}?${params}`, { method: "GET" });
+}
+
+/**
+ * Cancels an authorised note; answers the note as it is now (status
+ * "cancelada"). A refusal fails with the system's message; a backend without
+ * the route answers the not-found record.
+ */
+export function nfseCancelar(
+  deps: ApiDeps,
+  request: NfseCancelRequest,
+): Promise<NfseAnswer | { _http_status: 404 }> {
+  return optionalCall(deps, NFSE_ENDPOINTS.CANCELAR, {
+    method: "POST",
+    body: JSON.stringify(request),
   });
 }
