@@ -69,7 +69,10 @@ export function registerRequestLimits(app: FastifyInstance, receiveTimeoutMs: nu
   });
   app.addHook("onRequest", (req, reply, done) => {
     const config = req.routeOptions.config ?? {};
-    if (!req.raw.complete) {
+    // A request without a body is whole once its headers are in.
+    const hasBody =
+      req.headers["content-length"] !== undefined || req.headers["transfer-encoding"] !== undefined;
+    if (hasBody && !req.raw.complete) {
       // The headers are in; the body is measured from here.
       readAtStart.set(req, req.raw.socket.bytesRead);
       // A body of no announced length, to a route that reads it as a stream of
@@ -100,7 +103,8 @@ export function registerRequestLimits(app: FastifyInstance, receiveTimeoutMs: nu
   });
   // An answer given before the body was read in full (a refusal) closes the
   // connection, so that Node does not go on reading the rest to reuse it.
-  app.addHook("onSend", async (req, reply) => {
-    if (!req.raw.complete) reply.header("connection", "close");
+  app.addHook("onSend", (req, reply, payload, done) => {
+    if (!req.raw.complete && readAtStart.has(req)) reply.header("connection", "close");
+    done(null, payload);
   });
 }
