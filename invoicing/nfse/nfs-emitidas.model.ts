@@ -23,7 +23,6 @@ import type { ScreenLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
 import {
-  CANCEL_REASONS,
   clearNfseEmitidas,
   linkOf,
   loadShownNotes,
