@@ -46,6 +46,11 @@ export const ENDPOINTS = {
   ATTACH_PUSH_TOKEN: "/attach_push_token_to_user.php",
   /** Optional: backends without it answer 404, and the app shows no revenue card. */
   FATURAMENTO_ANUAL: "/faturamento_anual.php",
+  /** Optional, like the two below: backends without it answer 404 and the app says so. */
+  DASN_LISTAR: "/dasn_listar.php",
+  PLANO_SAUDE_PROPOSTA: "/plano_saude_proposta.php",
+  /** Multipart, with the parts of CERTIFICADO_PEDIDO_PARTS. */
+  CERTIFICADO_PEDIDO: "/certificado_pedido.php",
   /**
    * Optional (password recovery): POST `{email}` sends a one-time code to the
    * account's e-mail; POST `{email, code, password}` sets the new password and
@@ -349,6 +354,70 @@ export interface DasEmitirAnswer {
   valor_total?: number | string;
   amount?: number | string;
   total?: number | string;
+}
+
+// --------------------------------------------------------------- DASN-SIMEI
+
+export interface DasnListarRequest {
+  /** 14 characters. */
+  cnpj: string;
+}
+
+/** One calendar year of activity and its annual declaration. */
+export interface DasnAno {
+  ano?: number;
+  /** True once the declaration of the year was delivered. */
+  entregue?: boolean;
+  /** YYYY-MM-DD, when known. */
+  data_entrega?: string | null;
+  /** YYYY-MM-DD: 31 May of the next year. */
+  prazo?: string;
+}
+
+/** The years from the company's opening to the current one, oldest first. */
+export interface DasnListarAnswer {
+  cnpj?: string;
+  /** YYYY-MM-DD. */
+  data_abertura?: string;
+  anos?: DasnAno[] | null;
+}
+
+// --------------------------------------------------- requests to the team
+
+/** POST /plano_saude_proposta.php. */
+export interface PlanoSaudePropostaRequest {
+  plano_id: string;
+  nome: string;
+  /** 11 digits. */
+  cpf: string;
+  /** 10 or 11 digits. */
+  telefone: string;
+  email: string;
+  /** YYYY-MM-DD. */
+  nascimento: string;
+  /** 8 digits. */
+  cep: string;
+  cidade: string;
+  /** Two letters, upper case. */
+  uf: string;
+  vidas: number;
+  observacoes: string;
+}
+
+/** POST /certificado_pedido.php is multipart, with these parts; `cnpj` may be empty. */
+export const CERTIFICADO_PEDIDO_PARTS = [
+  "cpf",
+  "cnpj",
+  "nascimento",
+  "documento_frente",
+  "documento_verso",
+] as const;
+
+/** The answer to a proposal or an order: its protocol and the e-mail the team will write to. */
+export interface PedidoAnswer {
+  ok?: boolean;
+  protocolo?: string;
+  email?: string;
 }
 
 // ------------------------------------------------------------------ revenue

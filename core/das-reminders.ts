@@ -16,6 +16,9 @@ import { dasRemindersKey, STORAGE_KEYS } from "./storage-keys";
 /** The tag of every DAS reminder, so that they are cancelled together. */
 export const DAS_REMINDER_TAG = "das";
 
+/** The tag of every DASN-SIMEI deadline reminder; the same switch governs them. */
+export const DASN_REMINDER_TAG = "dasn";
+
 export type DasReminderSwitch = "on" | "off";
 
 type KvDeps = Pick<Deps, "kv">;
@@ -65,11 +68,12 @@ export async function writeDasReminderSwitch(deps: KvDeps, value: DasReminderSwi
   }
 }
 
-/** Cancels every scheduled DAS reminder (switch turned off, sign-out). Never fails. */
+/** Cancels every scheduled DAS and DASN-SIMEI reminder (switch turned off, sign-out). Never fails. */
 export async function cancelAllDasReminders(deps: Pick<Deps, "notifications" | "log">) {
   if (!deps.notifications.available) return;
   try {
     await deps.notifications.cancelByTag(DAS_REMINDER_TAG);
+    await deps.notifications.cancelByTag(DASN_REMINDER_TAG);
   } catch (e) {
     deps.log.warn("Erro ao cancelar lembretes do DAS:", e instanceof Error ? e.message : e);
   }
@@ -95,11 +99,11 @@ export async function enableDasReminders(deps: NotifyDeps): Promise<DasReminderS
   return value;
 }
 
-/** A reminder's tap opens the DAS screen of its year. Returns the unsubscribe. */
+/** A reminder's tap opens the DAS screen of its year, or the DASN-SIMEI screen. Returns the unsubscribe. */
 export function listenDasReminderTaps(deps: Pick<Deps, "notifications" | "router" | "log">) {
   return deps.notifications.onResponse((data) => {
     const path = data.path ?? "";
-    if (!/^\/das\/\d{4}$/.test(path)) return;
+    if (!/^\/das\/\d{4}$/.test(path) && path !== "/dasn-simei") return;
     // The tap that started the app arrives while the first screen mounts.
     setTimeout(() => {
       try {

@@ -31,6 +31,7 @@ import {
   type EmpresaRegistrarRequest,
 } from "./contract";
 import { UPLOAD_TIMEOUT_MS } from "./api/http-errors";
+import { appendFilePart } from "./api/multipart";
 import { callService } from "./api/request";
 import { meUserIdForConfirmation } from "./read";
 import type { ApiDeps } from "./services";
@@ -161,19 +162,14 @@ async function buildCertificateForm(
   deps: Pick<Deps, "os" | "http">,
   input: CertificateUpload,
 ): Promise<FormData> {
-  const part = certificateFilePart(input.file);
   const form = new FormData();
   form.append("user_id", String(input.user_id));
   form.append("cnpj", cleanCnpj(input.cnpj).slice(0, 14));
   form.append("senha", input.senha);
-  if (deps.os === "web") {
-    // The browser needs the bytes: the picked File, else the Blob behind its address.
-    const source = input.file.file ?? (await (await deps.http(part.uri)).blob());
-    form.append("certificado", new Blob([source], { type: part.type }), part.name);
-  } else {
-    // React Native's FormData reads the file from `uri` itself.
-    form.append("certificado", part as unknown as Blob);
-  }
+  await appendFilePart(deps, form, "certificado", {
+    ...certificateFilePart(input.file),
+    ...(input.file.file ? { file: input.file.file } : {}),
+  });
   return form;
 }
 

@@ -259,7 +259,7 @@ test("the NF-e product form shows its total with a point and a summary, then goe
   await byText("Serviços Essenciais").waitFor();
 });
 
-test("the certificate offer leads to a form that needs a full birth date and both photos", async () => {
+test("the certificate offer leads to a form that needs a full birth date and both photos, and sends the order", async () => {
   await byText("Certificado Digital").click();
   await byText("R$ 180,00").waitFor();
   await shots("invoicing-certificado-oferta");
@@ -268,7 +268,7 @@ test("the certificate offer leads to a form that needs a full birth date and bot
   await shots("invoicing-certificado-form-empty");
 
   const field = (name: string) => byTestId(`certificado-${name}`);
-  const button = () => page.getByRole("button", { name: "Continuar para Pagamento" });
+  const button = () => page.getByRole("button", { name: "Enviar pedido" });
   await retype(field("cpf"), "52998224725");
   await shows(field("cpf"), "529.982.247-25");
   await retype(field("nascimento"), "3101199");
@@ -292,5 +292,14 @@ test("the certificate offer leads to a form that needs a full birth date and bot
   assert.notEqual(await button().getAttribute("aria-disabled"), "true");
   await shots("invoicing-certificado-form");
   await button().click();
-  await page.waitForURL(/\/services\/pagamento$/);
+  const dialog = page.getByTestId("alert-dialog");
+  await dialog.waitFor({ timeout: 20_000 });
+  assert.match(await dialog.innerText(), /Pedido enviado ✅/);
+  assert.match(
+    await dialog.innerText(),
+    /Recebemos seu pedido de certificado digital \(protocolo CD-[0-9A-F]{8}\)\. Nossa equipe vai conferir seus documentos e enviar as instruções de pagamento para \S+@\S+\./,
+  );
+  await shots("invoicing-certificado-enviado");
+  await dialog.getByRole("button", { name: "OK", exact: true }).click();
+  await byText("R$ 180,00").waitFor();
 });

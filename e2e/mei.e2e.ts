@@ -119,7 +119,7 @@ test("from a signed-in home without CNPJ, link a CNPJ by SMS and see it on the b
   await acknowledge();
 
   await byText("Digite o código recebido").waitFor();
-  assert.ok(await byText(PHONE).isVisible());
+  assert.ok(await byText(`+55 ${PHONE_TYPED}`).isVisible());
   const code = await stack.lastSmsCode(PHONE);
   // Typing into the first box moves the focus box by box.
   await byTestId("code-box-0").click();
@@ -214,13 +214,59 @@ test("the CCMEI shows the fictitious company of the linked CNPJ", async () => {
   await ui.screenshot("mei-ccmei");
 });
 
-test("DASN-SIMEI lists the eight years and MEI rights lists the six benefits", async () => {
+test("DASN-SIMEI lists the years from the mid-year opening, and MEI rights the six benefits", async () => {
   await byTestId("header-back").click();
   await byText("DASN-SIMEI").first().click();
   await byText("Histórico de declarações").waitFor();
-  for (let y = 2019; y <= 2026; y++) assert.ok(await byTestId(`dasn-year-${y}`).isVisible());
-  assert.match(await byTestId("dasn-year-2025").innerText(), /Em atraso/);
-  assert.match(await byTestId("dasn-year-2019").innerText(), /Declaração realizada/);
+  // The company opened on 24/07/2019; the registry holds the declarations up to two years ago.
+  const opened = fictitiousCompany(CNPJ).data_inicio;
+  assert.equal(opened, "2019-07-24");
+  const now = new Date().getFullYear();
+  await byTestId(`dasn-year-${now}`).waitFor({ timeout: 15_000 });
+  assert.equal(await page.getByTestId("dasn-year-2018").count(), 0);
+  for (let y = 2019; y <= now; y++) {
+    const card = await byTestId(`dasn-year-${y}`).innerText();
+    const label =
+      y === now
+        ? "Ano em andamento"
+        : y <= now - 2
+          ? "Declaração realizada"
+          : new Date() > new Date(now, 4, 31, 23, 59)
+            ? "Em atraso"
+            : "Pendente";
+    assert.ok(card.includes(label), `${y}: esperava "${label}" em: ${card}`);
+  }
+  assert.match(
+    await byTestId("dasn-year-2019").innerText(),
+    /Ano de abertura: a declaração cobre de 24\/07\/2019 a 31\/12\/2019\./,
+  );
+  assert.match(
+    await byTestId(`dasn-year-${now}`).innerText(),
+    new RegExp(`de 01/01/${now + 1} a 31/05/${now + 1}`),
+  );
+  // The web has no local notifications, and says so.
+  await byText(/Os lembretes do prazo não estão disponíveis no navegador/).waitFor();
+  await ui.screenshot("mei-dasn");
+  await page.setViewportSize({ width: 360, height: 800 });
+  await ui.screenshot("mei-dasn-360");
+  await page.setViewportSize({ width: 412, height: 900 });
+  await byTestId("header-back").click();
+
+  // Pending issues: last year's declaration and the unpaid months past their due date.
+  await byText("MEI Pendências").first().click();
+  const dasn = byTestId(`pendencia-dasn:${now - 1}`);
+  await dasn.waitFor({ timeout: 20_000 });
+  assert.match(await dasn.innerText(), new RegExp(`DASN-SIMEI ${now - 1} (em atraso|a entregar)`));
+  const lateDas = page.getByTestId(/^pendencia-das:/);
+  assert.ok((await lateDas.count()) >= 1, "nenhuma DAS em atraso listada");
+  assert.match(await lateDas.first().innerText(), /DAS de \d{2}\/\d{4} em atraso\s+Venceu em/);
+  await ui.screenshot("mei-pendencias");
+  await page.setViewportSize({ width: 360, height: 800 });
+  await ui.screenshot("mei-pendencias-360");
+  await page.setViewportSize({ width: 412, height: 900 });
+  await dasn.click();
+  await byText("Histórico de declarações").waitFor();
+  await byTestId("header-back").click();
   await byTestId("header-back").click();
 
   await byText("Direitos MEI").first().click();

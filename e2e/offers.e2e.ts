@@ -63,7 +63,7 @@ async function closeDialog(page: Page, title: string) {
 const submitButton = (page: Page) =>
   page.getByRole("button", { name: "Receber proposta", exact: true });
 
-test("from home: health cover, plan list, MEI Família proposal sent", async () => {
+test("from home: health cover, plan list, MEI Família proposal sent to the server", async () => {
   const { page } = ui;
   await signIn(page);
 
@@ -114,10 +114,26 @@ test("from home: health cover, plan list, MEI Família proposal sent", async () 
   await typeInto(field("Cidade *"), "São Paulo", { clear: true });
   assert.notEqual(await submitButton(page).getAttribute("aria-disabled"), "true");
 
+  // A birth date that does not exist is refused before anything is sent.
+  await typeInto(field("Data de nascimento *"), "31021990", { clear: true });
   await submitButton(page).click();
-  await visible(page, "Obrigado! Em breve nossa equipe entrará em contato com a sua proposta.");
+  await visible(page, "Data de nascimento inválida. Use DD/MM/AAAA.");
+  await closeDialog(page, "Atenção");
+  assert.equal(await field("Nome completo *").inputValue(), "Ana Empreendedora");
+  await typeInto(field("Data de nascimento *"), "15081990", { clear: true });
+
+  await submitButton(page).click();
+  const sent = page.getByTestId("alert-dialog");
+  await sent.getByText("Proposta enviada ✅", { exact: true }).waitFor({ timeout: 20_000 });
+  assert.match(
+    await sent.innerText(),
+    /Recebemos seu pedido de proposta do plano MEI Família \(protocolo PS-[0-9A-F]{8}\)\. Nossa equipe vai analisar seus dados e enviar a proposta para ana@exemplo\.com ou pelo telefone \(11\) 98765-4321\./,
+  );
   await ui.screenshot("offers-proposta-enviada");
-  await closeDialog(page, "Receber proposta ✅");
+  await page.setViewportSize({ width: 360, height: 800 });
+  await ui.screenshot("offers-proposta-enviada-360");
+  await page.setViewportSize({ width: 412, height: 900 });
+  await closeDialog(page, "Proposta enviada ✅");
   // Back on the plan list at once; opening the plan again shows an empty form.
   await visible(page, "Escolha um plano");
   await page.getByText("MEI Família", { exact: true }).click();

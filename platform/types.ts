@@ -81,6 +81,8 @@ export interface SharePort {
     options?: { mimeType?: string; dialogTitle?: string; UTI?: string },
   ): Promise<void>;
   shareText(message: string, title?: string): Promise<void>;
+  /** False where nothing can take a shared text (a browser without the Web Share API). */
+  isTextSharingAvailable(): Promise<boolean>;
 }
 
 export interface DownloadResult {
@@ -124,6 +126,8 @@ export interface PickedImage {
   height?: number;
   fileName?: string | null;
   mimeType?: string;
+  /** The browser's File, on the web only: its address cannot be fetched under the page's policy. */
+  file?: Blob;
 }
 
 export type PermissionAnswer = "granted" | "denied" | "undetermined";

@@ -46,8 +46,10 @@ import { ccmeiRoutes, simulatedCcmeiProvider } from "./routes/ccmei";
 import { cnpjRoutes } from "./routes/cnpj";
 import { deviceLoginRoutes } from "./routes/device-login";
 import { dasDevRoutes, dasRoutes, simulatedDasProvider } from "./routes/das";
+import { dasnDevRoutes, dasnRoutes } from "./routes/dasn";
 import { empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
+import { pedidoRoutes } from "./routes/pedidos";
 import { nfseRoutes } from "./routes/nfse";
 import { nfseFileRoutes } from "./routes/nfse-files";
 import { nacionalRoutes } from "./routes/nfse-xml";
@@ -397,6 +399,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       nfseFileRoutes(mei, ctx);
       nacionalRoutes(mei, ctx);
       faturamentoRoutes(mei, ctx);
+      dasnRoutes(mei, ctx);
+      pedidoRoutes(mei, ctx);
       if (!config.production) {
         await mei.register(async (dev) => devRoutes(dev, ctx, outbox, emailOutbox), {
           prefix: "/dev",
@@ -482,4 +486,5 @@ function devRoutes(
     return { messages: outbox ? outbox.outbox(wanted) : [] };
   });
   dasDevRoutes(app, ctx);
+  dasnDevRoutes(app, ctx);
 }

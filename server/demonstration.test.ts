@@ -1,6 +1,7 @@
 import { hasError, isStaticPix, parsePix } from "pix-utils";
 import { loadConfig } from "./config";
 import { CCMEI_UNAVAILABLE, DAS_UNAVAILABLE, FICTITIOUS_MARK } from "./lib/fiscal-providers";
+import { DASN_UNAVAILABLE } from "./routes/dasn";
 import { pdfTexts, startTestServer, type TestServer } from "./testing";
 
 const CNPJ = "11222333000181";
@@ -69,9 +70,11 @@ describe("a server without DAS and CCMEI providers", () => {
       u.token,
     );
     const ccmei = await s.json("POST", "/mei/ccmei_consultar.php", { cnpj: CNPJ }, u.token);
-    expect([listar, emitir].map((r) => [r.status, r.body.error])).toEqual([
+    const dasn = await s.json("POST", "/mei/dasn_listar.php", { cnpj: CNPJ }, u.token);
+    expect([listar, emitir, dasn].map((r) => [r.status, r.body.error])).toEqual([
       [503, DAS_UNAVAILABLE],
       [503, DAS_UNAVAILABLE],
+      [503, DASN_UNAVAILABLE],
     ]);
     expect([ccmei.status, ccmei.body.error]).toEqual([503, CCMEI_UNAVAILABLE]);
     // The checks of the bearer and the CNPJ still come first.

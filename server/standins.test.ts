@@ -232,6 +232,8 @@ describe("production mode", () => {
           )
         ).status,
       ).toBe(404);
+      const declare = { cnpj: "11222333000181", ano: 2025 };
+      expect((await s.json("POST", "/mei/dev/dasn/declarar", declare, u.token)).status).toBe(404);
     } finally {
       await s.close();
       await dev.close();

@@ -24,6 +24,7 @@ export const ICON_GLYPHS = {
   checkbox: 61978,
   checkmark: 61981,
   "checkmark-circle": 61982,
+  "checkmark-circle-outline": 61983,
   "checkmark-done-outline": 61989,
   "chevron-back": 61993,
   "chevron-down": 62002,
@@ -31,7 +32,6 @@ export const ICON_GLYPHS = {
   close: 62026,
   "close-circle": 62027,
   "cloud-offline-outline": 62043,
-  code: 62056,
   "code-slash-outline": 62063,
   "compass-outline": 62084,
   "copy-outline": 62096,
@@ -81,6 +81,7 @@ export const ICON_GLYPHS = {
   "medkit-outline": 62540,
   notifications: 62581,
   "notifications-outline": 62591,
+  open: 62599,
   "open-outline": 62600,
   "options-outline": 62603,
   "paper-plane-outline": 62606,
@@ -95,7 +96,6 @@ export const ICON_GLYPHS = {
   "ribbon-outline": 62789,
   search: 62815,
   "search-outline": 62819,
-  send: 62821,
   settings: 62827,
   "settings-outline": 62828,
   "shield-checkmark": 62840,
@@ -106,6 +106,7 @@ export const ICON_GLYPHS = {
   sync: 62902,
   text: 62923,
   "time-outline": 62942,
+  today: 62947,
   "trash-outline": 62966,
   "trending-up-outline": 62972,
   "warning-outline": 63017,
@@ -113,7 +114,7 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** SHA-256 of the font file cut for this table (its test says when to cut it again). @internal */
-export const ICON_FONT_SHA256 = "156cf26ff0e15200cb2f9b82691e606d9546bd3c3cea2f28cdc5f0fb5d05bc7e";
+export const ICON_FONT_SHA256 = "9bd3538fc2fba19206d360821568858f21bd1b414d2067feaba0cf0fc32edf16";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
 export const OFFER_ICON_GLYPHS = {

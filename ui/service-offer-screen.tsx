@@ -8,6 +8,7 @@ import { Card } from "@/ui/card";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
+import { showServiceNotice, type ServiceNotice } from "@/ui/service-notice";
 import { theme } from "@/ui/theme";
 
 /** A paid service as its offer screen shows it; prices and texts are fixed. */
@@ -21,25 +22,26 @@ export interface ServiceOffer {
   benefits: string[];
   steps: string[];
   helpLabel: string;
+  /** What the help button explains. */
+  help: ServiceNotice;
   startTitle: string;
   startLabel: string;
 }
 
-const doNothing = () => {};
-
 /**
  * The layout of a paid-service offer: the coloured offer card with its price,
- * the included benefits, the numbered steps with a help button that does
- * nothing, and a fixed start button (`onStart`, nothing when absent).
+ * the included benefits, the numbered steps with a help button that explains
+ * the service, and a fixed start button (`onStart`).
  */
 export function ServiceOfferScreen({
   offer,
   onStart,
 }: {
   offer: ServiceOffer;
-  onStart?: () => void;
+  onStart: () => void;
 }) {
-  const { router } = useServices();
+  const services = useServices();
+  const { router } = services;
   const insets = useSafeAreaInsets();
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
@@ -71,7 +73,7 @@ export function ServiceOfferScreen({
           <View style={styles.titleRow}>
             <Text style={styles.sectionTitle}>Como Funciona</Text>
             <Pressable
-              onPress={doNothing}
+              onPress={() => showServiceNotice(services, offer.help)}
               style={styles.help}
               accessibilityRole="button"
               accessibilityLabel={offer.helpLabel}
@@ -90,7 +92,7 @@ export function ServiceOfferScreen({
           title={offer.startTitle}
           icon="flash"
           iconLeft
-          onPress={onStart ?? doNothing}
+          onPress={onStart}
           accessibilityLabel={offer.startLabel}
           testID="offer-start"
         />

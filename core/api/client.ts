@@ -27,6 +27,7 @@ import {
   type RegisterAnswer,
   type RegisterRequest,
 } from "../contract";
+import { memberOf } from "../read";
 import { callService } from "./request";
 
 export { extractErrorMessage } from "./error-text";
@@ -101,7 +102,7 @@ export async function phpGetJson<T = DecodedRecord>(
 /** POST the body as JSON to base URL + path with the bearer token, read by `policy`. */
 async function postWithToken<T>(
   deps: ApiDeps,
-  policy: "phpPost" | "phpPostAny",
+  policy: "phpPost" | "phpPostAny" | "phpPostOptional",
   path: string,
   body: unknown,
 ): Promise<T> {
@@ -121,6 +122,36 @@ export function phpPostJson<T = DecodedRecord>(
   body: unknown,
 ): Promise<T> {
   return postWithToken(deps, "phpPost", path, body);
+}
+
+/**
+ * The failure of a request to a route that older backends lack: they answer
+ * HTTP 404, and `message` says plainly what the app cannot do there.
+ */
+export class RouteMissingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "RouteMissingError";
+  }
+}
+
+/** The answer of an optional route: HTTP 404 rejects with a `RouteMissingError` of `missing`. */
+export function unlessRouteMissing(answer: unknown, missing: string): DecodedRecord {
+  if (memberOf(answer, "_http_status") === 404) throw new RouteMissingError(missing);
+  return answer as DecodedRecord;
+}
+
+/** `phpPostJson` for an optional route (see `unlessRouteMissing`). */
+export async function phpPostOptional(
+  deps: ApiDeps,
+  path: string,
+  body: unknown,
+  missing: string,
+): Promise<DecodedRecord> {
+  return unlessRouteMissing(
+    await postWithToken<unknown>(deps, "phpPostOptional", path, body),
+    missing,
+  );
 }
 
 /** POST the body as JSON; a successful answer that is not JSON gives the plain-text success record. */

@@ -140,6 +140,12 @@ export const POLICIES = {
   },
   /** POST on the backend. */
   phpPost: phpJson("PHP POST"),
+  /** POST (JSON or multipart) on a route that older backends lack: 404 gives the not-found record. */
+  phpPostOptional: {
+    ...phpJson("PHP POST"),
+    intercept: ({ status, text: body }) =>
+      status === 404 ? { value: { _http_status: 404, _raw: body } } : undefined,
+  },
   /** POST on the backend where a successful plain-text answer is a success record. */
   phpPostAny: {
     // JSON null counts as plain text, like any other answer that gives no record.

@@ -17,6 +17,40 @@ export function maskDateBR(text: string): string {
 }
 
 /**
+ * A typed DD/MM/YYYY birth date as YYYY-MM-DD, or the Portuguese reason it is
+ * refused: an impossible day (31/02/1990), a year before 1900, or a day after
+ * `today` (YYYY-MM-DD, the phone's local day).
+ */
+export function checkBirthDate(
+  typed: string,
+  today: string,
+): { ok: true; iso: string } | { ok: false; message: string } {
+  const m = /^(\d{2})\/(\d{2})\/(\d{4})$/.exec(typed.trim());
+  const invalid = { ok: false as const, message: "Data de nascimento inválida. Use DD/MM/AAAA." };
+  if (!m) return invalid;
+  const [d, mo, y] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(Date.UTC(y, mo - 1, d));
+  if (
+    y < 1900 ||
+    date.getUTCFullYear() !== y ||
+    date.getUTCMonth() !== mo - 1 ||
+    date.getUTCDate() !== d
+  ) {
+    return invalid;
+  }
+  const iso = `${m[3]}-${m[2]}-${m[1]}`;
+  if (iso > today) return { ok: false, message: "A data de nascimento não pode estar no futuro." };
+  return { ok: true, iso };
+}
+
+/** The phone's local day as YYYY-MM-DD. */
+export function localDayText(nowMs: number = Date.now()): string {
+  const t = new Date(nowMs);
+  const two = (n: number) => String(n).padStart(2, "0");
+  return `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
+}
+
+/**
  * The CCMEI screen's date form: "—" for an empty value; a text beginning
  * YYYY-MM-DD gives DD/MM/YYYY of those characters (no time-zone arithmetic,
  * the rest dropped); any other text unchanged.

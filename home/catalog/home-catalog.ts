@@ -12,18 +12,19 @@ export const PAGAR_DAS_TILE: Tile = {
   action: { kind: "das" },
 };
 
-/** The annual declaration's tile as both tabs draw it; each says what a tap does. */
-export const DASN_TILE_FACE = {
+/** The annual declaration's tile: the same on the home and services tabs. */
+export const DASN_TILE: Tile = {
   id: "dasn",
   title: "DASN-SIMEI",
   subtitle: "Declaração Anual",
   icon: "document-text-outline",
   gate: "cnpj",
-} as const satisfies Omit<Tile, "action">;
+  action: { kind: "push", path: "/dasn-simei" },
+};
 
 export const HOME_ESSENTIAL_TILES: readonly Tile[] = [
   PAGAR_DAS_TILE,
-  { ...DASN_TILE_FACE, action: { kind: "push", path: "/dasn-simei" } },
+  DASN_TILE,
   {
     id: "nfe-produto",
     title: "NFe Produto",
@@ -61,18 +62,19 @@ export const HOME_ESSENTIAL_TILES: readonly Tile[] = [
   },
 ];
 
-/** The instalment tile as both tabs draw it; each says what a tap does. */
-export const PARCELAR_TILE_FACE = {
+/** The instalment tile: the same on the home and services tabs. */
+export const PARCELAR_TILE: Tile = {
   id: "parcelar",
   title: "Parcelar Guias DAS",
   subtitle: "Dívida em até 61x",
   icon: "cash-outline",
   gate: "cnpj",
   color: "#1183D1",
-} as const satisfies Omit<Tile, "action">;
+  action: { kind: "push", path: "/parcelar-das" },
+};
 
 export const HOME_SPECIAL_TILES: readonly Tile[] = [
-  { ...PARCELAR_TILE_FACE, action: { kind: "push", path: "/parcelar-das" } },
+  PARCELAR_TILE,
   {
     id: "baixa",
     title: "Baixe seu CNPJ",

@@ -1,4 +1,4 @@
-import { DASN_TILE_FACE, PAGAR_DAS_TILE, PARCELAR_TILE_FACE } from "./home-catalog";
+import { DASN_TILE, PAGAR_DAS_TILE, PARCELAR_TILE } from "./home-catalog";
 import type { Tile } from "./tile";
 
 const soon = (message: string) => ({ kind: "alert" as const, title: "Em breve", message });
@@ -22,7 +22,7 @@ export const SERVICES_SECTIONS: readonly TileSection[] = [
         subtitle: "Certificado do MEI",
         icon: "document-text-outline",
         gate: "cnpj",
-        action: soon("Vamos adicionar a emissão/consulta do CCMEI aqui."),
+        action: { kind: "push", path: "/ccmei" },
       },
       {
         id: "simples",
@@ -39,7 +39,7 @@ export const SERVICES_SECTIONS: readonly TileSection[] = [
     variant: "grid",
     tiles: [
       PAGAR_DAS_TILE,
-      { ...DASN_TILE_FACE, action: soon(EM_DESENVOLVIMENTO) },
+      DASN_TILE,
       {
         id: "nfe-produto",
         title: "NFe Produto",
@@ -62,7 +62,7 @@ export const SERVICES_SECTIONS: readonly TileSection[] = [
     title: "Serviços Especiais",
     variant: "special",
     tiles: [
-      { ...PARCELAR_TILE_FACE, action: soon(EM_DESENVOLVIMENTO) },
+      PARCELAR_TILE,
       {
         id: "baixa",
         title: "Baixe seu CNPJ",
@@ -70,7 +70,7 @@ export const SERVICES_SECTIONS: readonly TileSection[] = [
         icon: "download-outline",
         gate: "cnpj",
         color: "#0EA5A4",
-        action: soon(EM_DESENVOLVIMENTO),
+        action: { kind: "push", path: "/baixa-cnpj" },
       },
       {
         id: "certificado",

@@ -82,6 +82,7 @@ export function Home() {
     "goToEmpresaFromGate",
     "goToRegisterFromVideo",
     "issuerGateVisible",
+    "issuerGateNeedsCertificate",
     "openWatchPage",
     "pressBadge",
     "pressBanner",
@@ -209,9 +210,15 @@ export function Home() {
       <GateCard
         visible={s.issuerGateVisible}
         icon="business-outline"
-        title="Cadastrar empresa emissora"
-        text="Para emitir notas fiscais, você precisa cadastrar os dados da sua empresa."
-        actionLabel="Cadastrar empresa"
+        title={
+          s.issuerGateNeedsCertificate ? "Enviar certificado A1" : "Cadastrar empresa emissora"
+        }
+        text={
+          s.issuerGateNeedsCertificate
+            ? "Sua empresa já está cadastrada. Para emitir notas fiscais de serviço, envie o certificado digital A1 da empresa (.pfx ou .p12) com a senha."
+            : "Para emitir notas fiscais, você precisa cadastrar os dados da sua empresa."
+        }
+        actionLabel={s.issuerGateNeedsCertificate ? "Enviar certificado" : "Cadastrar empresa"}
         onAction={s.goToEmpresaFromGate}
         onClose={s.closeIssuerGate}
         testID="home-issuer-gate"

@@ -178,7 +178,8 @@ describe("issuing-company gate", () => {
     await s().pressTile(tile("nfe-produto"));
     expect(services.router.last).toMatchObject({ path: "/nfe/produto" });
     await s().pressTile(tile("nfse-servico"));
-    expect(s().issuerGateVisible).toBe(true);
+    // Registered but not an issuer: the gate asks for the certificate, not for the company.
+    expect(s()).toMatchObject({ issuerGateVisible: true, issuerGateNeedsCertificate: true });
     expect(s().pendingNotaAction).toEqual({ service: "nfse", destination: "/nfse/new" });
     // A later negative check replaces the remembered destination.
     await s().pressTile(tile("nfe-consulta"));
@@ -197,6 +198,7 @@ describe("issuing-company gate", () => {
     statusPerService({ nfse: { has_emissor: false } });
     const { services, s } = setup({ cnpj: CNPJ });
     await s().pressTile(tile("nfse-servico"));
+    expect(s().issuerGateNeedsCertificate).toBe(false);
     s().closeIssuerGate();
     backend.on("GET /empresa_emissora_status.php", {
       status: 500,

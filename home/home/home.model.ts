@@ -35,6 +35,8 @@ export interface HomeState {
   dasYear: number;
   cnpjGateVisible: boolean;
   issuerGateVisible: boolean;
+  /** The company is registered but not yet an issuer: what it lacks is the A1 certificate. */
+  issuerGateNeedsCertificate: boolean;
   pendingNotaAction: PendingNotaAction | null;
   busyOverlayVisible: boolean;
   bannerIndex: number;
@@ -110,6 +112,7 @@ export function createHomeModel(deps: Services, params: HomeParams) {
       dasYear: clampDasYear(),
       cnpjGateVisible: false,
       issuerGateVisible: false,
+      issuerGateNeedsCertificate: false,
       pendingNotaAction: null,
       busyOverlayVisible: false,
       bannerIndex: 0,
@@ -128,8 +131,11 @@ export function createHomeModel(deps: Services, params: HomeParams) {
           return;
         }
         let ready: boolean;
+        let registered = false;
         try {
-          ready = homeIssuerReady(service, await statusOf(service));
+          const status = await statusOf(service);
+          ready = homeIssuerReady(service, status);
+          registered = status?.has_empresa === true;
         } catch (error) {
           deps.log.warn("Erro ao verificar empresa emissora", error);
           const message = error instanceof Error ? error.message : "";
@@ -143,7 +149,12 @@ export function createHomeModel(deps: Services, params: HomeParams) {
         }
         if (life.closed) return;
         if (ready) deps.router.push(destination);
-        else set({ pendingNotaAction: { service, destination }, issuerGateVisible: true });
+        else
+          set({
+            pendingNotaAction: { service, destination },
+            issuerGateVisible: true,
+            issuerGateNeedsCertificate: registered,
+          });
       },
 
       async pressTile(tile) {

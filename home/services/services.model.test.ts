@@ -1,6 +1,7 @@
 import { createTestServices } from "@/core/testing";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 
+import { HOME_ESSENTIAL_TILES, HOME_SPECIAL_TILES } from "../catalog/home-catalog";
 import { SERVICES_SECTIONS } from "../catalog/services-catalog";
 import { createServicesModel } from "./services.model";
 
@@ -32,31 +33,39 @@ describe("services tab", () => {
     ]);
   });
 
-  it("with a CNPJ opens the invoice screens at once and announces the rest", () => {
+  it("with a CNPJ opens each tile's screen at once, the same one as on home", () => {
     const { services, s } = setup(CNPJ);
-    for (const id of [
-      "nfe-produto",
-      "nfse-servico",
-      "ccmei",
-      "simples",
-      "dasn",
-      "parcelar",
-      "baixa",
-      "credenciamento",
-    ])
-      s().pressTile(tile(id));
+    const ids = ["nfe-produto", "nfse-servico", "ccmei", "dasn", "parcelar", "baixa"];
+    for (const id of [...ids, "simples", "credenciamento"]) s().pressTile(tile(id));
     expect(services.router.history.map((h) => ("path" in h ? h.path : ""))).toEqual([
       "/nfe/produto",
       "/nfse/new",
+      "/ccmei",
+      "/dasn-simei",
+      "/parcelar-das",
+      "/baixa-cnpj",
     ]);
     expect(services.alert.alerts.map((a) => [a.title, a.message])).toEqual([
-      ["Em breve", "Vamos adicionar a emissão/consulta do CCMEI aqui."],
       ["Em breve", "Vamos adicionar a consulta de situação no Simples/SIMEI aqui."],
       ["Em breve", "Este recurso ainda está em desenvolvimento."],
-      ["Em breve", "Este recurso ainda está em desenvolvimento."],
-      ["Em breve", "Este recurso ainda está em desenvolvimento."],
-      ["Em breve", "Este recurso ainda está em desenvolvimento."],
     ]);
+    // One tile, one destination: a tile both tabs show does the same on each.
+    const homeTiles = [...HOME_ESSENTIAL_TILES, ...HOME_SPECIAL_TILES];
+    const shared = tiles.filter((t) => homeTiles.some((h) => h.id === t.id));
+    expect(shared.map((t) => t.id).sort()).toEqual([
+      "baixa",
+      "ccmei",
+      "certificado",
+      "credenciamento",
+      "das",
+      "dasn",
+      "nfe-produto",
+      "nfse-servico",
+      "parcelar",
+    ]);
+    for (const t of shared) {
+      expect([t.id, t.action]).toEqual([t.id, homeTiles.find((h) => h.id === t.id)!.action]);
+    }
   });
 
   it("opens the current DAS year, also after 2026", () => {

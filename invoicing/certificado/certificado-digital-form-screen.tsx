@@ -91,7 +91,7 @@ export function CertificadoDigitalForm() {
     cnpj: useModel(model, (s) => s.cnpj),
     nascimento: useModel(model, (s) => s.nascimento),
   };
-  const { photos } = useModelFields(model, ["photos"]);
+  const { photos, sending } = useModelFields(model, ["photos", "sending"]);
   const ready = useModel(model, selectReady);
   const m = model.getState();
   const { scrollRef, chained, layoutOf } = useFormFields(CHAIN);
@@ -132,14 +132,19 @@ export function CertificadoDigitalForm() {
               />
             </View>
           ))}
+          <Text style={styles.next}>
+            Depois do envio, nossa equipe confere os documentos e manda as instruções de pagamento
+            para o e-mail da sua conta.
+          </Text>
         </FormSection>
       </FormScroller>
       <BottomBar>
         <PrimaryButton
-          title="Continuar para Pagamento →"
-          accessibilityLabel="Continuar para Pagamento"
-          onPress={m.onContinue}
+          title="Enviar pedido →"
+          accessibilityLabel="Enviar pedido"
+          onPress={() => void m.onContinue()}
           disabled={!ready}
+          loading={sending}
           testID="certificado-continue"
         />
       </BottomBar>
@@ -150,6 +155,7 @@ export function CertificadoDigitalForm() {
 const styles = StyleSheet.create({
   body: { padding: 16, paddingBottom: 32 },
   side: { marginBottom: 14 },
+  next: { fontSize: 13, color: theme.subtext, lineHeight: 18 },
   docLabel: { fontSize: 14, fontWeight: "600", color: theme.text, marginBottom: 6 },
   asterisk: { color: theme.danger },
   upload: {

@@ -21,6 +21,11 @@ export const CERTIFICADO_DIGITAL_OFFER: ServiceOffer = {
     "Escolha o tipo de certificado digital que deseja.",
   ],
   helpLabel: "Ajuda sobre certificado digital",
+  help: {
+    title: "Certificado digital A1",
+    message:
+      "O certificado digital A1 é um arquivo (.pfx ou .p12) protegido por senha que identifica a sua empresa. Ele é necessário para emitir notas fiscais pelo app e vale por 1 ano. Preencha o formulário com seus dados e as fotos do documento: nossa equipe confere tudo e envia as instruções de pagamento para o seu e-mail.",
+  },
   startTitle: "Iniciar Contratação",
   startLabel: "Iniciar contratação do certificado digital",
 };

@@ -87,7 +87,7 @@ describe("EmpresaCadastroScreen view", () => {
     expect(screen.queryByText("Salvar e cadastrar")).toBeNull();
     await act(async () => fireEvent.press(button()));
     await act(async () => release());
-    expect(services.alert.last?.title).toBe("Sucesso");
+    expect(services.alert.last?.title).toBe("Empresa cadastrada");
     expect(backend.calls("POST /empresa_registrar.php")).toHaveLength(1);
     expect(screen.getByText("Salvar e cadastrar")).toBeTruthy();
   });

@@ -3,7 +3,11 @@ import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices } from "@/core/testing";
 import { startFakeBackend, until, type FakeBackend } from "@/platform/testing/fake-backend";
 
-import { createEmpresaCadastroModel, UPLOAD_RETRY_TIP } from "./empresa-cadastro.model";
+import {
+  createEmpresaCadastroModel,
+  NO_CERTIFICATE_MESSAGE,
+  UPLOAD_RETRY_TIP,
+} from "./empresa-cadastro.model";
 import { validateEmpresa, EMPTY_EMPRESA_FORM, type EmpresaForm } from "./empresa-form";
 
 const CNPJ = "11222333000181";
@@ -159,28 +163,40 @@ describe("the user load", () => {
 });
 
 describe("typing the CNPJ and the lookups", () => {
-  it("writes every partial CNPJ to the app store, and the full one fills the user's e-mail", async () => {
+  it("keeps the CNPJ being typed out of the current one, and the full one fills the user's e-mail", async () => {
     backend.on(brasilApi(), { status: 404, json: { message: "CNPJ não encontrado." } });
     const { model, deps } = await opened();
+    deps.appStore.getState().setCnpj("47124081000103");
     model.getState().setField("cnpj", "11.222");
-    expect(deps.appStore.getState().cnpj).toBe("11222");
     expect(model.getState().form.email_fiscal).toBe("ana@exemplo.com");
     model.getState().setField("email_fiscal", "");
     model.getState().setField("cnpj", "11.222.333/0001-81999");
     expect(model.getState().form).toMatchObject({ cnpj: CNPJ, email_fiscal: "ana@exemplo.com" });
-    expect(deps.appStore.getState().cnpj).toBe(CNPJ);
+    expect(deps.appStore.getState().cnpj).toBe("47124081000103");
     // The error body of BrasilAPI fills nothing and shows nothing.
     await until(() => backend.calls(brasilApi()).length === 1 && !model.getState().loadingCnpj);
     expect(model.getState().form.razao_social).toBe("");
     expect(deps.alert.alerts).toHaveLength(0);
   });
 
+  it("leaving without saving puts back the current CNPJ the screen found", async () => {
+    const deps = services();
+    deps.appStore.getState().setCnpj("47124081000103");
+    backend.on("/me", { json: { user: { id: 1, email: "a@b.c", cnpj: CNPJ } } });
+    const model = createEmpresaCadastroModel(deps);
+    await model.getState().open();
+    model.getState().unlockCnpj();
+    model.getState().setField("cnpj", "11.222.333/0001");
+    model.getState().close();
+    expect(deps.appStore.getState().cnpj).toBe("47124081000103");
+    expect(deps.kv.data.has(STORAGE_KEYS.CNPJ)).toBe(false);
+  });
+
   it("a lower-case alphanumeric CNPJ is kept in capitals and looked up by its 14 characters", async () => {
     backend.on(brasilApi("12ABC34501DE35"), { json: { razao_social: "ALFA MEI" } });
-    const { model, deps } = await opened();
+    const { model } = await opened();
     model.getState().setField("cnpj", "12.abc.345/01de-35");
     expect(model.getState().form.cnpj).toBe("12ABC34501DE35");
-    expect(deps.appStore.getState().cnpj).toBe("12ABC34501DE35");
     await until(() => !model.getState().loadingCnpj, "fim da busca");
     expect(model.getState().form.razao_social).toBe("ALFA MEI");
   });
@@ -321,7 +337,7 @@ describe("submitting", () => {
     return { model, deps };
   }
 
-  it("sends the request with its keys in order and the coded fields cleaned, then says 'Sucesso'", async () => {
+  it("sends the request with its keys in order and the coded fields cleaned, then says what is still missing", async () => {
     backend.on("/empresa_registrar.php", { json: { status: "ok" } });
     const { model, deps } = await ready();
     await model.getState().handleSubmit();
@@ -342,13 +358,26 @@ describe("submitting", () => {
       ["uf", "SP"],
       ["ambiente", "producao"],
     ]);
+    // No certificate was sent: registered, but not able to issue yet; no provider is named.
     expect(deps.alert.last).toMatchObject({
-      title: "Sucesso",
-      message: "Empresa cadastrada e NFS-e configurada na Nuvem Fiscal!",
+      title: "Empresa cadastrada",
+      message: NO_CERTIFICATE_MESSAGE,
     });
+    expect(NO_CERTIFICATE_MESSAGE).toMatch(/falta o certificado digital A1/);
+    expect(deps.appStore.getState().cnpj).toBe(CNPJ);
     deps.router.stack = ["/home", "/empresa"];
-    deps.alert.press("OK");
+    deps.alert.press("Depois");
     expect(deps.router.stack).toEqual(["/home"]);
+  });
+
+  it("offers to pick the certificate at once after a registration without one", async () => {
+    backend.on("/empresa_registrar.php", { json: { status: "ok" } });
+    const { model, deps } = await ready();
+    await model.getState().handleSubmit();
+    deps.answers.pickedFile = { uri: "file:///empresa.pfx", name: "empresa.pfx" };
+    deps.alert.press("Enviar certificado");
+    await until(() => model.getState().cert !== null, "certificado escolhido");
+    expect(model.getState().cert?.name).toBe("empresa.pfx");
   });
 
   it("a chosen certificate with a blank password is not sent", async () => {
@@ -358,7 +387,7 @@ describe("submitting", () => {
     fill(model, { senha: "   " });
     await model.getState().handleSubmit();
     expect(backend.calls("/certificado_upload.php")).toHaveLength(0);
-    expect(deps.alert.last?.title).toBe("Sucesso");
+    expect(deps.alert.last?.title).toBe("Empresa cadastrada");
   });
 
   it.each([

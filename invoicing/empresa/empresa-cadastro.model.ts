@@ -12,7 +12,10 @@
  *   typed before its answer, and a chained ViaCEP answer wins over the
  *   BrasilAPI values just written for the fields that were blank at the start.
  * - Lookups never show anything: failures are logged and fill nothing.
- * - The CNPJ typed is the app's current CNPJ in memory only (never stored).
+ * - The CNPJ typed is not the app's current CNPJ while it is typed: only a
+ *   registration the backend accepted makes it current (in memory; the
+ *   backend registers only the account's linked CNPJ). Leaving without a
+ *   registration puts back the in-memory CNPJ the screen found on opening.
  * - Every registration answer (and every certificate answer) empties the
  *   issuer-status cache of that CNPJ for both services, so the invoice gates ask
  *   the backend again instead of serving a status read before the registration.
@@ -60,6 +63,8 @@ export interface ChosenCertificate {
 
 export const CERT_HELP_MESSAGE =
   "Para emitir notas fiscal você precisa de um certificado digital\n\nNão tem um certificado digital ?";
+export const NO_CERTIFICATE_MESSAGE =
+  "Sua empresa foi cadastrada. Para emitir notas fiscais falta o certificado digital A1: em “Certificado A1 (para emissão)”, toque em “Selecionar certificado (.pfx/.p12)”, digite a senha e toque em “Salvar e cadastrar”.";
 export const UPLOAD_RETRY_TIP =
   'Dica: você pode tocar em "Salvar e cadastrar" novamente para reenviar o certificado.';
 
@@ -91,6 +96,9 @@ export interface EmpresaCadastroState extends ScreenLifecycle {
 
 export function createEmpresaCadastroModel(deps: Services) {
   const life = createLifecycle();
+  /** The current CNPJ when the screen opened, and whether a registration replaced it. */
+  let cnpjAtOpen = deps.appStore.getState().cnpj ?? "";
+  let saved = false;
 
   return createStore<EmpresaCadastroState>()((set, get) => {
     const write = (field: EmpresaField, value: string) =>
@@ -199,7 +207,6 @@ export function createEmpresaCadastroModel(deps: Services) {
         const before = cnpjDigits(get().form);
         const digits = applyEmpresaInput("cnpj", text);
         write("cnpj", digits);
-        setCurrentCnpj(digits);
         if (digits.length === 14) fillEmailFromUser();
         if (digits !== before && digits.length === 14) onCnpjComplete();
       },
@@ -296,6 +303,9 @@ export function createEmpresaCadastroModel(deps: Services) {
             return;
           }
           await forgetIssuerStatus(cnpj);
+          // Registered (even with a failed NFS-e set-up): this company's CNPJ is now current.
+          saved = true;
+          setCurrentCnpj(cnpj);
 
           if (answer.status === "partial") {
             deps.alert.alert(
@@ -335,8 +345,10 @@ export function createEmpresaCadastroModel(deps: Services) {
             return;
           }
 
-          deps.alert.alert("Sucesso", "Empresa cadastrada e NFS-e configurada na Nuvem Fiscal!", [
-            { text: "OK", onPress: () => goBackOrHome(deps.router) },
+          // No certificate went with it: the company is registered, but it cannot issue yet.
+          deps.alert.alert("Empresa cadastrada", NO_CERTIFICATE_MESSAGE, [
+            { text: "Depois", style: "cancel", onPress: () => goBackOrHome(deps.router) },
+            { text: "Enviar certificado", onPress: () => void get().pickCert() },
           ]);
         } finally {
           set({ saving: false });
@@ -383,11 +395,14 @@ export function createEmpresaCadastroModel(deps: Services) {
 
       async open() {
         life.open();
+        cnpjAtOpen = deps.appStore.getState().cnpj ?? "";
+        saved = false;
         await loadUser();
       },
 
       close() {
         life.close();
+        if (!saved && deps.appStore.getState().cnpj !== cnpjAtOpen) setCurrentCnpj(cnpjAtOpen);
       },
     };
   });

@@ -410,6 +410,23 @@ describe("the guide sheet", () => {
     expect(s().guideSheetVisible).toBe(false);
     expect(s().selectedGuide?.pixCopiaCola).toBe("P");
   });
+
+  it("without a share sheet writes the guide into a new e-mail, and says so when none opens", async () => {
+    const { deps, s } = await sheetWith({ pix: "P" });
+    deps.answers.shareAvailable = false;
+    await s().shareGuide();
+    expect(deps.shared).toEqual([]);
+    expect(deps.opened).toEqual([
+      "mailto:?subject=Guia%20DAS%2005%2F2025&body=DAS%20(MEI)%20%E2%80%94%20Compet%C3%AAncia%2005%2F2025%0APIX%20(copia%20e%20cola)%3A%20P",
+    ]);
+    deps.answers.openURLFails = true;
+    await s().shareGuide();
+    expect(deps.alert.last).toMatchObject({
+      title: "Receber por e-mail",
+      message:
+        "Não foi possível abrir o e-mail neste aparelho. Use “Copiar código” ou “Baixar boleto”.",
+    });
+  });
 });
 
 it("the year picker replaces the route only for another year", async () => {

@@ -122,6 +122,12 @@ export interface DasYearState {
   goBack(): void;
 }
 
+/** A new e-mail holding the guide's details, for a phone or browser without a share sheet. */
+export function guideMailto(competencia: string, text: string): string {
+  const subject = `Guia DAS ${competencia.slice(4, 6)}/${competencia.slice(0, 4)}`;
+  return `mailto:?subject=${encodeURIComponent(subject)}&body=${encodeURIComponent(text)}`;
+}
+
 function errorText(e: unknown): string {
   return e instanceof Error ? e.message : "";
 }
@@ -396,7 +402,21 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       shareGuide: async () => {
         const guide = get().selectedGuide;
         if (!guide) return;
-        await deps.share.shareText(buildShareText(guide)).catch(() => {});
+        const text = buildShareText(guide);
+        if (await deps.share.isTextSharingAvailable().catch(() => false)) {
+          // Closing the share sheet without choosing is no failure.
+          await deps.share.shareText(text).catch(() => {});
+          return;
+        }
+        // No share sheet (a browser without one): the guide goes to a new e-mail instead.
+        try {
+          await deps.linking.openURL(guideMailto(guide.competencia, text));
+        } catch {
+          alert(
+            "Receber por e-mail",
+            "Não foi possível abrir o e-mail neste aparelho. Use “Copiar código” ou “Baixar boleto”.",
+          );
+        }
       },
 
       closeGuideSheet: () => set({ guideSheetVisible: false }),

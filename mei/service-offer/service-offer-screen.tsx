@@ -1,11 +1,30 @@
+import { useServices } from "@/ui/app-services";
+import { showServiceNotice } from "@/ui/service-notice";
 import { ServiceOfferScreen } from "@/ui/service-offer-screen";
 
-import { BAIXA_CNPJ_OFFER, PARCELAR_DAS_OFFER } from "./service-offers";
+import {
+  BAIXA_CNPJ_OFFER,
+  BAIXA_START,
+  PARCELAR_DAS_OFFER,
+  PARCELAR_START,
+} from "./service-offers";
 
 export function ParcelarDasScreen() {
-  return <ServiceOfferScreen offer={PARCELAR_DAS_OFFER} />;
+  const services = useServices();
+  return (
+    <ServiceOfferScreen
+      offer={PARCELAR_DAS_OFFER}
+      onStart={() => showServiceNotice(services, PARCELAR_START)}
+    />
+  );
 }
 
 export function BaixaCnpjScreen() {
-  return <ServiceOfferScreen offer={BAIXA_CNPJ_OFFER} />;
+  const services = useServices();
+  return (
+    <ServiceOfferScreen
+      offer={BAIXA_CNPJ_OFFER}
+      onStart={() => showServiceNotice(services, BAIXA_START)}
+    />
+  );
 }

@@ -35,13 +35,16 @@ describe("Maquininhas view", () => {
     expect(selected("dot-capital-0")).toBe(true);
   });
 
-  it("the link does nothing and the back button goes back", () => {
+  it("the link says the account cannot be opened from the app yet; the back button goes back", () => {
     const services = createTestServices();
     services.router.stack = ["/", "/maquininhas"];
     renderWithServices(<Maquininhas />, services, { route: "maquininhas" });
     fireEvent.press(screen.getByText("Abrir conta MEI  ›"));
     expect(services.router.history).toEqual([]);
-    expect(services.alert.alerts).toEqual([]);
+    expect(services.alert.last).toMatchObject({
+      title: "Em breve",
+      message: expect.stringContaining("abertura de conta com o Santander Empresas"),
+    });
     fireEvent.press(screen.getByLabelText("Voltar"));
     expect(services.router.history).toEqual([{ kind: "back" }]);
   });

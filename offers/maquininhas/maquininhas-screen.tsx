@@ -97,7 +97,7 @@ function OfferStripView({
   offers: readonly OfferCard[];
   index: number;
   onScrollToPage: (strip: OfferStrip, offsetX: number) => void;
-  onCta: () => void;
+  onCta: (offer: OfferCard) => void;
 }) {
   const onScroll = (e: NativeSyntheticEvent<NativeScrollEvent>) =>
     onScrollToPage(strip, e.nativeEvent.contentOffset.x);
@@ -145,7 +145,7 @@ function OfferCardView({
   last,
 }: {
   offer: OfferCard;
-  onCta: () => void;
+  onCta: (offer: OfferCard) => void;
   last: boolean;
 }) {
   return (
@@ -168,7 +168,7 @@ function OfferCardView({
         <Text style={styles.text}>
           <Text style={styles.bold}>{offer.title}</Text> {offer.subtitle}
         </Text>
-        <Pressable onPress={onCta} accessibilityRole="link" hitSlop={8}>
+        <Pressable onPress={() => onCta(offer)} accessibilityRole="link" hitSlop={8}>
           <Text style={styles.cta}>{offer.cta}</Text>
         </Pressable>
       </View>

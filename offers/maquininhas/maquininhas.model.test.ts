@@ -57,11 +57,21 @@ describe("Maquininhas strips", () => {
     for (const o of [...machineOffers, ...capitalOffers]) expect(o.cta).toMatch(/\S {2}›$/);
   });
 
-  it("the links do nothing", () => {
+  it("a link says that the partner's offer cannot be taken up in the app yet", () => {
     const services = createTestServices();
     const model = createMaquininhasModel(services, { snapInterval: 342 });
-    model.getState().onCta();
+    model.getState().onCta(machineOffers[0]);
+    model.getState().onCta(capitalOffers[0]);
     expect(services.router.history).toEqual([]);
-    expect(services.alert.alerts).toEqual([]);
+    expect(services.alert.alerts.map((a) => [a.title, a.message])).toEqual([
+      [
+        "Em breve",
+        "A abertura de conta com o Santander Empresas ainda não pode ser feita pelo app. Procure o Santander Empresas no site ou no aplicativo oficial do banco.",
+      ],
+      [
+        "Em breve",
+        "As opções de capital de giro com o Santander Empresas ainda não podem ser contratadas pelo app. Procure o Santander Empresas no site ou no aplicativo oficial do banco.",
+      ],
+    ]);
   });
 });

@@ -14,7 +14,7 @@ export interface OfferCard {
   title: string;
   /** The rest of the sentence. */
   subtitle: string;
-  /** Link text; it has no action yet. */
+  /** Link text; until the partner's offer can be taken up in the app it says so. */
   cta: string;
   image: OfferImageKey;
 }

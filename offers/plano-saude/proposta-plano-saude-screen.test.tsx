@@ -52,12 +52,14 @@ describe("PropostaPlanoSaude view", () => {
     type("Quantas vidas (titular + dependentes) *", "123");
     expect(screen.getByLabelText("Quantas vidas (titular + dependentes) *").props.value).toBe("12");
 
+    // 31/02/1990 does not exist: refused before anything is sent, the form kept.
     fireEvent.press(submit());
     expect(services.alert.last).toMatchObject({
-      title: "Receber proposta ✅",
-      message: "Obrigado! Em breve nossa equipe entrará em contato com a sua proposta.",
+      title: "Atenção",
+      message: "Data de nascimento inválida. Use DD/MM/AAAA.",
     });
-    expect(services.router.history).toEqual([{ kind: "back" }]);
+    expect(services.router.history).toEqual([]);
+    expect(screen.getByLabelText("Nome completo *").props.value).toBe("Maria Souza");
   });
 
   it("without a known plan shows the first one; leaves more room below the form with the keyboard up", () => {

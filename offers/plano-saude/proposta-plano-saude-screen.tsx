@@ -55,7 +55,12 @@ export function PropostaPlanoSaude() {
   const model = useScreenModel((services) =>
     createPropostaPlanoSaudeModel(services, { planId: getParamAsString(params.planId) }),
   );
-  const { plan, form, keyboardShown } = useModelFields(model, ["plan", "form", "keyboardShown"]);
+  const { plan, form, keyboardShown, sending } = useModelFields(model, [
+    "plan",
+    "form",
+    "keyboardShown",
+    "sending",
+  ]);
   const ready = useModel(model, selectReady);
   const { setField, onSubmit, goBack } = model.getState();
 
@@ -135,8 +140,9 @@ export function PropostaPlanoSaude() {
       <BottomBar floating>
         <PrimaryButton
           title="Receber proposta"
-          onPress={onSubmit}
+          onPress={() => void onSubmit()}
           disabled={!ready}
+          loading={sending}
           testID="proposta-submit"
         />
       </BottomBar>

@@ -14,6 +14,7 @@ const firstImage = (result: ImagePicker.ImagePickerResult): PickedImage | null =
     height: a.height,
     fileName: a.fileName ?? null,
     mimeType: a.mimeType ?? undefined,
+    ...(a.file ? { file: a.file } : {}),
   };
 };
 

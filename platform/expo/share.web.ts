@@ -13,6 +13,7 @@ const webNavigator = (): WebNavigator | undefined =>
  */
 export const share: SharePort = {
   isFileSharingAvailable: async () => false,
+  isTextSharingAvailable: async () => typeof webNavigator()?.share === "function",
   async shareFile(uri, options) {
     await webNavigator()?.share?.({ url: uri, title: options?.dialogTitle });
   },

@@ -313,6 +313,7 @@ export function createTestDeps(
   };
   deps.share = {
     isFileSharingAvailable: async () => deps.answers.shareAvailable,
+    isTextSharingAvailable: async () => deps.answers.shareAvailable,
     shareFile: async (uri, options) => {
       deps.shared.push({ kind: "file", value: uri, options });
     },

@@ -316,5 +316,37 @@ export function migrations(dialect: DialectName): Record<string, Migration> {
           .execute();
       },
     },
+    "0008_dasn_and_requests": {
+      async up(db: Kysely<any>) {
+        await db.schema
+          .createTable("dasn_declarations")
+          .addColumn("cnpj", "text", (c) => c.notNull())
+          .addColumn("ano", "integer", (c) => c.notNull())
+          .addColumn("declared_at", "bigint", (c) => c.notNull())
+          .addPrimaryKeyConstraint("dasn_declarations_pk", ["cnpj", "ano"])
+          .execute();
+        await autoId(db.schema.createTable("plan_proposals"), dialect)
+          .addColumn("protocolo", "text", (c) => c.notNull().unique())
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("plano_id", "text", (c) => c.notNull())
+          .addColumn("data_json", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        await autoId(db.schema.createTable("certificate_orders"), dialect)
+          .addColumn("protocolo", "text", (c) => c.notNull().unique())
+          .addColumn("user_id", "integer", (c) => c.notNull().references("users.id"))
+          .addColumn("cpf", "text", (c) => c.notNull())
+          .addColumn("cnpj", "text")
+          .addColumn("nascimento", "text", (c) => c.notNull())
+          .addColumn("iv", "text", (c) => c.notNull())
+          .addColumn("tag", "text", (c) => c.notNull())
+          .addColumn("ciphertext", "text", (c) => c.notNull())
+          .addColumn("created_at", "bigint", (c) => c.notNull())
+          .execute();
+        for (const table of ["plan_proposals", "certificate_orders"]) {
+          await db.schema.createIndex(`${table}_user`).on(table).column("user_id").execute();
+        }
+      },
+    },
   };
 }

@@ -218,6 +218,41 @@ export type RetainedFiscalDocumentsTable = {
   keep_until: number;
 };
 
+/** Annual declarations (DASN-SIMEI) marked as delivered, by CNPJ and calendar year. */
+export type DasnDeclarationsTable = {
+  cnpj: string;
+  ano: number;
+  declared_at: number;
+};
+
+/** Health-plan proposal requests; `data_json` holds the form as the person sent it. */
+export type PlanProposalsTable = {
+  id: Generated<number>;
+  protocolo: string;
+  user_id: number;
+  plano_id: string;
+  data_json: string;
+  created_at: number;
+};
+
+/**
+ * Digital-certificate purchase orders. The photos of the identity document are
+ * sealed (AES-256-GCM of the JSON {frente, verso}, each {type, base64}).
+ */
+export type CertificateOrdersTable = {
+  id: Generated<number>;
+  protocolo: string;
+  user_id: number;
+  cpf: string;
+  cnpj: string | null;
+  /** YYYY-MM-DD. */
+  nascimento: string;
+  iv: string;
+  tag: string;
+  ciphertext: string;
+  created_at: number;
+};
+
 export type Database = {
   users: UsersTable;
   sessions: SessionsTable;
@@ -237,6 +272,9 @@ export type Database = {
   password_resets: PasswordResetsTable;
   support_messages: SupportMessagesTable;
   retained_fiscal_documents: RetainedFiscalDocumentsTable;
+  dasn_declarations: DasnDeclarationsTable;
+  plan_proposals: PlanProposalsTable;
+  certificate_orders: CertificateOrdersTable;
 };
 
 export type UserRow = Selectable<UsersTable>;

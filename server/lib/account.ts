@@ -35,6 +35,8 @@ export const USER_TABLES = [
   "sms_codes",
   "password_resets",
   "support_messages",
+  "plan_proposals",
+  "certificate_orders",
   "empresas",
 ] as const;
 
@@ -52,7 +54,8 @@ export const RETAINED_TABLES = [
 
 /**
  * Tables with a CNPJ or user column that are not the account's data and stay:
- * the record of DAS payments (the tax authority's, simulated here), the
+ * the record of DAS payments and of annual declarations (the tax authority's,
+ * simulated here), the
  * numbering series of an issuer's invoices (numbers of a CNPJ are never reused),
  * the retained documents themselves, and the PDFs, which go with their guide.
  * Exported for the test that checks every table is either erased or kept.
@@ -60,6 +63,7 @@ export const RETAINED_TABLES = [
  */
 export const KEPT_TABLES = [
   "das_payments",
+  "dasn_declarations",
   "issuer_sequences",
   "retained_fiscal_documents",
   "das_guide_pdfs",

@@ -41,6 +41,8 @@ export interface CompanyRegistry {
   lookup(cnpj: string): Promise<RegistryCompany | undefined>;
   /** Competência (YYYYMM) up to which the DAS are recorded as paid, or "" when none is. */
   dasPaidThrough(company: RegistryCompany, now: Date): Promise<string>;
+  /** The last calendar year whose annual declaration (DASN-SIMEI) is recorded, or 0 when none is. */
+  dasnDeclaredThrough(company: RegistryCompany, now: Date): Promise<number>;
 }
 
 const FIRST = [
@@ -187,6 +189,11 @@ export function developmentPaidThrough(now: Date): string {
   return `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, "0")}`;
 }
 
+/** Every year before the last one is declared: last year's declaration is the one left to do. */
+export function developmentDeclaredThrough(now: Date): number {
+  return now.getFullYear() - 2;
+}
+
 export const developmentRegistry: CompanyRegistry = {
   async lookup(cnpj) {
     // Either CNPJ form, in any case or mask, is one company.
@@ -201,5 +208,8 @@ export const developmentRegistry: CompanyRegistry = {
   },
   async dasPaidThrough(_company, now) {
     return developmentPaidThrough(now);
+  },
+  async dasnDeclaredThrough(_company, now) {
+    return developmentDeclaredThrough(now);
   },
 };

@@ -6,7 +6,7 @@ import { renderWithServices } from "@/ui/testing";
 import { IndexScreen } from "./index-screen";
 
 describe("IndexScreen", () => {
-  it("shows its texts and leads to login and registration; the social buttons do nothing", () => {
+  it("shows its texts and leads to login and registration; the social buttons say they are not offered yet", () => {
     const services = createTestServices();
     renderWithServices(<IndexScreen />, services);
 
@@ -17,6 +17,12 @@ describe("IndexScreen", () => {
     fireEvent.press(screen.getByLabelText("Google"));
     fireEvent.press(screen.getByLabelText("Apple"));
     expect(services.router.history).toEqual([]);
+    expect(services.alert.alerts.map((a) => [a.title, a.message])).toEqual(
+      ["Google", "Apple"].map((p) => [
+        "Em breve",
+        `Entrar com ${p} ainda não está disponível. Use “Acessar minha conta” com seu CPF ou e-mail e senha, ou crie uma conta.`,
+      ]),
+    );
 
     fireEvent.press(screen.getByText("Acessar minha conta"));
     fireEvent.press(screen.getByText("Criar uma conta"));

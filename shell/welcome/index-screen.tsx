@@ -12,10 +12,11 @@ const logo = require("@/assets/images/logo.png");
 /**
  * The first screen, shown at every start and after sign-out. It holds no
  * state: its buttons lead to the login and registration screens. The Google
- * and Apple buttons are drawn but do nothing.
+ * and Apple buttons say that signing in with them is not offered yet.
  */
 export function IndexScreen() {
-  const { router } = useServices();
+  const { router, alert } = useServices();
+  const soon = (provider: string) => alert.alert(T.socialSoonTitle, T.socialSoon(provider));
   const goLogin = () => router.push(WELCOME_ROUTES.login);
   const goRegister = () => router.push(WELCOME_ROUTES.register);
 
@@ -47,8 +48,18 @@ export function IndexScreen() {
             />
 
             <View style={styles.socialRow}>
-              <SocialButton icon="logo-google" label={T.googleLabel} color="#DB4437" />
-              <SocialButton icon="logo-apple" label={T.appleLabel} color={theme.text} />
+              <SocialButton
+                icon="logo-google"
+                label={T.googleLabel}
+                color="#DB4437"
+                onPress={() => soon(T.googleLabel)}
+              />
+              <SocialButton
+                icon="logo-apple"
+                label={T.appleLabel}
+                color={theme.text}
+                onPress={() => soon(T.appleLabel)}
+              />
             </View>
           </View>
         </View>
@@ -67,13 +78,16 @@ function SocialButton({
   icon,
   label,
   color,
+  onPress,
 }: {
   icon: "logo-google" | "logo-apple";
   label: string;
   color: string;
+  onPress: () => void;
 }) {
   return (
     <Pressable
+      onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
       style={({ pressed }) => [styles.social, pressed && styles.socialPressed]}

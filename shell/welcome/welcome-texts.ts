@@ -7,6 +7,10 @@ export const WELCOME_TEXTS = {
   footerLink: "Login",
   googleLabel: "Google",
   appleLabel: "Apple",
+  /** Sign-in with Google or Apple is not offered yet: the buttons say so. */
+  socialSoonTitle: "Em breve",
+  socialSoon: (provider: string) =>
+    `Entrar com ${provider} ainda não está disponível. Use “Acessar minha conta” com seu CPF ou e-mail e senha, ou crie uma conta.`,
 } as const;
 
 /** Where the welcome screen's buttons lead. */
