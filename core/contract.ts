@@ -90,7 +90,7 @@ export interface ErrorAnswer {
 export interface AmbienteAnswer {
   /** True when some documents it hands out are fictitious. */
   demonstracao?: boolean;
-  /** Which: "das", "ccmei". */
+  /** Which: "das", "ccmei", "nfse". */
   documentos_ficticios?: string[];
 }
 

@@ -31,7 +31,7 @@ let page: Page;
 before(async () => {
   [demo, real] = await Promise.all([
     startStack(),
-    startStack({ env: { DAS_PROVEDOR: "", CCMEI_PROVEDOR: "" } }),
+    startStack({ env: { DAS_PROVEDOR: "", CCMEI_PROVEDOR: "", NFSE_PROVEDOR: "nenhum" } }),
   ]);
   for (const stack of [demo, real]) {
     await stack.register(account);

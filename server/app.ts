@@ -290,7 +290,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       threads: config.passwordHashThreads,
       waitMs: config.passwordHashWaitMs,
     }),
-    nfse: nfseProviders[config.nfseProvedor],
+    nfse: config.nfseProvedor ? nfseProviders[config.nfseProvedor] : undefined,
     nfseProviders,
   };
   if (config.dasProvider === "simulado") ctx.das = simulatedDasProvider(ctx);

@@ -29,8 +29,8 @@ export type ServerConfig = {
   webDir?: string;
   /** How long the simulated NFS-e provider takes to decide an invoice, in ms. */
   nfseDelayMs: number;
-  /** Who issues new service invoices: the embedded simulation or the national NFS-e system. */
-  nfseProvedor: NfseProvedor;
+  /** Who issues new service invoices: the embedded simulation, the national NFS-e system, or none (503). */
+  nfseProvedor: NfseProvedor | "";
   /** The national system's environment: restricted production (testing) or production. */
   nfseAmbiente: NfseAmbiente;
   /** Base address of the national issuing API (Sefin Nacional). */
@@ -96,12 +96,31 @@ export const NFSE_NACIONAL_URLS: Record<NfseAmbiente, { sefin: string; adn: stri
   producao: { sefin: "https://sefin.nfse.gov.br/SefinNacional", adn: "https://adn.nfse.gov.br" },
 };
 
-function nfseSettings(env: Record<string, string | undefined>) {
+/**
+ * The NFS-e provider and the national system's addresses. As with DAS guides,
+ * production issues simulated (fictitious) notes only as a named
+ * demonstration: there the default is none (issuing answers 503) and
+ * `NFSE_PROVEDOR=simulado` without `DEMONSTRACAO=1` stops the server.
+ */
+function nfseSettings(env: Record<string, string | undefined>, simulatedAllowed: boolean) {
   // The app's build reads the same variable, where "padrao" means the backend's default.
-  const given = (env.NFSE_PROVEDOR || "simulado").trim().toLowerCase();
-  const provedor = given === "padrao" ? "simulado" : given;
-  if (provedor !== "simulado" && provedor !== "nacional") {
-    throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão) ou nacional.");
+  const given = (env.NFSE_PROVEDOR ?? "").trim().toLowerCase();
+  const defaulted = given === "" || given === "padrao";
+  // "nenhum": no provider, so that issuing answers 503 (a server without one).
+  const provedor = defaulted
+    ? simulatedAllowed
+      ? "simulado"
+      : ""
+    : given === "nenhum"
+      ? ""
+      : given;
+  if (provedor !== "" && provedor !== "simulado" && provedor !== "nacional") {
+    throw new Error("NFSE_PROVEDOR inválido: use simulado (padrão), nacional ou nenhum.");
+  }
+  if (provedor === "simulado" && !simulatedAllowed) {
+    throw new Error(
+      "NFSE_PROVEDOR=simulado em produção gera notas fictícias: só com DEMONSTRACAO=1.",
+    );
   }
   const ambienteText = (env.NFSE_AMBIENTE || "producao_restrita").trim().toLowerCase();
   const ambiente: NfseAmbiente | undefined = [
@@ -134,7 +153,7 @@ function nfseSettings(env: Record<string, string | undefined>) {
     }
   }
   return {
-    nfseProvedor: provedor as NfseProvedor,
+    nfseProvedor: provedor as NfseProvedor | "",
     nfseAmbiente: ambiente,
     nfseSefinUrl: url("NFSE_SEFIN_URL", NFSE_NACIONAL_URLS[ambiente].sefin),
     nfseAdnUrl: url("NFSE_ADN_URL", NFSE_NACIONAL_URLS[ambiente].adn),
@@ -239,7 +258,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     production,
     webDir,
     nfseDelayMs: intFrom(env.NFSE_DELAY_MS, 3000),
-    ...nfseSettings(env),
+    ...nfseSettings(env, !production || fiscal.demonstration),
     publicUrl,
     logLevel,
     trustProxy: (env.TRUST_PROXY || "").trim(),

@@ -27,7 +27,8 @@ export type ServerContext = {
   /** Opens A1 certificates off the event loop. */
   certificates: CertificateOpener;
   /** Decides service invoices: the embedded simulation or the national system. */
-  nfse: NfseProvider;
+  /** Absent when no provider issues new notes (production without one): issuing answers 503. */
+  nfse?: NfseProvider;
   /** Every provider by name, for notes handed to one that is no longer the configured one. */
   nfseProviders: Record<NfseProvider["name"], NfseProvider>;
   /** http://host:port at which the server listens (links use it when no public address is set). */

@@ -1,5 +1,6 @@
 import { hasError, isStaticPix, parsePix } from "pix-utils";
 import { loadConfig } from "./config";
+import { NFSE_UNAVAILABLE } from "./routes/nfse";
 import { CCMEI_UNAVAILABLE, DAS_UNAVAILABLE, FICTITIOUS_MARK } from "./lib/fiscal-providers";
 import { DASN_UNAVAILABLE } from "./routes/dasn";
 import { pdfTexts, startTestServer, type TestServer } from "./testing";
@@ -54,7 +55,7 @@ describe("a server without DAS and CCMEI providers", () => {
   let s: TestServer;
   beforeAll(async () => {
     s = await startTestServer({
-      config: { production: true, dasProvider: "", ccmeiProvider: "" },
+      config: { production: true, dasProvider: "", ccmeiProvider: "", nfseProvedor: "" },
       sms: null,
     });
   });
@@ -77,6 +78,17 @@ describe("a server without DAS and CCMEI providers", () => {
       [503, DASN_UNAVAILABLE],
     ]);
     expect([ccmei.status, ccmei.body.error]).toEqual([503, CCMEI_UNAVAILABLE]);
+    const nfse = await s.json(
+      "POST",
+      "/mei/nfse_issue.php",
+      {
+        prestador_cnpj: CNPJ,
+        tomador: { cpfCnpj: "52998224725", nome: "Cliente" },
+        servico: { valor: 10, descricao: "Serviço", municipioPrestacaoIbge: "3550308" },
+      },
+      u.token,
+    );
+    expect([nfse.status, nfse.body.error]).toEqual([503, NFSE_UNAVAILABLE]);
     // The checks of the bearer and the CNPJ still come first.
     expect(
       (await s.json("POST", "/mei/das_listar.php", { cnpj: "11222333000182", ano: 2026 }, u.token))
@@ -125,7 +137,7 @@ describe("simulated documents", () => {
   it("are announced to the app", async () => {
     expect((await s.json("GET", "/mei/ambiente")).body).toEqual({
       demonstracao: true,
-      documentos_ficticios: ["das", "ccmei"],
+      documentos_ficticios: ["das", "ccmei", "nfse"],
     });
   });
 });

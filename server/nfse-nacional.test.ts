@@ -408,6 +408,17 @@ describe("national NFS-e settings", () => {
     expect([c.nfseProvedor, c.nfseAmbiente, c.nfseSefinUrl]).toEqual([provedor, ambiente, sefin]);
   });
 
+  it("issues no fictitious note in production unless it is a named demonstration", () => {
+    const prod = { ...base, NODE_ENV: "production", PUBLIC_URL: "https://api.exemplo.com.br" };
+    expect(loadConfig(prod).nfseProvedor).toBe("");
+    expect(loadConfig({ ...prod, DEMONSTRACAO: "1" }).nfseProvedor).toBe("simulado");
+    expect(loadConfig({ ...prod, NFSE_PROVEDOR: "nacional" }).nfseProvedor).toBe("nacional");
+    expect(loadConfig({ ...base, NFSE_PROVEDOR: "nenhum" }).nfseProvedor).toBe("");
+    expect(() => loadConfig({ ...prod, NFSE_PROVEDOR: "simulado" })).toThrow(
+      /só com DEMONSTRACAO=1/,
+    );
+  });
+
   it.each([
     [{ NFSE_PROVEDOR: "abrasf" }, /NFSE_PROVEDOR inválido/],
     [{ NFSE_AMBIENTE: "teste" }, /NFSE_AMBIENTE inválido/],

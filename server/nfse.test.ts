@@ -112,6 +112,43 @@ describe("NFS-e issuing", () => {
     }
   });
 
+  it("cancels an authorised invoice, once, and lists it as cancelled", async () => {
+    const issued = await s.json("POST", "/mei/nfse_issue.php", invoice(), u.token);
+    const early = await s.json(
+      "POST",
+      "/mei/nfse_cancelar.php",
+      { id: issued.body.id, codigo_motivo: "1" },
+      u.token,
+    );
+    expect([early.status, early.body.error]).toEqual([
+      409,
+      "Só uma NFS-e autorizada pode ser cancelada.",
+    ]);
+    s.advance(2000);
+    const [first, second] = await Promise.all(
+      [1, 2].map(() =>
+        s.json(
+          "POST",
+          "/mei/nfse_cancelar.php",
+          { id: issued.body.id, codigo_motivo: "1" },
+          u.token,
+        ),
+      ),
+    );
+    expect([first.status, second.status].sort()).toEqual([200, 409]);
+    const listed = await s.json("GET", "/mei/nfse_listar.php", undefined, u.token);
+    expect(listed.body.notas).toEqual([
+      expect.objectContaining({
+        id: issued.body.id,
+        status: "cancelada",
+        cancelamento: expect.objectContaining({
+          codigo_motivo: "1",
+          motivo: "Erro na emissão da nota",
+        }),
+      }),
+    ]);
+  });
+
   it("rejects an invoice whose customer document has wrong check digits", async () => {
     const issued = await s.json(
       "POST",

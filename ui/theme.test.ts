@@ -12,6 +12,8 @@ it.each([
   ["an inactive tab label", theme.mutedText, theme.surface],
   ["white on a success badge", theme.white, theme.success],
   ["success text on its tint", theme.success, theme.successLight],
+  ["a warning in red on the light primary tint", theme.danger, theme.primaryLight],
+  ["red text on its tint", theme.danger, theme.dangerLight],
   ["main text on the page background", theme.text, theme.background],
 ])("%s reads at 4.5:1 or more", (_name, text, surface) => {
   expect(contrastRatio(text, surface)).toBeGreaterThanOrEqual(4.5);

@@ -7,7 +7,7 @@
  * Text keeps a contrast of at least 4.5:1 on the surfaces it is drawn on:
  * `primary` is the brand blue (#1183D1) in a darker shade, so that white text
  * on a primary button and primary text on white or on `primaryLight` both
- * reach it; `subtext`, `mutedText` and `success` are likewise the darkest
+ * reach it; `subtext`, `mutedText`, `success` and `danger` are likewise the darkest
  * shades of their hues that the light tints need. `muted` stays for icons,
  * borders and disabled strokes, never for text that must be read.
  */
@@ -27,7 +27,7 @@ export const theme = {
   mutedText: "#6B7787",
   disabled: "#C3CAD3",
   inputBackground: "#F9FAFB",
-  danger: "#D93025",
+  danger: "#C5221F",
   dangerLight: "#FDECEA",
   success: "#187E48",
   successLight: "#E6F6EE",

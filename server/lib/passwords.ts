@@ -66,14 +66,17 @@ export function needsRehash(hash: string, log2N: number): boolean {
 }
 
 /**
- * Threads for the pool: one core is left to the event loop, and the hashes
- * running at once take at most a quarter of the memory the process may use.
+ * Threads for the pool: half the cores (rounded up), the rest left to the
+ * event loop, the file reads and the database; and no more hashes at once than
+ * fit in a quarter of the memory the process may use. Hashes are bound by
+ * memory bandwidth: past half the cores each one gets slower and a flood of
+ * sign-ins starts to hold back the other requests, for little more throughput.
  */
 export function defaultHashThreads(log2N: number): number {
   const cores = os.availableParallelism();
   const memory = process.constrainedMemory?.() || os.totalmem();
   const perHash = 128 * R * 2 ** log2N * 1.25;
-  return Math.max(1, Math.min(cores - 1, Math.floor(memory / 4 / perHash)));
+  return Math.max(1, Math.min(Math.ceil(cores / 2), Math.floor(memory / 4 / perHash)));
 }
 
 type Waiter = {

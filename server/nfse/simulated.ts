@@ -8,6 +8,7 @@ import type { ServerContext } from "../context";
 import type { NfseRow } from "../db/schema";
 import { inTransaction, lockForUpdate, nextInSequence } from "../db/tx";
 import { cpfOrCnpj, isValidCpfOrCnpj } from "../lib/documents";
+import { HttpError } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
 import { accessKey, buildXml, dpsTree, nfseXml } from "../lib/nfse-xml";
 import { nfsePdf } from "../lib/pdf";
@@ -81,8 +82,8 @@ export const simulatedProvider: NfseProvider = {
   refresh: decide,
   noteXml: async (_ctx, row) => row.xml ?? "",
   notePdf: async (_ctx, row) => nfsePdf(`NFS-e nº ${row.numero}`, summaryLines(row)),
-  cancel: async (ctx, row, reason) =>
-    ctx.db
+  async cancel(ctx, row, reason) {
+    const done = await ctx.db
       .updateTable("nfse")
       .set({
         status: "cancelada",
@@ -93,5 +94,9 @@ export const simulatedProvider: NfseProvider = {
       .where("id", "=", row.id)
       .where("status", "=", "autorizada")
       .returningAll()
-      .executeTakeFirstOrThrow(),
+      .executeTakeFirst();
+    // Cancelled by a request that came first: it stays as that one left it.
+    if (!done) throw new HttpError(409, "Esta NFS-e já está cancelada.");
+    return done;
+  },
 };

@@ -12,6 +12,7 @@ export function ambienteRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const ficticios = [
       ctx.das?.fictitious ? "das" : "",
       ctx.ccmei?.fictitious ? "ccmei" : "",
+      ctx.nfse?.name === "simulado" ? "nfse" : "",
     ].filter(Boolean);
     const answer: AmbienteAnswer = {
       demonstracao: ficticios.length > 0,

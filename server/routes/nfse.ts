@@ -8,7 +8,7 @@ import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow, UserRow } from "../db/schema";
 import { inTransaction, nextInSequence } from "../db/tx";
 import { cleanCnpj, cpfOrCnpj, isValidCnpj, onlyDigits } from "../lib/documents";
-import { badRequest, conflict, forbidden, notFound } from "../lib/errors";
+import { HttpError, badRequest, conflict, forbidden, notFound } from "../lib/errors";
 import { findMunicipio } from "../lib/municipios";
 import { CANCEL_REASONS, layoutText, type CancelReason } from "../lib/nfse-xml";
 import { randomId } from "../lib/secrets";
@@ -18,6 +18,8 @@ import { providerOf } from "../nfse/provider";
 import { dpsSeries } from "../nfse/sequences";
 import { authenticate } from "./auth";
 import { isEmissor } from "./empresa-view";
+
+export const NFSE_UNAVAILABLE = "Emissão de NFS-e indisponível no momento. Tente mais tarde.";
 
 const text = (max: number) => ({ type: ["string", "null"], maxLength: max });
 
@@ -89,6 +91,8 @@ async function ownNfse(ctx: ServerContext, req: FastifyRequest, id: string): Pro
 export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post("/nfse_issue.php", { schema: { body: issueSchema } }, async (req) => {
     const user = await authenticate(ctx, req);
+    const provider = ctx.nfse;
+    if (!provider) throw new HttpError(503, NFSE_UNAVAILABLE);
     const body = req.body as IssueRequest;
     // Either CNPJ form, in any case or mask, stored as its 14 capital characters.
     const cnpj = cleanCnpj(body.prestador_cnpj);
@@ -150,14 +154,14 @@ export function nfseRoutes(app: FastifyInstance, ctx: ServerContext): void {
           xml: null,
           xml_dps: null,
           created_at: now,
-          ready_at: now + ctx.nfse.initialDelayMs(ctx),
-          provedor: ctx.nfse.name,
+          ready_at: now + provider.initialDelayMs(ctx),
+          provedor: provider.name,
           decided_at: null,
         })
         .returningAll()
         .executeTakeFirstOrThrow(),
     );
-    return nfseView(ctx, await ctx.nfse.submit(ctx, row));
+    return nfseView(ctx, await provider.submit(ctx, row));
   });
 
   app.get("/nfse_get.php", async (req) => {
