@@ -143,6 +143,30 @@ describe("CNPJ linking by SMS code", () => {
     expect(fromOneAddress.slice(-1)).toEqual([429]);
   });
 
+  it("behind a trusted proxy counts an IPv6 client's sends by its /64", async () => {
+    await s.close();
+    s = await startTestServer({ config: { trustProxy: "127.0.0.1" } });
+    const users = await Promise.all(Array.from({ length: 5 }, () => s.signUp()));
+    const sendFrom = async (address: string, i: number) => {
+      const cnpj = newCnpj();
+      const res = await s.inject({
+        method: "POST",
+        url: "/mei/cnpj_sms.php",
+        headers: {
+          "content-type": "application/json",
+          authorization: `Bearer ${users[i % 5].token}`,
+          "x-forwarded-for": address,
+        },
+        payload: JSON.stringify({ cnpj, phone: await registeredPhoneOf(cnpj) }),
+      });
+      return res.statusCode;
+    };
+    const statuses = [];
+    for (let i = 0; i < 21; i++) statuses.push(await sendFrom(`2001:db8:aa:bb::${i + 1}`, i));
+    expect(statuses).toEqual([...Array(20).fill(200), 429]);
+    expect(await sendFrom("2001:db8:aa:bc::1", 21)).toBe(200);
+  });
+
   it("keeps a CNPJ to one account and a user id to its own bearer", async () => {
     const a = await s.signUp();
     const b = await s.signUp();
