@@ -1,6 +1,7 @@
 import { request } from "node:http";
 import { loadConfig } from "./config";
 import { completeCpf } from "./lib/documents";
+import { PasswordBusyError } from "./lib/passwords";
 import { firstReleaseHash, startTestServer, type TestServer } from "./testing";
 
 const MINUTE = 60 * 1000;
@@ -415,6 +416,31 @@ describe("sign-in limits", () => {
       const res = await s.json("POST", "/mei/auth/login", body);
       expect([body, res.status, hashes() - before]).toEqual([body, status, cost]);
     }
+  });
+
+  it("signs in with a right password even when its new hash cannot be made now", async () => {
+    s = await startTestServer();
+    const u = await s.signUp();
+    const old = await firstReleaseHash(u.password);
+    await s.db
+      .updateTable("users")
+      .set({ password_hash: old.hash, password_salt: old.salt })
+      .where("id", "=", u.id)
+      .execute();
+    // Every thread busy for new hashes; checking the stored one goes through.
+    s.ctx.passwords.hash = () => Promise.reject(new PasswordBusyError(2));
+    const res = await s.json("POST", "/mei/auth/login", {
+      mode: "cpf",
+      cpf: u.cpf,
+      password: u.password,
+    });
+    expect(res.status).toBe(200);
+    const row = await s.db
+      .selectFrom("users")
+      .select("password_hash")
+      .where("id", "=", u.id)
+      .executeTakeFirstOrThrow();
+    expect(row.password_hash).toBe(old.hash);
   });
 
   it("answers 503 with Retry-After when no hashing thread is free within the wait", async () => {
