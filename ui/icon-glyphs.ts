@@ -90,6 +90,7 @@ export const ICON_GLYPHS = {
   "person-outline": 62636,
   pulse: 62710,
   push: 62713,
+  radio: 62719,
   "receipt-outline": 62735,
   refresh: 62740,
   "refresh-outline": 62744,
@@ -114,7 +115,7 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** SHA-256 of the font file cut for this table (its test says when to cut it again). @internal */
-export const ICON_FONT_SHA256 = "9bd3538fc2fba19206d360821568858f21bd1b414d2067feaba0cf0fc32edf16";
+export const ICON_FONT_SHA256 = "2320f90a67ff886d62f62a547a988b005132dc148b756197f13dd1ec626f7470";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
 export const OFFER_ICON_GLYPHS = {
