@@ -166,6 +166,14 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect((await get(issued.body.id)).body).toMatchObject({ status: "autorizada", numero: "1" });
   });
 
+  it.each([429, 503])("tries again later when the national system answers %i", async (status) => {
+    standin.busyOnce(status);
+    const issued = await issue();
+    expect(issued.body.status).toBe("processando");
+    s.advance(30_000);
+    expect((await get(issued.body.id)).body).toMatchObject({ status: "autorizada", numero: "1" });
+  });
+
   it("cancels an authorised note with the national event, and refuses what cannot be cancelled", async () => {
     const issued = await issue();
     const bad = [

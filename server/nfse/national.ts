@@ -122,6 +122,27 @@ const reject = (ctx: ServerContext, row: NfseRow, motivo: string) =>
 
 const isJson = (a: ApiAnswer) => a.type.includes("json");
 
+/** A 4xx that decides the request; a time limit or too many requests (408, 429) is tried again later. */
+const isRefusal = (a: ApiAnswer) =>
+  a.status >= 400 && a.status < 500 && a.status !== 408 && a.status !== 429;
+
+const safeUnpack = (b64: string, fallback: string) => {
+  try {
+    return gunzipB64(b64);
+  } catch {
+    return fallback;
+  }
+};
+
+/** A document the system sent packed; a broken one counts as no answer, to be asked for again. */
+function unpack(b64: string): string {
+  try {
+    return gunzipB64(b64);
+  } catch {
+    throw new ApiUnreachable("documento compactado ilegível");
+  }
+}
+
 /** The refusal of a request as the user reads it. */
 function refusalText(answer: ApiAnswer): string {
   const errors = apiErrors(isJson(answer) ? jsonOf(answer) : undefined);
@@ -152,7 +173,7 @@ export function nationalProvider(settings: NationalSettings): NfseProvider {
     const note = await call(sefin(`/nfse/${chave}`), key);
     const b64 = note.status === 200 ? jsonOf(note)?.nfseXmlGZipB64 : undefined;
     if (typeof b64 !== "string") throw new ApiUnreachable(`HTTP ${note.status}`);
-    await authorise(ctx, row, chave, gunzipB64(b64));
+    await authorise(ctx, row, chave, unpack(b64));
     return "found" as const;
   }
 
@@ -177,11 +198,11 @@ export function nationalProvider(settings: NationalSettings): NfseProvider {
       const chave = body.chaveAcesso;
       const b64 = body.nfseXmlGZipB64;
       if (typeof chave === "string" && typeof b64 === "string") {
-        await authorise(ctx, row, chave, gunzipB64(b64));
+        await authorise(ctx, row, chave, unpack(b64));
         return;
       }
     }
-    if (answer.status >= 400 && answer.status < 500) {
+    if (isRefusal(answer)) {
       await reject(ctx, row, refusalText(answer));
       return;
     }
@@ -260,7 +281,7 @@ export function nationalProvider(settings: NationalSettings): NfseProvider {
             cancel_codigo: reason.codigo,
             cancel_motivo: reason.motivo,
             cancelled_at: ctx.now().getTime(),
-            xml_evento: typeof b64 === "string" ? gunzipB64(b64) : event,
+            xml_evento: typeof b64 === "string" ? safeUnpack(b64, event) : event,
           })
           .where("id", "=", row.id)
           .returningAll()

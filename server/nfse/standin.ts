@@ -73,6 +73,8 @@ export type NationalStandin = {
   notes: Map<string, Note>;
   /** Receives the next n issue requests and then drops the connection, as a lost answer. */
   dropAnswers(n: number): void;
+  /** Answers the next issue request with this status (and an error list), without reading it. */
+  busyOnce(status: number): void;
   close(): Promise<void>;
 };
 
@@ -120,6 +122,7 @@ export async function startNationalStandin(opts: StandinOptions): Promise<Nation
   const byDps = new Map<string, string>();
   const numbers = new Map<string, number>();
   let drops = 0;
+  let busy = 0;
 
   function decode(body: unknown, field: string): string | Reply {
     const b64 =
@@ -255,7 +258,14 @@ export async function startNationalStandin(opts: StandinOptions): Promise<Nation
   ): Promise<Reply> {
     const holder = certHolder(cert);
     let m: RegExpExecArray | null;
-    if (method === "POST" && path === "/SefinNacional/nfse") return issue(body, cert);
+    if (method === "POST" && path === "/SefinNacional/nfse") {
+      if (busy) {
+        const status = busy;
+        busy = 0;
+        return refuse(status, "E9998", "Serviço temporariamente indisponível.");
+      }
+      return issue(body, cert);
+    }
     if (method === "GET" && (m = /^\/SefinNacional\/dps\/(DPS[0-9A-Z]{42})$/.exec(path))) {
       const chave = byDps.get(m[1]);
       const note = chave ? notes.get(chave) : undefined;
@@ -344,6 +354,9 @@ export async function startNationalStandin(opts: StandinOptions): Promise<Nation
     notes,
     dropAnswers: (n) => {
       drops = n;
+    },
+    busyOnce: (status) => {
+      busy = status;
     },
     close: () =>
       new Promise<void>((resolve) => {
