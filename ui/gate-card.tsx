@@ -61,15 +61,27 @@ export function CnpjRequiredGate({ visible, onCadastrar, onClose }: FixedGatePro
   );
 }
 
-/** The tab bar's issuer-setup card. */
-export function IssuerSetupGate({ visible, onCadastrar, onClose }: FixedGateProps) {
+/**
+ * The tab bar's issuer-setup card. For a company already registered that is
+ * not an issuer yet (`needsCertificate`), what it lacks is the A1 certificate.
+ */
+export function IssuerSetupGate({
+  visible,
+  onCadastrar,
+  onClose,
+  needsCertificate = false,
+}: FixedGateProps & { needsCertificate?: boolean }) {
   return (
     <GateCard
       visible={visible}
       icon="alert-circle-outline"
-      title="Configurar emissor de NF"
-      text="Para emitir notas fiscais, você precisa cadastrar os dados da sua empresa emissora."
-      actionLabel="Cadastrar empresa emissora"
+      title={needsCertificate ? "Enviar certificado A1" : "Configurar emissor de NF"}
+      text={
+        needsCertificate
+          ? "Sua empresa já está cadastrada. Para emitir notas fiscais de serviço, envie o certificado digital A1 da empresa (.pfx ou .p12) com a senha."
+          : "Para emitir notas fiscais, você precisa cadastrar os dados da sua empresa emissora."
+      }
+      actionLabel={needsCertificate ? "Enviar certificado" : "Cadastrar empresa emissora"}
       onAction={onCadastrar}
       onClose={onClose}
       testID="issuer-gate"

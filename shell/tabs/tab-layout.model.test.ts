@@ -132,7 +132,8 @@ describe("chooser options (requireIssuer)", () => {
       const pushed = services.router.history.slice(before);
       if (outcomes[i] === "issuer-gate") {
         expect(pushed).toEqual([]);
-        expect(s().issuerGateVisible).toBe(true);
+        // A registered company that is not an issuer lacks the certificate, not the registration.
+        expect([s().issuerGateVisible, s().issuerGateNeedsCertificate]).toEqual([true, hasEmpresa]);
       } else {
         expect(pushed).toEqual([{ kind: "push", path: outcomes[i], params: undefined }]);
       }

@@ -19,6 +19,8 @@ export interface TabLayoutState {
   chooserVisible: boolean;
   cnpjGateVisible: boolean;
   issuerGateVisible: boolean;
+  /** The company is registered but not yet an issuer: the gate asks for the certificate. */
+  issuerGateNeedsCertificate: boolean;
   busyOverlayVisible: boolean;
 
   resolveCnpj(): Promise<string>;
@@ -48,6 +50,7 @@ export function createTabLayoutModel(deps: Services) {
       chooserVisible: false,
       cnpjGateVisible: false,
       issuerGateVisible: false,
+      issuerGateNeedsCertificate: false,
       busyOverlayVisible: false,
 
       resolveCnpj: () => resolveCurrentCnpj(deps),
@@ -62,10 +65,10 @@ export function createTabLayoutModel(deps: Services) {
           const status = await checkStatus(cnpj, "nfe");
           if (life.closed) return;
           if (status?.has_empresa === true) set({ chooserVisible: true });
-          else set({ issuerGateVisible: true });
+          else set({ issuerGateVisible: true, issuerGateNeedsCertificate: false });
         } catch (error) {
           deps.log.warn("Erro ao verificar empresa emissora (tabs):", error);
-          if (!life.closed) set({ issuerGateVisible: true });
+          if (!life.closed) set({ issuerGateVisible: true, issuerGateNeedsCertificate: false });
         }
       },
 
@@ -79,10 +82,14 @@ export function createTabLayoutModel(deps: Services) {
           const status = await checkStatus(cnpj, service);
           if (life.closed) return;
           if (tabIssuerAllows(service, status)) deps.router.push(destination);
-          else set({ issuerGateVisible: true });
+          else
+            set({
+              issuerGateVisible: true,
+              issuerGateNeedsCertificate: status?.has_empresa === true,
+            });
         } catch (error) {
           deps.log.warn("Erro ao verificar emissor (tabs):", error);
-          if (!life.closed) set({ issuerGateVisible: true });
+          if (!life.closed) set({ issuerGateVisible: true, issuerGateNeedsCertificate: false });
         }
       },
 

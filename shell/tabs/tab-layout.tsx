@@ -23,6 +23,7 @@ export function TabLayout() {
     "cnpjGateVisible",
     "issuerGateVisible",
   ]);
+  const needsCertificate = useModel(model, (s) => s.issuerGateNeedsCertificate);
   const busy = useModel(model, (s) => s.busyOverlayVisible);
   const m = model.getState();
   const stripHeight = insets.top > 0 ? insets.top : STATUS_STRIP_FALLBACK;
@@ -60,6 +61,7 @@ export function TabLayout() {
       />
       <IssuerSetupGate
         visible={issuerGateVisible}
+        needsCertificate={needsCertificate}
         onCadastrar={m.goToEmpresa}
         onClose={m.closeIssuerGate}
       />
