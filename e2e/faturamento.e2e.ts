@@ -128,7 +128,10 @@ test("an invoice still processing when the app stops asking is brought up to dat
   await byText("Ver emitidas").last().click();
 
   await byText("Emitidas").waitFor({ timeout: 15_000 });
-  await byText("processando").waitFor();
+  // The list also holds the company's other invoice (from the server): the
+  // one just issued is the highlighted card.
+  const card = byTestId("nfse-card-highlighted");
+  await card.getByText("processando", { exact: true }).waitFor();
   await screenshotsAtPhoneWidths(ui, "nfse-emitidas-pending");
 
   // Once the provider has decided, a tap brings the note up to date; before
@@ -139,7 +142,7 @@ test("an invoice still processing when the app stops asking is brought up to dat
   );
   await until(
     async () => {
-      await page.getByRole("button", { name: "Atualizar situação" }).click();
+      await card.getByRole("button", { name: "Atualizar situação" }).click();
       await authorised.or(stillProcessing).first().waitFor({ timeout: 15_000 });
       if (await authorised.count()) return true;
       await byText("OK").last().click();
@@ -150,11 +153,11 @@ test("an invoice still processing when the app stops asking is brought up to dat
     { timeout: 30_000 },
   );
   await byText("OK").last().click();
-  await byText("autorizada").waitFor();
-  await byText(/^Nº \d+ \/ Série 1$/).waitFor();
-  assert.equal(await page.getByRole("button", { name: "Atualizar situação" }).count(), 0);
+  await card.getByText("autorizada", { exact: true }).waitFor();
+  await card.getByText(/^Nº \d+ \/ Série 1$/).waitFor();
+  assert.equal(await card.getByRole("button", { name: "Atualizar situação" }).count(), 0);
   // The stored note now carries the documents' links.
-  assert.equal(await page.getByRole("button", { name: "PDF" }).first().isDisabled(), false);
+  assert.equal(await card.getByRole("button", { name: "PDF" }).isDisabled(), false);
   await screenshotsAtPhoneWidths(ui, "nfse-emitidas-updated");
 });
 
