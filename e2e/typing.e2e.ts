@@ -358,9 +358,7 @@ for (const [width, height] of [
     const nfeBar = await button("Emitir NF-e →").boundingBox();
     await reachByWheel(shown(page.getByTestId("nfe-total")), "Total (NF-e)", nfeBar!.y - 12);
     await openInApp("/services/certificado-digital-form");
-    const certBar = await shown(
-      page.getByRole("button", { name: "Continuar para Pagamento" }),
-    ).boundingBox();
+    const certBar = await shown(page.getByRole("button", { name: "Enviar pedido" })).boundingBox();
     await reachByWheel(
       shown(page.getByTestId("certificado-verso")),
       "Documento (Verso)",
