@@ -26,12 +26,6 @@ export interface AppState {
   /** Any JSON value; no screen of this version sets or reads it. */
   selected: unknown;
   setSelected(selected: unknown): void;
-  /**
-   * A sign-in happened in this run of the app and no sign-out since (memory
-   * only). A start with a stored token still opens on the welcome screen.
-   */
-  signedIn: boolean;
-  setSignedIn(signedIn: boolean): void;
 }
 
 export type AppStoreApi = StoreApi<AppState> & {
@@ -87,10 +81,6 @@ export function createAppStore(kv: KeyValueStore): AppStoreApi {
         selected: null,
         setSelected: (selected: unknown) => {
           set({ selected });
-        },
-        signedIn: false,
-        setSignedIn: (signedIn: boolean) => {
-          set({ signedIn });
         },
       }),
       {

@@ -69,12 +69,13 @@ test("from home: health cover, plan list, MEI Família proposal sent to the serv
 
   await page.getByText("Plano de saúde", { exact: true }).first().click();
   await visible(page, "Seguro ou Plano de Saúde MEI");
-  const odonto = page.getByRole("button", { name: "Odontologia" });
-  const consultas = page.getByRole("button", { name: "Consultas Médicas" });
-  assert.equal(await consultas.getAttribute("aria-selected"), "true");
+  // The cover cards are one choice: radios named by their texts.
+  const odonto = page.getByRole("radio", { name: /Odontologia/ });
+  const consultas = page.getByRole("radio", { name: /Consultas\s+Médicas/ });
+  assert.equal(await consultas.getAttribute("aria-checked"), "true");
   await odonto.click();
-  assert.equal(await odonto.getAttribute("aria-selected"), "true");
-  assert.equal(await consultas.getAttribute("aria-selected"), "false");
+  assert.equal(await odonto.getAttribute("aria-checked"), "true");
+  assert.equal(await consultas.getAttribute("aria-checked"), "false");
   await ui.screenshot("offers-plano-saude");
 
   await page.getByRole("button", { name: "Consultar preços" }).click();

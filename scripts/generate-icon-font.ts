@@ -124,7 +124,8 @@ async function main() {
       ...icons.table,
       "} as const;",
       "",
-      "/** SHA-256 of the font file cut for this table. */",
+      // The hashes are read by the font's test alone, hence @internal for knip.
+      "/** SHA-256 of the font file cut for this table (its test says when to cut it again). @internal */",
       `export const ICON_FONT_SHA256 = "${sha256(icons.font)}";`,
       "",
       "/** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */",
@@ -132,7 +133,8 @@ async function main() {
       ...offers.table,
       "} as const;",
       "",
-      `export const OFFER_ICON_FONT_SHA256 = "${sha256(offers.font)}";`,
+      "/** @internal */",
+      `export const OFFER_ICON_FONT_SHA256 =\n  "${sha256(offers.font)}";`,
       "",
     ].join("\n"),
   );

@@ -1,5 +1,5 @@
 import { STORAGE_KEYS } from "@/core/storage-keys";
-import type { AppState } from "@/core/app-store";
+import { sessionRun } from "@/core/session-run";
 import { MemorySecureStore, RecordingRouter } from "@/platform/testing";
 
 import { guardSession, requiresSession } from "./session-guard";
@@ -30,11 +30,14 @@ it.each([
 });
 
 describe("guardSession", () => {
-  const setup = (token?: string, signedIn = false) => ({
-    router: new RecordingRouter(),
-    secure: new MemorySecureStore(token ? { [STORAGE_KEYS.AUTH_TOKEN]: token } : {}),
-    appStore: { getState: () => ({ signedIn }) as AppState },
-  });
+  const setup = (token?: string, signedIn = false) => {
+    if (signedIn) sessionRun.markSignedIn();
+    else sessionRun.markSignedOut();
+    return {
+      router: new RecordingRouter(),
+      secure: new MemorySecureStore(token ? { [STORAGE_KEYS.AUTH_TOKEN]: token } : {}),
+    };
+  };
 
   it("sends a signed-in route without a token to the login screen, saying why and where to return", async () => {
     const deps = setup();

@@ -12,7 +12,7 @@
  * this run alive, reaching one of them (the back button) goes to Home again.
  */
 import { readAuthToken } from "@/core/api/client";
-import type { AppStoreApi } from "@/core/app-store";
+import { sessionRun } from "@/core/session-run";
 import type { Router, SecureStore } from "@/platform/types";
 
 export const LOGIN_PATH = "/login";
@@ -80,7 +80,6 @@ export function returnAddress(value: unknown): string | null {
 export interface SessionGuardDeps {
   router: Router;
   secure: SecureStore;
-  appStore: Pick<AppStoreApi, "getState">;
 }
 
 /**
@@ -103,7 +102,7 @@ export async function guardSession(
     }
     return;
   }
-  if (SIGNED_OUT_PATHS.has(routePath(address)) && deps.appStore.getState().signedIn) {
+  if (SIGNED_OUT_PATHS.has(routePath(address)) && sessionRun.signedIn()) {
     const token = await readAuthToken(deps);
     if (token && isCurrent()) deps.router.replace(HOME_PATH);
   }

@@ -66,5 +66,5 @@ const styles = StyleSheet.create({
   back: { padding: 6 },
   center: { flex: 1, alignItems: "center" },
   title: { fontSize: 18, fontWeight: "700", textAlign: "center" },
-  subtitle: { fontSize: 12, opacity: 0.85, marginTop: 2 },
+  subtitle: { fontSize: 12, marginTop: 2 },
 });

@@ -72,7 +72,12 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
     <View style={[styles.container, containerStyle]}>
       {label ? (
         // A tap on the label focuses the field; the label itself is no Tab stop.
-        <Pressable onPress={() => input.current?.focus()} accessible={false} focusable={false}>
+        <Pressable
+          onPress={() => input.current?.focus()}
+          accessible={false}
+          focusable={false}
+          tabIndex={-1}
+        >
           <Text style={[styles.label, labelStyle]}>{label}</Text>
         </Pressable>
       ) : null}

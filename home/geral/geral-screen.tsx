@@ -132,6 +132,8 @@ function DeleteAccountCard({ model }: { model: GeralModel }) {
   );
 }
 
+const DELETE_TEXT = "#B3261E";
+
 const styles = StyleSheet.create({
   page: { paddingHorizontal: 16, paddingBottom: 32 },
   failure: {
@@ -156,7 +158,8 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: theme.danger,
   },
-  deleteText: { color: theme.danger, fontWeight: "700", fontSize: 15 },
+  // Darker than the danger colour: it sits on the page background, not on white.
+  deleteText: { color: DELETE_TEXT, fontWeight: "700", fontSize: 15 },
   sheetScroll: { maxHeight: 520 },
   sheetText: { color: theme.text, fontSize: 14, lineHeight: 20, marginBottom: 12 },
   kept: {

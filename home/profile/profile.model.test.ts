@@ -6,6 +6,7 @@ import {
   type FakeBackend,
 } from "@/platform/testing/fake-backend";
 import { sendJson, startTestServer, type TestHttpServer } from "@/platform/testing/http-server";
+import { sessionRun } from "@/core/session-run";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/core/legal-texts";
 
@@ -50,9 +51,12 @@ describe("logout", () => {
 
   it('"Sair" deletes the token and the CNPJ only, then lands on the welcome screen', async () => {
     const { services, model } = signedIn();
+    sessionRun.markSignedIn();
     model.getState().handleLogout();
     services.alert.press("Sair");
     await settle();
+    // The screens before the sign-in no longer lead back to Home.
+    expect(sessionRun.signedIn()).toBe(false);
     expect(services.secure.data.has(STORAGE_KEYS.AUTH_TOKEN)).toBe(false);
     expect(services.kv.data.has(STORAGE_KEYS.CNPJ)).toBe(false);
     expect(services.secure.data.get(STORAGE_KEYS.REMEMBER_PASSWORD)).toBe("pw");

@@ -22,6 +22,7 @@ import {
 } from "@/core/das-reminders";
 import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import type { Services } from "@/core/services";
+import { sessionRun } from "@/core/session-run";
 import { removeStoredCnpjWith } from "@/core/current-cnpj";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { LEGAL_LAST_UPDATED, PRIVACY_POLICY_PT, TERMS_OF_USE_PT } from "@/core/legal-texts";
@@ -89,7 +90,7 @@ export function createProfileModel(deps: Services) {
     await removeStoredCnpjWith(deps, [STORAGE_KEYS.PROFILE_AVATAR, STORAGE_KEYS.ACCOUNT_ID]);
     // Reminders belong to the account that scheduled them.
     await cancelAllDasReminders(deps);
-    deps.appStore.getState().setSignedIn(false);
+    sessionRun.markSignedOut();
     // This phone's biometric sign-in ends with the session: forgotten here, revoked there.
     const biometric = disableBiometricLogin(deps, token);
     deps.router.replace("/");

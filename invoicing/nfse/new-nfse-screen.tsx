@@ -32,7 +32,9 @@ const inputProps: Record<NfseInput, { label: string } & Omit<TextInputProps, "va
   email: { label: "E-mail (opcional)", placeholder: "Ex: cliente@email.com", ...FIELD_KINDS.email },
   municipioQuery: {
     label: "Município (IBGE)",
-    placeholder: "Digite seu município (ex: São Paulo)",
+    // Short enough for a 360 px screen beside the search and clear icons; the
+    // line under the field says how to search.
+    placeholder: "Ex: São Paulo",
     autoCorrect: false,
   },
   cep: { label: "CEP", placeholder: "Somente números (8 dígitos)", ...FIELD_KINDS.digits },

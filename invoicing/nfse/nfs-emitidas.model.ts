@@ -29,6 +29,7 @@ import {
   mergeNotes,
   noteDetails,
   noteTitle,
+  readIssuedNote,
   readListedNote,
   statusLabel,
   updateNfseEmitida,
@@ -36,6 +37,30 @@ import {
   type ShownNote,
 } from "./nfse-emitidas";
 import { isFinal, isMissingRoute, nfseCancelar, nfseGet, nfseListar } from "./nfse-service";
+
+type Obj = Record<string, unknown>;
+const asRecord = (value: unknown): Obj | undefined =>
+  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Obj) : undefined;
+
+/**
+ * The alert after "Atualizar situação", from the backend's answer: its status,
+ * and for a rejected note the reason the backend gives ("motivo", else its
+ * "mensagem").
+ */
+export function statusUpdateText(answer: unknown): string {
+  const status = readIssuedNote(answer, new Date(0)).status;
+  if (!isFinal(status)) {
+    return "A nota ainda está em processamento. Tente de novo em alguns minutos.";
+  }
+  const line = `Situação da nota: ${statusLabel(status)}.`;
+  if (statusLabel(status) !== "rejeitada") return line;
+  const top = asRecord(answer) ?? {};
+  const inner = asRecord(top.result) ?? {};
+  const reason = [top.motivo, inner.motivo, top.mensagem, inner.mensagem]
+    .map((v) => (typeof v === "string" ? v.trim() : ""))
+    .find((v) => v !== "");
+  return reason ? `${line}\nMotivo: ${reason}` : line;
+}
 
 export type NoteActionKey = "pdf" | "xml" | "consulta" | "detalhes" | "atualizar" | "cancelar";
 
@@ -293,14 +318,9 @@ export function createNfsEmitidasModel(deps: Services, params: { highlight: unkn
           if (list) local = await loadShownNotes(deps.kv);
           replaceRemote(answer);
           show();
-          const status = (get().notes.find((n) => n.id === note.id) ?? note).status;
           set({ updatingId: "" });
-          deps.alert.alert(
-            "Atualizar situação",
-            isFinal(status)
-              ? `Situação da nota: ${statusLabel(status)}.`
-              : "A nota ainda está em processamento. Tente de novo em alguns minutos.",
-          );
+          // What the backend answered, even when the note left the list meanwhile.
+          deps.alert.alert("Atualizar situação", statusUpdateText(answer));
         } catch (error) {
           set({ updatingId: "" });
           const text = error instanceof Error ? error.message : "";

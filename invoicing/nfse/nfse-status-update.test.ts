@@ -82,6 +82,27 @@ describe("Atualizar situação", () => {
     });
   });
 
+  it("gives a rejected note's reason, and the backend's status when the note left the list", async () => {
+    const { services, answer, model, pending } = await setup();
+    answer.current.body = {
+      id: "p7",
+      status: "rejeitada",
+      motivo: "CPF/CNPJ do tomador inválido: dígitos verificadores não conferem (52998224700).",
+      mensagem: "CPF/CNPJ do tomador inválido: dígitos verificadores não conferem (52998224700).",
+    };
+    const note = pending();
+    await model.getState().runAction(note, "atualizar");
+    expect(services.alert.last?.message).toBe(
+      "Situação da nota: rejeitada.\nMotivo: CPF/CNPJ do tomador inválido: dígitos verificadores não conferem (52998224700).",
+    );
+
+    // The list was cleared meanwhile: the alert still says what the backend answered.
+    services.kv.data.set(STORAGE_KEYS.NFSE_EMITIDAS, "[]");
+    answer.current.body = { id: "p7", status: "autorizada", numero: 9 };
+    await model.getState().runAction(note, "atualizar");
+    expect(services.alert.last?.message).toBe("Situação da nota: autorizada.");
+  });
+
   it("says when the note is still processing, and a failure changes nothing", async () => {
     const { services, answer, model, stored, pending } = await setup();
     answer.current.body = { id: "p7", status: "processando" };

@@ -380,7 +380,8 @@ const styles = StyleSheet.create({
   },
   offlineText: { flex: 1, color: theme.text, fontSize: 14, fontWeight: "600" },
   retry: { paddingVertical: 4 },
-  lateNote: { fontSize: 13, color: theme.danger, marginTop: 8, textAlign: "center" },
+  // Darker than the danger colour: it sits on the card's blue tint.
+  lateNote: { fontSize: 13, color: "#B3261E", marginTop: 8, textAlign: "center" },
   months: { gap: 10 },
   row: {
     flexDirection: "row",

@@ -7,13 +7,13 @@ export type { DasnStatus };
 export function getStatusMeta(status: DasnStatus): { label: string; color: string; bg: string } {
   switch (status) {
     case "done":
-      return { label: "Declaração realizada", color: "#16A34A", bg: "#DCFCE7" };
+      return { label: "Declaração realizada", color: "#166534", bg: "#DCFCE7" };
     case "pending":
-      return { label: "Pendente", color: "#F97316", bg: "#FFEDD5" };
+      return { label: "Pendente", color: "#9A3412", bg: "#FFEDD5" };
     case "late":
-      return { label: "Em atraso", color: "#DC2626", bg: "#FEE2E2" };
+      return { label: "Em atraso", color: "#B91C1C", bg: "#FEE2E2" };
     case "open":
-      return { label: "Ano em andamento", color: "#1170B8", bg: "#E0F0FB" };
+      return { label: "Ano em andamento", color: "#0F62A0", bg: "#E0F0FB" };
   }
 }
 

@@ -21,10 +21,10 @@ export interface Benefit {
 
 const available = {
   status: "Disponível",
-  statusColor: "#16A34A",
+  statusColor: "#166534",
   bg: "#ECFDF3",
   progress: 100,
-  ringColor: "#16A34A",
+  ringColor: "#15803D",
   faltaMeses: 0,
 };
 
@@ -66,7 +66,7 @@ export const BENEFITS: readonly Benefit[] = [
     name: "Aposentadoria por Idade",
     icon: "person",
     status: "Em andamento",
-    statusColor: "#F97316",
+    statusColor: "#9A3412",
     bg: "#FEF2F2",
     progress: 36,
     ringColor: "#DC2626",

@@ -1,6 +1,8 @@
 import { createTestServices } from "@/core/testing";
 
-import { BENEFITS } from "./benefits";
+import { contrastRatio, blend } from "@/ui/theme";
+
+import { BENEFITS, pillBackground } from "./benefits";
 import { createDireitosMeiModel } from "./direitos-mei.model";
 
 beforeEach(() => jest.useFakeTimers());
@@ -43,7 +45,7 @@ describe("the benefits", () => {
     ]);
     expect(BENEFITS.find((b) => b.id === "aposentadoria-idade")).toMatchObject({
       status: "Em andamento",
-      statusColor: "#F97316",
+      statusColor: "#9A3412",
       ringColor: "#DC2626",
       bg: "#FEF2F2",
       progress: 36,
@@ -76,3 +78,14 @@ describe("the benefits", () => {
     ]);
   });
 });
+
+it.each(BENEFITS.map((b) => [b.name, b]))(
+  "%s: its status and ring texts read at 4.5:1",
+  (_n, b) => {
+    // The pill is drawn over the card's own tint.
+    const pill = blend(b.statusColor, 0.1, b.bg);
+    expect(pillBackground(b.statusColor)).toBe(`${b.statusColor}1A`);
+    expect(contrastRatio(b.statusColor, pill)).toBeGreaterThanOrEqual(4.5);
+    expect(contrastRatio(b.ringColor, "#FFFFFF")).toBeGreaterThanOrEqual(4.5);
+  },
+);

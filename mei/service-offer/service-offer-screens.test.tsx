@@ -13,7 +13,7 @@ describe("paid-service offers", () => {
       ParcelarDasScreen,
       "Ajuda sobre parcelamento das guias DAS",
       "Parcelamento das guias DAS",
-      "Iniciar solicitação de parcelamento das guias DAS",
+      "Iniciar parcelamento das guias DAS",
       "Iniciar Parcelamento",
       SIMPLES_NACIONAL_PORTAL,
     ],

@@ -37,7 +37,7 @@ export const PARCELAR_DAS_OFFER: ServiceOffer = {
       "O parcelamento junta as guias DAS em atraso do seu MEI em parcelas mensais, pelo Simples Nacional, e deixa o MEI regular de novo enquanto as parcelas estiverem em dia. Nossa equipe confere suas guias, escolhe com você a melhor opção e acompanha o pedido até a confirmação.",
   },
   startTitle: "Iniciar Parcelamento",
-  startLabel: "Iniciar solicitação de parcelamento das guias DAS",
+  startLabel: "Iniciar parcelamento das guias DAS",
 };
 
 export const BAIXA_CNPJ_OFFER: ServiceOffer = {

@@ -8,7 +8,7 @@ import { cardGeometry } from "./offer-cards";
 
 const selected = (testID: string) => {
   const { props } = screen.getByTestId(testID);
-  return props.accessibilityState?.selected ?? props["aria-selected"];
+  return props["aria-current"];
 };
 
 describe("Maquininhas view", () => {

@@ -132,7 +132,8 @@ function OfferStripView({
           <View
             key={offer.id}
             testID={`dot-${strip}-${i}`}
-            aria-selected={i === index}
+            // Which card is shown; "aria-current" is allowed on any element.
+            {...({ "aria-current": i === index } as object)}
             style={[styles.dot, i === index && styles.dotActive]}
           />
         ))}

@@ -9,7 +9,7 @@ import { PlanoSaudeMei } from "./plano-saude-mei-screen";
 
 const selected = (key: string) => {
   const { props } = screen.getByTestId(`cover-${key}`);
-  return props.accessibilityState?.selected ?? props["aria-selected"];
+  return props.accessibilityState?.checked ?? props["aria-checked"];
 };
 
 // The highlighted card draws its icon in the accent colour; the others in a neutral one.

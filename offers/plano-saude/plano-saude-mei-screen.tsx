@@ -89,9 +89,9 @@ function CoverCard({
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={kind.title.replace(/\n/g, " ")}
-      aria-selected={selected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       testID={`cover-${kind.key}`}
       style={[styles.cover, selected && styles.coverSelected]}
     >

@@ -1,4 +1,5 @@
 import { createTestServices } from "@/core/testing";
+import { sessionRun } from "@/core/session-run";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import {
   settleRequests,
@@ -178,7 +179,7 @@ describe("sign-in", () => {
       user_id: 7,
     });
     expect(services.router.last).toMatchObject({ kind: "replace", path: "/(tabs)/home" });
-    expect(services.appStore.getState().signedIn).toBe(true);
+    expect(sessionRun.signedIn()).toBe(true);
     expect(services.alert.alerts).toEqual([]);
     expect(services.log.text()).not.toMatch(/segredo-1|tok-123/);
   });

@@ -23,6 +23,7 @@ import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
 import { linkPushTokenToUser } from "@/core/push";
 import { meUserCnpjDigits, meUserIdAtSignIn } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
+import { sessionRun } from "@/core/session-run";
 import type { Services } from "@/core/services";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { formatCPF, hasCnpjShape, onlyDigits } from "@/core/utils/documents";
@@ -160,7 +161,7 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
         // The memory state stays as it was.
       }
 
-      deps.appStore.getState().setSignedIn(true);
+      sessionRun.markSignedIn();
       deps.router.replace(afterSignIn);
     };
 
