@@ -9,9 +9,8 @@ import {
   type TextInputProps,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useStore } from "zustand";
 
-import { useScreenModel } from "@/ui/app-services";
+import { useModel, useModelFields, useScreenModel } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { BottomBar } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
@@ -62,15 +61,18 @@ const inputProps: Record<NfseInput, { label: string } & Omit<TextInputProps, "va
 
 export function NewNfse() {
   const model = useScreenModel(createNewNfseModel);
-  const form = useStore(model, (s) => s.form);
-  const suggestions = useStore(model, (s) => s.suggestions);
-  const listLoading = useStore(model, (s) => s.listLoading);
-  const listError = useStore(model, (s) => s.listError);
-  const cepLoading = useStore(model, (s) => s.cepLoading);
-  const cepError = useStore(model, (s) => s.cepError);
-  const submitting = useStore(model, (s) => s.submitting);
-  const ready = useStore(model, selectReady);
-  const amountPreview = useStore(model, selectAmountPreview);
+  const { form, suggestions, listLoading, listError, cepLoading, cepError, submitting } =
+    useModelFields(model, [
+      "form",
+      "suggestions",
+      "listLoading",
+      "listError",
+      "cepLoading",
+      "cepError",
+      "submitting",
+    ]);
+  const ready = useModel(model, selectReady);
+  const amountPreview = useModel(model, selectAmountPreview);
   const actions = model.getState();
   const insets = useSafeAreaInsets();
 
