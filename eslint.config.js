@@ -51,6 +51,26 @@ module.exports = defineConfig([
     rules: { "no-restricted-imports": ["error", { patterns: [noTestAdapters] }] },
   },
   {
+    // One binding idiom: a screen's view reads its model through the kit's hooks.
+    files: ["{shell,mei,invoicing,home,offers}/**/*.tsx"],
+    rules: {
+      "no-restricted-imports": [
+        "error",
+        {
+          paths: [
+            ...iconFamilies.paths,
+            {
+              name: "zustand",
+              importNames: ["useStore"],
+              message: 'Bind the model with useModel/useModelFields from "@/ui/app-services".',
+            },
+          ],
+          patterns: [noTestAdapters, ...iconFamilies.patterns],
+        },
+      ],
+    },
+  },
+  {
     // Build-time configuration runs in Node, where reading any variable is fine.
     files: ["app.config.ts"],
     rules: { "expo/no-dynamic-env-var": "off" },

@@ -67,6 +67,12 @@ describe("layer rules", () => {
       "boundaries/dependencies: platform/ stays below the UI kit",
     ],
     [
+      "a view binding its model with zustand's useStore",
+      "home/probe/probe-screen.tsx",
+      'import { useStore } from "zustand";\nexport const use = useStore;\n',
+      "no-restricted-imports",
+    ],
+    [
       "a view file named -page",
       "mei/probe/probe-page.tsx",
       "export const x = 1;\n",

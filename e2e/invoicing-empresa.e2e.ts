@@ -175,9 +175,20 @@ test("the NFSe tile sends a user without an issuing company to register it, cert
   await retype(field("numero"), "1578");
   await retype(field("complemento"), "Conj. 12");
 
-  // The certificate: a PKCS#12 for this CNPJ, and its password.
+  // Saved first without a certificate: registered, and told what issuing still needs.
+  await byTestId("empresa-submit").click();
+  const dialog = page.getByTestId("alert-dialog");
+  await dialog.getByText("Empresa cadastrada", { exact: true }).waitFor({ timeout: 20_000 });
+  assert.match(
+    await dialog.innerText(),
+    /Para emitir notas fiscais falta o certificado digital A1/,
+  );
+  assert.doesNotMatch(await dialog.innerText(), /Nuvem Fiscal|configurada/);
+  await shots("invoicing-empresa-sem-certificado");
+
+  // The certificate: a PKCS#12 for this CNPJ, picked from that dialog, and its password.
   const chooser = page.waitForEvent("filechooser");
-  await byTestId("empresa-cert-pick").click();
+  await dialog.getByRole("button", { name: "Enviar certificado", exact: true }).click();
   await (
     await chooser
   ).setFiles({

@@ -17,6 +17,7 @@ export const ICON_GLYPHS = {
   "call-outline": 61913,
   "camera-outline": 61916,
   "car-outline": 61922,
+  card: 61927,
   "card-outline": 61928,
   cash: 61957,
   "cash-outline": 61958,
@@ -115,7 +116,7 @@ export const ICON_GLYPHS = {
 } as const;
 
 /** SHA-256 of the font file cut for this table (its test says when to cut it again). @internal */
-export const ICON_FONT_SHA256 = "2320f90a67ff886d62f62a547a988b005132dc148b756197f13dd1ec626f7470";
+export const ICON_FONT_SHA256 = "3e2fdd7cf3044fd2d4748f707e1f4dc58a0485207390e19360a2499ea33c5aca";
 
 /** Code point of each MaterialCommunityIcons glyph of the offer pages, in assets/fonts/offer-icons.ttf. */
 export const OFFER_ICON_GLYPHS = {

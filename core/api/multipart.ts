@@ -31,7 +31,14 @@ export async function appendFilePart(
   file: PickedFile,
 ): Promise<void> {
   if (deps.os === "web") {
-    const source = file.file ?? (await (await deps.http(file.uri)).blob());
+    let source = file.file;
+    if (!source) {
+      try {
+        source = await (await deps.http(file.uri)).blob();
+      } catch {
+        throw new Error("Não foi possível ler o arquivo escolhido. Escolha-o de novo.");
+      }
+    }
     form.append(field, new Blob([source], { type: file.type }), file.name);
   } else {
     form.append(field, { uri: file.uri, name: file.name, type: file.type } as unknown as Blob);

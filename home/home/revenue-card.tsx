@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
-import { useScreenFocus, useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenFocus, useScreenModel } from "@/ui/app-services";
 import { Ionicons } from "@/ui/icons";
 import { radius, theme } from "@/ui/theme";
 
@@ -19,7 +18,7 @@ const BAR_COLOR: Record<RevenueCardView["level"], string> = {
 export function RevenueCard() {
   const model = useScreenModel(createRevenueCardModel);
   useScreenFocus(model);
-  const card = useStore(model, (s) => s.card);
+  const { card } = useModelFields(model, ["card"]);
   if (!card) return null;
   const color = BAR_COLOR[card.level];
   return (

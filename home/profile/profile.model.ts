@@ -21,6 +21,7 @@ import {
   writeDasReminderSwitch,
 } from "@/core/das-reminders";
 import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
+import { refreshDasnReminders } from "@/core/dasn-reminders";
 import type { Services } from "@/core/services";
 import { sessionRun } from "@/core/session-run";
 import { removeStoredCnpjWith } from "@/core/current-cnpj";
@@ -135,7 +136,10 @@ export function createProfileModel(deps: Services) {
         const stored = await enableDasReminders(deps);
         set({ dasReminders: stored === "on", dasRemindersBusy: false });
         // Scheduled now, not only when the DAS screen is next opened.
-        if (stored === "on") void refreshDasReminders(deps);
+        if (stored === "on") {
+          void refreshDasReminders(deps);
+          void refreshDasnReminders(deps);
+        }
         if (stored !== "on") {
           deps.alert.alert(
             "Lembretes do DAS",

@@ -1,8 +1,7 @@
 import { Ionicons } from "@/ui/icons";
 import { Image, Pressable, StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
-import { useScreenModel } from "@/ui/app-services";
+import { useModel, useModelFields, useScreenModel } from "@/ui/app-services";
 import { BottomBar, FormSection, PageIntro } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
@@ -88,13 +87,12 @@ const SIDES: { side: DocumentSide; label: string }[] = [
 export function CertificadoDigitalForm() {
   const model = useScreenModel(createCertificadoDigitalFormModel);
   const values: Record<CertificadoField, string> = {
-    cpf: useStore(model, (s) => s.cpf),
-    cnpj: useStore(model, (s) => s.cnpj),
-    nascimento: useStore(model, (s) => s.nascimento),
+    cpf: useModel(model, (s) => s.cpf),
+    cnpj: useModel(model, (s) => s.cnpj),
+    nascimento: useModel(model, (s) => s.nascimento),
   };
-  const photos = useStore(model, (s) => s.photos);
-  const ready = useStore(model, selectReady);
-  const sending = useStore(model, (s) => s.sending);
+  const { photos, sending } = useModelFields(model, ["photos", "sending"]);
+  const ready = useModel(model, selectReady);
   const m = model.getState();
   const { scrollRef, chained, layoutOf } = useFormFields(CHAIN);
 

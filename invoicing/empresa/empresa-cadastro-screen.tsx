@@ -1,9 +1,8 @@
 import { Ionicons } from "@/ui/icons";
 import { useEffect, useState, type ReactNode } from "react";
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-native";
-import { useStore } from "zustand";
 
-import { useScreenModel, useServices } from "@/ui/app-services";
+import { useModel, useModelFields, useScreenModel, useServices } from "@/ui/app-services";
 import { FormSection } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
@@ -98,12 +97,14 @@ const GROUPS = {
 export function EmpresaCadastroScreen() {
   const services = useServices();
   const model = useScreenModel(createEmpresaCadastroModel);
-  const form = useStore(model, (s) => s.form);
-  const cnpjLocked = useStore(model, (s) => s.cnpjLocked);
-  const loadingCep = useStore(model, (s) => s.loadingCep);
-  const loadingCnpj = useStore(model, (s) => s.loadingCnpj);
-  const busy = useStore(model, (s) => s.saving || s.uploading);
-  const cert = useStore(model, (s) => s.cert);
+  const { form, cnpjLocked, loadingCep, loadingCnpj, cert } = useModelFields(model, [
+    "form",
+    "cnpjLocked",
+    "loadingCep",
+    "loadingCnpj",
+    "cert",
+  ]);
+  const busy = useModel(model, (s) => s.saving || s.uploading);
   const m = model.getState();
 
   const [keyboardShown, setKeyboardShown] = useState(false);

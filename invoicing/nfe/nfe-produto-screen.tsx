@@ -1,8 +1,7 @@
 import { Ionicons } from "@/ui/icons";
 import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-native";
-import { useStore } from "zustand";
 
-import { useScreenModel } from "@/ui/app-services";
+import { useModel, useScreenModel } from "@/ui/app-services";
 import { BottomBar, FormSection, PageIntro } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
@@ -48,7 +47,7 @@ const GROUPS = { destinatario: null, produto: null, quantidadeRow: "produto" };
 
 export function NfeProduto() {
   const model = useScreenModel(createNfeProdutoModel);
-  const state = useStore(model);
+  const state = useModel(model, (s) => s);
   const ready = selectReady(state);
   const total = selectTotal(state);
   const priceEcho = selectUnitPriceEcho(state);

@@ -1,8 +1,7 @@
 import { Platform, ScrollView, StyleSheet, Text, TextInput } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useStore } from "zustand";
 
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
@@ -14,9 +13,7 @@ const MONOSPACE = Platform.select({ android: "monospace", ios: "Menlo", default:
 /** A technical screen with no header of its own: the system back action leaves it. */
 export function NfseNacionalXml() {
   const model = useScreenModel(createNfseNacionalXmlModel);
-  const xml = useStore(model, (s) => s.xml);
-  const sending = useStore(model, (s) => s.sending);
-  const chave = useStore(model, (s) => s.chave);
+  const { xml, sending, chave } = useModelFields(model, ["xml", "sending", "chave"]);
   const { setXml, submit } = model.getState();
   const insets = useSafeAreaInsets();
 

@@ -58,24 +58,102 @@ export type PlainField =
 export type NfseInput = PlainField | "municipioQuery" | "cep";
 
 /**
- * The form's fields in screen order. The keyboard's "next" moves from the
- * name to the district, whose return key is "done"; the description (several
- * lines) and the amount ("done" hides the keyboard) stand outside that chain.
- * `scrollRoom` is how far above the keyboard a focused input is kept; each
- * field sits in the card named by `group`.
+ * The form's field table, in screen order: what each field is and where it
+ * goes. The keyboard's "next" moves from the name to the district, whose
+ * return key is "done"; the description (several lines) and the amount
+ * ("done" hides the keyboard) stand outside that chain. `scrollRoom` is how
+ * far above the keyboard a focused input is kept; each field sits in the
+ * card named by `group`. A new field is a row here plus its rule above.
  */
 export const NFSE_FIELDS: readonly FormFieldSpec<NfseInput>[] = [
-  { name: "nome", scrollRoom: 140, group: "tomador" },
-  { name: "doc", scrollRoom: 160, group: "tomador" },
-  { name: "email", scrollRoom: 180, group: "tomador" },
-  { name: "municipioQuery", scrollRoom: 220, group: "tomador" },
-  { name: "cep", scrollRoom: 240, group: "tomador" },
-  { name: "logradouro", scrollRoom: 260, group: "tomador" },
-  { name: "numero", scrollRoom: 280, group: "tomador" },
-  { name: "complemento", scrollRoom: 300, group: "tomador" },
-  { name: "bairro", scrollRoom: 320, group: "tomador" },
-  { name: "descricao", scrollRoom: 240, group: "servico", outOfChain: true },
-  { name: "valor", scrollRoom: 260, group: "servico", outOfChain: true },
+  {
+    name: "nome",
+    kind: "name",
+    label: "Nome / Razão social",
+    placeholder: "Ex: João Silva",
+    scrollRoom: 140,
+    group: "tomador",
+  },
+  {
+    name: "doc",
+    kind: "cnpj",
+    label: "CPF / CNPJ",
+    placeholder: "CPF ou CNPJ",
+    scrollRoom: 160,
+    group: "tomador",
+  },
+  {
+    name: "email",
+    kind: "email",
+    label: "E-mail (opcional)",
+    placeholder: "Ex: cliente@email.com",
+    scrollRoom: 180,
+    group: "tomador",
+  },
+  {
+    name: "municipioQuery",
+    label: "Município (IBGE)",
+    placeholder: "Digite seu município (ex: São Paulo)",
+    input: { autoCorrect: false },
+    scrollRoom: 220,
+    group: "tomador",
+  },
+  {
+    name: "cep",
+    kind: "digits",
+    label: "CEP",
+    placeholder: "Somente números (8 dígitos)",
+    scrollRoom: 240,
+    group: "tomador",
+  },
+  {
+    name: "logradouro",
+    kind: "name",
+    label: "Logradouro",
+    placeholder: "Ex: Rua Exemplo",
+    scrollRoom: 260,
+    group: "tomador",
+  },
+  {
+    name: "numero",
+    kind: "digits",
+    label: "Número (se não tiver, deixe em branco)",
+    placeholder: "Ex: 123 (ou deixe em branco)",
+    scrollRoom: 280,
+    group: "tomador",
+  },
+  {
+    name: "complemento",
+    label: "Complemento (opcional)",
+    placeholder: "Ex: Apto 202",
+    scrollRoom: 300,
+    group: "tomador",
+  },
+  {
+    name: "bairro",
+    label: "Bairro",
+    placeholder: "Ex: Centro",
+    scrollRoom: 320,
+    group: "tomador",
+  },
+  {
+    name: "descricao",
+    label: "Descrição do serviço",
+    placeholder: "Ex: Prestação de serviços",
+    input: { multiline: true },
+    scrollRoom: 240,
+    group: "servico",
+    outOfChain: true,
+  },
+  {
+    name: "valor",
+    label: "Valor (R$)",
+    placeholder: "0",
+    input: { keyboardType: "numeric", returnKeyType: "done", submitBehavior: "blurAndSubmit" },
+    scrollRoom: 260,
+    group: "servico",
+    outOfChain: true,
+  },
 ];
 
 /**

@@ -63,6 +63,16 @@ describe("NewNfse view", () => {
       keyboardType: "default",
       autoCapitalize: "characters",
     });
+    // Each field takes its row's settings and its place in the chain.
+    const props = (label: string) => screen.getByLabelText(label).props;
+    expect(props("Nome / Razão social")).toMatchObject({
+      autoCapitalize: "words",
+      returnKeyType: "next",
+      placeholder: "Ex: João Silva",
+    });
+    expect(props("Bairro").returnKeyType).toBe("done");
+    expect(props("Descrição do serviço").multiline).toBe(true);
+    expect(props("Valor (R$)")).toMatchObject({ keyboardType: "numeric", returnKeyType: "done" });
     type("CPF / CNPJ", "52998224725");
     type("CEP", "01310100");
     await act(async () => {

@@ -1,23 +1,15 @@
 import { Ionicons } from "@/ui/icons";
 import type { ComponentProps } from "react";
-import {
-  ActivityIndicator,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type TextInputProps,
-} from "react-native";
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useStore } from "zustand";
 
-import { useScreenModel } from "@/ui/app-services";
+import { useModel, useModelFields, useScreenModel } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { BottomBar } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { FIELD_KINDS, FormScroller, TextField, useFormFields } from "@/ui/form";
+import { FormScroller, TextField, useFormFields } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import type { Municipio } from "./municipios";
@@ -26,55 +18,24 @@ import { createNewNfseModel, selectAmountPreview, selectReady } from "./new-nfse
 
 const GROUPS = { tomador: null, servico: null };
 
-const inputProps: Record<NfseInput, { label: string } & Omit<TextInputProps, "value">> = {
-  nome: { label: "Nome / Razão social", placeholder: "Ex: João Silva", ...FIELD_KINDS.name },
-  doc: { label: "CPF / CNPJ", placeholder: "CPF ou CNPJ", ...FIELD_KINDS.cnpj },
-  email: { label: "E-mail (opcional)", placeholder: "Ex: cliente@email.com", ...FIELD_KINDS.email },
-  municipioQuery: {
-    label: "Município (IBGE)",
-    // Short enough for a 360 px screen beside the search and clear icons; the
-    // line under the field says how to search.
-    placeholder: "Ex: São Paulo",
-    autoCorrect: false,
-  },
-  cep: { label: "CEP", placeholder: "Somente números (8 dígitos)", ...FIELD_KINDS.digits },
-  logradouro: { label: "Logradouro", placeholder: "Ex: Rua Exemplo", ...FIELD_KINDS.name },
-  numero: {
-    label: "Número (se não tiver, deixe em branco)",
-    placeholder: "Ex: 123 (ou deixe em branco)",
-    ...FIELD_KINDS.digits,
-  },
-  complemento: { label: "Complemento (opcional)", placeholder: "Ex: Apto 202" },
-  bairro: { label: "Bairro", placeholder: "Ex: Centro" },
-  descricao: {
-    label: "Descrição do serviço",
-    placeholder: "Ex: Prestação de serviços",
-    multiline: true,
-  },
-  valor: {
-    label: "Valor (R$)",
-    placeholder: "0",
-    keyboardType: "numeric",
-    returnKeyType: "done",
-    submitBehavior: "blurAndSubmit",
-  },
-};
-
 export function NewNfse() {
   const model = useScreenModel(createNewNfseModel);
-  const form = useStore(model, (s) => s.form);
-  const suggestions = useStore(model, (s) => s.suggestions);
-  const listLoading = useStore(model, (s) => s.listLoading);
-  const listError = useStore(model, (s) => s.listError);
-  const cepLoading = useStore(model, (s) => s.cepLoading);
-  const cepError = useStore(model, (s) => s.cepError);
-  const submitting = useStore(model, (s) => s.submitting);
-  const ready = useStore(model, selectReady);
-  const amountPreview = useStore(model, selectAmountPreview);
+  const { form, suggestions, listLoading, listError, cepLoading, cepError, submitting } =
+    useModelFields(model, [
+      "form",
+      "suggestions",
+      "listLoading",
+      "listError",
+      "cepLoading",
+      "cepError",
+      "submitting",
+    ]);
+  const ready = useModel(model, selectReady);
+  const amountPreview = useModel(model, selectAmountPreview);
   const actions = model.getState();
   const insets = useSafeAreaInsets();
 
-  const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(NFSE_FIELDS, {
+  const { scrollRef, field, layoutOf, groupLayout } = useFormFields(NFSE_FIELDS, {
     groups: GROUPS,
   });
 
@@ -84,19 +45,17 @@ export function NewNfse() {
     else actions.setField(field as PlainField, text);
   };
 
-  const renderField = (field: NfseInput, extra: Partial<ComponentProps<typeof TextField>> = {}) => {
-    const { label, ...props } = inputProps[field];
+  const renderField = (name: NfseInput, extra: Partial<ComponentProps<typeof TextField>> = {}) => {
+    const props = field(name);
     const isMultiline = props.multiline === true;
     return (
-      <View testID={`nfse-${field}-box`} onLayout={layoutOf(field)}>
+      <View testID={`nfse-${name}-box`} onLayout={layoutOf(name)}>
         <TextField
-          label={label}
-          value={form[field]}
-          onChangeText={(text) => change(field, text)}
-          testID={`nfse-${field}`}
+          value={form[name]}
+          onChangeText={(text) => change(name, text)}
+          testID={`nfse-${name}`}
           style={isMultiline ? styles.multiline : undefined}
           textAlignVertical={isMultiline ? "top" : undefined}
-          {...chained(field)}
           {...props}
           {...extra}
         />

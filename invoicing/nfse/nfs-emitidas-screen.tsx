@@ -10,9 +10,8 @@ import {
   View,
 } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useStore } from "zustand";
 
-import { useScreenFocus, useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenFocus, useScreenModel } from "@/ui/app-services";
 import { Card, cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
@@ -43,15 +42,27 @@ export function NfsEmitidas() {
     createNfsEmitidasModel(services, { highlight: params.highlight }),
   );
   useScreenFocus(model);
-  const notes = useStore(model, (s) => s.notes);
-  const loading = useStore(model, (s) => s.loading);
-  const refreshing = useStore(model, (s) => s.refreshing);
-  const highlight = useStore(model, (s) => s.highlight);
-  const updatingId = useStore(model, (s) => s.updatingId);
-  const serverList = useStore(model, (s) => s.serverList);
-  const hasMore = useStore(model, (s) => s.hasMore);
-  const loadingMore = useStore(model, (s) => s.loadingMore);
-  const canCancel = useStore(model, (s) => s.canCancel);
+  const {
+    notes,
+    loading,
+    refreshing,
+    highlight,
+    updatingId,
+    serverList,
+    hasMore,
+    loadingMore,
+    canCancel,
+  } = useModelFields(model, [
+    "notes",
+    "loading",
+    "refreshing",
+    "highlight",
+    "updatingId",
+    "serverList",
+    "hasMore",
+    "loadingMore",
+    "canCancel",
+  ]);
   const actions = model.getState();
   const insets = useSafeAreaInsets();
 

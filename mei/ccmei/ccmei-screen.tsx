@@ -7,10 +7,9 @@ import {
   Text,
   View,
 } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
@@ -21,11 +20,13 @@ const logoWhite = require("@/assets/images/logo-white.png");
 
 export function CcmeiScreen() {
   const model = useScreenModel((services) => createCcmeiModel(services));
-  const loading = useStore(model, (s) => s.loading);
-  const refreshing = useStore(model, (s) => s.refreshing);
-  const errorMessage = useStore(model, (s) => s.errorMessage);
-  const payload = useStore(model, (s) => s.payload);
-  const fetchedAt = useStore(model, (s) => s.fetchedAt);
+  const { loading, refreshing, errorMessage, payload, fetchedAt } = useModelFields(model, [
+    "loading",
+    "refreshing",
+    "errorMessage",
+    "payload",
+    "fetchedAt",
+  ]);
   const m = model.getState();
   const view = ccmeiView(payload);
   const pdfUrl = findPdfUrl(payload);

@@ -1,9 +1,8 @@
 import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-native";
-import { useStore } from "zustand";
 
 import { Checkable } from "@/ui/checkable";
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";
 import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
@@ -14,9 +13,11 @@ const CNPJ_FIELDS: readonly FormFieldSpec<"cnpj">[] = [{ name: "cnpj" }];
 
 export function CNPJScreen() {
   const model = useScreenModel((services) => createCnpjModel(services));
-  const cnpjInput = useStore(model, (s) => s.cnpjInput);
-  const termsAccepted = useStore(model, (s) => s.termsAccepted);
-  const loadingInfo = useStore(model, (s) => s.loadingInfo);
+  const { cnpjInput, termsAccepted, loadingInfo } = useModelFields(model, [
+    "cnpjInput",
+    "termsAccepted",
+    "loadingInfo",
+  ]);
   const m = model.getState();
   const { valid, status } = deriveCnpj(cnpjInput);
   const frame = cnpjInput === "" ? theme.border : valid ? theme.success : theme.warning;

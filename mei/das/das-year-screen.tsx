@@ -1,11 +1,10 @@
 import { useLocalSearchParams } from "expo-router";
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
 import { isSet } from "@/core/read";
 import { supportedDasYears } from "@/core/utils/das-years";
 import { Ionicons, type IconName } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { BottomSheet, Card, ModalCard, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
@@ -27,19 +26,37 @@ export function DasYearPage() {
 
 function DasYearView({ yearParam }: { yearParam: string | undefined }) {
   const model = useScreenModel((services) => createDasYearModel(services, { year: yearParam }));
-  const year = useStore(model, (s) => s.year);
-  const cnpj = useStore(model, (s) => s.cnpj);
-  const loadingList = useStore(model, (s) => s.loadingList);
-  const offlineSince = useStore(model, (s) => s.offlineSince);
-  const listError = useStore(model, (s) => s.listError);
-  const selectedGuideLate = useStore(model, (s) => s.selectedGuideLate);
-  const rows = useStore(model, (s) => s.rows);
-  const generating = useStore(model, (s) => s.generating);
-  const busyCompetencia = useStore(model, (s) => s.busyCompetencia);
-  const selectedGuide = useStore(model, (s) => s.selectedGuide);
-  const guideSheetVisible = useStore(model, (s) => s.guideSheetVisible);
-  const yearPickerVisible = useStore(model, (s) => s.yearPickerVisible);
-  const infoVisible = useStore(model, (s) => s.infoVisible);
+  const {
+    year,
+    cnpj,
+    loadingList,
+    offlineSince,
+    offlineCause,
+    listError,
+    selectedGuideLate,
+    rows,
+    generating,
+    busyCompetencia,
+    selectedGuide,
+    guideSheetVisible,
+    yearPickerVisible,
+    infoVisible,
+  } = useModelFields(model, [
+    "year",
+    "cnpj",
+    "loadingList",
+    "offlineSince",
+    "offlineCause",
+    "listError",
+    "selectedGuideLate",
+    "rows",
+    "generating",
+    "busyCompetencia",
+    "selectedGuide",
+    "guideSheetVisible",
+    "yearPickerVisible",
+    "infoVisible",
+  ]);
   const m = model.getState();
 
   return (
@@ -84,7 +101,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
         {cnpj && offlineSince !== undefined && !loadingList ? (
           <View style={styles.offline} testID="das-offline">
             <Ionicons name="cloud-offline-outline" size={20} color={theme.text} />
-            <Text style={styles.offlineText}>{offlineLine(offlineSince)}</Text>
+            <Text style={styles.offlineText}>{offlineLine(offlineSince, offlineCause)}</Text>
             <RetryLink onPress={() => void m.refreshList()} />
           </View>
         ) : null}

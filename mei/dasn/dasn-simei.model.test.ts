@@ -6,7 +6,7 @@ import { fakeScreenClock, startFakeBackend } from "@/platform/testing/fake-backe
 import { fictitiousCompany } from "@/server/lib/registry";
 import { newCnpj, startTestServer, TEST_NOW, type TestServer } from "@/server/testing";
 
-import { dasnReminderSchedule } from "./dasn-reminders";
+import { dasnReminderSchedule, refreshDasnReminders } from "@/core/dasn-reminders";
 import { createDasnSimeiModel, reminderLine } from "./dasn-simei.model";
 import { deadlineLine, openingNote } from "./dasn-years";
 
@@ -178,6 +178,23 @@ describe("the DASN-SIMEI screen against the reference server", () => {
     await s().load();
     expect(deps.notifications.scheduled.size).toBe(0);
     expect(s().reminder).toEqual({ kind: "none" });
+  });
+
+  it("schedules them without the screen once the switch is on (sign-in, the profile switch)", async () => {
+    const account = await linkedAccount(2023);
+    const { deps } = await screen(account);
+    jest.setSystemTime(Date.UTC(2026, 0, 10, 15));
+    await refreshDasnReminders(deps);
+    expect(deps.notifications.scheduled.size).toBe(0);
+    await setSessionAccount(deps, 43);
+    await writeDasReminderSwitch(deps, "on");
+    deps.notifications.permission = "granted";
+    await refreshDasnReminders(deps);
+    expect([...deps.notifications.scheduled.keys()]).toEqual([
+      `dasn:${account.cnpj}:2025:mes`,
+      `dasn:${account.cnpj}:2025:semana`,
+      `dasn:${account.cnpj}:2025:dia`,
+    ]);
   });
 
   it("says plainly that a backend without the route cannot show the years", async () => {

@@ -14,7 +14,7 @@ import type { Services } from "@/core/services";
 import { localDayText } from "@/core/utils/dates";
 import { goBackOrHome } from "@/ui/go-back";
 
-import { replaceDasnReminders, type DasnReminderState } from "./dasn-reminders";
+import { replaceDasnReminders, type DasnReminderState } from "@/core/dasn-reminders";
 import { dayBR } from "./dasn-years";
 
 /** Where the declaration is delivered: the Receita's DASN-SIMEI service. */

@@ -1,9 +1,8 @@
 import { useEffect, useState } from "react";
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { BackButton } from "@/ui/back-button";
 import { Screen } from "@/ui";
@@ -14,8 +13,7 @@ import { BANNER_FADE_MS, createDireitosMeiModel } from "./direitos-mei.model";
 
 export function DireitosMeiScreen() {
   const model = useScreenModel((services) => createDireitosMeiModel(services));
-  const bannerVisible = useStore(model, (s) => s.bannerVisible);
-  const bannerFading = useStore(model, (s) => s.bannerFading);
+  const { bannerVisible, bannerFading } = useModelFields(model, ["bannerVisible", "bannerFading"]);
   const m = model.getState();
   const [opacity] = useState(() => new Animated.Value(1));
   const [bannerHeight, setBannerHeight] = useState(64);

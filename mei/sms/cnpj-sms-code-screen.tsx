@@ -1,10 +1,9 @@
 import { useLocalSearchParams } from "expo-router";
 import { useEffect, useRef, useState } from "react";
 import { Platform, StyleSheet, Text, TextInput, View } from "react-native";
-import { useStore } from "zustand";
 
 import { formatPhoneDisplay } from "@/core/utils/documents";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { FormScroller } from "@/ui/form";
 import { theme } from "@/ui/theme";
 import { PrimaryButton, Screen, ScreenHeader } from "@/ui";
@@ -19,11 +18,13 @@ export function CnpjSmsCodeScreen() {
   const model = useScreenModel((services) =>
     createCnpjSmsCodeModel(services, { cnpj: params.cnpj, phone: params.phone }),
   );
-  const cnpj = useStore(model, (s) => s.cnpj);
-  const phone = useStore(model, (s) => s.phone);
-  const codeDigits = useStore(model, (s) => s.codeDigits);
-  const confirming = useStore(model, (s) => s.confirming);
-  const focusRequest = useStore(model, (s) => s.focusRequest);
+  const { cnpj, phone, codeDigits, confirming, focusRequest } = useModelFields(model, [
+    "cnpj",
+    "phone",
+    "codeDigits",
+    "confirming",
+    "focusRequest",
+  ]);
   const m = model.getState();
   const boxes = useRef<(TextInput | null)[]>([]);
   const [focusedBox, setFocusedBox] = useState<number | null>(null);

@@ -1,9 +1,8 @@
 import { useLocalSearchParams } from "expo-router";
 import { StyleSheet, Text, TextInput, View } from "react-native";
-import { useStore } from "zustand";
 
 import { CountryPicker } from "@/ui/country-picker";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";
 import { PrimaryButton, Screen, ScreenHeader } from "@/ui";
@@ -16,11 +15,13 @@ const PHONE_FIELDS: readonly FormFieldSpec<"phone">[] = [{ name: "phone" }];
 export function CnpjSmsScreen() {
   const params = useLocalSearchParams<{ cnpj?: string }>();
   const model = useScreenModel((services) => createCnpjSmsModel(services, { cnpj: params.cnpj }));
-  const cnpj = useStore(model, (s) => s.cnpj);
-  const countryCode = useStore(model, (s) => s.countryCode);
-  const callingCode = useStore(model, (s) => s.callingCode);
-  const phoneInput = useStore(model, (s) => s.phoneInput);
-  const sending = useStore(model, (s) => s.sending);
+  const { cnpj, countryCode, callingCode, phoneInput, sending } = useModelFields(model, [
+    "cnpj",
+    "countryCode",
+    "callingCode",
+    "phoneInput",
+    "sending",
+  ]);
   const m = model.getState();
   const { scrollRef, chained } = useFormFields(PHONE_FIELDS);
 

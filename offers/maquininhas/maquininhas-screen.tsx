@@ -12,10 +12,9 @@ import {
   type StyleProp,
   type ViewStyle,
 } from "react-native";
-import { useStore } from "zustand";
 
 import { Ionicons } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { cardShadow } from "@/ui/card";
 import { Screen } from "@/ui/screen";
@@ -44,8 +43,7 @@ export function Maquininhas() {
   const model = useScreenModel((services) =>
     createMaquininhasModel(services, { snapInterval: geometry.snapInterval }),
   );
-  const machineIndex = useStore(model, (s) => s.machineIndex);
-  const capitalIndex = useStore(model, (s) => s.capitalIndex);
+  const { machineIndex, capitalIndex } = useModelFields(model, ["machineIndex", "capitalIndex"]);
   const { onScrollToPage, onCta, goBack } = model.getState();
 
   return (

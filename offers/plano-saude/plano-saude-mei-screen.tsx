@@ -1,9 +1,8 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useStore } from "zustand";
 
 import { Ionicons, OfferIcons, type OfferIconName } from "@/ui/icons";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { Card, cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
@@ -33,7 +32,7 @@ const PANEL_ROOM = 200;
 
 export function PlanoSaudeMei() {
   const model = useScreenModel((services) => createPlanoSaudeMeiModel(services));
-  const selectedCover = useStore(model, (s) => s.selectedCover);
+  const { selectedCover } = useModelFields(model, ["selectedCover"]);
   const { selectCover, handleConsultarPrecos, goBack } = model.getState();
   const insets = useSafeAreaInsets();
 

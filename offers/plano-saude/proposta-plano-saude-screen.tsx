@@ -1,9 +1,8 @@
 import { useLocalSearchParams } from "expo-router";
 import { Image, StyleSheet, Text, View, type TextInputProps } from "react-native";
-import { useStore } from "zustand";
 
 import { getParamAsString } from "@/core/utils/params";
-import { useScreenModel } from "@/ui/app-services";
+import { useModel, useModelFields, useScreenModel } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
@@ -56,11 +55,13 @@ export function PropostaPlanoSaude() {
   const model = useScreenModel((services) =>
     createPropostaPlanoSaudeModel(services, { planId: getParamAsString(params.planId) }),
   );
-  const plan = useStore(model, (s) => s.plan);
-  const form = useStore(model, (s) => s.form);
-  const ready = useStore(model, selectReady);
-  const keyboardShown = useStore(model, (s) => s.keyboardShown);
-  const sending = useStore(model, (s) => s.sending);
+  const { plan, form, keyboardShown, sending } = useModelFields(model, [
+    "plan",
+    "form",
+    "keyboardShown",
+    "sending",
+  ]);
+  const ready = useModel(model, selectReady);
   const { setField, onSubmit, goBack } = model.getState();
 
   const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(PROPOSAL_FIELDS, {

@@ -1,11 +1,10 @@
 import Slider from "@react-native-community/slider";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useStore } from "zustand";
 
 import { Ionicons, OfferIcons, type OfferIconName } from "@/ui/icons";
 import { formatBRLInt } from "@/core/utils/money";
-import { useScreenModel } from "@/ui/app-services";
+import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { radius, theme } from "@/ui/theme";
 import { cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
@@ -32,7 +31,7 @@ const included: readonly { icon: OfferIconName; title: string; subtitle: string 
 
 export function SeguroVidaSimular() {
   const model = useScreenModel((services) => createSeguroVidaSimularModel(services));
-  const coverageAmount = useStore(model, (s) => s.coverageAmount);
+  const { coverageAmount } = useModelFields(model, ["coverageAmount"]);
   const { stepBy, setCoverageAmount, onSliderKey, onHelp, onAdvance, goBack } = model.getState();
   // On the web the slider is a focusable element that the keyboard moves.
   const keyboardProps = {

@@ -20,6 +20,7 @@ import {
 import { adoptCnpj, removeStoredCnpj, setCnpjInMemory } from "@/core/current-cnpj";
 import { setSessionAccount } from "@/core/das-reminders";
 import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
+import { refreshDasnReminders } from "@/core/dasn-reminders";
 import { linkPushTokenToUser } from "@/core/push";
 import { meUserCnpjDigits, meUserIdAtSignIn } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
@@ -146,6 +147,7 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
       // The DAS reminders switch is this account's own; its reminders come back at once.
       await setSessionAccount(deps, knownUser ? userId : null);
       void refreshDasReminders(deps);
+      void refreshDasnReminders(deps);
 
       if (knownUser && userId !== null) {
         try {

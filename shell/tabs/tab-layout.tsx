@@ -2,9 +2,8 @@ import { StatusBar } from "expo-status-bar";
 import { Tabs } from "expo-router/js-tabs";
 import { StyleSheet, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
-import { useStore } from "zustand";
 
-import { useScreenModel } from "@/ui/app-services";
+import { useModel, useModelFields, useScreenModel } from "@/ui/app-services";
 import { CnpjRequiredGate, IssuerSetupGate } from "@/ui/gate-card";
 import { BusyOverlay } from "@/ui/busy-overlay";
 import { theme } from "@/ui/theme";
@@ -19,11 +18,13 @@ export const STATUS_STRIP_FALLBACK = 24;
 export function TabLayout() {
   const model = useScreenModel(createTabLayoutModel);
   const insets = useSafeAreaInsets();
-  const chooserVisible = useStore(model, (s) => s.chooserVisible);
-  const cnpjGateVisible = useStore(model, (s) => s.cnpjGateVisible);
-  const issuerGateVisible = useStore(model, (s) => s.issuerGateVisible);
-  const needsCertificate = useStore(model, (s) => s.issuerGateNeedsCertificate);
-  const busy = useStore(model, (s) => s.busyOverlayVisible);
+  const { chooserVisible, cnpjGateVisible, issuerGateVisible } = useModelFields(model, [
+    "chooserVisible",
+    "cnpjGateVisible",
+    "issuerGateVisible",
+  ]);
+  const needsCertificate = useModel(model, (s) => s.issuerGateNeedsCertificate);
+  const busy = useModel(model, (s) => s.busyOverlayVisible);
   const m = model.getState();
   const stripHeight = insets.top > 0 ? insets.top : STATUS_STRIP_FALLBACK;
 

@@ -25,6 +25,8 @@ export const FIELD_KINDS = {
   text: {},
 } as const satisfies Record<string, TextInputProps>;
 
+export type FieldKind = keyof typeof FIELD_KINDS;
+
 /** For fields the phone's autofill and correction must leave alone (sign-in and sign-up). */
 export const NO_AUTOFILL = {
   autoComplete: "off",

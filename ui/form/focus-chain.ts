@@ -1,9 +1,13 @@
 /**
- * The order a form's fields are visited in, from one table: the keyboard's
- * return key shows "next" on every field but the last of the chain, which
- * shows "done"; each field says how it is scrolled into view when focused.
- * Pure, so the order is tested without rendering.
+ * A form's field table: one row per field says what it is (its kind, label,
+ * placeholder, hint, mask and any input settings of its own), where it sits
+ * in the keyboard's order and how it is scrolled into view. The order is
+ * built here: the return key shows "next" on every field but the last of the
+ * chain, which shows "done". Pure, so the order is tested without rendering.
  */
+import type { TextInputProps } from "react-native";
+
+import type { FieldKind } from "./field-kinds";
 
 /** How long after a field gains focus it is scrolled into view (the keyboard is up by then). */
 export const FOCUS_SCROLL_DELAY_MS = 120;
@@ -13,6 +17,16 @@ export const DEFAULT_SCROLL_ROOM = 140;
 
 export interface FormFieldSpec<N extends string = string> {
   name: N;
+  /** Keyboard, capitalisation and correction (see FIELD_KINDS); none gives the plain keyboard. */
+  kind?: FieldKind;
+  label?: string;
+  placeholder?: string;
+  /** The line under the field when there is no error. */
+  hint?: string;
+  /** Applied to every change before the model sees the text. */
+  mask?: (text: string) => string;
+  /** Input settings of this field alone (several lines, a keyboard of its own). */
+  input?: Omit<TextInputProps, "value" | "onChangeText" | "onFocus">;
   /** Points kept above the field when it scrolls into view. */
   scrollRoom?: number;
   /** Wait before that scroll. */

@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useRef } from "react";
-import type { LayoutChangeEvent, ScrollView, TextInput } from "react-native";
+import type { LayoutChangeEvent, ScrollView, TextInput, TextInputProps } from "react-native";
 
 import { useServices } from "@/ui/app-services";
 
+import { FIELD_KINDS } from "./field-kinds";
 import {
   buildFocusChain,
   DEFAULT_SCROLL_ROOM,
@@ -22,6 +23,15 @@ export interface FormFieldsOptions<N extends string> {
   onDone?: Partial<Record<N, () => void>>;
 }
 
+/** What a field's row gives its `TextField`: the row's presentation and its place in the chain. */
+export type TableFieldProps = Omit<TextInputProps, "value" | "onChangeText" | "onFocus"> & {
+  ref: (input: TextInput | null) => void;
+  onFocus: () => void;
+  label?: string;
+  hint?: string;
+  mask?: (text: string) => string;
+};
+
 /** What a field of the table spreads into its `TextField`. */
 export interface ChainedFieldProps {
   ref: (input: TextInput | null) => void;
@@ -34,7 +44,8 @@ export interface ChainedFieldProps {
 /**
  * Binds a table of fields to one form: refs, the keyboard's next/done order,
  * and scrolling the focused field into view after its delay. Spread
- * `chained(name)` into the field, put `layoutOf(name)` on the field's box
+ * `field(name)` into the field (its row's label, placeholder, hint, mask,
+ * kind and chain; `chained(name)` gives the chain alone), put `layoutOf(name)` on the field's box
  * and `groupLayout(group)` on each group's box, and pass `scrollRef` to the
  * `FormScroller`.
  */
@@ -99,6 +110,24 @@ export function useFormFields<N extends string>(
     [links, focus, scrollIntoView, keyboard, onDone],
   );
 
+  /** Everything the field's row says, ready to spread into its `TextField`. */
+  const field = useCallback(
+    (name: N): TableFieldProps => {
+      const spec = specs.get(name);
+      const { kind, label, placeholder, hint, mask, input } = spec ?? {};
+      return {
+        ...chained(name),
+        ...(kind ? FIELD_KINDS[kind] : {}),
+        ...(label !== undefined ? { label } : {}),
+        ...(placeholder !== undefined ? { placeholder } : {}),
+        ...(hint !== undefined ? { hint } : {}),
+        ...(mask ? { mask } : {}),
+        ...input,
+      };
+    },
+    [specs, chained],
+  );
+
   const layoutOf = useCallback(
     (name: N) => (event: LayoutChangeEvent) => {
       fieldY.current[name] = event.nativeEvent.layout.y;
@@ -113,5 +142,5 @@ export function useFormFields<N extends string>(
     [],
   );
 
-  return { scrollRef, chained, focus, layoutOf, groupLayout };
+  return { scrollRef, chained, field, focus, layoutOf, groupLayout };
 }

@@ -5,13 +5,18 @@
  * gets three reminders, at 09:00 in Brasília (UTC−3 all year): on 1 May, on
  * 24 May and on 31 May. Moments already past are skipped. They follow the
  * profile's reminders switch (the one of the DAS), need the permission, and
- * are replaced as a whole on every load of the years, so a year delivered
- * meanwhile loses its reminders. A tap opens the DASN-SIMEI screen.
+ * are replaced as a whole on every load of the years (the DASN-SIMEI screen,
+ * and `refreshDasnReminders` when the switch is turned on or the account
+ * signs in), so a year delivered meanwhile loses its reminders. A tap opens
+ * the DASN-SIMEI screen.
  */
-import { DASN_REMINDER_TAG, readDasReminderSwitch } from "@/core/das-reminders";
-import type { DasnYear } from "@/core/dasn";
-import type { Services } from "@/core/services";
 import type { LocalNotification } from "@/platform/types";
+
+import { readStoredCnpjText } from "./current-cnpj";
+import { DASN_REMINDER_TAG, readDasReminderSwitch } from "./das-reminders";
+import { apiDasnListar, normalizeDasnHistory, type DasnYear } from "./dasn";
+import type { Services } from "./services";
+import { localDayText } from "./utils/dates";
 
 const BRASILIA_OFFSET_HOURS = 3;
 const REMINDER_HOUR = 9;
@@ -98,4 +103,26 @@ export async function replaceDasnReminders(
     return { kind: "off" };
   }
   return schedule.length > 0 ? { kind: "scheduled", next: schedule } : { kind: "none" };
+}
+
+/**
+ * Loads the stored CNPJ's years and replaces the reminders with theirs, when
+ * the switch is on. Never fails: a backend without the years, or a failed
+ * load, leaves the reminders as they were.
+ */
+export async function refreshDasnReminders(
+  deps: ReminderDeps & Pick<Services, "http" | "secure" | "settings">,
+): Promise<void> {
+  if (!deps.notifications.available || (await readDasReminderSwitch(deps)) !== "on") return;
+  const cnpj = await readStoredCnpjText(deps);
+  if (!cnpj) return;
+  try {
+    const history = normalizeDasnHistory(await apiDasnListar(deps, { cnpj }), localDayText());
+    await replaceDasnReminders(deps, { cnpj, years: history.years });
+  } catch (e) {
+    deps.log.warn(
+      "Erro ao listar a DASN-SIMEI para os lembretes:",
+      e instanceof Error ? e.message : e,
+    );
+  }
 }
