@@ -251,6 +251,10 @@ test("DAS: a late guide says its amount carries fine and interest; a service dow
   await byText("Serviços Essenciais").waitFor({ timeout: T });
   await openInApp(`/das/${year}`);
   await byTestId("das-offline").waitFor({ timeout: T });
+  assert.match(
+    await byTestId("das-offline").innerText(),
+    /Serviço do DAS indisponível — dados de \d{2}\/\d{2}\/\d{4} \d{2}:\d{2}/,
+  );
   await screenshotsAtPhoneWidths(ui, "person-das-kept-on-503");
 
   // A year never opened has nothing kept: the failure is said, with a try-again.

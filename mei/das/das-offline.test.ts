@@ -144,10 +144,11 @@ describe("the DAS year without network", () => {
     (await openYear()).model.getState().close();
 
     state.backend = "broken";
-    expect((await openYear()).s()).toMatchObject({
-      offlineSince: at(2026, 6, 10),
-      listError: undefined,
-    });
+    const down = (await openYear()).s();
+    expect(down).toMatchObject({ offlineSince: at(2026, 6, 10), listError: undefined });
+    expect(offlineLine(down.offlineSince!, down.offlineCause)).toBe(
+      "Serviço do DAS indisponível — dados de 10/06/2026 10:00",
+    );
 
     state.backend = "stalled";
     const model = createDasYearModel(deps, { year: "2026" });

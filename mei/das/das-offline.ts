@@ -159,6 +159,9 @@ export function keepGuide(deps: KvDeps, cnpj: string, year: number, guide: DasGu
   });
 }
 
+/** Why the kept year stands in: no network (or no answer in time), or the service answered 5xx. */
+export type OfflineCause = "network" | "service";
+
 /** The moment a guide stops being payable: the end of its due day, local time. */
 export function payableUntil(guide: DasGuide): number {
   return endOfDueDay(
@@ -188,9 +191,10 @@ export function keptPeriods(kept: KeptYear): DasGuide[] {
 }
 
 /** The line over a kept year: "Sem conexão — dados de DD/MM/YYYY HH:mm" (local time). */
-export function offlineLine(savedAt: number): string {
+export function offlineLine(savedAt: number, cause: OfflineCause = "network"): string {
   const d = new Date(savedAt);
   const two = (n: number) => String(n).padStart(2, "0");
   const day = `${two(d.getDate())}/${two(d.getMonth() + 1)}/${d.getFullYear()}`;
-  return `Sem conexão — dados de ${day} ${two(d.getHours())}:${two(d.getMinutes())}`;
+  const why = cause === "network" ? "Sem conexão" : "Serviço do DAS indisponível";
+  return `${why} — dados de ${day} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }

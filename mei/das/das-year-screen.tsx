@@ -31,6 +31,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
     cnpj,
     loadingList,
     offlineSince,
+    offlineCause,
     listError,
     selectedGuideLate,
     rows,
@@ -45,6 +46,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
     "cnpj",
     "loadingList",
     "offlineSince",
+    "offlineCause",
     "listError",
     "selectedGuideLate",
     "rows",
@@ -99,7 +101,7 @@ function DasYearView({ yearParam }: { yearParam: string | undefined }) {
         {cnpj && offlineSince !== undefined && !loadingList ? (
           <View style={styles.offline} testID="das-offline">
             <Ionicons name="cloud-offline-outline" size={20} color={theme.text} />
-            <Text style={styles.offlineText}>{offlineLine(offlineSince)}</Text>
+            <Text style={styles.offlineText}>{offlineLine(offlineSince, offlineCause)}</Text>
             <RetryLink onPress={() => void m.refreshList()} />
           </View>
         ) : null}

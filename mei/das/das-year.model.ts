@@ -23,9 +23,15 @@ import { readStoredCnpjText } from "@/core/current-cnpj";
 import { createLifecycle } from "@/core/screen-kit";
 import { goBackOrHome } from "@/ui/go-back";
 
-import { isUnavailable } from "@/core/api/http-errors";
+import { HttpStatusError, isUnavailable } from "@/core/api/http-errors";
 
-import { keepGuide, keepListAnswer, keptPeriods, readKeptYear } from "./das-offline";
+import {
+  keepGuide,
+  keepListAnswer,
+  keptPeriods,
+  readKeptYear,
+  type OfflineCause,
+} from "./das-offline";
 import {
   applyPaidMonths,
   NO_PAID_MONTHS,
@@ -93,6 +99,8 @@ export interface DasYearState {
   paid: PaidMonths;
   /** When the months shown are the kept ones (no network): the moment of the kept answer. */
   offlineSince: number | undefined;
+  /** Why the kept months are shown (with `offlineSince`). */
+  offlineCause: OfflineCause;
   /** Why the last list request failed when nothing kept could stand in for it. */
   listError: string | undefined;
   /** The guide in the sheet is for a month past its due day: its amount carries fine and interest. */
@@ -191,6 +199,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
       noGuideMarks: new Set<string>(),
       paid: NO_PAID_MONTHS,
       offlineSince: undefined,
+      offlineCause: "network",
       listError: undefined,
       selectedGuideLate: false,
       yearPickerVisible: false,
@@ -216,6 +225,7 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
         let paid: PaidMonths;
         let offlineSince: number | undefined;
         let listError: string | undefined;
+        let offlineCause: OfflineCause = "network";
         try {
           ({ periods, paid } = await readYear(cnpj, year));
           void keepListAnswer(deps, cnpj, year, { periods, paid });
@@ -231,11 +241,12 @@ export function createDasYearModel(deps: Services, params: { year?: unknown }) {
           periods = kept ? keptPeriods(kept) : [];
           paid = kept ? kept.paid : NO_PAID_MONTHS;
           offlineSince = kept?.savedAt;
+          if (e instanceof HttpStatusError) offlineCause = "service";
           if (!kept) listError = errorText(e) || LIST_FAILED_MESSAGE;
         }
         listsInFlight--;
         if (life.closed) return;
-        set({ offlineSince, listError });
+        set({ offlineSince, listError, offlineCause });
         setMonths({ periods, paid });
         // Overlapping requests: the spinner stays until the last one ends.
         if (listsInFlight === 0) set({ loadingList: false });
