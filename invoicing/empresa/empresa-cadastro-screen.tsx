@@ -1,89 +1,102 @@
 import { Ionicons } from "@/ui/icons";
 import { useEffect, useState, type ReactNode } from "react";
-import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useModel, useModelFields, useScreenModel, useServices } from "@/ui/app-services";
 import { FormSection } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { FIELD_KINDS, FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
+import { FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import { createEmpresaCadastroModel } from "./empresa-cadastro.model";
 import { empresaSubtitle, type EmpresaField } from "./empresa-form";
 
-type FieldSpec = { label: string } & Omit<TextInputProps, "value" | "onChangeText">;
-
-const FIELDS: Record<EmpresaField, FieldSpec> = {
-  cnpj: {
+/**
+ * The form's field table: what each field is, the keyboard's order and where
+ * each field scrolls to when focused; "done" on the password hides the
+ * keyboard. Fields sit in their card, some in a row.
+ */
+const FIELDS: readonly FormFieldSpec<EmpresaField>[] = [
+  {
+    name: "cnpj",
+    kind: "cnpj",
     label: "CNPJ",
     placeholder: "Somente letras e números",
-    ...FIELD_KINDS.cnpj,
+    group: "identificacao",
+    scrollRoom: 120,
   },
-  razao_social: {
+  {
+    name: "razao_social",
     label: "Razão social",
     placeholder: "Razão social",
+    group: "identificacao",
+    scrollRoom: 140,
   },
-  nome_fantasia: {
+  {
+    name: "nome_fantasia",
     label: "Nome fantasia (opcional)",
     placeholder: "Nome fantasia",
+    group: "identificacao",
+    scrollRoom: 160,
   },
-  email_fiscal: {
+  {
+    name: "email_fiscal",
+    kind: "email",
     label: "E-mail fiscal",
     placeholder: "fiscal@empresa.com.br",
-    ...FIELD_KINDS.email,
+    group: "identificacao",
+    scrollRoom: 180,
   },
-  cep: {
+  {
+    name: "cep",
+    kind: "digits",
     label: "CEP",
     placeholder: "00000000",
-    ...FIELD_KINDS.digits,
+    group: "endereco",
+    scrollRoom: 140,
   },
-  logradouro: {
+  {
+    name: "logradouro",
     label: "Logradouro",
     placeholder: "Rua / Avenida",
+    group: "endereco",
+    scrollRoom: 160,
   },
-  numero: { label: "Número", placeholder: "Nº" },
-  bairro: { label: "Bairro", placeholder: "Bairro" },
-  complemento: {
+  { name: "numero", label: "Número", placeholder: "Nº", group: "numeroRow", scrollRoom: 180 },
+  { name: "bairro", label: "Bairro", placeholder: "Bairro", group: "numeroRow", scrollRoom: 180 },
+  {
+    name: "complemento",
     label: "Complemento (opcional)",
     placeholder: "Apto, bloco, sala...",
+    group: "endereco",
+    scrollRoom: 200,
   },
-  codigo_municipio: {
+  {
+    name: "codigo_municipio",
+    kind: "digits",
     label: "Código município (IBGE)",
     placeholder: "Ex: 3550308",
-    ...FIELD_KINDS.digits,
+    group: "ibgeRow",
+    scrollRoom: 220,
   },
-  uf: {
+  {
+    name: "uf",
     label: "UF",
     placeholder: "SP",
-    autoCapitalize: "characters",
-    autoCorrect: false,
+    input: { autoCapitalize: "characters", autoCorrect: false },
+    group: "ibgeRow",
+    scrollRoom: 220,
   },
-  senha: {
+  {
+    name: "senha",
+    kind: "password",
     label: "Senha do certificado",
     placeholder: "Digite a senha",
-    ...FIELD_KINDS.password,
+    group: "certificado",
+    scrollRoom: 240,
   },
-};
-
-/**
- * The keyboard's order, and where each field scrolls to when focused; "done"
- * on the password hides the keyboard. Fields sit in their card, some in a row.
- */
-const CHAIN: FormFieldSpec<EmpresaField>[] = [
-  { name: "cnpj", group: "identificacao", scrollRoom: 120 },
-  { name: "razao_social", group: "identificacao", scrollRoom: 140 },
-  { name: "nome_fantasia", group: "identificacao", scrollRoom: 160 },
-  { name: "email_fiscal", group: "identificacao", scrollRoom: 180 },
-  { name: "cep", group: "endereco", scrollRoom: 140 },
-  { name: "logradouro", group: "endereco", scrollRoom: 160 },
-  { name: "numero", group: "numeroRow", scrollRoom: 180 },
-  { name: "bairro", group: "numeroRow", scrollRoom: 180 },
-  { name: "complemento", group: "endereco", scrollRoom: 200 },
-  { name: "codigo_municipio", group: "ibgeRow", scrollRoom: 220 },
-  { name: "uf", group: "ibgeRow", scrollRoom: 220 },
-  { name: "senha", group: "certificado", scrollRoom: 240 },
 ];
 
 const GROUPS = {
@@ -110,13 +123,20 @@ export function EmpresaCadastroScreen() {
   const [keyboardShown, setKeyboardShown] = useState(false);
   useEffect(() => services.keyboard.onChange((h) => setKeyboardShown(h > 0)), [services]);
 
-  const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(CHAIN, { groups: GROUPS });
+  const {
+    scrollRef,
+    field: fieldProps,
+    layoutOf,
+    groupLayout,
+  } = useFormFields(FIELDS, {
+    groups: GROUPS,
+  });
 
   const renderField = (
     field: EmpresaField,
     extra: { style?: object; right?: ReactNode; editable?: boolean } = {},
   ) => {
-    const { label, ...props } = FIELDS[field];
+    const { label, ...props } = fieldProps(field);
     return (
       <View style={extra.style} onLayout={layoutOf(field)}>
         {extra.right ? (
@@ -126,7 +146,6 @@ export function EmpresaCadastroScreen() {
           </View>
         ) : null}
         <TextField
-          {...chained(field)}
           label={extra.right ? undefined : label}
           accessibilityLabel={label}
           value={form[field]}

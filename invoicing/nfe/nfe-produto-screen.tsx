@@ -1,12 +1,12 @@
 import { Ionicons } from "@/ui/icons";
-import { Pressable, StyleSheet, Text, View, type TextInputProps } from "react-native";
+import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useModel, useScreenModel } from "@/ui/app-services";
 import { BottomBar, FormSection, PageIntro } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { FIELD_KINDS, FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
+import { FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import {
@@ -18,30 +18,66 @@ import {
   type NfeProdutoField,
 } from "./nfe-produto.model";
 
-const FIELDS: Record<
-  NfeProdutoField,
-  { label: string } & Omit<TextInputProps, "value" | "onChangeText">
-> = {
-  nome: { label: "Nome / Razão social", placeholder: "Ex: Cliente Exemplo", ...FIELD_KINDS.name },
-  documento: { label: "CPF / CNPJ", placeholder: "CPF ou CNPJ", ...FIELD_KINDS.cnpj },
-  email: { label: "E-mail (opcional)", placeholder: "Ex: cliente@email.com", ...FIELD_KINDS.email },
-  descricao: { label: "Descrição", placeholder: "Ex: Produto X", multiline: true },
-  quantidade: { label: "Quantidade", placeholder: "1", ...FIELD_KINDS.digits },
-  valor: { label: "Valor unitário (R$)", placeholder: "0", keyboardType: "decimal-pad" },
-};
-
 /**
- * "Next" goes from name to document, e-mail and description, and from quantity
- * to unit price, whose "done" hides the keyboard; the description's return key
- * writes a new line. Each field keeps its own room above it when scrolled to.
+ * The form's field table. "Next" goes from name to document, e-mail and
+ * description, and from quantity to unit price, whose "done" hides the
+ * keyboard; the description's return key writes a new line. Each field keeps
+ * its own room above it when scrolled to.
  */
-const CHAIN: FormFieldSpec<NfeProdutoField>[] = [
-  { name: "nome", group: "destinatario", scrollRoom: 140 },
-  { name: "documento", group: "destinatario", scrollRoom: 160 },
-  { name: "email", group: "destinatario", scrollRoom: 180 },
-  { name: "descricao", group: "produto", scrollRoom: 220 },
-  { name: "quantidade", group: "quantidadeRow", scrollRoom: 240 },
-  { name: "valor", group: "quantidadeRow", scrollRoom: 260 },
+const FIELDS: readonly FormFieldSpec<NfeProdutoField>[] = [
+  {
+    name: "nome",
+    kind: "name",
+    label: "Nome / Razão social",
+    placeholder: "Ex: Cliente Exemplo",
+    group: "destinatario",
+    scrollRoom: 140,
+  },
+  {
+    name: "documento",
+    kind: "cnpj",
+    label: "CPF / CNPJ",
+    placeholder: "CPF ou CNPJ",
+    group: "destinatario",
+    scrollRoom: 160,
+  },
+  {
+    name: "email",
+    kind: "email",
+    label: "E-mail (opcional)",
+    placeholder: "Ex: cliente@email.com",
+    group: "destinatario",
+    scrollRoom: 180,
+  },
+  {
+    name: "descricao",
+    label: "Descrição",
+    placeholder: "Ex: Produto X",
+    input: {
+      multiline: true,
+      returnKeyType: undefined,
+      submitBehavior: undefined,
+      onSubmitEditing: undefined,
+    },
+    group: "produto",
+    scrollRoom: 220,
+  },
+  {
+    name: "quantidade",
+    kind: "digits",
+    label: "Quantidade",
+    placeholder: "1",
+    group: "quantidadeRow",
+    scrollRoom: 240,
+  },
+  {
+    name: "valor",
+    label: "Valor unitário (R$)",
+    placeholder: "0",
+    input: { keyboardType: "decimal-pad" },
+    group: "quantidadeRow",
+    scrollRoom: 260,
+  },
 ];
 const GROUPS = { destinatario: null, produto: null, quantidadeRow: "produto" };
 
@@ -53,25 +89,25 @@ export function NfeProduto() {
   const priceEcho = selectUnitPriceEcho(state);
   const m = model.getState();
 
-  const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(CHAIN, { groups: GROUPS });
+  const {
+    scrollRef,
+    field: fieldProps,
+    layoutOf,
+    groupLayout,
+  } = useFormFields(FIELDS, {
+    groups: GROUPS,
+  });
 
   const renderField = (field: NfeProdutoField, style?: object) => {
-    const { label, ...props } = FIELDS[field];
-    const chain = chained(field);
     return (
       <View style={style} onLayout={layoutOf(field)}>
         <TextField
-          {...chain}
-          {...(field === "descricao"
-            ? { returnKeyType: undefined, submitBehavior: undefined, onSubmitEditing: undefined }
-            : null)}
-          label={label}
           value={state[field]}
           onChangeText={(text) => m.setField(field, text)}
           testID={`nfe-${field}`}
           style={[styles.input, field === "descricao" && styles.multiline]}
           textAlignVertical={field === "descricao" ? "top" : undefined}
-          {...props}
+          {...fieldProps(field)}
         />
       </View>
     );
