@@ -92,22 +92,93 @@ export function isProposalReady(form: ProposalForm): boolean {
 }
 
 /**
- * The fields in the order the keyboard's "next" key moves through them, each
- * with the room kept above it when it is scrolled over the keyboard, and the
- * card (or row) it sits in. The last chained one shows "done"; the notes are
- * outside the chain and scroll the form to its end.
+ * The form's field table, in the order the keyboard's "next" key moves
+ * through it: what each field is, the room kept above it when it is scrolled
+ * over the keyboard, and the card (or row) it sits in. The last chained one
+ * shows "done"; the notes are outside the chain and scroll the form to its end.
  */
 export const PROPOSAL_FIELDS: readonly FormFieldSpec<ProposalField>[] = [
-  { name: "nome", scrollRoom: 140, group: "dados" },
-  { name: "cpf", scrollRoom: 150, group: "dados" },
-  { name: "telefone", scrollRoom: 160, group: "dados" },
-  { name: "email", scrollRoom: 170, group: "dados" },
-  { name: "nascimento", scrollRoom: 180, group: "dados" },
-  { name: "cep", scrollRoom: 180, group: "local" },
-  { name: "cidade", scrollRoom: 190, group: "cityRow" },
-  { name: "uf", scrollRoom: 190, group: "cityRow" },
-  { name: "vidas", scrollRoom: 200, group: "local" },
-  { name: "observacoes", group: "local", outOfChain: true, scrollToEnd: true },
+  {
+    name: "nome",
+    kind: "name",
+    label: "Nome completo *",
+    placeholder: "Ex: João da Silva",
+    scrollRoom: 140,
+    group: "dados",
+  },
+  {
+    name: "cpf",
+    kind: "digits",
+    label: "CPF *",
+    placeholder: "000.000.000-00",
+    scrollRoom: 150,
+    group: "dados",
+  },
+  {
+    name: "telefone",
+    kind: "digits",
+    label: "Telefone/WhatsApp *",
+    placeholder: "(11) 99999-9999",
+    scrollRoom: 160,
+    group: "dados",
+  },
+  {
+    name: "email",
+    kind: "email",
+    label: "E-mail *",
+    placeholder: "voce@exemplo.com",
+    scrollRoom: 170,
+    group: "dados",
+  },
+  {
+    name: "nascimento",
+    kind: "digits",
+    label: "Data de nascimento *",
+    placeholder: "DD/MM/AAAA",
+    scrollRoom: 180,
+    group: "dados",
+  },
+  {
+    name: "cep",
+    kind: "digits",
+    label: "CEP *",
+    placeholder: "00000-000",
+    scrollRoom: 180,
+    group: "local",
+  },
+  {
+    name: "cidade",
+    kind: "name",
+    label: "Cidade *",
+    placeholder: "Ex: São Paulo",
+    scrollRoom: 190,
+    group: "cityRow",
+  },
+  {
+    name: "uf",
+    label: "UF *",
+    placeholder: "SP",
+    input: { autoCapitalize: "characters" },
+    scrollRoom: 190,
+    group: "cityRow",
+  },
+  {
+    name: "vidas",
+    kind: "digits",
+    label: "Quantas vidas (titular + dependentes) *",
+    placeholder: "1",
+    scrollRoom: 200,
+    group: "local",
+  },
+  {
+    name: "observacoes",
+    label: "Observações (opcional)",
+    placeholder: "Ex: quero incluir dependente / preferência por rede...",
+    input: { multiline: true },
+    group: "local",
+    outOfChain: true,
+    scrollToEnd: true,
+  },
 ];
 
 /** Space below the form so the last fields can be scrolled above the fixed button. */

@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from "expo-router";
-import { Image, StyleSheet, Text, View, type TextInputProps } from "react-native";
+import { Image, StyleSheet, Text, View } from "react-native";
 
 import { getParamAsString } from "@/core/utils/params";
 import { useModel, useModelFields, useScreenModel } from "@/ui/app-services";
@@ -8,44 +8,13 @@ import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import { FIELD_KINDS, FormScroller, TextField, useFormFields } from "@/ui/form";
+import { FormScroller, TextField, useFormFields } from "@/ui/form";
 import { BottomBar } from "@/ui/form-screen";
 
 import { planLogos } from "./plan-logos";
 import { PlanPricePill } from "./plan-price-pill";
 import { formBottomSpace, PROPOSAL_FIELDS, type ProposalField } from "./proposal-form";
 import { createPropostaPlanoSaudeModel, selectReady } from "./proposta-plano-saude.model";
-
-type FieldProps = Omit<TextInputProps, "value" | "onChangeText">;
-
-const fieldProps: Record<ProposalField, { label: string } & FieldProps> = {
-  nome: { label: "Nome completo *", placeholder: "Ex: João da Silva", ...FIELD_KINDS.name },
-  cpf: { label: "CPF *", placeholder: "000.000.000-00", ...FIELD_KINDS.digits },
-  telefone: {
-    label: "Telefone/WhatsApp *",
-    placeholder: "(11) 99999-9999",
-    ...FIELD_KINDS.digits,
-  },
-  email: { label: "E-mail *", placeholder: "voce@exemplo.com", ...FIELD_KINDS.email },
-  nascimento: {
-    label: "Data de nascimento *",
-    placeholder: "DD/MM/AAAA",
-    ...FIELD_KINDS.digits,
-  },
-  cep: { label: "CEP *", placeholder: "00000-000", ...FIELD_KINDS.digits },
-  cidade: { label: "Cidade *", placeholder: "Ex: São Paulo", ...FIELD_KINDS.name },
-  uf: { label: "UF *", placeholder: "SP", autoCapitalize: "characters" },
-  vidas: {
-    label: "Quantas vidas (titular + dependentes) *",
-    placeholder: "1",
-    ...FIELD_KINDS.digits,
-  },
-  observacoes: {
-    label: "Observações (opcional)",
-    placeholder: "Ex: quero incluir dependente / preferência por rede...",
-    multiline: true,
-  },
-};
 
 /** The two cards, and the city and UF row inside the second one. */
 const PROPOSAL_GROUPS = { dados: null, local: null, cityRow: "local" };
@@ -64,23 +33,25 @@ export function PropostaPlanoSaude() {
   const ready = useModel(model, selectReady);
   const { setField, onSubmit, goBack } = model.getState();
 
-  const { scrollRef, chained, layoutOf, groupLayout } = useFormFields(PROPOSAL_FIELDS, {
+  const {
+    scrollRef,
+    field: fieldProps,
+    layoutOf,
+    groupLayout,
+  } = useFormFields(PROPOSAL_FIELDS, {
     groups: PROPOSAL_GROUPS,
   });
 
   const renderField = (field: ProposalField, style?: object) => {
-    const { label, ...props } = fieldProps[field];
     return (
       <View style={style} testID={`proposta-${field}-box`} onLayout={layoutOf(field)}>
         <TextField
-          label={label}
           value={form[field]}
           onChangeText={(text) => setField(field, text)}
           testID={`proposta-${field}`}
-          {...chained(field)}
           style={field === "observacoes" ? styles.multiline : undefined}
           textAlignVertical={field === "observacoes" ? "top" : undefined}
-          {...props}
+          {...fieldProps(field)}
         />
       </View>
     );
