@@ -9,13 +9,7 @@ import { apiFaturamentoAnual } from "@/core/faturamento";
 import { STORAGE_KEYS } from "@/core/storage-keys";
 import { createTestServices, type TestServices } from "@/core/testing";
 import { createNfsEmitidasModel, reasonLine } from "@/invoicing/nfse/nfs-emitidas.model";
-import {
-  empresaBody,
-  makeCertificate,
-  multipart,
-  startTestServer,
-  type TestServer,
-} from "./testing";
+import { issuingAccount, startTestServer, type TestServer } from "./testing";
 
 const CNPJ = "11222333000181";
 
@@ -24,21 +18,7 @@ let token: string;
 
 beforeAll(async () => {
   s = await startTestServer({ config: { nfseDelayMs: 0 } });
-  const u = await s.signUp();
-  token = u.token;
-  await s.linkCnpj(u.token, CNPJ);
-  await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
-  const body = multipart(
-    { user_id: String(u.id), cnpj: CNPJ, senha: "pfx-senha" },
-    { name: "c.pfx", data: makeCertificate({ cnpj: CNPJ, password: "pfx-senha" }) },
-  );
-  const up = await s.inject({
-    method: "POST",
-    url: "/mei/certificado_upload.php",
-    headers: { "content-type": body.contentType, authorization: `Bearer ${u.token}` },
-    payload: body.payload,
-  });
-  if (up.statusCode !== 200) throw new Error(up.body);
+  token = (await issuingAccount(s, CNPJ)).token;
 });
 afterAll(() => s.close());
 

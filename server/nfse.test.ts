@@ -1,34 +1,11 @@
 import { XMLParser } from "fast-xml-parser";
 import { accessKeyCheckDigit } from "./lib/nfse-xml";
 import { xmlDepth } from "./routes/nfse-xml";
-import {
-  empresaBody,
-  brokenDigits,
-  makeCertificate,
-  multipart,
-  startTestServer,
-  type TestServer,
-} from "./testing";
+import { brokenDigits, issuingAccount, startTestServer, type TestServer } from "./testing";
 
 const CNPJ = "11222333000181";
 
-async function issuer(s: TestServer) {
-  const u = await s.signUp();
-  await s.linkCnpj(u.token, CNPJ);
-  await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
-  const body = multipart(
-    { user_id: String(u.id), cnpj: CNPJ, senha: "pfx-senha" },
-    { name: "c.pfx", data: makeCertificate({ cnpj: CNPJ, password: "pfx-senha" }) },
-  );
-  const up = await s.inject({
-    method: "POST",
-    url: "/mei/certificado_upload.php",
-    headers: { "content-type": body.contentType, authorization: `Bearer ${u.token}` },
-    payload: body.payload,
-  });
-  if (up.statusCode !== 200) throw new Error(up.body);
-  return u;
-}
+const issuer = (s: TestServer) => issuingAccount(s, CNPJ);
 
 const invoice = (over: { tomador?: object; servico?: object; prestador_cnpj?: string } = {}) => ({
   provedor: "nacional",

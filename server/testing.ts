@@ -419,3 +419,26 @@ export function pdfTexts(pdf: Uint8Array): string[] {
   }
   return texts;
 }
+
+/**
+ * A fresh account that issues NFS-e: the CNPJ linked by SMS, the issuing
+ * company registered and an A1 certificate of that CNPJ uploaded, all through
+ * the real routes.
+ */
+export async function issuingAccount(s: TestServer, cnpj: string) {
+  const u = await s.signUp();
+  await s.linkCnpj(u.token, cnpj);
+  await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id, { cnpj }), u.token);
+  const body = multipart(
+    { user_id: String(u.id), cnpj, senha: "pfx-senha" },
+    { name: "c.pfx", data: makeCertificate({ cnpj, password: "pfx-senha" }) },
+  );
+  const up = await s.inject({
+    method: "POST",
+    url: "/mei/certificado_upload.php",
+    headers: { "content-type": body.contentType, authorization: `Bearer ${u.token}` },
+    payload: body.payload,
+  });
+  if (up.statusCode !== 200) throw new Error(up.body);
+  return u;
+}
