@@ -299,6 +299,36 @@ describe("submit", () => {
     expect(body.tomador).toMatchObject({ email: "ana@x.com", numero: "12", complemento: "fundos" });
   });
 
+  it.each([
+    [
+      "the national error list",
+      { id: "r1", status: "rejeitada", DPS: { nDPS: 2 }, motivo: "E1235 - Falha no esquema" },
+      "E1235 - Falha no esquema",
+    ],
+    [
+      "a reason in result",
+      { id: "r1", status: "ERRO", result: { mensagem: "Sem CNAE" } },
+      "Sem CNAE",
+    ],
+    [
+      "no reason",
+      { id: "r1", status: "rejeitada" },
+      "A nota foi recusada. Confira os dados e tente novamente.",
+    ],
+  ])(
+    "a refused note is a failure showing %s; the form stays and the note is kept",
+    async (_, json, message) => {
+      const model = await opened();
+      await fillReady(model);
+      backend.on("POST /nfse_issue.php", { json });
+      await model.getState().submit();
+      expect(services.alert.last).toMatchObject({ title: "Falha ao emitir", message });
+      expect(model.getState().form.nome).not.toBe("");
+      expect(storedList()[0]).toMatchObject({ id: "r1" });
+      expect(model.getState().submitting).toBe(false);
+    },
+  );
+
   it("an answer without id: stored with an empty id, the alert says OK and the list opens without highlight", async () => {
     const model = await opened();
     await fillReady(model);

@@ -36,7 +36,7 @@ import {
   type NfseForm,
   type PlainField,
 } from "./new-nfse-form";
-import { buildNfseEmitida, readIssuedNote, saveNfseEmitida } from "./nfse-emitidas";
+import { buildNfseEmitida, readIssuedNote, refusalReason, saveNfseEmitida } from "./nfse-emitidas";
 import { nfseIssue } from "./nfse-service";
 
 export const NO_ISSUER_CNPJ_MESSAGE =
@@ -188,10 +188,16 @@ export function createNewNfseModel(deps: Services) {
             }),
           );
 
-          const title =
-            note.status.toLowerCase() === "autorizada"
-              ? "NFS-e AUTORIZADA ✅"
-              : "Solicitação enviada ✅";
+          // A refused note is a failure: its reason is what the user needs to fix, and the form stays filled.
+          const status = note.status.toLowerCase();
+          if (status === "rejeitada" || status === "erro") {
+            deps.alert.alert(
+              "Falha ao emitir",
+              refusalReason(answer) || "A nota foi recusada. Confira os dados e tente novamente.",
+            );
+            return;
+          }
+          const title = status === "autorizada" ? "NFS-e AUTORIZADA ✅" : "Solicitação enviada ✅";
           const message = note.numero
             ? `Número: ${note.numero}`
             : note.id

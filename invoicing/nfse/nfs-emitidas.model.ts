@@ -31,16 +31,13 @@ import {
   noteTitle,
   readIssuedNote,
   readListedNote,
+  refusalReason,
   statusLabel,
   updateNfseEmitida,
   type CancelCode,
   type ShownNote,
 } from "./nfse-emitidas";
 import { isFinal, isMissingRoute, nfseCancelar, nfseGet, nfseListar } from "./nfse-service";
-
-type Obj = Record<string, unknown>;
-const asRecord = (value: unknown): Obj | undefined =>
-  typeof value === "object" && value !== null && !Array.isArray(value) ? (value as Obj) : undefined;
 
 /**
  * The alert after "Atualizar situação", from the backend's answer: its status,
@@ -54,11 +51,7 @@ export function statusUpdateText(answer: unknown): string {
   }
   const line = `Situação da nota: ${statusLabel(status)}.`;
   if (statusLabel(status) !== "rejeitada") return line;
-  const top = asRecord(answer) ?? {};
-  const inner = asRecord(top.result) ?? {};
-  const reason = [top.motivo, inner.motivo, top.mensagem, inner.mensagem]
-    .map((v) => (typeof v === "string" ? v.trim() : ""))
-    .find((v) => v !== "");
+  const reason = refusalReason(answer);
   return reason ? `${line}\nMotivo: ${reason}` : line;
 }
 

@@ -78,6 +78,20 @@ export function readIssuedNote(answer: unknown, now: Date): IssuedNote {
   };
 }
 
+/**
+ * The reason the backend gives for refusing a note ("motivo", else its
+ * "mensagem", from the answer or its `result`); "" when it gives none.
+ */
+export function refusalReason(answer: unknown): string {
+  const top = asRecord(answer) ?? {};
+  const inner = asRecord(top.result) ?? {};
+  return (
+    [top.motivo, inner.motivo, top.mensagem, inner.mensagem]
+      .map((v) => (typeof v === "string" ? v.trim() : ""))
+      .find((v) => v !== "") ?? ""
+  );
+}
+
 /** The stored record: the note, then what the form sent. Optional keys are left out when absent. */
 export function buildNfseEmitida(
   note: IssuedNote,
