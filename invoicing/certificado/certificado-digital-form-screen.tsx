@@ -6,14 +6,7 @@ import { BottomBar, FormSection, PageIntro } from "@/ui/form-screen";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { ScreenHeader } from "@/ui/screen-header";
-import {
-  FIELD_KINDS,
-  FormScroller,
-  TextField,
-  useFormFields,
-  type FormFieldSpec,
-  type TextFieldProps,
-} from "@/ui/form";
+import { FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import {
@@ -23,23 +16,33 @@ import {
   type DocumentSide,
 } from "./certificado-digital-form.model";
 
-const INPUTS: { field: CertificadoField; label: string; placeholder: string }[] = [
-  { field: "cpf", label: "CPF", placeholder: "123.456.789-09" },
-  { field: "cnpj", label: "CNPJ", placeholder: "00.000.000/0000-00" },
-  { field: "nascimento", label: "Data de nascimento", placeholder: "00/00/0000" },
-];
-
-const CHAIN: FormFieldSpec<CertificadoField>[] = INPUTS.map(({ field }) => ({ name: field }));
-
 /**
- * A field with its label above: number pad, except the CNPJ (it may hold
- * letters); the birth date takes 10 characters, the others 18.
+ * The form's field table: number pad, except the CNPJ (it may hold letters);
+ * the birth date takes 10 characters, the others 18.
  */
-function LabeledInput(props: TextFieldProps & { label: string }) {
-  const maxLength = props.label === "Data de nascimento" ? 10 : 18;
-  const kind = props.label === "CNPJ" ? FIELD_KINDS.cnpj : FIELD_KINDS.digits;
-  return <TextField {...kind} maxLength={maxLength} {...props} />;
-}
+const FIELDS: readonly FormFieldSpec<CertificadoField>[] = [
+  {
+    name: "cpf",
+    kind: "digits",
+    label: "CPF",
+    placeholder: "123.456.789-09",
+    input: { maxLength: 18 },
+  },
+  {
+    name: "cnpj",
+    kind: "cnpj",
+    label: "CNPJ",
+    placeholder: "00.000.000/0000-00",
+    input: { maxLength: 18 },
+  },
+  {
+    name: "nascimento",
+    kind: "digits",
+    label: "Data de nascimento",
+    placeholder: "00/00/0000",
+    input: { maxLength: 10 },
+  },
+];
 
 function UploadBox({
   uri,
@@ -94,7 +97,7 @@ export function CertificadoDigitalForm() {
   const { photos, sending } = useModelFields(model, ["photos", "sending"]);
   const ready = useModel(model, selectReady);
   const m = model.getState();
-  const { scrollRef, chained, layoutOf } = useFormFields(CHAIN);
+  const { scrollRef, field, layoutOf } = useFormFields(FIELDS);
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
@@ -107,15 +110,13 @@ export function CertificadoDigitalForm() {
         />
 
         <FormSection>
-          {INPUTS.map(({ field, label, placeholder }) => (
-            <View key={field} onLayout={layoutOf(field)}>
-              <LabeledInput
-                {...chained(field)}
-                label={label}
-                placeholder={placeholder}
-                value={values[field]}
-                onChangeText={(text) => m.setField(field, text)}
-                testID={`certificado-${field}`}
+          {FIELDS.map(({ name }) => (
+            <View key={name} onLayout={layoutOf(name)}>
+              <TextField
+                {...field(name)}
+                value={values[name]}
+                onChangeText={(text) => m.setField(name, text)}
+                testID={`certificado-${name}`}
               />
             </View>
           ))}

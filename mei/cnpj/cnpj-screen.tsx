@@ -3,13 +3,21 @@ import { ActivityIndicator, StyleSheet, Text, TextInput, View } from "react-nati
 import { Checkable } from "@/ui/checkable";
 import { Ionicons } from "@/ui/icons";
 import { useModelFields, useScreenModel } from "@/ui/app-services";
-import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
+import { FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";
 import { Card, PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { createCnpjModel, deriveCnpj } from "./cnpj.model";
 
-const CNPJ_FIELDS: readonly FormFieldSpec<"cnpj">[] = [{ name: "cnpj" }];
+const CNPJ_FIELDS: readonly FormFieldSpec<"cnpj">[] = [
+  {
+    name: "cnpj",
+    kind: "cnpj",
+    label: "CNPJ",
+    placeholder: "00.000.000/0000-00",
+    input: { maxLength: 18 },
+  },
+];
 
 export function CNPJScreen() {
   const model = useScreenModel((services) => createCnpjModel(services));
@@ -21,7 +29,8 @@ export function CNPJScreen() {
   const m = model.getState();
   const { valid, status } = deriveCnpj(cnpjInput);
   const frame = cnpjInput === "" ? theme.border : valid ? theme.success : theme.warning;
-  const { scrollRef, chained } = useFormFields(CNPJ_FIELDS);
+  const { scrollRef, field } = useFormFields(CNPJ_FIELDS);
+  const { label: cnpjLabel, ...cnpjField } = field("cnpj");
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
@@ -43,16 +52,13 @@ export function CNPJScreen() {
           </View>
         </Card>
 
-        <Text style={styles.label}>CNPJ</Text>
+        <Text style={styles.label}>{cnpjLabel}</Text>
         <TextInput
           value={cnpjInput}
           onChangeText={m.setCnpjInput}
-          placeholder="00.000.000/0000-00"
           placeholderTextColor={theme.muted}
-          {...FIELD_KINDS.cnpj}
-          maxLength={18}
-          {...chained("cnpj")}
-          accessibilityLabel="CNPJ"
+          {...cnpjField}
+          accessibilityLabel={cnpjLabel}
           testID="cnpj-input"
           style={[styles.input, { borderColor: frame }]}
         />

@@ -3,14 +3,21 @@ import { StyleSheet, Text, TextInput, View } from "react-native";
 
 import { CountryPicker } from "@/ui/country-picker";
 import { useModelFields, useScreenModel } from "@/ui/app-services";
-import { FIELD_KINDS, FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
+import { FormScroller, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { theme } from "@/ui/theme";
 import { PrimaryButton, Screen, ScreenHeader } from "@/ui";
 
 import { createCnpjSmsModel } from "./cnpj-sms.model";
 import { CnpjBox, SmsIntro } from "./sms-parts";
 
-const PHONE_FIELDS: readonly FormFieldSpec<"phone">[] = [{ name: "phone" }];
+const PHONE_FIELDS: readonly FormFieldSpec<"phone">[] = [
+  {
+    name: "phone",
+    kind: "phone",
+    label: "Telefone cadastrado para o CNPJ",
+    placeholder: "Seu telefone (com DDD)",
+  },
+];
 
 export function CnpjSmsScreen() {
   const params = useLocalSearchParams<{ cnpj?: string }>();
@@ -23,7 +30,8 @@ export function CnpjSmsScreen() {
     "sending",
   ]);
   const m = model.getState();
-  const { scrollRef, chained } = useFormFields(PHONE_FIELDS);
+  const { scrollRef, field } = useFormFields(PHONE_FIELDS);
+  const { label: phoneLabel, ...phoneField } = field("phone");
 
   return (
     <Screen statusBarColor={theme.primary} statusBarStyle="light">
@@ -49,11 +57,9 @@ export function CnpjSmsScreen() {
           <TextInput
             value={phoneInput}
             onChangeText={m.setPhoneInput}
-            placeholder="Seu telefone (com DDD)"
             placeholderTextColor={theme.muted}
-            {...FIELD_KINDS.phone}
-            {...chained("phone")}
-            accessibilityLabel="Telefone cadastrado para o CNPJ"
+            {...phoneField}
+            accessibilityLabel={phoneLabel}
             testID="sms-phone"
             style={styles.phoneInput}
           />
