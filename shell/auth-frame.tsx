@@ -3,11 +3,11 @@ import { StyleSheet, Text, View, type LayoutChangeEvent, type ScrollView } from 
 
 import { DriftingCircles } from "@/ui/drifting-circles";
 import {
-  FIELD_KINDS,
   FormScroller,
   NO_AUTOFILL,
   TextField,
-  type ChainedFieldProps,
+  type FormFieldSpec,
+  type TableFieldProps,
   type TextFieldProps,
 } from "@/ui/form";
 import { Logo } from "@/ui/logo";
@@ -54,21 +54,22 @@ export function AuthFrame({
   );
 }
 
-/** The CPF and e-mail fields as every account form asks for them. */
+/** The CPF and e-mail rows as every account form's field table holds them. */
 export const ACCOUNT_FIELDS = {
-  cpf: { label: "CPF", placeholder: "000.000.000-00", ...FIELD_KINDS.digits, maxLength: 14 },
-  email: { label: "E-MAIL", placeholder: "voce@exemplo.com", ...FIELD_KINDS.email },
-} as const satisfies Record<string, TextFieldProps>;
+  cpf: { kind: "digits", label: "CPF", placeholder: "000.000.000-00", input: { maxLength: 14 } },
+  email: { kind: "email", label: "E-MAIL", placeholder: "voce@exemplo.com" },
+} as const satisfies Record<string, Omit<FormFieldSpec, "name">>;
 
 /** What `useFormFields` gives a field of the form. */
 export interface AuthForm<N extends string> {
-  chained: (name: N) => ChainedFieldProps;
+  field: (name: N) => TableFieldProps;
   layoutOf: (name: N) => (event: LayoutChangeEvent) => void;
 }
 
 /**
- * One field of an account form, in its measured box and the form's keyboard
- * order. The browser's and the phone's autofill stay off.
+ * One field of an account form, in its measured box, dressed by its row of
+ * the form's field table and placed in its keyboard order. The browser's and
+ * the phone's autofill stay off.
  */
 export function AuthField<N extends string>({
   form,
@@ -77,7 +78,7 @@ export function AuthField<N extends string>({
 }: TextFieldProps & { form: AuthForm<N>; field: N }) {
   return (
     <View onLayout={form.layoutOf(field)}>
-      <TextField {...props} {...form.chained(field)} {...NO_AUTOFILL} />
+      <TextField {...props} {...form.field(field)} {...NO_AUTOFILL} />
     </View>
   );
 }

@@ -6,11 +6,21 @@ import { Card } from "@/ui/card";
 import { Checkable } from "@/ui/checkable";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
-import { FormScroller, TextField } from "@/ui/form";
+import { FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 import { BackButton } from "@/ui/back-button";
 
 import { CPF_DOC_SUMMARY, cpfCanContinue, cpfErrorVisible, createCpfModel } from "./cpf.model";
+
+const CPF_FIELDS: readonly FormFieldSpec<"cpf">[] = [
+  {
+    name: "cpf",
+    kind: "digits",
+    label: "CPF",
+    placeholder: "000.000.000-00",
+    input: { maxLength: 14 },
+  },
+];
 
 export function CPF() {
   const model = useScreenModel(createCpfModel);
@@ -29,6 +39,7 @@ export function CPF() {
     "toggleAgreed",
   ]);
   const canContinue = cpfCanContinue(s);
+  const { field } = useFormFields(CPF_FIELDS);
   return (
     <Screen background={theme.white}>
       <FormScroller contentContainerStyle={styles.content}>
@@ -42,11 +53,7 @@ export function CPF() {
           Insira seu CPF
         </Text>
         <TextField
-          label="CPF"
-          placeholder="000.000.000-00"
-          keyboardType="number-pad"
-          returnKeyType="done"
-          maxLength={14}
+          {...field("cpf")}
           value={s.cpf}
           onChangeText={s.setCpf}
           error={cpfErrorVisible(s) ? "CPF inválido. Verifique os números." : null}

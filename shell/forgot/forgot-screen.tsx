@@ -5,14 +5,7 @@ import { useModelFields, useScreenModel, useServices } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
-import {
-  FIELD_KINDS,
-  FormScroller,
-  NO_AUTOFILL,
-  TextField,
-  useFormFields,
-  type FormFieldSpec,
-} from "@/ui/form";
+import { FormScroller, NO_AUTOFILL, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
 import { radius, theme } from "@/ui/theme";
 
 import { Logo } from "@/ui/logo";
@@ -21,10 +14,45 @@ import { BackButton } from "@/ui/back-button";
 import { versionLabel } from "../app-version";
 import { createForgotModel } from "./forgot.model";
 
-const CODE_FIELDS: readonly FormFieldSpec<"otp" | "password" | "confirm">[] = [
-  { name: "otp", scrollRoom: 160 },
-  { name: "password", scrollRoom: 180 },
-  { name: "confirm", scrollRoom: 200 },
+type ForgotField = "email" | "otp" | "password" | "confirm";
+
+/**
+ * The recovery form's field table. The e-mail stands alone on the first step
+ * (its return key sends the code); the code and the two passwords of the
+ * second step form the keyboard's order.
+ */
+const FORGOT_FIELDS: readonly FormFieldSpec<ForgotField>[] = [
+  {
+    name: "email",
+    kind: "email",
+    label: "E-mail",
+    placeholder: "voce@exemplo.com",
+    outOfChain: true,
+  },
+  {
+    name: "otp",
+    kind: "digits",
+    label: "Código",
+    placeholder: "000000",
+    input: { maxLength: 6, autoComplete: "one-time-code", textContentType: "oneTimeCode" },
+    scrollRoom: 160,
+  },
+  {
+    name: "password",
+    kind: "password",
+    label: "Nova senha",
+    placeholder: "Pelo menos 8 caracteres",
+    input: { autoComplete: "new-password" },
+    scrollRoom: 180,
+  },
+  {
+    name: "confirm",
+    kind: "password",
+    label: "Confirmar nova senha",
+    placeholder: "Repita a nova senha",
+    input: { autoComplete: "new-password" },
+    scrollRoom: 200,
+  },
 ];
 
 /** Password recovery: the e-mail, then the code sent there and the new password. */
@@ -51,7 +79,7 @@ export function Forgot() {
     "setNewPassword",
     "step",
   ]);
-  const { scrollRef, chained, layoutOf } = useFormFields(CODE_FIELDS, {
+  const { scrollRef, field, layoutOf } = useFormFields(FORGOT_FIELDS, {
     onDone: { confirm: () => void s.resetPassword() },
   });
   const errorLine = s.error ? (
@@ -82,9 +110,7 @@ export function Forgot() {
                 Informe seu e-mail cadastrado para receber as instruções
               </Text>
               <TextField
-                label="E-mail"
-                placeholder="voce@exemplo.com"
-                {...FIELD_KINDS.email}
+                {...field("email")}
                 {...NO_AUTOFILL}
                 value={s.email}
                 onChangeText={s.setEmail}
@@ -107,40 +133,22 @@ export function Forgot() {
               </Text>
               {s.notice ? <Text style={styles.notice}>{s.notice}</Text> : null}
               <View onLayout={layoutOf("otp")}>
-                <TextField
-                  label="Código"
-                  placeholder="000000"
-                  {...FIELD_KINDS.digits}
-                  maxLength={6}
-                  autoComplete="one-time-code"
-                  textContentType="oneTimeCode"
-                  value={s.resetCode}
-                  onChangeText={s.setCode}
-                  {...chained("otp")}
-                />
+                <TextField {...field("otp")} value={s.resetCode} onChangeText={s.setCode} />
               </View>
               <View onLayout={layoutOf("password")}>
                 <TextField
-                  label="Nova senha"
-                  placeholder="Pelo menos 8 caracteres"
-                  {...FIELD_KINDS.password}
+                  {...field("password")}
                   revealable
-                  autoComplete="new-password"
                   value={s.newPassword}
                   onChangeText={s.setNewPassword}
-                  {...chained("password")}
                 />
               </View>
               <View onLayout={layoutOf("confirm")}>
                 <TextField
-                  label="Confirmar nova senha"
-                  placeholder="Repita a nova senha"
-                  {...FIELD_KINDS.password}
+                  {...field("confirm")}
                   revealable
-                  autoComplete="new-password"
                   value={s.confirmPassword}
                   onChangeText={s.setConfirmPassword}
-                  {...chained("confirm")}
                 />
               </View>
               {errorLine}

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 import { Ionicons } from "@/ui/icons";
 import { useModelFields, useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { Checkable } from "@/ui/checkable";
-import { FIELD_KINDS, useFormFields, type FormFieldSpec } from "@/ui/form";
+import { useFormFields, type FormFieldSpec } from "@/ui/form";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
@@ -15,11 +15,21 @@ import { versionLabel } from "../app-version";
 import { createLoginModel } from "./login.model";
 import type { LoginMode } from "./remembered-login";
 
-/** The CPF or e-mail field (one at a time), then the password. */
-const LOGIN_FIELDS: readonly FormFieldSpec<"id" | "password">[] = [
-  { name: "id", scrollRoom: 140 },
-  { name: "password", scrollRoom: 180 },
-];
+type LoginField = "id" | "password";
+
+const PASSWORD_ROW: FormFieldSpec<LoginField> = {
+  name: "password",
+  kind: "password",
+  label: "SENHA",
+  placeholder: "••••••••••",
+  scrollRoom: 180,
+};
+
+/** The field table of each way in: the CPF or the e-mail (one at a time), then the password. */
+const LOGIN_FIELDS: Record<LoginMode, readonly FormFieldSpec<LoginField>[]> = {
+  cpf: [{ name: "id", ...ACCOUNT_FIELDS.cpf, scrollRoom: 140 }, PASSWORD_ROW],
+  email: [{ name: "id", ...ACCOUNT_FIELDS.email, scrollRoom: 140 }, PASSWORD_ROW],
+};
 
 export function Login() {
   const services = useServices();
@@ -43,7 +53,7 @@ export function Login() {
     "showIntro",
     "toggleRemember",
   ]);
-  const { scrollRef, chained, layoutOf } = useFormFields(LOGIN_FIELDS, {
+  const { scrollRef, field, layoutOf } = useFormFields(LOGIN_FIELDS[s.loginMode], {
     onDone: { password: () => void model.getState().onEnter() },
   });
 
@@ -72,7 +82,7 @@ export function Login() {
     );
   };
 
-  const form = { chained, layoutOf };
+  const form = { field, layoutOf };
   return (
     <AuthFrame title="Login" scrollRef={scrollRef} centered>
       {s.notice ? (
@@ -87,32 +97,12 @@ export function Login() {
       </View>
 
       {s.loginMode === "cpf" ? (
-        <AuthField
-          form={form}
-          field="id"
-          {...ACCOUNT_FIELDS.cpf}
-          value={s.cpf}
-          onChangeText={s.setCpf}
-        />
+        <AuthField form={form} field="id" value={s.cpf} onChangeText={s.setCpf} />
       ) : (
-        <AuthField
-          form={form}
-          field="id"
-          {...ACCOUNT_FIELDS.email}
-          value={s.email}
-          onChangeText={s.setEmail}
-        />
+        <AuthField form={form} field="id" value={s.email} onChangeText={s.setEmail} />
       )}
 
-      <AuthField
-        form={form}
-        field="password"
-        label="SENHA"
-        placeholder="••••••••••"
-        {...FIELD_KINDS.password}
-        value={s.password}
-        onChangeText={s.setPassword}
-      />
+      <AuthField form={form} field="password" value={s.password} onChangeText={s.setPassword} />
 
       <View style={styles.row}>
         <Checkable

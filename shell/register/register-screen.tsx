@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from "react-native";
 
 import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Checkable } from "@/ui/checkable";
-import { FIELD_KINDS, useFormFields, type FormFieldSpec } from "@/ui/form";
+import { useFormFields, type FormFieldSpec } from "@/ui/form";
 import { PrimaryButton } from "@/ui/primary-button";
 import { theme } from "@/ui/theme";
 
@@ -10,14 +10,30 @@ import { ACCOUNT_FIELDS, AuthField, AuthFrame } from "../auth-frame";
 import { LegalSheet } from "./legal-sheet";
 import { createRegisterModel } from "./register.model";
 
+/** The server's rule, shown before the first try rather than only as its refusal. */
+const PASSWORD_RULE = "Mínimo de 8 caracteres.";
+
 type RegisterField = "name" | "cpf" | "email" | "password" | "confirm";
 
 const REGISTER_FIELDS: readonly FormFieldSpec<RegisterField>[] = [
-  { name: "name", scrollRoom: 140 },
-  { name: "cpf", scrollRoom: 140 },
-  { name: "email", scrollRoom: 140 },
-  { name: "password", scrollRoom: 180 },
-  { name: "confirm", scrollRoom: 180 },
+  { name: "name", kind: "name", label: "NOME COMPLETO", placeholder: "Seu nome", scrollRoom: 140 },
+  { name: "cpf", ...ACCOUNT_FIELDS.cpf, scrollRoom: 140 },
+  { name: "email", ...ACCOUNT_FIELDS.email, scrollRoom: 140 },
+  {
+    name: "password",
+    kind: "password",
+    label: "SENHA",
+    placeholder: "Digite uma senha",
+    hint: PASSWORD_RULE,
+    scrollRoom: 180,
+  },
+  {
+    name: "confirm",
+    kind: "password",
+    label: "CONFIRMAR SENHA",
+    placeholder: "Repita a senha",
+    scrollRoom: 180,
+  },
 ];
 
 export function RegisterScreen() {
@@ -42,9 +58,9 @@ export function RegisterScreen() {
     "toggleTerms",
     "visible",
   ]);
-  const { scrollRef, chained, layoutOf } = useFormFields(REGISTER_FIELDS);
+  const { scrollRef, field, layoutOf } = useFormFields(REGISTER_FIELDS);
 
-  const form = { chained, layoutOf };
+  const form = { field, layoutOf };
   return (
     <AuthFrame
       title="Cadastro"
@@ -54,17 +70,13 @@ export function RegisterScreen() {
       <AuthField
         form={form}
         field="name"
-        label="NOME COMPLETO"
         labelStyle={styles.label}
-        placeholder="Seu nome"
-        {...FIELD_KINDS.name}
         value={s.name}
         onChangeText={s.setName}
       />
       <AuthField
         form={form}
         field="cpf"
-        {...ACCOUNT_FIELDS.cpf}
         labelStyle={styles.label}
         value={s.cpf}
         onChangeText={s.setCpf}
@@ -72,7 +84,6 @@ export function RegisterScreen() {
       <AuthField
         form={form}
         field="email"
-        {...ACCOUNT_FIELDS.email}
         labelStyle={styles.label}
         value={s.email}
         onChangeText={s.setEmail}
@@ -80,23 +91,16 @@ export function RegisterScreen() {
       <AuthField
         form={form}
         field="password"
-        label="SENHA"
         labelStyle={styles.label}
-        placeholder="Digite uma senha"
-        hint={PASSWORD_RULE}
         icon="lock-closed-outline"
-        {...FIELD_KINDS.password}
         value={s.password}
         onChangeText={s.setPassword}
       />
       <AuthField
         form={form}
         field="confirm"
-        label="CONFIRMAR SENHA"
         labelStyle={styles.label}
-        placeholder="Repita a senha"
         icon="lock-closed-outline"
-        {...FIELD_KINDS.password}
         value={s.confirmPassword}
         onChangeText={s.setConfirmPassword}
       />
@@ -139,9 +143,6 @@ export function RegisterScreen() {
     </AuthFrame>
   );
 }
-
-/** The server's rule, shown before the first try rather than only as its refusal. */
-const PASSWORD_RULE = "Mínimo de 8 caracteres.";
 
 const styles = StyleSheet.create({
   label: {
