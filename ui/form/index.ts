@@ -1,5 +1,5 @@
 export { type FormFieldSpec } from "./focus-chain";
-export { FIELD_KINDS, NO_AUTOFILL } from "./field-kinds";
+export { NO_AUTOFILL } from "./field-kinds";
 export { FormScroller } from "./form-scroller";
 export {
   useFormFields,
