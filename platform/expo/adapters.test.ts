@@ -159,6 +159,14 @@ describe("code loaded in parts (web)", () => {
     expect(expoLoader).toHaveBeenCalledTimes(3);
   });
 
+  it("wraps Expo's loader when Expo installs it after the app started", async () => {
+    installChunkListLoader();
+    const expoLoader = jest.fn(async (_file: string) => {});
+    scope.__loadBundleAsync = expoLoader;
+    await (scope.__loadBundleAsync as (files: string[]) => Promise<void>)(["/a.js", "/b.js"]);
+    expect(expoLoader.mock.calls).toEqual([["/a.js"], ["/b.js"]]);
+  });
+
   it("loads a lazy module once, and again after a failed load", async () => {
     const load = jest
       .fn()
