@@ -28,6 +28,10 @@ import { share } from "./expo/share";
 import { systemBars } from "./expo/system-bars";
 import type { Deps, PlatformOS } from "./types";
 
+// Loaded by the app's entry (index.ts) before the router starts: from here
+// on, the web build's route imports may name lists of files.
+installChunkListLoader();
+
 /** The queue the in-app alert dialog draws from (web, and Android beyond three buttons). */
 export { alertQueue, dismissButtonIndex } from "./expo/alert-queue";
 
@@ -54,8 +58,6 @@ function warmLazyAdapters() {
 }
 
 export function createAppDeps(): Deps {
-  // Before any screen past the start screens is imported (web).
-  installChunkListLoader();
   warmLazyAdapters();
   return {
     os: platformOS(),

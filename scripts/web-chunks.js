@@ -102,12 +102,18 @@ function applyPolicy({ chunks, chunksByPath }, { Chunk, root, startRoutes = STAR
   for (const chunk of start) chunks.delete(chunk);
 
   // The rest: in its one route, or in the shared file of its set of routes.
+  // An imported module's path keeps naming its own chunk, which loads the
+  // shared files of everything it imports.
+  const imported = new Set(later.flatMap((c) => [...c.entries].map((m) => m.path)));
+  const place = (mod, chunk) => {
+    chunk.deps.add(mod);
+    if (!imported.has(mod.path)) chunksByPath.set(mod.path, chunk);
+  };
   for (const chunk of later) chunk.deps = new Set();
   const shared = new Map();
   for (const [mod, users] of owners) {
     if (users.length === 1) {
-      users[0].deps.add(mod);
-      chunksByPath.set(mod.path, users[0]);
+      place(mod, users[0]);
       continue;
     }
     const key = users.map((c) => c.name).join("\n");
@@ -119,8 +125,7 @@ function applyPolicy({ chunks, chunksByPath }, { Chunk, root, startRoutes = STAR
       chunks.add(group);
       for (const user of users) (user.loadsWith ??= []).push(group);
     }
-    group.deps.add(mod);
-    chunksByPath.set(mod.path, group);
+    place(mod, group);
   }
   return { start, later, shared: [...shared.values()], common };
 }

@@ -37,7 +37,8 @@ function fixture(platform = "web") {
   mod("app/_layout.tsx", ["ui/kit.tsx"]);
   mod("app/index.tsx", ["ui/kit.tsx"]);
   mod("app/(auth)/_layout.tsx");
-  mod("app/(auth)/login.tsx", ["ui/kit.tsx"]);
+  // Sign-in loads a later feature's code once it succeeds.
+  mod("app/(auth)/login.tsx", ["ui/kit.tsx"], ["feature/shared.ts"]);
   mod("home/home.tsx", ["feature/shared.ts", "home/only.ts"]);
   mod("app/home.tsx", ["home/home.tsx"]);
   mod("home/only.ts");
@@ -53,7 +54,7 @@ function fixture(platform = "web") {
   const get = (name: string) => mods.get(file(name))!;
   const entry = new Chunk("/entry.js", new Set([entryMod]), graph, options, false, false, true);
   entry.deps = new Set([entryMod, get("router.js")]);
-  const routes = [...starts, ...later].map(
+  const routes = [...starts, ...later, "feature/shared.ts"].map(
     (name) => new Chunk(file(name), new Set([get(name)]), graph, options, true),
   );
   const chunks = new Set([entry, ...routes]);
@@ -64,7 +65,7 @@ function fixture(platform = "web") {
     chunksByPath,
     entry,
     get,
-    byName: (n: string) => routes[[...starts, ...later].indexOf(n)],
+    byName: (n: string) => routes.find((c) => c.name === file(n))!,
   };
 }
 
@@ -99,6 +100,10 @@ describe("web chunk policy", () => {
     expect(home.loadsWith).toEqual(result.shared);
     expect(das.loadsWith).toEqual(result.shared);
     expect(f.byName("app/alone.tsx").loadsWith).toBeUndefined();
+    // Imported on its own, the feature module keeps its chunk, which loads the shared file.
+    const lazy = f.byName("feature/shared.ts");
+    expect(f.chunksByPath.get(file("feature/shared.ts"))).toBe(lazy);
+    expect(lazy.loadsWith).toEqual(result.shared);
   });
 
   it("names a route's shared files before its own in the import, and in what its hash covers", () => {
@@ -113,6 +118,12 @@ describe("web chunk policy", () => {
     expect(paths[file("app/alone.tsx")]).toBe("/alone.tsx-h.js");
     expect(paths[file("app/index.tsx")]).toBeUndefined();
     expect(f.entry.getAsyncChunkTargets(f.chunksByPath).has(shared)).toBe(true);
+    // The sign-in's import of the feature module loads the shared file with it.
+    const fromLogin = result.common.getComputedPathsForAsyncDependencies(f.chunksByPath, filenames);
+    expect(fromLogin[file("feature/shared.ts")]).toEqual([
+      `/${filenames.get(shared)}`,
+      "/shared.ts-h.js",
+    ]);
   });
 
   it("leaves a bundle without async routes (the phone's) as it is", () => {
