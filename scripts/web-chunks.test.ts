@@ -1,8 +1,11 @@
 import path from "node:path";
 
 // Expo's own chunk class, so that the policy is checked against the objects it really rearranges.
+// The policy is a CommonJS file that Metro's config loads.
+/* eslint-disable @typescript-eslint/no-require-imports */
 const { Chunk } = require("@expo/metro-config/build/serializer/serializeChunks");
 const policy = require("./web-chunks");
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 type Mod = { path: string; dependencies: Map<string, unknown> };
 
