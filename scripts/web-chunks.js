@@ -79,6 +79,28 @@ function applyPolicy({ chunks, chunksByPath }, { Chunk, root, startRoutes = STAR
     inEntry,
   );
   const later = routes.filter((c) => !start.includes(c));
+  const runtime = all.find((c) => c.name === "/__expo-metro-runtime.js");
+
+  // Every module imported dynamically past the start heads a chunk of its own.
+  // Expo drops such a chunk when all it held went to its shared file: it is
+  // made again, since the import must load the shared files it needs.
+  const heads = new Map(later.flatMap((c) => [...c.entries].map((m) => [m.path, c])));
+  for (const mod of graph.dependencies.values()) {
+    for (const dep of mod.dependencies.values()) {
+      const type = dep.data.data.asyncType;
+      if (!type || type === "worker" || dep.absolutePath == null) continue;
+      const target = graph.dependencies.get(dep.absolutePath);
+      if (!target || inEntry(target) || startModules.has(target) || heads.has(target.path))
+        continue;
+      const chunk = new Chunk(target.path, new Set([target]), graph, options, true);
+      if (runtime) chunk.requiredChunks.add(runtime);
+      chunks.add(chunk);
+      later.push(chunk);
+      heads.set(target.path, chunk);
+    }
+  }
+  for (const [head, chunk] of heads) chunksByPath.set(head, chunk);
+
   const owners = new Map();
   for (const chunk of later) {
     const closure = staticClosure(graph, chunk.entries, (m) => inEntry(m) || startModules.has(m));
@@ -90,7 +112,6 @@ function applyPolicy({ chunks, chunksByPath }, { Chunk, root, startRoutes = STAR
 
   // What the start routes need sits beside the entry.
   let common = all.find((c) => c.name === "/__common.js");
-  const runtime = all.find((c) => c.name === "/__expo-metro-runtime.js");
   if (!common) {
     common = new Chunk("/__common.js", new Set(), graph, options, false, true);
     if (runtime) common.requiredChunks.add(runtime);
@@ -104,7 +125,7 @@ function applyPolicy({ chunks, chunksByPath }, { Chunk, root, startRoutes = STAR
   // The rest: in its one route, or in the shared file of its set of routes.
   // An imported module's path keeps naming its own chunk, which loads the
   // shared files of everything it imports.
-  const imported = new Set(later.flatMap((c) => [...c.entries].map((m) => m.path)));
+  const imported = new Set(heads.keys());
   const place = (mod, chunk) => {
     chunk.deps.add(mod);
     if (!imported.has(mod.path)) chunksByPath.set(mod.path, chunk);

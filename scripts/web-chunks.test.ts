@@ -57,7 +57,8 @@ function fixture(platform = "web") {
   const get = (name: string) => mods.get(file(name))!;
   const entry = new Chunk("/entry.js", new Set([entryMod]), graph, options, false, false, true);
   entry.deps = new Set([entryMod, get("router.js")]);
-  const routes = [...starts, ...later, "feature/shared.ts"].map(
+  // Expo has already dropped the chunk of the sign-in's import: all it held was shared.
+  const routes = [...starts, ...later].map(
     (name) => new Chunk(file(name), new Set([get(name)]), graph, options, true),
   );
   const chunks = new Set([entry, ...routes]);
@@ -68,7 +69,7 @@ function fixture(platform = "web") {
     chunksByPath,
     entry,
     get,
-    byName: (n: string) => routes.find((c) => c.name === file(n))!,
+    byName: (n: string) => [...chunks].find((c) => c.name === file(n))!,
   };
 }
 
@@ -103,7 +104,7 @@ describe("web chunk policy", () => {
     expect(home.loadsWith).toEqual(result.shared);
     expect(das.loadsWith).toEqual(result.shared);
     expect(f.byName("app/alone.tsx").loadsWith).toBeUndefined();
-    // Imported on its own, the feature module keeps its chunk, which loads the shared file.
+    // Imported on its own, the feature module has its chunk again, which loads the shared file.
     const lazy = f.byName("feature/shared.ts");
     expect(f.chunksByPath.get(file("feature/shared.ts"))).toBe(lazy);
     expect(lazy.loadsWith).toEqual(result.shared);
