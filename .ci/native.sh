@@ -40,8 +40,12 @@ cache_key() { # package integrity
   {
     echo "$1 $2"
     node -p 'JSON.stringify([process.version, process.versions.modules, process.platform, process.arch])'
-    cc --version 2>/dev/null | head -n 1 || true
-    c++ --version 2>/dev/null | head -n 1 || true
+    for compiler in "${CC:-cc}" "${CXX:-c++}" g++; do
+      "$compiler" --version 2>/dev/null | head -n 1 || true
+    done
+    # Settings the compile reads from the environment.
+    env | grep -E '^(CC|CXX|CFLAGS|CXXFLAGS|CPPFLAGS|LDFLAGS|npm_config_nodedir)=' | sort || true
+    npm config get nodedir
   } | sha256sum | cut -c1-32
 }
 
@@ -81,6 +85,7 @@ build_one() { # package
   echo "$pkg $version compilado."
 }
 
+# Opens an in-memory database: the addon is loaded only then.
 loads() { # package
   node -e 'const D = require(process.argv[1]); new D(":memory:").prepare("select 1").get()' "$1"
 }
