@@ -207,6 +207,33 @@ function checked(name: string, l: Load): Load {
   return l;
 }
 
+/** CPU time (s) used so far by a process, all its threads, and by its children when asked. */
+function cpuSeconds(pid: number, withChildren = false): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, in clock ticks (100 a second on Linux).
+    let ticks = Number(fields[11]) + Number(fields[12]);
+    if (withChildren) {
+      const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8");
+      for (const child of children.split(" ").filter(Boolean))
+        ticks += cpuSeconds(Number(child)) * 100;
+    }
+    return ticks / 100;
+  } catch {
+    return NaN;
+  }
+}
+
+/** Time (s) the main thread of a process (a server's event loop) has waited, runnable, for a core. */
+function waitedSeconds(pid: number): number {
+  try {
+    return Number(readFileSync(`/proc/${pid}/schedstat`, "utf8").split(" ")[1]) / 1e9;
+  } catch {
+    return NaN;
+  }
+}
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -256,19 +283,71 @@ export async function runScaleBench(opts: { short?: boolean } = {}): Promise<Row
       cores: layout?.generators[i],
     });
 
+    // The postmaster's process: its children are the backends serving the pools.
+    const postmaster = Number(
+      readFileSync(path.join(pgDir, "data", "postmaster.pid"), "utf8").split("\n")[0],
+    );
+    /** The load, and the cores that each instance and PostgreSQL used meanwhile. */
+    const measured = async (targets: Parameters<typeof loadTogether>[0]) => {
+      const before = [
+        ...instances.map((i) => cpuSeconds(i.child.pid!)),
+        cpuSeconds(postmaster, true),
+      ];
+      const waitedBefore = instances.map((i) => waitedSeconds(i.child.pid!));
+      const t0 = performance.now();
+      const loads = await loadTogether(targets);
+      const wall = (performance.now() - t0) / 1000;
+      const after = [
+        ...instances.map((i) => cpuSeconds(i.child.pid!)),
+        cpuSeconds(postmaster, true),
+      ];
+      const cores = after.map((a, i) => (a - before[i]) / wall);
+      const waited = instances.map(
+        (inst, i) => (waitedSeconds(inst.child.pid!) - waitedBefore[i]) / wall,
+      );
+      return {
+        loads,
+        instanceCores: cores.slice(0, -1),
+        instanceWaits: waited,
+        postgresCores: cores[cores.length - 1],
+      };
+    };
+    const usage: string[] = [];
     const rows: Row[] = [];
     let busiestGenerator = 0;
     for (const route of routes) {
       await loadTogether([on(0, route, 2), on(1, route, 2)]); // warm-up
       const one: number[] = [];
       const two: number[] = [];
+      const cores = {
+        one: [] as number[],
+        two: [] as number[],
+        waitOne: [] as number[],
+        waitTwo: [] as number[],
+        pgOne: [] as number[],
+        pgTwo: [] as number[],
+      };
       for (let round = 0; round < rounds; round++) {
-        const [alone] = await loadTogether([on(round % 2, route, seconds)]);
+        const i = round % 2;
+        const single = await measured([on(i, route, seconds)]);
+        const [alone] = single.loads;
         one.push(checked(route.name, alone).rps);
-        const both = await loadTogether([on(0, route, seconds), on(1, route, seconds)]);
-        two.push(both.reduce((sum, l) => sum + checked(route.name, l).rps, 0));
-        busiestGenerator = Math.max(busiestGenerator, alone.cpu, ...both.map((l) => l.cpu));
+        cores.one.push(single.instanceCores[i]);
+        cores.waitOne.push(single.instanceWaits[i]);
+        cores.pgOne.push(single.postgresCores);
+        const pair = await measured([on(0, route, seconds), on(1, route, seconds)]);
+        two.push(pair.loads.reduce((sum, l) => sum + checked(route.name, l).rps, 0));
+        cores.two.push(...pair.instanceCores);
+        cores.waitTwo.push(...pair.instanceWaits);
+        cores.pgTwo.push(pair.postgresCores);
+        busiestGenerator = Math.max(busiestGenerator, alone.cpu, ...pair.loads.map((l) => l.cpu));
       }
+      const pct = (values: number[]) => `${Math.round(median(values) * 100)}%`;
+      usage.push(
+        `  ${route.name}: uma instância usou ${pct(cores.one)} de um núcleo (esperou por ele ${pct(cores.waitOne)} do tempo), ` +
+          `PostgreSQL ${median(cores.pgOne).toFixed(1)} núcleos; duas: ${pct(cores.two)} cada (esperaram ${pct(cores.waitTwo)}), ` +
+          `PostgreSQL ${median(cores.pgTwo).toFixed(1)} núcleos`,
+      );
       const ratio = median(two) / median(one);
       rows.push({
         measure: `${route.name} req/s, duas instâncias num PostgreSQL ÷ uma, ${CONNECTIONS} conexões cada (${layout?.label ?? "sem fixar núcleos"})`,
@@ -286,6 +365,7 @@ export async function runScaleBench(opts: { short?: boolean } = {}): Promise<Row
           ? ` (instâncias nos núcleos ${layout.instances.join(" e ")}, geradores em ${layout.generators.join(" e ")}, PostgreSQL em ${layout.postgres})`
           : ""),
     );
+    for (const line of usage) console.log(line);
     if (busiestGenerator > GENERATOR_BUSY) {
       console.log(
         "  atenção: um gerador de carga quase esgotou seu núcleo; a medida pode ser dele.",
