@@ -54,11 +54,11 @@ function warmLazyAdapters() {
     documentPickerModule.warm();
     imagePickerModule.warm();
   };
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: object) => void })
-    .requestIdleCallback;
+  const page = globalThis as { requestIdleCallback?: (run: () => void, o: object) => void };
   setTimeout(() => {
-    if (typeof idle === "function") idle(warm, { timeout: 5000 });
-    else warm();
+    if (typeof page.requestIdleCallback === "function") {
+      page.requestIdleCallback(warm, { timeout: 5000 });
+    } else warm();
   }, WARM_AFTER_MS);
 }
 
