@@ -1,7 +1,7 @@
 import { useEffect } from "react";
 import { Platform } from "react-native";
 
-/** How long after a screen has drawn the next screens' code is fetched. */
+/** How long after a screen has drawn the next screens' code is fetched, by default. */
 export const PREFETCH_AFTER_MS = 3000;
 
 /**
@@ -13,7 +13,10 @@ export const PREFETCH_AFTER_MS = 3000;
  * phone's bundle holds every screen, so there is nothing to fetch there.
  * `load` starts the imports; pass a function defined once, outside the view.
  */
-export function usePrefetchScreens(load: () => Promise<unknown>[]): void {
+export function usePrefetchScreens(
+  load: () => Promise<unknown>[],
+  afterMs: number = PREFETCH_AFTER_MS,
+): void {
   useEffect(() => {
     if (Platform.OS !== "web") return;
     let done = false;
@@ -27,10 +30,10 @@ export function usePrefetchScreens(load: () => Promise<unknown>[]): void {
       if (typeof page.requestIdleCallback === "function") {
         page.requestIdleCallback(run, { timeout: PREFETCH_AFTER_MS });
       } else run();
-    }, PREFETCH_AFTER_MS);
+    }, afterMs);
     return () => {
       done = true;
       clearTimeout(timer);
     };
-  }, [load]);
+  }, [load, afterMs]);
 }

@@ -32,7 +32,10 @@ const LOGIN_FIELDS: Record<LoginMode, readonly FormFieldSpec<LoginField>[]> = {
   email: [{ name: "id", ...ACCOUNT_FIELDS.email, scrollRoom: 140 }, PASSWORD_ROW],
 };
 
-/** Where this screen leads: the home tab after a sign-in, and password recovery. */
+/**
+ * Where this screen leads: the home tab after a sign-in, and password
+ * recovery, fetched once the logo intro is over and the form is up.
+ */
 const nextScreens = () => [import("@/app/(tabs)/home"), import("@/app/(auth)/forgot")];
 
 export function Login() {

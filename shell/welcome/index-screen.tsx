@@ -12,8 +12,12 @@ import { WELCOME_ROUTES, WELCOME_TEXTS as T } from "./welcome-texts";
 
 const logo = require("@/assets/images/logo.png");
 
-/** The registration screen, the other way on from here (sign-in loads with this one). */
+/**
+ * The registration screen, the other way on from here (sign-in loads with
+ * this one), fetched a second after this screen has drawn: nothing else loads then.
+ */
 const nextScreens = () => [import("@/app/(auth)/register")];
+const PREFETCH_AFTER_MS = 1000;
 
 /**
  * The first screen, shown at every start and after sign-out. It holds no
@@ -25,7 +29,7 @@ export function IndexScreen() {
   const soon = (provider: string) => alert.alert(T.socialSoonTitle, T.socialSoon(provider));
   const goLogin = () => router.push(WELCOME_ROUTES.login);
   const goRegister = () => router.push(WELCOME_ROUTES.register);
-  usePrefetchScreens(nextScreens);
+  usePrefetchScreens(nextScreens, PREFETCH_AFTER_MS);
 
   return (
     <Screen statusBarStyle="dark" statusBarColor={theme.white} background={theme.white}>
