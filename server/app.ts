@@ -305,6 +305,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   // Declared up front, so that setting it keeps every request object of one shape.
   app.decorateRequest("user", undefined);
   app.decorateRequest("tokenHash", undefined);
+  app.decorateRequest("empresa", undefined);
 
   // No text the server keeps may hold a NUL character: PostgreSQL cannot store
   // one and XML cannot carry one. Refused as the body is read.
