@@ -142,6 +142,74 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
+type LogArgs = Parameters<FastifyBaseLogger["info"]>;
+type Bindings = Parameters<FastifyBaseLogger["child"]>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger["child"]>[1]>;
+
+/**
+ * A request's logger, made when the request first logs at an enabled level.
+ * Most requests log only the line OneLinePerRequest writes without it, and
+ * making a child logger (its bindings serialised and redacted) costs about as
+ * much as answering a small request.
+ */
+export class LazyChildLogger implements FastifyBaseLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  private log(level: LogLevel, args: LogArgs): void {
+    if (!this.made) {
+      // pino's numbers for the levels (a higher one is more severe).
+      const values = (this.parent as { levels?: { values?: Record<string, number> } }).levels
+        ?.values;
+      const wanted = values?.[level];
+      const least = values?.[this.level];
+      if (wanted !== undefined && least !== undefined && wanted < least) return;
+      if (this.level === "silent") return;
+    }
+    (this.logger[level] as (...a: LogArgs) => void)(...args);
+  }
+
+  fatal(...args: LogArgs): void {
+    this.log("fatal", args);
+  }
+  error(...args: LogArgs): void {
+    this.log("error", args);
+  }
+  warn(...args: LogArgs): void {
+    this.log("warn", args);
+  }
+  info(...args: LogArgs): void {
+    this.log("info", args);
+  }
+  debug(...args: LogArgs): void {
+    this.log("debug", args);
+  }
+  trace(...args: LogArgs): void {
+    this.log("trace", args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
 /** Fastify's `trustProxy`: the proxies' addresses, or a hop count; off when empty. */
 export function trustProxyOption(
   setting: string,
@@ -251,6 +319,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     logController: new OneLinePerRequest(),
+    childLoggerFactory: (logger, bindings, options) =>
+      new LazyChildLogger(logger, bindings, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(config.requestTimeoutMs, uploadTimeoutMs(config)),
