@@ -444,11 +444,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (!config.production) {
     // Development only: lets `expo start` on another port call this server. Requests
     // carry a bearer header, never cookies, so any origin may ask.
-    app.addHook("onRequest", async (req, reply) => {
-      reply.header("access-control-allow-origin", "*");
-      reply.header("access-control-allow-headers", "authorization, content-type");
-      reply.header("access-control-allow-methods", "GET, POST, OPTIONS");
-      if (req.method === "OPTIONS") return reply.code(204).send();
+    const cors = {
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers": "authorization, content-type",
+      "access-control-allow-methods": "GET, POST, OPTIONS",
+    };
+    app.addHook("onRequest", (req, reply, done) => {
+      reply.headers(cors);
+      // Answered here: the request goes no further.
+      if (req.method === "OPTIONS") reply.code(204).send();
+      else done();
     });
   }
 
