@@ -60,16 +60,39 @@ type Ledger = {
   paidThrough: string;
 };
 
+const paymentsOf = reusableQuery((db, cnpj: string) =>
+  db.selectFrom("das_payments").select(["competencia", "paid_at"]).where("cnpj", "=", cnpj),
+);
+
+/** What a guide shows in the list and on issue. */
+const GUIDE_FIELDS = [
+  "public_id",
+  "competencia",
+  "vencimento",
+  "valor_cents",
+  "linha_digitavel",
+  "codigo_barras",
+  "pix_copia_cola",
+] as const;
+type GuideFields = Pick<DasGuideRow, (typeof GUIDE_FIELDS)[number]>;
+
+/** Every guide issued for the months from `first` to `last`, the latest first. */
+const guidesBetween = reusableQuery((db, cnpj: string, first: string, last: string) =>
+  db
+    .selectFrom("das_guides")
+    .select(GUIDE_FIELDS)
+    .where("cnpj", "=", cnpj)
+    .where("competencia", ">=", first)
+    .where("competencia", "<=", last)
+    .orderBy("id", "desc"),
+);
+
 async function ledger(ctx: ServerContext, cnpj: string): Promise<Ledger> {
   const company = await registryCompany(ctx, cnpj);
   const today = brToday(ctx.now());
   const start = company.data_inicio.slice(0, 4) + company.data_inicio.slice(5, 7);
   const paidThrough = await ctx.registry.dasPaidThrough(company, ctx.now());
-  const rows = await ctx.db
-    .selectFrom("das_payments")
-    .select(["competencia", "paid_at"])
-    .where("cnpj", "=", cnpj)
-    .execute();
+  const rows = await paymentsOf(ctx.db, cnpj);
   return {
     company,
     start,
@@ -86,7 +109,7 @@ const isPaid = (l: Ledger, competencia: string) =>
 function guideFields(
   ctx: ServerContext,
   owner: number,
-  g: DasGuideRow,
+  g: GuideFields,
 ): DasPeriodo & DasEmitirAnswer {
   return {
     competencia: g.competencia,
@@ -180,7 +203,18 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
     fictitious: true,
 
     async listar(cnpj, ano, owner) {
-      const l = await ledger(ctx, cnpj);
+      const [l, guides] = await Promise.all([
+        ledger(ctx, cnpj),
+        guidesBetween(ctx.db, cnpj, competenciaOf(ano, 1), competenciaOf(ano, 12)),
+      ]);
+      // A month's guide in the list is its latest one due on the month's own due date
+      // (guides reissued for a later payment day are shown only when issued).
+      const onDueDate = new Map<string, GuideFields>();
+      for (const g of guides) {
+        if (!onDueDate.has(g.competencia) && g.vencimento === dasDueDate(g.competencia)) {
+          onDueDate.set(g.competencia, g);
+        }
+      }
       const periodos: DasPeriodo[] = [];
       const pagos: DasPago[] = [];
       for (let m = 1; m <= 12; m++) {
@@ -192,14 +226,13 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
           pagos.push(day ? { competencia, data_pagamento: day } : { competencia });
           continue;
         }
-        const vencimento = dasDueDate(competencia);
-        const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
+        const guide = onDueDate.get(competencia);
         periodos.push(
           guide
             ? guideFields(ctx, owner, guide)
             : {
                 competencia,
-                vencimento,
+                vencimento: dasDueDate(competencia),
                 valor: centsToNumber(dasValueCents(competencia, l.company.cnae.atividade)),
               },
         );
