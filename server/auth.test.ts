@@ -595,7 +595,10 @@ describe("logging", () => {
       const parent = s.app.log;
       const spy = Object.create(parent, {
         child: {
-          value: (...args: unknown[]) => (made.push(args), parent.child(...(args as [{}]))),
+          value: (...args: unknown[]) => (
+            made.push(args),
+            parent.child(...(args as Parameters<typeof parent.child>))
+          ),
         },
       });
       const quiet = new LazyChildLogger(spy, { reqId: "req-1" }, {});
