@@ -5,6 +5,9 @@
 #   bash .ci/postgres.sh start DIR   creates and starts it; prints its postgres:// address
 #   bash .ci/postgres.sh stop DIR    stops it and removes DIR
 #
+# Tests throw the cluster away, so it skips flushing to disk; PG_DURABLE=1 keeps
+# PostgreSQL's own durable settings, for measures of the server as deployed.
+#
 # Uses Debian's PostgreSQL (apt-get install postgresql when none is there).
 set -euo pipefail
 
@@ -50,8 +53,10 @@ case "$cmd" in
     run_as "$bin/initdb" -D "$dir/data" -U brivana --auth=trust -E UTF8 --locale=C --no-sync >"$dir/initdb.log" 2>&1 ||
       { cat "$dir/initdb.log" >&2; exit 1; }
     # Durability is worth nothing in a cluster that is thrown away.
+    durability="-c fsync=off -c synchronous_commit=off -c full_page_writes=off"
+    [ "${PG_DURABLE:-}" = 1 ] && durability=""
     run_as "$bin/pg_ctl" -D "$dir/data" -l "$dir/server.log" -w -t 60 \
-      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300 -c fsync=off -c synchronous_commit=off -c full_page_writes=off" \
+      -o "-c listen_addresses=127.0.0.1 -p $port -k $dir -c max_connections=300 $durability" \
       start >/dev/null || { cat "$dir/server.log" >&2; exit 1; }
     echo "postgres://brivana@127.0.0.1:$port/postgres"
     ;;

@@ -79,9 +79,13 @@ process.on("exit", () => {
   for (const child of running) child.kill("SIGKILL");
 });
 
-export function startProcess(args: string[], env: Record<string, string>) {
+/** Node with `args`; on the given cores (a taskset list) when `cores` is set. */
+export function startProcess(args: string[], env: Record<string, string>, cores?: string) {
   let log = "";
-  const child = spawn(process.execPath, args, {
+  const [command, argv] = cores
+    ? ["taskset", ["-c", cores, process.execPath, ...args]]
+    : [process.execPath, args];
+  const child = spawn(command, argv, {
     cwd: ROOT,
     env: { ...process.env, ...env },
     stdio: ["ignore", "ignore", "pipe"],

@@ -368,15 +368,11 @@ describe("apiCepViaCep", () => {
     },
   );
 
-  it("a page fails with the JSON reader's own message", async () => {
+  it("a page that is not JSON fails with a Portuguese message", async () => {
     answers["/viacep/ws/01001000/json/"] = text(200, "<html>");
-    let decoderMessage = "";
-    try {
-      JSON.parse("<html>");
-    } catch (e) {
-      decoderMessage = (e as Error).message;
-    }
-    await expect(apiCepViaCep(depsFor(), "01001000")).rejects.toThrow(decoderMessage);
+    await expect(apiCepViaCep(depsFor(), "01001000")).rejects.toThrow(
+      new Error("Erro ao buscar CEP"),
+    );
   });
 });
 

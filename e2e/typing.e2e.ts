@@ -242,6 +242,48 @@ test("every text field takes the focus on a click and keeps it while typing", as
   assert.deepEqual(pageErrors, []);
 });
 
+test("a card that is still fading in already holds the focus, keeps what is typed and closes on Escape", async () => {
+  // A phone that draws slowly: every CSS animation runs at a hundredth of its speed,
+  // so the card's fade takes 25 s and a person works in it long before it ends.
+  const cdp = await ui.context.newCDPSession(page);
+  await cdp.send("Animation.enable");
+  await cdp.send("Animation.setPlaybackRate", { playbackRate: 0.01 });
+  try {
+    await signIn();
+    await openInApp("/geral");
+    await shown(page.getByRole("button", { name: "Excluir minha conta" })).click();
+    const card = shown(page.getByRole("dialog", { name: "Excluir minha conta" }));
+    await card.waitFor({ timeout: T });
+    // It is the dialog while its entrance still runs, not only once the fade has ended.
+    assert.ok(
+      await card.evaluate((dialog) =>
+        document.getAnimations().some((a) => {
+          const target = (a.effect as KeyframeEffect | null)?.target;
+          return (
+            a.playState === "running" &&
+            !!target &&
+            (target.contains(dialog) || dialog.contains(target))
+          );
+        }),
+      ),
+      "the card became the dialog only after its fade",
+    );
+    // The focus goes into the card, to its first control (not to the dimmed backdrop).
+    await page.waitForFunction(
+      () => document.activeElement?.getAttribute("aria-label") === "Fechar",
+      undefined,
+      { timeout: T },
+    );
+    await typeAndCheck(card.getByRole("textbox", { name: "Senha", exact: true }), "minha-senha");
+    await page.keyboard.press("Escape");
+    await card.waitFor({ state: "hidden", timeout: T });
+  } finally {
+    await cdp.send("Animation.setPlaybackRate", { playbackRate: 1 });
+    await cdp.detach();
+  }
+  assert.deepEqual(pageErrors, []);
+});
+
 const NFSE_DPS_SKELETON = "<DPS>\n  <!-- cole aqui a DPS conforme Anexo I -->\n</DPS>";
 
 /** Opens a route inside the running app, as a deep link does (a page load would drop the sign-in). */

@@ -149,6 +149,74 @@ class OneLinePerRequest extends LogController {
   }
 }
 
+type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
+type LogArgs = Parameters<FastifyBaseLogger["info"]>;
+type Bindings = Parameters<FastifyBaseLogger["child"]>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger["child"]>[1]>;
+
+/**
+ * A request's logger, made when the request first logs at an enabled level.
+ * Most requests log only the line OneLinePerRequest writes without it, and
+ * making a child logger (its bindings serialised and redacted) costs about as
+ * much as answering a small request.
+ */
+export class LazyChildLogger implements FastifyBaseLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  private log(level: LogLevel, args: LogArgs): void {
+    if (!this.made) {
+      // pino's numbers for the levels (a higher one is more severe).
+      const values = (this.parent as { levels?: { values?: Record<string, number> } }).levels
+        ?.values;
+      const wanted = values?.[level];
+      const least = values?.[this.level];
+      if (wanted !== undefined && least !== undefined && wanted < least) return;
+      if (this.level === "silent") return;
+    }
+    (this.logger[level] as (...a: LogArgs) => void)(...args);
+  }
+
+  fatal(...args: LogArgs): void {
+    this.log("fatal", args);
+  }
+  error(...args: LogArgs): void {
+    this.log("error", args);
+  }
+  warn(...args: LogArgs): void {
+    this.log("warn", args);
+  }
+  info(...args: LogArgs): void {
+    this.log("info", args);
+  }
+  debug(...args: LogArgs): void {
+    this.log("debug", args);
+  }
+  trace(...args: LogArgs): void {
+    this.log("trace", args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
+  }
+}
+
 /** Fastify's `trustProxy`: the proxies' addresses, or a hop count; off when empty. */
 export function trustProxyOption(
   setting: string,
@@ -258,6 +326,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     logController: new OneLinePerRequest(),
+    childLoggerFactory: (logger, bindings, options) =>
+      new LazyChildLogger(logger, bindings, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(config.requestTimeoutMs, uploadTimeoutMs(config)),
@@ -313,6 +383,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   // Declared up front, so that setting it keeps every request object of one shape.
   app.decorateRequest("user", undefined);
   app.decorateRequest("tokenHash", undefined);
+  app.decorateRequest("empresa", undefined);
 
   // No text the server keeps may hold a NUL character: PostgreSQL cannot store
   // one and XML cannot carry one. Refused as the body is read.
@@ -381,11 +452,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (!config.production) {
     // Development only: lets `expo start` on another port call this server. Requests
     // carry a bearer header, never cookies, so any origin may ask.
-    app.addHook("onRequest", async (req, reply) => {
-      reply.header("access-control-allow-origin", "*");
-      reply.header("access-control-allow-headers", "authorization, content-type");
-      reply.header("access-control-allow-methods", "GET, POST, OPTIONS");
-      if (req.method === "OPTIONS") return reply.code(204).send();
+    const cors = {
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers": "authorization, content-type",
+      "access-control-allow-methods": "GET, POST, OPTIONS",
+    };
+    app.addHook("onRequest", (req, reply, done) => {
+      reply.headers(cors);
+      // Answered here: the request goes no further.
+      if (req.method === "OPTIONS") reply.code(204).send();
+      else done();
     });
   }
 

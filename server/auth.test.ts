@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { LazyChildLogger } from "./app";
 import { loadConfig } from "./config";
 import { firstReleaseHash, startTestServer, type TestServer } from "./testing";
 
@@ -256,6 +257,49 @@ describe("logging", () => {
       } finally {
         await s.close();
       }
+    }
+  });
+
+  it("makes a request's own logger only when it logs, with its id and the same redaction", async () => {
+    const s = await startTestServer({ captureLog: "info" });
+    try {
+      const logged = () =>
+        s
+          .logText()
+          .split("\n")
+          .filter((l) => l.includes('"reqId"'))
+          .map((l) => JSON.parse(l));
+      const made: unknown[] = [];
+      const parent = s.app.log;
+      const spy = Object.create(parent, {
+        child: {
+          value: (...args: unknown[]) => (
+            made.push(args),
+            parent.child(...(args as Parameters<typeof parent.child>))
+          ),
+        },
+      });
+      const quiet = new LazyChildLogger(spy, { reqId: "req-1" }, {});
+      quiet.debug({ a: 1 }, "abaixo do nível");
+      quiet.trace("abaixo do nível");
+      expect([made.length, logged()]).toEqual([0, []]);
+
+      const loud = new LazyChildLogger(spy, { reqId: "req-2" }, {});
+      loud.warn({ password: "senha-secreta" }, "aviso");
+      loud.error("erro");
+      expect(made).toHaveLength(1);
+      expect(logged()).toMatchObject([
+        { reqId: "req-2", password: "[oculto]", msg: "aviso", level: 40 },
+        { reqId: "req-2", msg: "erro", level: 50 },
+      ]);
+
+      // A route's own level (logLevel) is the child's.
+      const verbose = new LazyChildLogger(spy, { reqId: "req-3" }, { level: "debug" });
+      expect(verbose.level).toBe("debug");
+      verbose.debug("detalhe");
+      expect(logged()[2]).toMatchObject({ reqId: "req-3", msg: "detalhe" });
+    } finally {
+      await s.close();
     }
   });
 

@@ -190,6 +190,29 @@ describe("DAS routes", () => {
     expect(listed).toMatchObject({ linha_digitavel: g.linha_digitavel, pdf_url: g.pdf_url });
   });
 
+  it("lists each open month with the guide issued for its own due date", async () => {
+    const onTime = (await emitir("202605")).body; // due 2026-06-22
+    const later = (await emitir("202605", { data_pagamento: "2026-06-30" })).body;
+    const june = (await emitir("202606")).body;
+    expect(later.vencimento).toBe("2026-06-30");
+    expect(later.codigo_barras).not.toBe(onTime.codigo_barras);
+    // Another company's guide for the same month stays out of this one's list.
+    const other = await s.signUp();
+    await s.linkCnpj(other.token, "45723174000110");
+    await s.json(
+      "POST",
+      "/mei/das_emitir.php",
+      { cnpj: "45723174000110", periodo: "202604" },
+      other.token,
+    );
+    const listed = (await listar(2026)).body.periodos;
+    expect(listed.map((p: any) => [p.competencia, p.vencimento, p.codigo_barras])).toEqual([
+      ["202604", "2026-05-20", undefined],
+      ["202605", "2026-06-22", onTime.codigo_barras],
+      ["202606", "2026-07-20", june.codigo_barras],
+    ]);
+  });
+
   it("draws a guide's PDF once, when it is issued, and serves the kept bytes", async () => {
     const g = (await emitir("202605")).body;
     const publicId = /([0-9a-f]{32})\.pdf\?/.exec(g.pdf_url)![1];

@@ -124,9 +124,13 @@ describeOnPostgres("two server instances on one PostgreSQL database", () => {
     await admin.query(`create database ${database}`);
     const url = new URL(TEST_DATABASE_URL);
     url.pathname = `/${database}`;
-    // One after the other: the first creates the schema, the second finds it.
-    one = await startInstance(url.toString(), path.join(dataDir, "one"));
-    two = await startInstance(url.toString(), path.join(dataDir, "two"));
+    // Both at once on the new database, as a deployment starts them: one migrates
+    // and seeds the demo account, the other waits for the schema and finds it.
+    const started = await Promise.allSettled(
+      ["one", "two"].map((name) => startInstance(url.toString(), path.join(dataDir, name))),
+    );
+    [one, two] = started.map((s) => (s.status === "fulfilled" ? s.value : undefined));
+    for (const s of started) if (s.status === "rejected") throw s.reason;
   }, 60_000);
 
   afterAll(async () => {

@@ -9,7 +9,11 @@ export const DEMO = {
   password: "brivana123",
 } as const;
 
-/** Creates the demo account when the database has no user yet; true when it did. */
+/**
+ * Creates the demo account when the database has no user yet; true when it did.
+ * Instances that start together on one new database may both find it empty:
+ * the one whose row lands first creates the account, the others leave it be.
+ */
 export async function seedDemoAccount(
   db: Db,
   passwords: PasswordHasher,
@@ -18,7 +22,7 @@ export async function seedDemoAccount(
   const any = await db.selectFrom("users").select("id").limit(1).executeTakeFirst();
   if (any) return false;
   const { hash, salt } = await passwords.hash(DEMO.password, "seed");
-  await db
+  const inserted = await db
     .insertInto("users")
     .values({
       name: DEMO.name,
@@ -30,6 +34,7 @@ export async function seedDemoAccount(
       password_salt: salt,
       created_at: now,
     })
-    .execute();
-  return true;
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(inserted.numInsertedOrUpdatedRows ?? 0) > 0;
 }

@@ -5,6 +5,7 @@ import { alertQueue, dismissButtonIndex } from "@/platform";
 import { radius, theme } from "@/ui/theme";
 
 import { cardShadow } from "./card";
+import { modalAnimationType, modalEntrance } from "./modal-motion";
 
 /**
  * Draws the queued alerts (see platform/expo/alert-queue.ts) as a dialog, one
@@ -25,11 +26,11 @@ export function AlertDialogHost() {
     <Modal
       visible
       transparent
-      animationType="fade"
+      animationType={modalAnimationType("fade")}
       onRequestClose={onBackKey}
       aria-label={current.title}
     >
-      <View style={styles.backdrop}>
+      <View style={[styles.backdrop, modalEntrance("fade")]}>
         <View style={styles.dialog} accessibilityRole="alert" testID="alert-dialog">
           <Text style={styles.title}>{current.title}</Text>
           {current.message ? <Text style={styles.message}>{current.message}</Text> : null}

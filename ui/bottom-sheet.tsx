@@ -6,6 +6,8 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { Ionicons } from "@/ui/icons";
 import { radius, theme } from "@/ui/theme";
 
+import { modalAnimationType, modalEntrance } from "./modal-motion";
+
 export interface BottomSheetProps {
   visible: boolean;
   /** Called by the cross, the system back key and a tap on the backdrop. */
@@ -31,24 +33,18 @@ export function BottomSheet({
     <Modal
       visible={visible}
       transparent
-      animationType="slide"
+      animationType={modalAnimationType("slide")}
       statusBarTranslucent
       onRequestClose={onClose}
       aria-label={title}
     >
       <View style={styles.root} testID={testID}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={onClose}
-          // A tap outside closes too; readers and the keyboard use the close button.
-          focusable={false}
-          aria-hidden
-          testID={testID ? `${testID}-backdrop` : "sheet-backdrop"}
-        />
+        {/* The sheet comes first, so a focus moved into it lands on its first control, never on the backdrop. */}
         <View
           style={[
             styles.sheet,
             { paddingBottom: 16 + insets.bottom, maxHeight: `${maxHeightRatio * 100}%` },
+            modalEntrance("slide"),
           ]}
         >
           <SheetHandle style={styles.handleRoom} />
@@ -66,6 +62,14 @@ export function BottomSheet({
           </View>
           {children}
         </View>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop, modalEntrance("fade")]}
+          onPress={onClose}
+          // A tap outside closes too; readers and the keyboard use the close button.
+          focusable={false}
+          aria-hidden
+          testID={testID ? `${testID}-backdrop` : "sheet-backdrop"}
+        />
       </View>
     </Modal>
   );
@@ -80,6 +84,8 @@ const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: "flex-end" },
   backdrop: { backgroundColor: theme.backdrop },
   sheet: {
+    // Above the backdrop, which follows it.
+    zIndex: 1,
     backgroundColor: theme.surface,
     borderTopLeftRadius: radius.xl,
     borderTopRightRadius: radius.xl,

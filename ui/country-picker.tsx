@@ -11,6 +11,7 @@ import { useSafeAreaInsets } from "react-native-safe-area-context";
 import { allCountries, flagOf, searchCountries, type Country } from "@/platform/country-picker";
 
 import { Ionicons } from "./icons";
+import { modalAnimationType, modalEntrance } from "./modal-motion";
 
 export interface CountryPickerProps {
   countryCode: string;
@@ -49,8 +50,18 @@ export function CountryPicker({
         <Text style={styles.flag}>{flagOf(countryCode)}</Text>
         <Ionicons name="chevron-down" size={14} color="#6B7380" />
       </Pressable>
-      <Modal visible={open} animationType="slide" onRequestClose={() => setOpen(false)}>
-        <View style={[styles.sheet, { paddingTop: insets.top + 8, paddingBottom: insets.bottom }]}>
+      <Modal
+        visible={open}
+        animationType={modalAnimationType("slide")}
+        onRequestClose={() => setOpen(false)}
+      >
+        <View
+          style={[
+            styles.sheet,
+            { paddingTop: insets.top + 8, paddingBottom: insets.bottom },
+            modalEntrance("slide"),
+          ]}
+        >
           <View style={styles.header}>
             <Text style={styles.title}>Selecione o país</Text>
             <Pressable

@@ -13,6 +13,7 @@ import { Ionicons } from "@/ui/icons";
 import { radius, theme } from "@/ui/theme";
 
 import { cardShadow } from "./card";
+import { modalAnimationType, modalEntrance } from "./modal-motion";
 import type { IconName } from "./primary-button";
 
 export interface ModalCardProps {
@@ -49,20 +50,13 @@ export function ModalCard({
     <Modal
       visible={visible}
       transparent
-      animationType="fade"
+      animationType={modalAnimationType("fade")}
       statusBarTranslucent
       onRequestClose={onClose}
       aria-label={title}
     >
-      <View style={styles.center} testID={testID}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.backdrop]}
-          onPress={closeOnBackdrop ? onClose : undefined}
-          // A tap outside closes too; readers and the keyboard use the close button.
-          focusable={false}
-          aria-hidden
-          testID={testID ? `${testID}-backdrop` : "modal-backdrop"}
-        />
+      <View style={[styles.center, modalEntrance("fade")]} testID={testID}>
+        {/* The card comes first, so a focus moved into the card lands on its first control, never on the backdrop. */}
         <View style={[styles.card, cardStyle]}>
           {showClose ? (
             <Pressable
@@ -88,6 +82,14 @@ export function ModalCard({
           ) : null}
           {children}
         </View>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.backdrop]}
+          onPress={closeOnBackdrop ? onClose : undefined}
+          // A tap outside closes too; readers and the keyboard use the close button.
+          focusable={false}
+          aria-hidden
+          testID={testID ? `${testID}-backdrop` : "modal-backdrop"}
+        />
       </View>
     </Modal>
   );
@@ -97,6 +99,8 @@ const styles = StyleSheet.create({
   center: { flex: 1, alignItems: "center", justifyContent: "center", padding: 24 },
   backdrop: { backgroundColor: theme.backdrop },
   card: {
+    // Above the backdrop, which follows it.
+    zIndex: 1,
     width: "100%",
     maxWidth: 420,
     backgroundColor: theme.surface,

@@ -42,7 +42,8 @@ export interface ViaCepAddress {
 
 /**
  * The address of a postal code (first 8 digits). Fails with "CEP inválido"
- * before any request, "CEP não encontrado" for ViaCEP's `erro`.
+ * before any request, "CEP não encontrado" for ViaCEP's `erro`, "Erro ao
+ * buscar CEP" for an answer that is not JSON.
  * One of the documented MEI operations; no screen calls it yet.
  * @public
  */

@@ -150,6 +150,8 @@ const TABLE: [PolicyName, string, TextAnswer, Outcome][] = [
   ["viaCepForm", "a page", page(200), { error: "Erro ao buscar CEP" }],
   ["viaCepForm", "erro", json(200, { erro: "true" }), { error: "CEP não encontrado" }],
   ["viaCepForm", "a failed status", json(400, {}), { error: "CEP não encontrado" }],
+  ["viaCepLookup", "a page", page(200), { error: "Erro ao buscar CEP" }],
+  ["viaCepLookup", "a page on 502", page(502), { error: "Erro ao buscar CEP" }],
   ["viaCepLookup", "erro on 400", json(400, { erro: true }), { error: "CEP não encontrado" }],
   ["viaCepLookup", "a record on 500", json(500, { cep: "1" }), { value: { cep: "1" } }],
   ["cnpjData", "a page", page(200), { error: "Resposta inválida ao buscar dados do CNPJ" }],
@@ -174,9 +176,5 @@ describe("answer policies", () => {
   it("wholeAnswer hands over status and text of any answer", () => {
     const given = page(500, "x");
     expect(readAnswer(POLICIES.wholeAnswer, given)).toBe(given);
-  });
-
-  it("viaCepLookup fails on a page with the JSON reader's own text", () => {
-    expect(() => readAnswer(POLICIES.viaCepLookup, page(200))).toThrow(SyntaxError);
   });
 });

@@ -72,11 +72,6 @@ const jsonUnlessTextType = (answer: TextAnswer): Decoded =>
 const jsonOrNullIfBlank = (answer: TextAnswer): Decoded =>
   answer.text.trim() === "" ? { ok: true, value: null } : json(answer);
 
-/** JSON, a body that is not JSON failing with the decoder's own message. */
-function jsonOrDecoderError({ text: body }: TextAnswer): Decoded {
-  return { ok: true, value: JSON.parse(body) as unknown };
-}
-
 // ------------------------------------------------------------ pieces
 
 /** The first `count` characters (code points, so no surrogate pair is cut in half). */
@@ -247,10 +242,10 @@ export const POLICIES = {
     errorText: none,
     fallback: fixed("CEP não encontrado"),
   },
-  /** ViaCEP's address lookup: `erro` fails whatever the status; a page fails with the decoder's text. */
+  /** ViaCEP's address lookup: `erro` fails whatever the status; a body that is not JSON is "Erro ao buscar CEP", as on the NFS-e form. */
   viaCepLookup: {
-    decode: jsonOrDecoderError,
-    undecodable: { value: () => null },
+    decode: json,
+    undecodable: { fail: fixed("Erro ao buscar CEP") },
     success: (_status, value) => !isTruthy(recordOf(value).erro),
     errorText: none,
     fallback: fixed("CEP não encontrado"),

@@ -85,6 +85,15 @@ const sqliteHandles = new WeakMap<Kysely<any>, SqliteDatabase>();
  */
 export const sqliteHandle = (db: Kysely<any>): SqliteDatabase | undefined => sqliteHandles.get(db);
 
+const postgresPools = new WeakMap<Kysely<any>, pg.Pool>();
+
+/**
+ * The connection pool of a PostgreSQL database opened here, for queries that
+ * skip Kysely's driver (see ./reusable.ts); undefined for SQLite and for
+ * transactions, whose queries must stay on the transaction's one connection.
+ */
+export const postgresPool = (db: Kysely<any>): pg.Pool | undefined => postgresPools.get(db);
+
 function openSqlite(file: string): Db {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
@@ -118,7 +127,9 @@ function openPostgres(url: string, options: OpenOptions): Db {
   });
   // An idle connection that the database drops must not take the process down.
   pool.on("error", () => {});
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  postgresPools.set(db, pool);
+  return db;
 }
 
 /** Any number here: the key of the advisory lock that lets one instance at a time migrate. */

@@ -24,6 +24,10 @@ const byCpfOrEmail = reusableQuery((db, cpf: string, email: string) =>
     .limit(sql.lit(5)),
 );
 
+const userByCpf = reusableQuery((db, cpf: string) =>
+  db.selectFrom("users").selectAll().where("cpf", "=", cpf),
+);
+
 describe("reusable queries", () => {
   let db: Db;
   let drop: () => Promise<void>;
@@ -65,5 +69,14 @@ describe("reusable queries", () => {
     release();
     await tx;
     expect(await reading).toEqual([]);
+  });
+
+  it("keeps answering after the table it reads changes shape (a newer instance migrated)", async () => {
+    // Run on several connections at once, so that each holds the statement planned.
+    await Promise.all([1, 2, 3, 4].map(() => userByCpf(db, "111")));
+    await sql`alter table users add column apelido text`.execute(db);
+    const runs = await Promise.all([1, 2, 3, 4].map(() => userByCpf(db, "222")));
+    for (const rows of runs)
+      expect(rows).toEqual([expect.objectContaining({ cpf: "222", apelido: null })]);
   });
 });

@@ -18,6 +18,7 @@ import type {
   DasPeriodo,
 } from "@/core/contract";
 import type { ServerContext } from "../context";
+import { reusableQuery } from "../db/reusable";
 import type { DasGuideRow } from "../db/schema";
 import { buildCollectionBarcode, formatTypeableLine, typeableLine } from "../lib/arrecadacao";
 import {
@@ -38,8 +39,8 @@ import {
   requireProvider,
   type DasProvider,
 } from "../lib/fiscal-providers";
-import { assertSignedLink, signedLink } from "../lib/links";
-import { dasGuidePdf } from "../lib/pdf";
+import { assertSignedFor, signedLink } from "../lib/links";
+import { asBuffer, dasGuidePdf } from "../lib/pdf";
 import { pixPayload } from "../lib/pix";
 import type { RegistryCompany } from "../lib/registry";
 import { randomId } from "../lib/secrets";
@@ -59,16 +60,39 @@ type Ledger = {
   paidThrough: string;
 };
 
+const paymentsOf = reusableQuery((db, cnpj: string) =>
+  db.selectFrom("das_payments").select(["competencia", "paid_at"]).where("cnpj", "=", cnpj),
+);
+
+/** What a guide shows in the list and on issue. */
+const GUIDE_FIELDS = [
+  "public_id",
+  "competencia",
+  "vencimento",
+  "valor_cents",
+  "linha_digitavel",
+  "codigo_barras",
+  "pix_copia_cola",
+] as const;
+type GuideFields = Pick<DasGuideRow, (typeof GUIDE_FIELDS)[number]>;
+
+/** Every guide issued for the months from `first` to `last`, the latest first. */
+const guidesBetween = reusableQuery((db, cnpj: string, first: string, last: string) =>
+  db
+    .selectFrom("das_guides")
+    .select(GUIDE_FIELDS)
+    .where("cnpj", "=", cnpj)
+    .where("competencia", ">=", first)
+    .where("competencia", "<=", last)
+    .orderBy("id", "desc"),
+);
+
 async function ledger(ctx: ServerContext, cnpj: string): Promise<Ledger> {
   const company = await registryCompany(ctx, cnpj);
   const today = brToday(ctx.now());
   const start = company.data_inicio.slice(0, 4) + company.data_inicio.slice(5, 7);
   const paidThrough = await ctx.registry.dasPaidThrough(company, ctx.now());
-  const rows = await ctx.db
-    .selectFrom("das_payments")
-    .select(["competencia", "paid_at"])
-    .where("cnpj", "=", cnpj)
-    .execute();
+  const rows = await paymentsOf(ctx.db, cnpj);
   return {
     company,
     start,
@@ -85,7 +109,7 @@ const isPaid = (l: Ledger, competencia: string) =>
 function guideFields(
   ctx: ServerContext,
   owner: number,
-  g: DasGuideRow,
+  g: GuideFields,
 ): DasPeriodo & DasEmitirAnswer {
   return {
     competencia: g.competencia,
@@ -121,6 +145,21 @@ async function latestGuide(
     .orderBy("id", "desc")
     .executeTakeFirst();
 }
+
+/** A download in one read: the guide, its kept PDF and the account its CNPJ is linked to now. */
+const storedGuide = reusableQuery((db, publicId: string) =>
+  db
+    .selectFrom("das_guides")
+    .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
+    .leftJoin("users", "users.cnpj", "das_guides.cnpj")
+    .select([
+      "das_guides.competencia",
+      "das_guides.cnpj",
+      "das_guide_pdfs.pdf",
+      "users.id as owner",
+    ])
+    .where("das_guides.public_id", "=", publicId),
+);
 
 /** Draws a guide's PDF once and keeps it: downloads only read it back. */
 async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8Array> {
@@ -164,7 +203,18 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
     fictitious: true,
 
     async listar(cnpj, ano, owner) {
-      const l = await ledger(ctx, cnpj);
+      const [l, guides] = await Promise.all([
+        ledger(ctx, cnpj),
+        guidesBetween(ctx.db, cnpj, competenciaOf(ano, 1), competenciaOf(ano, 12)),
+      ]);
+      // A month's guide in the list is its latest one due on the month's own due date
+      // (guides reissued for a later payment day are shown only when issued).
+      const onDueDate = new Map<string, GuideFields>();
+      for (const g of guides) {
+        if (!onDueDate.has(g.competencia) && g.vencimento === dasDueDate(g.competencia)) {
+          onDueDate.set(g.competencia, g);
+        }
+      }
       const periodos: DasPeriodo[] = [];
       const pagos: DasPago[] = [];
       for (let m = 1; m <= 12; m++) {
@@ -176,14 +226,13 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
           pagos.push(day ? { competencia, data_pagamento: day } : { competencia });
           continue;
         }
-        const vencimento = dasDueDate(competencia);
-        const guide = await latestGuide(ctx, cnpj, competencia, vencimento);
+        const guide = onDueDate.get(competencia);
         periodos.push(
           guide
             ? guideFields(ctx, owner, guide)
             : {
                 competencia,
-                vencimento,
+                vencimento: dasDueDate(competencia),
                 valor: centsToNumber(dasValueCents(competencia, l.company.cnae.atividade)),
               },
         );
@@ -267,17 +316,13 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
     },
 
     async guidePdf(publicId) {
-      const stored = await ctx.db
-        .selectFrom("das_guides")
-        .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
-        .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
-        .where("das_guides.public_id", "=", publicId)
-        .executeTakeFirst();
+      const [stored] = await storedGuide(ctx.db, publicId);
       if (!stored) return undefined;
       // Guides made before their PDF was kept get it drawn on their first download.
       const kept = stored.pdf;
       return {
         cnpj: stored.cnpj,
+        owner: stored.owner ?? undefined,
         competencia: stored.competencia,
         pdf: async () => kept ?? (await keepGuidePdf(ctx, publicId)),
       };
@@ -344,11 +389,11 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = /^([0-9a-f]{32})\.pdf$/.exec(file)?.[1];
     const stored = id ? await provider().guidePdf(id) : undefined;
     if (!id || !stored) throw notFound("Guia não encontrada.");
-    await assertSignedLink(ctx, req, "das", id, stored.cnpj);
+    assertSignedFor(ctx, req, "das", id, stored.owner);
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="DAS-${stored.competencia}.pdf"`)
-      .send(Buffer.from(await stored.pdf()));
+      .send(asBuffer(await stored.pdf()));
   });
 }
 

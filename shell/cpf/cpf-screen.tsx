@@ -4,6 +4,7 @@ import { Ionicons } from "@/ui/icons";
 import { useModelFields, useScreenModel } from "@/ui/app-services";
 import { Card } from "@/ui/card";
 import { Checkable } from "@/ui/checkable";
+import { modalAnimationType, modalEntrance } from "@/ui/modal-motion";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { FormScroller, TextField, useFormFields, type FormFieldSpec } from "@/ui/form";
@@ -92,12 +93,12 @@ export function CPF() {
       <Modal
         visible={s.docVisible}
         transparent
-        animationType="slide"
+        animationType={modalAnimationType("slide")}
         statusBarTranslucent
         onRequestClose={s.closeDoc}
       >
         {/* A tap on the backdrop does not close this sheet: only the cross, "Fechar" and back. */}
-        <View style={styles.sheetRoot} testID="cpf-doc-sheet">
+        <View style={[styles.sheetRoot, modalEntrance("slide")]} testID="cpf-doc-sheet">
           <View style={styles.sheet}>
             <View style={styles.sheetHeader}>
               <Text style={styles.sheetTitle}>
