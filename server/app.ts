@@ -20,6 +20,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
+import type { Piscina } from "piscina";
 import { databaseTarget, uploadTimeoutMs, type ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
@@ -69,6 +70,12 @@ export type BuildOptions = {
   email?: EmailSender | null;
   now?: () => Date;
   logger?: FastifyServerOptions["logger"];
+  /**
+   * Worker threads shared with other servers in this process (the tests start
+   * many), left running at close like a given `db`; by default each server
+   * makes its own.
+   */
+  threads?: { passwords?: Piscina; certificates?: Piscina };
 };
 
 export type BuiltServer = {
@@ -354,11 +361,12 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     email,
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
-    certificates: certificatePool(),
+    certificates: certificatePool({ pool: options.threads?.certificates }),
     passwords: passwordHasher({
       log2N: config.passwordHashLog2N,
       threads: config.passwordHashThreads,
       waitMs: config.passwordHashWaitMs,
+      pool: options.threads?.passwords,
     }),
     nfse: config.nfseProvedor ? nfseProviders[config.nfseProvedor] : undefined,
     nfseProviders,
