@@ -88,7 +88,7 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
     favicon: "./assets/images/favicon.png",
   },
   plugins: [
-    "expo-router",
+    ["expo-router", { asyncRoutes: { web: true, default: false } }],
     // Backup is off, so the store's backup exclusion rules have nothing to do.
     // Face ID is what iPhones offer for signing in with biometrics.
     [

@@ -47,7 +47,7 @@ module.exports = defineConfig([
     },
   },
   {
-    files: ["ui/icons.ts"],
+    files: ["ui/icons.ts", "ui/icon-set.tsx"],
     rules: { "no-restricted-imports": ["error", { patterns: [noTestAdapters] }] },
   },
   {

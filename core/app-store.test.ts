@@ -57,14 +57,19 @@ describe("app store", () => {
     expect(store.getState()).toMatchObject({ cnpj: "11222333000181", selected: 1 });
   });
 
-  it.each([0, 1, 3])("accepts a record of version %d unchanged", async (version) => {
-    const kv = new MemoryKeyValueStore({
-      [KEY]: JSON.stringify({ state: { selected: { v: version } }, version }),
-    });
-    const store = createAppStore(kv);
-    await store.rehydrate();
-    expect(store.getState().selected).toEqual({ v: version });
-  });
+  it.each([0, 1, 3])(
+    "accepts a record of version %d unchanged and rewrites it as version 2",
+    async (version) => {
+      const kv = new MemoryKeyValueStore({
+        [KEY]: JSON.stringify({ state: { selected: { v: version } }, version }),
+      });
+      const store = createAppStore(kv);
+      await store.rehydrate();
+      expect(store.getState().selected).toEqual({ v: version });
+      // and stored again as this version's record
+      expect(stored(kv)).toEqual({ state: { selected: { v: version } }, version: 2 });
+    },
+  );
 
   it.each([
     ["invalid JSON", "{state:"],

@@ -5,15 +5,17 @@
  *   the lasting copy lives under STORAGE_KEYS.CNPJ, written by its owners.
  * - `selected` is an opaque JSON value and the only persisted field.
  *
- * Persistence: zustand's `persist` over the key-value store, key "app-storage",
- * value `{"state": {"selected": …}, "version": 2}`, written anew on every
- * change. Reading back is manual (`rehydrate()`): the app calls it once at
- * start and again at the end of every sign-in. A record of another version is
- * accepted unchanged. Storage never fails a caller: a failed or undecodable
- * read counts as no record (the memory state stays as it was) and a failed
- * write is ignored.
+ * Persistence over the key-value store, key "app-storage", value
+ * `{"state": {"selected": …}, "version": 2}` (the record zustand's `persist`
+ * middleware writes, which earlier versions used), written anew on every
+ * change. The few lines below do that job without the middleware module,
+ * which is loaded at start on every screen. Reading back is manual
+ * (`rehydrate()`): the app calls it once at start and again at the end of
+ * every sign-in. A record of another version is accepted unchanged and
+ * written back as version 2. Storage never fails a caller: a failed or
+ * undecodable read counts as no record (the memory state stays as it was)
+ * and a failed write is ignored.
  */
-import { createJSONStorage, persist, type StateStorage } from "zustand/middleware";
 import { createStore, type StoreApi } from "zustand/vanilla";
 
 import type { KeyValueStore } from "@/platform/types";
@@ -33,79 +35,62 @@ export type AppStoreApi = StoreApi<AppState> & {
   rehydrate(): Promise<void>;
 };
 
-type PersistedAppState = { selected: unknown };
-
 export const APP_STORE_VERSION = 2;
-
-/** The key-value store seen through zustand's storage interface, with every failure absorbed. */
-function forgivingStorage(kv: KeyValueStore): StateStorage {
-  return {
-    async getItem(name) {
-      try {
-        const text = await kv.getItem(name);
-        if (text === null || text === undefined) return null;
-        JSON.parse(text); // undecodable text counts as absent
-        return text;
-      } catch {
-        return null;
-      }
-    },
-    async setItem(name, value) {
-      try {
-        await kv.setItem(name, value);
-      } catch {
-        // a failed write is ignored
-      }
-    },
-    async removeItem(name) {
-      try {
-        await kv.removeItem(name);
-      } catch {
-        // a failed removal is ignored
-      }
-    },
-  };
-}
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
 
-export function createAppStore(kv: KeyValueStore): AppStoreApi {
-  const store = createStore<AppState>()(
-    persist(
-      (set) => ({
-        cnpj: "",
-        setCnpj: (cnpj: string) => {
-          set({ cnpj });
-        },
-        selected: null,
-        setSelected: (selected: unknown) => {
-          set({ selected });
-        },
-      }),
-      {
-        name: STORAGE_KEYS.APP_STORAGE,
-        version: APP_STORE_VERSION,
-        storage: createJSONStorage<PersistedAppState>(() => forgivingStorage(kv)),
-        partialize: (state): PersistedAppState => ({ selected: state.selected }),
-        // Older records are taken as they are.
-        migrate: (persisted) => persisted as PersistedAppState,
-        // Only stored fields replace memory; `cnpj` is never taken from storage,
-        // so a rehydrate right after setCnpj keeps the new value.
-        merge: (persisted, current) =>
-          isRecord(persisted) && "selected" in persisted
-            ? { ...current, selected: persisted.selected }
-            : current,
-        skipHydration: true,
-      },
-    ),
-  );
-  const rehydrate = async () => {
-    try {
-      await store.persist.rehydrate();
-    } catch {
-      // the memory state stays as it was
+/** The stored record's `selected`, when it has one; undefined for no record or an undecodable one. */
+async function readRecord(
+  kv: KeyValueStore,
+): Promise<{ selected: unknown; version: unknown } | undefined> {
+  try {
+    const text = await kv.getItem(STORAGE_KEYS.APP_STORAGE);
+    if (text === null || text === undefined) return undefined;
+    const record: unknown = JSON.parse(text);
+    if (!isRecord(record) || !isRecord(record.state) || !("selected" in record.state)) {
+      return undefined;
     }
+    return { selected: record.state.selected, version: record.version };
+  } catch {
+    return undefined;
+  }
+}
+
+export function createAppStore(kv: KeyValueStore): AppStoreApi {
+  const store = createStore<AppState>()((set) => ({
+    cnpj: "",
+    setCnpj: (cnpj: string) => {
+      set({ cnpj });
+    },
+    selected: null,
+    setSelected: (selected: unknown) => {
+      set({ selected });
+    },
+  }));
+  const write = async (state: AppState) => {
+    try {
+      const record = { state: { selected: state.selected }, version: APP_STORE_VERSION };
+      await kv.setItem(STORAGE_KEYS.APP_STORAGE, JSON.stringify(record));
+    } catch {
+      // a failed write is ignored
+    }
+  };
+  let reading = false;
+  store.subscribe((state) => {
+    if (!reading) void write(state);
+  });
+  const rehydrate = async () => {
+    const record = await readRecord(kv);
+    if (!record) return;
+    // Only the stored field replaces memory: a rehydrate right after setCnpj keeps the new value.
+    reading = true;
+    try {
+      store.setState({ selected: record.selected });
+    } finally {
+      reading = false;
+    }
+    if (record.version !== APP_STORE_VERSION) await write(store.getState());
   };
   return Object.assign(store, { rehydrate });
 }

@@ -9,11 +9,12 @@ import { alertHost } from "./expo/alert";
 import { appState } from "./expo/app-state";
 import { backHandler } from "./expo/back-handler";
 import { biometrics } from "./expo/biometrics";
-import { clipboard } from "./expo/clipboard";
-import { documentPicker } from "./expo/document-picker";
+import { installChunkListLoader } from "./expo/chunk-loader";
+import { clipboard, clipboardModule } from "./expo/clipboard";
+import { documentPicker, documentPickerModule } from "./expo/document-picker";
 import { files } from "./expo/files";
 import { http } from "./expo/http";
-import { imagePicker } from "./expo/image-picker";
+import { imagePicker, imagePickerModule } from "./expo/image-picker";
 import { keyboard } from "./expo/keyboard";
 import { kv } from "./expo/kv";
 import { linking } from "./expo/linking";
@@ -27,13 +28,37 @@ import { share } from "./expo/share";
 import { systemBars } from "./expo/system-bars";
 import type { Deps, PlatformOS } from "./types";
 
+// Loaded by the app's entry (index.ts) before the router starts: from here
+// on, the web build's route imports may name lists of files.
+installChunkListLoader();
+
 /** The queue the in-app alert dialog draws from (web, and Android beyond three buttons). */
 export { alertQueue, dismissButtonIndex } from "./expo/alert-queue";
 
 const platformOS = (): PlatformOS =>
   Platform.OS === "web" ? "web" : Platform.OS === "ios" ? "ios" : "android";
 
+/**
+ * On the web the clipboard and pickers fetch their code once the first
+ * screen is up and the page is idle, so that a tap on "Copiar" or on a file
+ * field does not wait for it (a browser opens a file dialog only close to
+ * the tap). On the phone the whole app is one bundle: nothing to fetch.
+ */
+function warmLazyAdapters() {
+  if (Platform.OS !== "web") return;
+  const warm = () => {
+    clipboardModule.warm();
+    documentPickerModule.warm();
+    imagePickerModule.warm();
+  };
+  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: object) => void })
+    .requestIdleCallback;
+  if (typeof idle === "function") idle(warm, { timeout: 5000 });
+  else setTimeout(warm, 3000);
+}
+
 export function createAppDeps(): Deps {
+  warmLazyAdapters();
   return {
     os: platformOS(),
     http,

@@ -6,10 +6,10 @@
 // when the sources use one the cut font lacks. The offer pages draw a few
 // MaterialCommunityIcons glyphs, cut the same way (ui/offer-icon-names.ts).
 import type FullIonicons from "@expo/vector-icons/Ionicons";
-import createIconSet from "@expo/vector-icons/createIconSet";
 import type { ComponentProps } from "react";
 
 import { ICON_GLYPHS, OFFER_ICON_GLYPHS } from "./icon-glyphs";
+import { createIconSet } from "./icon-set";
 import type { OFFER_ICON_NAMES } from "./offer-icon-names";
 
 export type IconName = NonNullable<ComponentProps<typeof FullIonicons>["name"]>;

@@ -1,6 +1,5 @@
 export { BottomSheet, type BottomSheetProps } from "./bottom-sheet";
 export { Card, type CardProps } from "./card";
-export { DriftingCircles } from "./drifting-circles";
 export { ModalCard, type ModalCardProps } from "./modal-card";
 export {
   PrimaryButton,

@@ -1,4 +1,6 @@
 import { createAlertQueue } from "./alert-queue";
+import { installChunkListLoader } from "./chunk-loader.web";
+import { lazyModule } from "./lazy-module";
 import { toHref } from "./href";
 import { secureStoreKey } from "./secure-key";
 import { linking } from "./linking.web";
@@ -114,5 +116,67 @@ describe("web links", () => {
     expect(calls).toEqual([["https://exemplo.com.br/guia.pdf", "_blank", "noopener,noreferrer"]]);
     await expect(linking.canOpenURL("/mei/files/abc.pdf")).resolves.toBe(true);
     await expect(linking.canOpenURL("javascript:alert(1)")).resolves.toBe(false);
+  });
+});
+
+describe("code loaded in parts (web)", () => {
+  const scope = globalThis as unknown as Record<string, unknown>;
+  afterEach(() => {
+    delete scope.__loadBundleAsync;
+  });
+
+  it("loads every file of a list together, passes a single file through, and wraps only once", async () => {
+    const pending: Record<string, () => void> = {};
+    const loaded: string[] = [];
+    const expoLoader = jest.fn(
+      (file: string) =>
+        new Promise<void>((resolve) => {
+          pending[file] = () => {
+            loaded.push(file);
+            resolve();
+          };
+        }),
+    );
+    scope.__loadBundleAsync = expoLoader;
+    installChunkListLoader();
+    installChunkListLoader();
+    const load = scope.__loadBundleAsync as (files: string | string[]) => Promise<void>;
+
+    let done = false;
+    const list = load(["/shared.js", "/route.js"]).then(() => (done = true));
+    // Both files are asked for at once, not one after the other.
+    expect(expoLoader.mock.calls.map(([file]) => file)).toEqual(["/shared.js", "/route.js"]);
+    pending["/route.js"]();
+    await Promise.resolve();
+    expect(done).toBe(false);
+    pending["/shared.js"]();
+    await list;
+    expect(loaded).toEqual(["/route.js", "/shared.js"]);
+
+    const single = load("/one.js");
+    pending["/one.js"]();
+    await single;
+    expect(expoLoader).toHaveBeenCalledTimes(3);
+  });
+
+  it("wraps Expo's loader when Expo installs it after the app started", async () => {
+    installChunkListLoader();
+    const expoLoader = jest.fn(async (_file: string) => {});
+    scope.__loadBundleAsync = expoLoader;
+    await (scope.__loadBundleAsync as (files: string[]) => Promise<void>)(["/a.js", "/b.js"]);
+    expect(expoLoader.mock.calls).toEqual([["/a.js"], ["/b.js"]]);
+  });
+
+  it("loads a lazy module once, and again after a failed load", async () => {
+    const load = jest
+      .fn()
+      .mockRejectedValueOnce(new Error("offline"))
+      .mockResolvedValue({ value: 1 });
+    const lazy = lazyModule(load);
+    lazy.warm();
+    await expect(lazy.get()).rejects.toThrow("offline");
+    await expect(lazy.get()).resolves.toEqual({ value: 1 });
+    await lazy.get();
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

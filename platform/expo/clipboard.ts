@@ -1,9 +1,10 @@
-import * as Clipboard from "expo-clipboard";
-
 import type { ClipboardPort } from "../types";
+import { lazyModule } from "./lazy-module";
+
+export const clipboardModule = lazyModule(() => import("expo-clipboard"));
 
 export const clipboard: ClipboardPort = {
   async setText(text) {
-    await Clipboard.setStringAsync(text);
+    await (await clipboardModule.get()).setStringAsync(text);
   },
 };

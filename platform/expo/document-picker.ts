@@ -1,10 +1,12 @@
-import * as DocumentPicker from "expo-document-picker";
-
 import type { DocumentPickerPort } from "../types";
+import { lazyModule } from "./lazy-module";
+
+export const documentPickerModule = lazyModule(() => import("expo-document-picker"));
 
 /** The system file picker. On the web the picked asset also carries the browser's File. */
 export const documentPicker: DocumentPickerPort = {
   async pick(options) {
+    const DocumentPicker = await documentPickerModule.get();
     const result = await DocumentPicker.getDocumentAsync({
       type: options?.type ?? "*/*",
       copyToCacheDirectory: options?.copyToCacheDirectory ?? true,

@@ -1,11 +1,15 @@
-import * as ImagePicker from "expo-image-picker";
+import type { ImagePickerResult } from "expo-image-picker";
 
 import type { ImagePickerPort, PermissionAnswer, PickedImage } from "../types";
+import { lazyModule } from "./lazy-module";
+
+export const imagePickerModule = lazyModule(() => import("expo-image-picker"));
+const picker = () => imagePickerModule.get();
 
 const answer = (status: string): PermissionAnswer =>
   status === "granted" ? "granted" : status === "denied" ? "denied" : "undetermined";
 
-const firstImage = (result: ImagePicker.ImagePickerResult): PickedImage | null => {
+const firstImage = (result: ImagePickerResult): PickedImage | null => {
   if (result.canceled || !result.assets?.length) return null;
   const a = result.assets[0];
   return {
@@ -20,12 +24,14 @@ const firstImage = (result: ImagePicker.ImagePickerResult): PickedImage | null =
 
 export const imagePicker: ImagePickerPort = {
   requestCameraPermission: async () =>
-    answer((await ImagePicker.requestCameraPermissionsAsync()).status),
+    answer((await (await picker()).requestCameraPermissionsAsync()).status),
   requestLibraryPermission: async () =>
-    answer((await ImagePicker.requestMediaLibraryPermissionsAsync()).status),
+    answer((await (await picker()).requestMediaLibraryPermissionsAsync()).status),
   launchCamera: async (options) =>
     firstImage(
-      await ImagePicker.launchCameraAsync({
+      await (
+        await picker()
+      ).launchCameraAsync({
         mediaTypes: ["images"],
         quality: options?.quality ?? 0.8,
         allowsEditing: options?.allowsEditing ?? false,
@@ -33,7 +39,9 @@ export const imagePicker: ImagePickerPort = {
     ),
   launchLibrary: async (options) =>
     firstImage(
-      await ImagePicker.launchImageLibraryAsync({
+      await (
+        await picker()
+      ).launchImageLibraryAsync({
         mediaTypes: ["images"],
         quality: options?.quality ?? 0.8,
         allowsEditing: options?.allowsEditing ?? false,

@@ -39,8 +39,8 @@ import {
   requireProvider,
   type DasProvider,
 } from "../lib/fiscal-providers";
-import { assertSignedLink, signedLink } from "../lib/links";
-import { dasGuidePdf } from "../lib/pdf";
+import { assertSignedFor, signedLink } from "../lib/links";
+import { asBuffer, dasGuidePdf } from "../lib/pdf";
 import { pixPayload } from "../lib/pix";
 import type { RegistryCompany } from "../lib/registry";
 import { randomId } from "../lib/secrets";
@@ -145,6 +145,21 @@ async function latestGuide(
     .orderBy("id", "desc")
     .executeTakeFirst();
 }
+
+/** A download in one read: the guide, its kept PDF and the account its CNPJ is linked to now. */
+const storedGuide = reusableQuery((db, publicId: string) =>
+  db
+    .selectFrom("das_guides")
+    .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
+    .leftJoin("users", "users.cnpj", "das_guides.cnpj")
+    .select([
+      "das_guides.competencia",
+      "das_guides.cnpj",
+      "das_guide_pdfs.pdf",
+      "users.id as owner",
+    ])
+    .where("das_guides.public_id", "=", publicId),
+);
 
 /** Draws a guide's PDF once and keeps it: downloads only read it back. */
 async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8Array> {
@@ -301,17 +316,13 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
     },
 
     async guidePdf(publicId) {
-      const stored = await ctx.db
-        .selectFrom("das_guides")
-        .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
-        .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
-        .where("das_guides.public_id", "=", publicId)
-        .executeTakeFirst();
+      const [stored] = await storedGuide(ctx.db, publicId);
       if (!stored) return undefined;
       // Guides made before their PDF was kept get it drawn on their first download.
       const kept = stored.pdf;
       return {
         cnpj: stored.cnpj,
+        owner: stored.owner ?? undefined,
         competencia: stored.competencia,
         pdf: async () => kept ?? (await keepGuidePdf(ctx, publicId)),
       };
@@ -378,11 +389,11 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = /^([0-9a-f]{32})\.pdf$/.exec(file)?.[1];
     const stored = id ? await provider().guidePdf(id) : undefined;
     if (!id || !stored) throw notFound("Guia não encontrada.");
-    await assertSignedLink(ctx, req, "das", id, stored.cnpj);
+    assertSignedFor(ctx, req, "das", id, stored.owner);
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="DAS-${stored.competencia}.pdf"`)
-      .send(Buffer.from(await stored.pdf()));
+      .send(asBuffer(await stored.pdf()));
   });
 }
 

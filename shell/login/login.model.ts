@@ -19,8 +19,6 @@ import {
 } from "@/core/biometric-login";
 import { adoptCnpj, removeStoredCnpj, setCnpjInMemory } from "@/core/current-cnpj";
 import { setSessionAccount } from "@/core/das-reminders";
-import { refreshDasReminders } from "@/core/das/das-reminder-schedule";
-import { refreshDasnReminders } from "@/core/dasn-reminders";
 import { linkPushTokenToUser } from "@/core/push";
 import { meUserCnpjDigits, meUserIdAtSignIn } from "@/core/read";
 import { createLifecycle } from "@/core/screen-kit";
@@ -125,6 +123,20 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
       deps.alert.alert("Erro", errorMessage(error) || "Credenciais inválidas");
     };
 
+    /**
+     * The DAS and DASN reminder schedules: their code (DAS records, dates) is
+     * loaded here, after the sign-in, and stays out of what the sign-in screen
+     * loads. A failed load leaves the schedules as they were.
+     */
+    const refreshReminders = () => {
+      const warn = (error: unknown) =>
+        deps.log.warn("Erro ao atualizar os lembretes:", errorMessage(error));
+      void import("@/core/das/das-reminder-schedule")
+        .then((m) => m.refreshDasReminders(deps))
+        .catch(warn);
+      void import("@/core/dasn-reminders").then((m) => m.refreshDasnReminders(deps)).catch(warn);
+    };
+
     /** What every sign-in does once the token is stored: current CNPJ, reminders, push, app store, the page. */
     const finishSignIn = async () => {
       // A stale value is overwritten below or stays harmlessly.
@@ -146,8 +158,7 @@ export function createLoginModel(deps: Services, params: LoginParams = {}) {
       const knownUser = userId !== null && Number.isFinite(userId) && userId !== 0;
       // The DAS reminders switch is this account's own; its reminders come back at once.
       await setSessionAccount(deps, knownUser ? userId : null);
-      void refreshDasReminders(deps);
-      void refreshDasnReminders(deps);
+      refreshReminders();
 
       if (knownUser && userId !== null) {
         try {

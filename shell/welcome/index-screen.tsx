@@ -3,7 +3,9 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-nati
 import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
-import { DriftingCircles, PrimaryButton, Screen } from "@/ui";
+import { DriftingCircles } from "@/ui/drifting-circles";
+import { PrimaryButton } from "@/ui/primary-button";
+import { Screen } from "@/ui/screen";
 
 import { WELCOME_ROUTES, WELCOME_TEXTS as T } from "./welcome-texts";
 

@@ -1,0 +1,197 @@
+/**
+ * How the web export splits the app's code into files.
+ *
+ * Each route file is loaded when its screen first opens (the router's async
+ * routes, web only). Left alone, Expo's serializer puts every module that two
+ * route files share into one file loaded at start, so the first screen would
+ * pay for the code of most other screens. This policy replaces that split:
+ *
+ * - the start routes below, with everything they import, travel in the file
+ *   loaded at start beside the entry ("__common"): the welcome and sign-in
+ *   screens draw without waiting for another request;
+ * - every other module lives in the one route file that uses it or, when
+ *   several route files use it, in a shared file for exactly that set of
+ *   routes ("__shared");
+ * - a route's import names the list of files it needs (its shared files, then
+ *   its own), which platform/expo/chunk-loader.web.ts loads together.
+ *
+ * Android's Hermes bundle is one file and is left as it is. The hook is Expo's
+ * chunk-filename step, which its serializer looks up at call time and runs
+ * once the chunks are formed and before any is written; the two chunk methods
+ * wrapped below name the shared files in imports and in content hashes, so
+ * a changed shared file changes the names of the files that load it.
+ */
+const path = require("node:path");
+
+/** Route files whose code is loaded at start: the root layout, the welcome screen, sign-in. */
+const START_ROUTES = [
+  "app/_layout.tsx",
+  "app/index.tsx",
+  "app/(auth)/_layout.tsx",
+  "app/(auth)/login.tsx",
+];
+
+const SHARED_NAME = "/__shared.js";
+
+/** The modules `entries` reach through static imports, not entering `stop`. */
+function staticClosure(graph, entries, stop) {
+  const seen = new Set();
+  const pending = [...entries];
+  while (pending.length) {
+    const mod = pending.pop();
+    if (seen.has(mod) || stop(mod)) continue;
+    seen.add(mod);
+    for (const dep of mod.dependencies.values()) {
+      // Dynamic imports start chunks of their own.
+      if (dep.absolutePath == null || dep.data.data.asyncType) continue;
+      const next = graph.dependencies.get(dep.absolutePath);
+      if (next) pending.push(next);
+    }
+  }
+  return seen;
+}
+
+/**
+ * Rearranges Expo's chunks in place (see the header). `chunks` is the set the
+ * serializer writes; `chunksByPath` tells which chunk holds each module.
+ */
+function applyPolicy({ chunks, chunksByPath }, { Chunk, root, startRoutes = START_ROUTES }) {
+  const all = [...chunks];
+  const entry = all.find((c) => c.isEntry && !c.isAsync);
+  const routes = all.filter((c) => c.isAsync && !c.sealed);
+  if (!entry || !routes.length || entry.getPlatform() !== "web") return undefined;
+  const { graph, options } = entry;
+
+  const startPaths = new Set(startRoutes.map((f) => path.join(root, f)));
+  const start = routes.filter((c) => [...c.entries].some((m) => startPaths.has(m.path)));
+  const found = new Set(start.flatMap((c) => [...c.entries].map((m) => m.path)));
+  const missing = [...startPaths].filter((p) => !found.has(p));
+  if (missing.length) {
+    throw new Error(
+      `scripts/web-chunks.js: rotas de início sem arquivo: ${missing.map((p) => path.relative(root, p)).join(", ")}`,
+    );
+  }
+
+  const inEntry = (m) => entry.deps.has(m);
+  const startModules = staticClosure(
+    graph,
+    start.flatMap((c) => [...c.entries]),
+    inEntry,
+  );
+  const later = routes.filter((c) => !start.includes(c));
+  const runtime = all.find((c) => c.name === "/__expo-metro-runtime.js");
+
+  // Every module imported dynamically past the start heads a chunk of its own.
+  // Expo drops such a chunk when all it held went to its shared file: it is
+  // made again, since the import must load the shared files it needs.
+  const heads = new Map(later.flatMap((c) => [...c.entries].map((m) => [m.path, c])));
+  for (const mod of graph.dependencies.values()) {
+    for (const dep of mod.dependencies.values()) {
+      const type = dep.data.data.asyncType;
+      if (!type || type === "worker" || dep.absolutePath == null) continue;
+      const target = graph.dependencies.get(dep.absolutePath);
+      if (!target || inEntry(target) || startModules.has(target) || heads.has(target.path))
+        continue;
+      const chunk = new Chunk(target.path, new Set([target]), graph, options, true);
+      if (runtime) chunk.requiredChunks.add(runtime);
+      chunks.add(chunk);
+      later.push(chunk);
+      heads.set(target.path, chunk);
+    }
+  }
+  for (const [head, chunk] of heads) chunksByPath.set(head, chunk);
+
+  const owners = new Map();
+  for (const chunk of later) {
+    const closure = staticClosure(graph, chunk.entries, (m) => inEntry(m) || startModules.has(m));
+    for (const mod of closure) {
+      if (!owners.has(mod)) owners.set(mod, []);
+      owners.get(mod).push(chunk);
+    }
+  }
+
+  // What the start routes need sits beside the entry.
+  let common = all.find((c) => c.name === "/__common.js");
+  if (!common) {
+    common = new Chunk("/__common.js", new Set(), graph, options, false, true);
+    if (runtime) common.requiredChunks.add(runtime);
+    entry.requiredChunks.add(common);
+    chunks.add(common);
+  }
+  common.deps = new Set(startModules);
+  for (const mod of startModules) chunksByPath.set(mod.path, common);
+  for (const chunk of start) chunks.delete(chunk);
+
+  // The rest: in its one route, or in the shared file of its set of routes.
+  // An imported module's path keeps naming its own chunk, which loads the
+  // shared files of everything it imports.
+  const imported = new Set(heads.keys());
+  const place = (mod, chunk) => {
+    chunk.deps.add(mod);
+    if (!imported.has(mod.path)) chunksByPath.set(mod.path, chunk);
+  };
+  for (const chunk of later) chunk.deps = new Set();
+  const shared = new Map();
+  for (const [mod, users] of owners) {
+    if (users.length === 1) {
+      place(mod, users[0]);
+      continue;
+    }
+    const key = users.map((c) => c.name).join("\n");
+    let group = shared.get(key);
+    if (!group) {
+      group = new Chunk(SHARED_NAME, new Set(), graph, options, true);
+      if (runtime) group.requiredChunks.add(runtime);
+      shared.set(key, group);
+      chunks.add(group);
+      for (const user of users) (user.loadsWith ??= []).push(group);
+    }
+    place(mod, group);
+  }
+  return { start, later, shared: [...shared.values()], common };
+}
+
+/** Wraps the two chunk methods so that imports and content hashes name the shared files too. */
+function patchChunk(Chunk) {
+  if (Chunk.prototype.loadsWithPatched) return;
+  Chunk.prototype.loadsWithPatched = true;
+
+  const targets = Chunk.prototype.getAsyncChunkTargets;
+  Chunk.prototype.getAsyncChunkTargets = function (chunkByPath) {
+    const found = targets.call(this, chunkByPath);
+    for (const target of [...found]) for (const group of target.loadsWith ?? []) found.add(group);
+    return found;
+  };
+
+  const paths = Chunk.prototype.getComputedPathsForAsyncDependencies;
+  Chunk.prototype.getComputedPathsForAsyncDependencies = function (chunksByPath, filenamesByChunk) {
+    const computed = paths.call(this, chunksByPath, filenamesByChunk);
+    if (!computed) return computed;
+    for (const [modulePath, url] of Object.entries(computed)) {
+      const target = chunksByPath.get(modulePath);
+      if (!target?.loadsWith?.length) continue;
+      const own = filenamesByChunk.get(target);
+      const base = url.slice(0, url.length - own.length);
+      computed[modulePath] = [...target.loadsWith.map((g) => base + filenamesByChunk.get(g)), url];
+    }
+    return computed;
+  };
+}
+
+/** Installs the policy in Expo's serializer (once per process) for the project at `root`. */
+function installWebChunkPolicy(root) {
+  const filenames = require("@expo/metro-config/build/serializer/computeChunkFilenames");
+  const { Chunk } = require("@expo/metro-config/build/serializer/serializeChunks");
+  if (filenames.precomputeChunkFilenames.webChunkPolicy) return;
+  patchChunk(Chunk);
+  const precompute = filenames.precomputeChunkFilenames;
+  const wrapped = (args) => {
+    // Only an export writes files; the development server serves each module on request.
+    if (args.recomputeChunkNames) applyPolicy(args, { Chunk, root });
+    return precompute(args);
+  };
+  wrapped.webChunkPolicy = true;
+  filenames.precomputeChunkFilenames = wrapped;
+}
+
+module.exports = { installWebChunkPolicy, applyPolicy, staticClosure, START_ROUTES };
