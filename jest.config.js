@@ -38,6 +38,7 @@ module.exports = {
       displayName: "views",
       preset: "jest-expo",
       testMatch: ["<rootDir>/**/*.test.tsx"],
+      globalSetup: "<rootDir>/jest.views-warm.js",
       setupFiles: ["<rootDir>/jest.views-setup.js"],
       setupFilesAfterEnv: ["<rootDir>/jest.timeout.js"],
       testPathIgnorePatterns: ignoredPaths,

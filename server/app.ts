@@ -20,6 +20,7 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from "fastify";
+import type { Piscina } from "piscina";
 import { databaseTarget, uploadTimeoutMs, type ServerConfig } from "./config";
 import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
@@ -47,9 +48,9 @@ import { cnpjRoutes } from "./routes/cnpj";
 import { deviceLoginRoutes } from "./routes/device-login";
 import { dasDevRoutes, dasRoutes, simulatedDasProvider } from "./routes/das";
 import { dasnDevRoutes, dasnRoutes } from "./routes/dasn";
-import { empresaRoutes } from "./routes/empresa";
+import { certificateUploadRoutes, empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
-import { pedidoRoutes } from "./routes/pedidos";
+import { certificateOrderRoutes, pedidoRoutes } from "./routes/pedidos";
 import { nfseRoutes } from "./routes/nfse";
 import { nfseFileRoutes } from "./routes/nfse-files";
 import { nacionalRoutes } from "./routes/nfse-xml";
@@ -69,6 +70,12 @@ export type BuildOptions = {
   email?: EmailSender | null;
   now?: () => Date;
   logger?: FastifyServerOptions["logger"];
+  /**
+   * Worker threads shared with other servers in this process (the tests start
+   * many), left running at close like a given `db`; by default each server
+   * makes its own.
+   */
+  threads?: { passwords?: Piscina; certificates?: Piscina };
 };
 
 export type BuiltServer = {
@@ -139,6 +146,74 @@ class OneLinePerRequest extends LogController {
     };
     if (error) reply.log.error({ ...line, err: error }, "requisição com erro");
     else this.plainLog(req).info({ reqId: req.id, ...line }, "requisição");
+  }
+}
+
+type LogLevel = "fatal" | "error" | "warn" | "info" | "debug" | "trace";
+type LogArgs = Parameters<FastifyBaseLogger["info"]>;
+type Bindings = Parameters<FastifyBaseLogger["child"]>[0];
+type ChildLoggerOptions = NonNullable<Parameters<FastifyBaseLogger["child"]>[1]>;
+
+/**
+ * A request's logger, made when the request first logs at an enabled level.
+ * Most requests log only the line OneLinePerRequest writes without it, and
+ * making a child logger (its bindings serialised and redacted) costs about as
+ * much as answering a small request.
+ */
+export class LazyChildLogger implements FastifyBaseLogger {
+  private made?: FastifyBaseLogger;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildLoggerOptions,
+  ) {}
+
+  private get logger(): FastifyBaseLogger {
+    return (this.made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level(): string {
+    return this.made?.level ?? this.options.level ?? this.parent.level;
+  }
+  set level(level: string) {
+    this.logger.level = level;
+  }
+
+  private log(level: LogLevel, args: LogArgs): void {
+    if (!this.made) {
+      // pino's numbers for the levels (a higher one is more severe).
+      const values = (this.parent as { levels?: { values?: Record<string, number> } }).levels
+        ?.values;
+      const wanted = values?.[level];
+      const least = values?.[this.level];
+      if (wanted !== undefined && least !== undefined && wanted < least) return;
+      if (this.level === "silent") return;
+    }
+    (this.logger[level] as (...a: LogArgs) => void)(...args);
+  }
+
+  fatal(...args: LogArgs): void {
+    this.log("fatal", args);
+  }
+  error(...args: LogArgs): void {
+    this.log("error", args);
+  }
+  warn(...args: LogArgs): void {
+    this.log("warn", args);
+  }
+  info(...args: LogArgs): void {
+    this.log("info", args);
+  }
+  debug(...args: LogArgs): void {
+    this.log("debug", args);
+  }
+  trace(...args: LogArgs): void {
+    this.log("trace", args);
+  }
+  silent(): void {}
+  child(bindings: Bindings, options?: ChildLoggerOptions): FastifyBaseLogger {
+    return this.logger.child(bindings, options);
   }
 }
 
@@ -251,6 +326,8 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(config.logLevel),
     logController: new OneLinePerRequest(),
+    childLoggerFactory: (logger, bindings, options) =>
+      new LazyChildLogger(logger, bindings, options),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(config.requestTimeoutMs, uploadTimeoutMs(config)),
@@ -284,11 +361,12 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     email,
     now: options.now ?? (() => new Date()),
     listeningOrigin: () => originOf(app, config),
-    certificates: certificatePool(),
+    certificates: certificatePool({ pool: options.threads?.certificates }),
     passwords: passwordHasher({
       log2N: config.passwordHashLog2N,
       threads: config.passwordHashThreads,
       waitMs: config.passwordHashWaitMs,
+      pool: options.threads?.passwords,
     }),
     nfse: config.nfseProvedor ? nfseProviders[config.nfseProvedor] : undefined,
     nfseProviders,
@@ -305,6 +383,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   // Declared up front, so that setting it keeps every request object of one shape.
   app.decorateRequest("user", undefined);
   app.decorateRequest("tokenHash", undefined);
+  app.decorateRequest("empresa", undefined);
 
   // No text the server keeps may hold a NUL character: PostgreSQL cannot store
   // one and XML cannot carry one. Refused as the body is read.
@@ -318,10 +397,6 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       }
       done(null, value);
     });
-  });
-
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: 300 * 1024, files: 1, fields: 10, fieldSize: 4096 },
   });
 
   app.setErrorHandler((err: unknown, req, reply) => {
@@ -373,11 +448,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (!config.production) {
     // Development only: lets `expo start` on another port call this server. Requests
     // carry a bearer header, never cookies, so any origin may ask.
-    app.addHook("onRequest", async (req, reply) => {
-      reply.header("access-control-allow-origin", "*");
-      reply.header("access-control-allow-headers", "authorization, content-type");
-      reply.header("access-control-allow-methods", "GET, POST, OPTIONS");
-      if (req.method === "OPTIONS") return reply.code(204).send();
+    const cors = {
+      "access-control-allow-origin": "*",
+      "access-control-allow-headers": "authorization, content-type",
+      "access-control-allow-methods": "GET, POST, OPTIONS",
+    };
+    app.addHook("onRequest", (req, reply, done) => {
+      reply.headers(cors);
+      // Answered here: the request goes no further.
+      if (req.method === "OPTIONS") reply.code(204).send();
+      else done();
     });
   }
 
@@ -401,6 +481,15 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       faturamentoRoutes(mei, ctx);
       dasnRoutes(mei, ctx);
       pedidoRoutes(mei, ctx);
+      // Only the two form uploads read multipart bodies. The plugin stays with them,
+      // and its hooks (run on every request where it is registered) with it.
+      await mei.register(async (forms) => {
+        await forms.register(fastifyMultipart, {
+          limits: { fileSize: 300 * 1024, files: 1, fields: 10, fieldSize: 4096 },
+        });
+        certificateUploadRoutes(forms, ctx);
+        certificateOrderRoutes(forms, ctx);
+      });
       if (!config.production) {
         await mei.register(async (dev) => devRoutes(dev, ctx, outbox, emailOutbox), {
           prefix: "/dev",

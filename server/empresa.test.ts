@@ -179,6 +179,35 @@ describe("issuing company", () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it("/me shows the account's most recently updated company, the session read with it", async () => {
+    const me = async () => (await s.json("GET", "/mei/me", undefined, u.token)).body;
+    expect(await me()).not.toHaveProperty("empresa");
+    await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
+    const first = await s.db.selectFrom("empresas").selectAll().executeTakeFirstOrThrow();
+    const other = await s.signUp();
+    // Another account's newer company and this account's older second one change nothing.
+    await s.db
+      .insertInto("empresas")
+      .values([
+        { ...first, cnpj: "12ABC34501DE35", user_id: other.id, updated_at: first.updated_at + 9 },
+        { ...first, cnpj: "11444777000161", razao_social: "Antiga", updated_at: 1 },
+      ])
+      .execute();
+    expect(await me()).toMatchObject({
+      user: { id: u.id, cnpj: CNPJ },
+      empresa: { cnpj: CNPJ, razao_social: "Empresa Teste", has_emissor: false },
+    });
+    await s.db
+      .updateTable("empresas")
+      .set({ updated_at: first.updated_at + 5 })
+      .where("cnpj", "=", "11444777000161")
+      .execute();
+    expect((await me()).empresa).toMatchObject({ cnpj: "11444777000161", razao_social: "Antiga" });
+
+    await s.json("POST", "/mei/auth/logout", {}, u.token);
+    expect((await s.json("GET", "/mei/me", undefined, u.token)).status).toBe(401);
+  });
+
   it("never reports another user's company", async () => {
     await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
     const other = await s.signUp();

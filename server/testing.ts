@@ -9,10 +9,13 @@ import { Writable } from "node:stream";
 import { inflateSync } from "node:zlib";
 import { sql } from "kysely";
 import forge from "node-forge";
+import type { Piscina } from "piscina";
 import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
+import { certificateThreads } from "./lib/certificate";
+import { hashingThreads } from "./lib/passwords";
 import { developmentRegistry, registeredPhone } from "./lib/registry";
 import { DevelopmentEmailOutbox } from "./lib/email";
 import { DevelopmentSmsCarrier } from "./lib/sms";
@@ -84,6 +87,30 @@ export async function openTestDatabase(): Promise<{
   };
 }
 
+/**
+ * Worker threads shared by the test servers of one test file: starting a
+ * server's own hashing and certificate threads takes longer than most tests
+ * run. A server whose config sizes its hashing threads gets its own. They are
+ * ended after the file's last test.
+ */
+let sharedThreads: { passwords: Piscina; certificates: Piscina } | undefined;
+if (typeof afterAll === "function") {
+  afterAll(async () => {
+    const threads = sharedThreads;
+    sharedThreads = undefined;
+    await Promise.all([threads?.passwords.destroy(), threads?.certificates.destroy()]);
+  });
+}
+function threadsFor(config: Partial<ServerConfig> | undefined) {
+  sharedThreads ??= {
+    passwords: hashingThreads(testConfig().passwordHashThreads),
+    certificates: certificateThreads(),
+  };
+  return config?.passwordHashThreads === undefined
+    ? sharedThreads
+    : { certificates: sharedThreads.certificates };
+}
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export async function startTestServer(
@@ -119,6 +146,7 @@ export async function startTestServer(
     sms,
     email,
     now: () => new Date(nowMs),
+    threads: threadsFor(opts.config),
     logger: opts.captureLog
       ? {
           level: typeof opts.captureLog === "string" ? opts.captureLog : "trace",

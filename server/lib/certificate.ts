@@ -43,18 +43,32 @@ export type CertificateOpener = {
 
 const BUSY = "Muitos certificados sendo abertos agora. Tente novamente em instantes.";
 
+/** The worker threads certificates are opened on, and the queue in front of them. */
+export function certificateThreads(opts: { threads?: number; queue?: number } = {}): Piscina {
+  return new Piscina({
+    filename: path.join(__dirname, "certificate-worker.cjs"),
+    minThreads: 0,
+    maxThreads: opts.threads ?? Math.max(1, Math.min(2, os.availableParallelism() - 1)),
+    maxQueue: opts.queue ?? 16,
+    idleTimeout: 30_000,
+  });
+}
+
 export function certificatePool(
-  opts: { threads?: number; queue?: number; timeoutMs?: number } = {},
+  opts: {
+    threads?: number;
+    queue?: number;
+    timeoutMs?: number;
+    /**
+     * Threads made by certificateThreads() and shared with other openers:
+     * left running at close, by whoever made them (`threads` and `queue` are
+     * then theirs).
+     */
+    pool?: Piscina;
+  } = {},
 ): CertificateOpener {
   let pool: Piscina | undefined;
-  const get = () =>
-    (pool ??= new Piscina({
-      filename: path.join(__dirname, "certificate-worker.cjs"),
-      minThreads: 0,
-      maxThreads: opts.threads ?? Math.max(1, Math.min(2, os.availableParallelism() - 1)),
-      maxQueue: opts.queue ?? 16,
-      idleTimeout: 30_000,
-    }));
+  const get = () => opts.pool ?? (pool ??= certificateThreads(opts));
   return {
     async open(der, password) {
       let answer: WorkerAnswer;

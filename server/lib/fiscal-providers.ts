@@ -49,10 +49,19 @@ export interface DasProvider extends FiscalProvider {
   ): Promise<
     (DasPeriodo & DasEmitirAnswer) | { competencia: string; situacao: "pago"; mensagem: string }
   >;
-  /** A guide by its public id: the CNPJ its link is checked against, then its PDF. */
-  guidePdf(
-    publicId: string,
-  ): Promise<{ cnpj: string; competencia: string; pdf: () => Promise<Uint8Array> } | undefined>;
+  /**
+   * A guide by its public id: its CNPJ and the account that CNPJ is linked to
+   * now (undefined for none), which its link is checked against, then its PDF.
+   */
+  guidePdf(publicId: string): Promise<
+    | {
+        cnpj: string;
+        owner: number | undefined;
+        competencia: string;
+        pdf: () => Promise<Uint8Array>;
+      }
+    | undefined
+  >;
 }
 
 /** The CCMEI of a CNPJ that the route has already checked as the bearer's. */

@@ -86,13 +86,14 @@ export async function registerSecurityHeaders(
     reply.headers(headers);
     done();
   });
-  app.addHook("onSend", async (req, reply, payload) => {
+  app.addHook("onSend", (req, reply, payload, done) => {
     // By path: the static files' content type is not always known yet at this point.
-    if (!isApiPath(req.url)) return payload;
-    const type = String(reply.getHeader("content-type") ?? "");
-    if (type.startsWith("application/pdf")) reply.removeHeader("content-security-policy");
-    else reply.header("content-security-policy", API_CSP);
-    return payload;
+    if (isApiPath(req.url)) {
+      const type = String(reply.getHeader("content-type") ?? "");
+      if (type.startsWith("application/pdf")) reply.removeHeader("content-security-policy");
+      else reply.header("content-security-policy", API_CSP);
+    }
+    done(null, payload);
   });
 }
 

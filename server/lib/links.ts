@@ -10,6 +10,7 @@
  */
 import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
+import { reusableQuery } from "../db/reusable";
 import { HttpError, notFound } from "./errors";
 import { hmacHex, safeEqualHex } from "./secrets";
 
@@ -48,14 +49,36 @@ export function signedLink(
   return `${publicBase(ctx)}${path}?e=${exp}&s=${signature(ctx, kind, id, owner, exp)}`;
 }
 
+const ownerOf = reusableQuery((db, cnpj: string) =>
+  db.selectFrom("users").select("id").where("cnpj", "=", cnpj),
+);
+
 /** The account that the CNPJ is linked to now, if any. */
 async function currentOwner(ctx: ServerContext, cnpj: string): Promise<number | undefined> {
-  const row = await ctx.db
-    .selectFrom("users")
-    .select("id")
-    .where("cnpj", "=", cnpj)
-    .executeTakeFirst();
+  const [row] = await ownerOf(ctx.db, cnpj);
   return row?.id;
+}
+
+/** The link's expiry and signature; 404 when either is missing or malformed. */
+function linkQuery(req: FastifyRequest): { exp: number; sig: string } {
+  const q = req.query as { e?: unknown; s?: unknown };
+  const exp = typeof q.e === "string" && /^\d{1,12}$/.test(q.e) ? Number(q.e) : NaN;
+  const sig = typeof q.s === "string" && /^[0-9a-f]{32}$/.test(q.s) ? q.s : "";
+  if (!sig || !Number.isFinite(exp)) throw notFound(NOT_FOUND);
+  return { exp, sig };
+}
+
+function assertSignature(
+  ctx: ServerContext,
+  { exp, sig }: { exp: number; sig: string },
+  kind: LinkKind,
+  id: string,
+  owner: number | undefined,
+): void {
+  if (owner === undefined || !safeEqualHex(signature(ctx, kind, id, owner, exp), sig)) {
+    throw notFound(NOT_FOUND);
+  }
+  if (exp * 1000 <= ctx.now().getTime()) throw new HttpError(410, LINK_EXPIRED);
 }
 
 /**
@@ -69,13 +92,20 @@ export async function assertSignedLink(
   id: string,
   cnpj: string,
 ): Promise<void> {
-  const q = req.query as { e?: unknown; s?: unknown };
-  const exp = typeof q.e === "string" && /^\d{1,12}$/.test(q.e) ? Number(q.e) : NaN;
-  const sig = typeof q.s === "string" && /^[0-9a-f]{32}$/.test(q.s) ? q.s : "";
-  if (!sig || !Number.isFinite(exp)) throw notFound(NOT_FOUND);
-  const owner = await currentOwner(ctx, cnpj);
-  if (owner === undefined || !safeEqualHex(signature(ctx, kind, id, owner, exp), sig)) {
-    throw notFound(NOT_FOUND);
-  }
-  if (exp * 1000 <= ctx.now().getTime()) throw new HttpError(410, LINK_EXPIRED);
+  const link = linkQuery(req);
+  assertSignature(ctx, link, kind, id, await currentOwner(ctx, cnpj));
+}
+
+/**
+ * The same check where the document was read together with the account that
+ * its CNPJ is linked to now (`owner`; undefined for none).
+ */
+export function assertSignedFor(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  kind: LinkKind,
+  id: string,
+  owner: number | undefined,
+): void {
+  assertSignature(ctx, linkQuery(req), kind, id, owner);
 }

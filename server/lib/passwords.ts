@@ -189,11 +189,28 @@ export type PasswordHasher = {
   close(): Promise<void>;
 };
 
+/** The worker threads hashes run on, `threads` of them at most. */
+export function hashingThreads(threads: number): Piscina {
+  return new Piscina({
+    filename: path.join(__dirname, "password-worker.cjs"),
+    // Started on the first sign-in, kept while sign-ins keep coming.
+    minThreads: 0,
+    maxThreads: threads,
+    idleTimeout: 60_000,
+  });
+}
+
 export function passwordHasher(opts: {
   log2N: number;
   /** 0: sized to the machine (defaultHashThreads). */
   threads?: number;
   waitMs: number;
+  /**
+   * Threads made by hashingThreads(threads) and shared with other hashers:
+   * left running at close, by whoever made them. Without it the hasher makes
+   * its own and ends them at close.
+   */
+  pool?: Piscina;
 }): PasswordHasher {
   const { log2N, waitMs } = opts;
   const threads = opts.threads || defaultHashThreads(log2N);
@@ -209,14 +226,7 @@ export function passwordHasher(opts: {
   });
   let pool: Piscina | undefined;
   let closed = false;
-  const get = () =>
-    (pool ??= new Piscina({
-      filename: path.join(__dirname, "password-worker.cjs"),
-      // Started on the first sign-in, kept while sign-ins keep coming.
-      minThreads: 0,
-      maxThreads: threads,
-      idleTimeout: 60_000,
-    }));
+  const get = () => opts.pool ?? (pool ??= hashingThreads(threads));
 
   async function derive(
     password: string,

@@ -4,6 +4,39 @@ import QRCode from "qrcode";
 
 import { FICTITIOUS_MARK } from "./fiscal-providers";
 
+/** A PDF's bytes as a Buffer to send, without copying them. */
+export function asBuffer(pdf: Uint8Array): Buffer {
+  return Buffer.isBuffer(pdf) ? pdf : Buffer.from(pdf.buffer, pdf.byteOffset, pdf.byteLength);
+}
+
+/** How many drawn documents keptDrawing holds (a few KB each). */
+const KEPT_DRAWINGS = 256;
+const drawings = new Map<string, Promise<Uint8Array>>();
+
+/**
+ * Documents drawn on a download, kept by what they show: drawing one takes
+ * milliseconds of the thread that answers every request, and the same
+ * document is often opened again (a viewer, then a share sheet). The same
+ * content gives the same bytes again; the least recently opened are
+ * dropped past KEPT_DRAWINGS. Downloads that arrive while one is being drawn
+ * wait for that drawing.
+ */
+function keptDrawing(content: unknown, draw: () => Promise<Uint8Array>): Promise<Uint8Array> {
+  const key = JSON.stringify(content);
+  let pdf = drawings.get(key);
+  if (pdf) {
+    drawings.delete(key);
+  } else {
+    const drawing = (pdf = draw());
+    drawing.catch(() => {
+      if (drawings.get(key) === drawing) drawings.delete(key);
+    });
+    if (drawings.size >= KEPT_DRAWINGS) drawings.delete(drawings.keys().next().value!);
+  }
+  drawings.set(key, pdf);
+  return pdf;
+}
+
 const BLUE = rgb(0.067, 0.514, 0.82);
 const DARK = rgb(0.043, 0.071, 0.125);
 const GREY = rgb(0.42, 0.45, 0.5);
@@ -249,7 +282,12 @@ export async function dasGuidePdf(input: DasPdfInput): Promise<Uint8Array> {
 
 export type CcmeiPdfInput = { lines: Line[]; fictitious?: boolean };
 
-export async function ccmeiPdf(input: CcmeiPdfInput): Promise<Uint8Array> {
+/** The CCMEI: drawn once for what it shows (see keptDrawing). */
+export function ccmeiPdf(input: CcmeiPdfInput): Promise<Uint8Array> {
+  return keptDrawing(["ccmei", input], () => drawCcmei(input));
+}
+
+async function drawCcmei(input: CcmeiPdfInput): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle("CCMEI");
   const page = doc.addPage([595, 842]);
@@ -261,7 +299,12 @@ export async function ccmeiPdf(input: CcmeiPdfInput): Promise<Uint8Array> {
   return doc.save();
 }
 
-export async function nfsePdf(title: string, lines: Line[]): Promise<Uint8Array> {
+/** An invoice's summary: drawn once for what it shows (see keptDrawing). */
+export function nfsePdf(title: string, lines: Line[]): Promise<Uint8Array> {
+  return keptDrawing(["nfse", title, lines], () => drawNfse(title, lines));
+}
+
+async function drawNfse(title: string, lines: Line[]): Promise<Uint8Array> {
   const doc = await PDFDocument.create();
   doc.setTitle(title);
   const page = doc.addPage([595, 842]);

@@ -58,21 +58,23 @@ function refuseAndClose(reply: FastifyReply, status: number, error: string): voi
 export function registerRequestLimits(app: FastifyInstance, receiveTimeoutMs: number): void {
   // After the checks of the request's headers (a missing token answers 401 first), before the body.
   app.addHook("preParsing", (req, reply, payload, done) => {
-    const config = req.routeOptions.config ?? {};
-    const limit = config.maxBodyBytes ?? req.routeOptions.bodyLimit ?? BODY_LIMIT;
     const announced = Number(req.headers["content-length"]);
-    if (Number.isFinite(announced) && announced > limit) {
-      refuseAndClose(reply, 413, TOO_LARGE);
-      return;
+    if (Number.isFinite(announced)) {
+      const options = req.routeOptions;
+      const limit = options.config?.maxBodyBytes ?? options.bodyLimit ?? BODY_LIMIT;
+      if (announced > limit) {
+        refuseAndClose(reply, 413, TOO_LARGE);
+        return;
+      }
     }
     done(null, payload);
   });
   app.addHook("onRequest", (req, reply, done) => {
-    const config = req.routeOptions.config ?? {};
     // A request without a body is whole once its headers are in.
     const hasBody =
       req.headers["content-length"] !== undefined || req.headers["transfer-encoding"] !== undefined;
     if (hasBody && !req.raw.complete) {
+      const config = req.routeOptions.config ?? {};
       // The headers are in; the body is measured from here.
       readAtStart.set(req, req.raw.socket.bytesRead);
       // A body of no announced length, to a route that reads it as a stream of

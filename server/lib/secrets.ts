@@ -7,8 +7,8 @@
 import {
   createCipheriv,
   createDecipheriv,
-  createHash,
   createHmac,
+  hash,
   hkdfSync,
   randomBytes,
   randomInt,
@@ -16,7 +16,8 @@ import {
 } from "node:crypto";
 
 export const newToken = (): string => randomBytes(32).toString("base64url");
-export const sha256Hex = (text: string): string => createHash("sha256").update(text).digest("hex");
+// One call, no Hash object: this runs on every request that carries a token.
+export const sha256Hex = (text: string): string => hash("sha256", text, "hex");
 export const randomId = (bytes = 16): string => randomBytes(bytes).toString("hex");
 export const sixDigitCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, "0");
 

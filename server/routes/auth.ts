@@ -15,7 +15,7 @@
  * count waiting cannot keep the owner out where the owner usually signs in.
  */
 import type { FastifyInstance, FastifyRequest } from "fastify";
-import { sql } from "kysely";
+import { sql, type Compilable } from "kysely";
 import type {
   LoginAnswer,
   LoginRequest,
@@ -25,7 +25,7 @@ import type {
   RegisterRequest,
 } from "@/core/contract";
 import type { ServerContext } from "../context";
-import type { UserRow } from "../db/schema";
+import type { EmpresaRow, UserRow } from "../db/schema";
 import { reusableQuery } from "../db/reusable";
 import { isUniqueViolation } from "../db/tx";
 import {
@@ -83,14 +83,24 @@ export const tooManyLogins = (waitMs: number) =>
 declare module "fastify" {
   interface FastifyRequest {
     user?: UserRow;
+    /** The account's latest company (null: none), read with the session on routes that ask. */
+    empresa?: EmpresaRow | null;
     /** SHA-256 of the bearer token, once authenticated. */
     tokenHash?: string;
   }
   interface FastifyContextConfig {
     /** Answers without a bearer token: sign-in, registration, document links, the development outbox. */
     public?: boolean;
+    /** The session check also reads the account's latest company, in the same query. */
+    withEmpresa?: boolean;
   }
 }
+
+const SESSION_COLUMNS = [
+  "sessions.expires_at",
+  "sessions.created_at as session_created_at",
+  "sessions.last_used_at",
+] as const;
 
 /** Asked on every request that carries a token. */
 const sessionByToken = reusableQuery((db, tokenHash: string) =>
@@ -98,12 +108,57 @@ const sessionByToken = reusableQuery((db, tokenHash: string) =>
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
     .selectAll("users")
-    .select([
-      "sessions.expires_at",
-      "sessions.created_at as session_created_at",
-      "sessions.last_used_at",
-    ])
+    .select(SESSION_COLUMNS)
     .where("sessions.token_hash", "=", tokenHash),
+);
+
+type SessionRow = Awaited<ReturnType<typeof sessionByToken>>[number];
+
+/** Every column of a company row (the compiler says when one is missing). */
+const EMPRESA_COLUMNS = Object.keys({
+  cnpj: 1,
+  user_id: 1,
+  razao_social: 1,
+  nome_fantasia: 1,
+  email_fiscal: 1,
+  inscricao_municipal: 1,
+  cep: 1,
+  logradouro: 1,
+  numero: 1,
+  complemento: 1,
+  bairro: 1,
+  codigo_municipio: 1,
+  uf: 1,
+  ambiente: 1,
+  nfse_config_ok: 1,
+  nfse_config_error: 1,
+  created_at: 1,
+  updated_at: 1,
+} satisfies Record<keyof EmpresaRow, 1>) as (keyof EmpresaRow)[];
+
+const EMPRESA_PREFIX = "empresa_";
+const SESSION_KEYS = new Set(["expires_at", "session_created_at", "last_used_at"]);
+
+type EmpresaColumns = { [K in keyof EmpresaRow as `empresa_${K}`]: EmpresaRow[K] | null };
+
+/**
+ * The session, its account and the account's latest company in one read:
+ * what "/me" answers, for one round trip to the database instead of two.
+ */
+const sessionWithEmpresa = reusableQuery(
+  (db, tokenHash: string) =>
+    db
+      .selectFrom("sessions")
+      .innerJoin("users", "users.id", "sessions.user_id")
+      .leftJoin("empresas", "empresas.user_id", "users.id")
+      .selectAll("users")
+      .select(SESSION_COLUMNS)
+      .select((eb) =>
+        EMPRESA_COLUMNS.map((c) => eb.ref(`empresas.${c}`).as(`${EMPRESA_PREFIX}${c}`)),
+      )
+      .where("sessions.token_hash", "=", tokenHash)
+      .orderBy("empresas.updated_at", "desc")
+      .limit(sql.lit(1)) as unknown as Compilable<SessionRow & EmpresaColumns>,
 );
 
 const latestEmpresa = reusableQuery((db, userId: number) =>
@@ -119,29 +174,36 @@ const latestEmpresa = reusableQuery((db, userId: number) =>
 /** Refuses a request to a route that is not public before its body is read: no valid bearer token, 401. */
 export function requireSession(ctx: ServerContext) {
   return async (req: FastifyRequest): Promise<void> => {
-    if (req.is404 || req.routeOptions.config?.public) return;
-    await authenticate(ctx, req);
+    if (req.is404) return;
+    const config = req.routeOptions.config;
+    if (config?.public) return;
+    await authenticate(ctx, req, config?.withEmpresa);
   };
 }
 
-/** The signed-in user of a request; refuses with 401 when the bearer token is missing or stale. */
-export async function authenticate(ctx: ServerContext, req: FastifyRequest): Promise<UserRow> {
+/**
+ * The signed-in user of a request; refuses with 401 when the bearer token is
+ * missing or stale. `withEmpresa` also reads the account's latest company
+ * (`req.empresa`) in the same query.
+ */
+export async function authenticate(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  withEmpresa = false,
+): Promise<UserRow> {
   if (req.user) return req.user;
   const header = req.headers.authorization ?? "";
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
   if (!match) throw new HttpError(401, SESSION_EXPIRED);
   const tokenHash = sha256Hex(match[1]);
-  const [session] = await sessionByToken(ctx.db, tokenHash);
+  const [session] = withEmpresa
+    ? await sessionWithEmpresa(ctx.db, tokenHash)
+    : await sessionByToken(ctx.db, tokenHash);
   const now = ctx.now().getTime();
   if (!session) throw new HttpError(401, SESSION_EXPIRED);
-  const {
-    expires_at: expiresAt,
-    session_created_at: createdAt,
-    last_used_at: lastUsedAt,
-    ...user
-  } = session;
-  const lastUsed = Number(lastUsedAt ?? createdAt);
-  if (Number(expiresAt) <= now || now - lastUsed >= SESSION_IDLE_MS) {
+  const user = sessionUser(session);
+  const lastUsed = Number(session.last_used_at ?? session.session_created_at);
+  if (Number(session.expires_at) <= now || now - lastUsed >= SESSION_IDLE_MS) {
     throw new HttpError(401, SESSION_EXPIRED);
   }
   if (now - lastUsed >= TOUCH_EVERY_MS) {
@@ -151,9 +213,28 @@ export async function authenticate(ctx: ServerContext, req: FastifyRequest): Pro
       .where("token_hash", "=", tokenHash)
       .execute();
   }
+  if (withEmpresa) req.empresa = empresaOf(session as SessionRow & EmpresaColumns);
   req.user = user;
   req.tokenHash = tokenHash;
   return user;
+}
+
+/** The account of a session row (without the session's columns, or the company's). */
+function sessionUser(session: SessionRow): UserRow {
+  const user: Record<string, unknown> = {};
+  for (const key in session) {
+    if (!SESSION_KEYS.has(key) && !key.startsWith(EMPRESA_PREFIX)) {
+      user[key] = session[key as keyof SessionRow];
+    }
+  }
+  return user as UserRow;
+}
+
+function empresaOf(row: EmpresaColumns): EmpresaRow | null {
+  if (row.empresa_cnpj === null) return null;
+  const empresa: Record<string, unknown> = {};
+  for (const c of EMPRESA_COLUMNS) empresa[c] = row[`${EMPRESA_PREFIX}${c}`];
+  return empresa as EmpresaRow;
 }
 
 /** A `user_id` in a body never picks whose data is touched: it must be the bearer's own. */
@@ -379,9 +460,10 @@ export function authRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return { ok: true };
   });
 
-  app.get("/me", async (req) => {
-    const user = await authenticate(ctx, req);
-    const [empresa] = await latestEmpresa(ctx.db, user.id);
+  app.get("/me", { config: { withEmpresa: true } }, async (req) => {
+    const user = await authenticate(ctx, req, true);
+    const empresa =
+      req.empresa === undefined ? (await latestEmpresa(ctx.db, user.id))[0] : req.empresa;
     const out: MeAnswer = { user: userView(user) };
     if (empresa) out.empresa = await empresaView(ctx, empresa);
     return out;

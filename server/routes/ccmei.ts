@@ -9,7 +9,7 @@ import type { ServerContext } from "../context";
 import { formatCnpj } from "../lib/documents";
 import { notFound } from "../lib/errors";
 import { CCMEI_UNAVAILABLE, requireProvider, type CcmeiProvider } from "../lib/fiscal-providers";
-import { ccmeiPdf } from "../lib/pdf";
+import { asBuffer, ccmeiPdf } from "../lib/pdf";
 import { assertSignedLink, signedLink } from "../lib/links";
 import type { RegistryCompany } from "../lib/registry";
 import { object, str } from "../lib/validate";
@@ -90,6 +90,6 @@ export function ccmeiRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const ccmei = provider();
     await assertSignedLink(ctx, req, "ccmei", match[1], match[1]);
     const pdf = await ccmei.certificatePdf(match[1]);
-    return reply.type("application/pdf").send(Buffer.from(pdf));
+    return reply.type("application/pdf").send(asBuffer(pdf));
   });
 }

@@ -39,8 +39,8 @@ import {
   requireProvider,
   type DasProvider,
 } from "../lib/fiscal-providers";
-import { assertSignedLink, signedLink } from "../lib/links";
-import { dasGuidePdf } from "../lib/pdf";
+import { assertSignedFor, signedLink } from "../lib/links";
+import { asBuffer, dasGuidePdf } from "../lib/pdf";
 import { pixPayload } from "../lib/pix";
 import type { RegistryCompany } from "../lib/registry";
 import { randomId } from "../lib/secrets";
@@ -146,6 +146,51 @@ async function latestGuide(
     .executeTakeFirst();
 }
 
+/**
+ * A download in one read: the guide, whether its PDF is kept, and the account
+ * its CNPJ is linked to now (the link is checked against it on every download).
+ */
+const storedGuide = reusableQuery((db, publicId: string) =>
+  db
+    .selectFrom("das_guides")
+    .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
+    .leftJoin("users", "users.cnpj", "das_guides.cnpj")
+    .select((eb) => [
+      "das_guides.competencia",
+      "das_guides.cnpj",
+      eb("das_guide_pdfs.public_id", "is not", null).as("kept"),
+      "users.id as owner",
+    ])
+    .where("das_guides.public_id", "=", publicId),
+);
+
+const keptPdf = reusableQuery((db, publicId: string) =>
+  db.selectFrom("das_guide_pdfs").select("pdf").where("public_id", "=", publicId),
+);
+
+/**
+ * Kept PDFs read lately, by guide. A guide's PDF is written once and never
+ * changed, so this process may send the bytes it read before: a guide is
+ * often downloaded again and again (a viewer, a share sheet, a bank app), and
+ * reading a PDF out of the database costs more than checking its link.
+ */
+const KEEP_READ_PDFS = 64;
+const readPdfs = new Map<string, Buffer>();
+
+async function readKeptPdf(ctx: ServerContext, publicId: string): Promise<Uint8Array> {
+  let pdf = readPdfs.get(publicId);
+  if (pdf) {
+    readPdfs.delete(publicId);
+  } else {
+    const [row] = await keptPdf(ctx.db, publicId);
+    if (!row) return keepGuidePdf(ctx, publicId);
+    pdf = row.pdf;
+    if (readPdfs.size >= KEEP_READ_PDFS) readPdfs.delete(readPdfs.keys().next().value!);
+  }
+  readPdfs.set(publicId, pdf);
+  return pdf;
+}
+
 /** Draws a guide's PDF once and keeps it: downloads only read it back. */
 async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8Array> {
   const guide = await ctx.db
@@ -171,6 +216,8 @@ async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8
     .values({ public_id: publicId, pdf: Buffer.from(pdf) })
     .onConflict((oc) => oc.column("public_id").doNothing())
     .execute();
+  // Read again from the database on the next download.
+  readPdfs.delete(publicId);
   return pdf;
 }
 
@@ -301,19 +348,14 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
     },
 
     async guidePdf(publicId) {
-      const stored = await ctx.db
-        .selectFrom("das_guides")
-        .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
-        .select(["das_guides.competencia", "das_guides.cnpj", "das_guide_pdfs.pdf"])
-        .where("das_guides.public_id", "=", publicId)
-        .executeTakeFirst();
+      const [stored] = await storedGuide(ctx.db, publicId);
       if (!stored) return undefined;
-      // Guides made before their PDF was kept get it drawn on their first download.
-      const kept = stored.pdf;
       return {
         cnpj: stored.cnpj,
+        owner: stored.owner ?? undefined,
         competencia: stored.competencia,
-        pdf: async () => kept ?? (await keepGuidePdf(ctx, publicId)),
+        // Guides made before their PDF was kept get it drawn on their first download.
+        pdf: () => (stored.kept ? readKeptPdf(ctx, publicId) : keepGuidePdf(ctx, publicId)),
       };
     },
   };
@@ -378,11 +420,11 @@ export function dasRoutes(app: FastifyInstance, ctx: ServerContext): void {
     const id = /^([0-9a-f]{32})\.pdf$/.exec(file)?.[1];
     const stored = id ? await provider().guidePdf(id) : undefined;
     if (!id || !stored) throw notFound("Guia não encontrada.");
-    await assertSignedLink(ctx, req, "das", id, stored.cnpj);
+    assertSignedFor(ctx, req, "das", id, stored.owner);
     return reply
       .type("application/pdf")
       .header("content-disposition", `inline; filename="DAS-${stored.competencia}.pdf"`)
-      .send(Buffer.from(await stored.pdf()));
+      .send(asBuffer(await stored.pdf()));
   });
 }
 

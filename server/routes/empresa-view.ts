@@ -1,14 +1,16 @@
 /** The issuing company as the app reads it, and whether it can issue. */
 import type { EmpresaEndereco, EmpresaView } from "@/core/contract";
 import type { ServerContext } from "../context";
+import { reusableQuery } from "../db/reusable";
 import type { EmpresaRow } from "../db/schema";
 
+/** Asked by "/me" for every account that configured its invoices. */
+const certificateDates = reusableQuery((db, cnpj: string) =>
+  db.selectFrom("certificates").select(["not_before", "not_after"]).where("cnpj", "=", cnpj),
+);
+
 export async function hasValidCertificate(ctx: ServerContext, cnpj: string): Promise<boolean> {
-  const cert = await ctx.db
-    .selectFrom("certificates")
-    .select(["not_before", "not_after"])
-    .where("cnpj", "=", cnpj)
-    .executeTakeFirst();
+  const [cert] = await certificateDates(ctx.db, cnpj);
   const now = ctx.now().getTime();
   return !!cert && cert.not_before <= now && now < cert.not_after;
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from "../context";
 import { providerOf } from "../nfse/provider";
 import { notFound } from "../lib/errors";
 import { assertSignedLink } from "../lib/links";
+import { asBuffer } from "../lib/pdf";
 import { summaryLines } from "../nfse/mapping";
 
 export function nfseFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
@@ -28,7 +29,7 @@ export function nfseFileRoutes(app: FastifyInstance, ctx: ServerContext): void {
       case ".pdf":
         return reply
           .type("application/pdf")
-          .send(Buffer.from(await providerOf(ctx, row).notePdf(ctx, row)));
+          .send(asBuffer(await providerOf(ctx, row).notePdf(ctx, row)));
       default: {
         const esc = (s: string) => s.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
         const items = lines.map((l) => `<dt>${esc(l.label)}</dt><dd>${esc(l.value)}</dd>`).join("");
