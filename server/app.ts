@@ -48,9 +48,9 @@ import { cnpjRoutes } from "./routes/cnpj";
 import { deviceLoginRoutes } from "./routes/device-login";
 import { dasDevRoutes, dasRoutes, simulatedDasProvider } from "./routes/das";
 import { dasnDevRoutes, dasnRoutes } from "./routes/dasn";
-import { empresaRoutes } from "./routes/empresa";
+import { certificateUploadRoutes, empresaRoutes } from "./routes/empresa";
 import { faturamentoRoutes } from "./routes/faturamento";
-import { pedidoRoutes } from "./routes/pedidos";
+import { certificateOrderRoutes, pedidoRoutes } from "./routes/pedidos";
 import { nfseRoutes } from "./routes/nfse";
 import { nfseFileRoutes } from "./routes/nfse-files";
 import { nacionalRoutes } from "./routes/nfse-xml";
@@ -399,10 +399,6 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     });
   });
 
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: 300 * 1024, files: 1, fields: 10, fieldSize: 4096 },
-  });
-
   app.setErrorHandler((err: unknown, req, reply) => {
     if (err instanceof PasswordBusyError) {
       reply.header("retry-after", String(err.retryAfterS));
@@ -485,6 +481,15 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
       faturamentoRoutes(mei, ctx);
       dasnRoutes(mei, ctx);
       pedidoRoutes(mei, ctx);
+      // Only the two form uploads read multipart bodies. The plugin stays with them,
+      // and its hooks (run on every request where it is registered) with it.
+      await mei.register(async (forms) => {
+        await forms.register(fastifyMultipart, {
+          limits: { fileSize: 300 * 1024, files: 1, fields: 10, fieldSize: 4096 },
+        });
+        certificateUploadRoutes(forms, ctx);
+        certificateOrderRoutes(forms, ctx);
+      });
       if (!config.production) {
         await mei.register(async (dev) => devRoutes(dev, ctx, outbox, emailOutbox), {
           prefix: "/dev",

@@ -177,6 +177,35 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
   );
 
   app.post(
+    "/attach_push_token_to_user.php",
+    {
+      schema: {
+        body: object({ user_id: {}, token: { type: "string", minLength: 1, maxLength: 300 } }, [
+          "token",
+        ]),
+      },
+    },
+    async (req) => {
+      const user = await authenticate(ctx, req);
+      // `user_id` is checked against the bearer.
+      const body = req.body as Omit<AttachPushTokenRequest, "user_id"> & { user_id?: unknown };
+      assertSameUser(user, body.user_id);
+      const token = body.token.trim();
+      if (!token) throw badRequest("Token de push inválido.");
+      const now = ctx.now().getTime();
+      await ctx.db
+        .insertInto("push_tokens")
+        .values({ token, user_id: user.id, updated_at: now })
+        .onConflict((oc) => oc.column("token").doUpdateSet({ user_id: user.id, updated_at: now }))
+        .execute();
+      return { ok: true };
+    },
+  );
+}
+
+/** The A1 certificate upload, a multipart form (registered where the multipart parser is). */
+export function certificateUploadRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  app.post(
     "/certificado_upload.php",
     {
       config: {
@@ -263,32 +292,6 @@ export function empresaRoutes(app: FastifyInstance, ctx: ServerContext): void {
         .onConflict((oc) => oc.column("cnpj").doUpdateSet(values))
         .execute();
       return { ok: true, cnpj, valido_ate: cert.notAfter.toISOString().slice(0, 10) };
-    },
-  );
-
-  app.post(
-    "/attach_push_token_to_user.php",
-    {
-      schema: {
-        body: object({ user_id: {}, token: { type: "string", minLength: 1, maxLength: 300 } }, [
-          "token",
-        ]),
-      },
-    },
-    async (req) => {
-      const user = await authenticate(ctx, req);
-      // `user_id` is checked against the bearer.
-      const body = req.body as Omit<AttachPushTokenRequest, "user_id"> & { user_id?: unknown };
-      assertSameUser(user, body.user_id);
-      const token = body.token.trim();
-      if (!token) throw badRequest("Token de push inválido.");
-      const now = ctx.now().getTime();
-      await ctx.db
-        .insertInto("push_tokens")
-        .values({ token, user_id: user.id, updated_at: now })
-        .onConflict((oc) => oc.column("token").doUpdateSet({ user_id: user.id, updated_at: now }))
-        .execute();
-      return { ok: true };
     },
   );
 }

@@ -150,7 +150,10 @@ export function pedidoRoutes(app: FastifyInstance, ctx: ServerContext): void {
       return { ok: true, protocolo, email };
     },
   );
+}
 
+/** The certificate order with its two photos, a multipart form (registered where the multipart parser is). */
+export function certificateOrderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.post(
     "/certificado_pedido.php",
     {
