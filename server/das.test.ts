@@ -229,6 +229,7 @@ describe("DAS routes", () => {
     expect(drawn.subarray(0, 5).toString()).toBe("%PDF-");
     const again = await s.db.selectFrom("das_guide_pdfs").select("pdf").executeTakeFirstOrThrow();
     expect(Buffer.from(again.pdf).equals(drawn)).toBe(true);
+    expect((await download()).equals(drawn)).toBe(true);
   });
 
   it("adds late charges when a late month is paid on a later date", async () => {

@@ -146,20 +146,50 @@ async function latestGuide(
     .executeTakeFirst();
 }
 
-/** A download in one read: the guide, its kept PDF and the account its CNPJ is linked to now. */
+/**
+ * A download in one read: the guide, whether its PDF is kept, and the account
+ * its CNPJ is linked to now (the link is checked against it on every download).
+ */
 const storedGuide = reusableQuery((db, publicId: string) =>
   db
     .selectFrom("das_guides")
     .leftJoin("das_guide_pdfs", "das_guide_pdfs.public_id", "das_guides.public_id")
     .leftJoin("users", "users.cnpj", "das_guides.cnpj")
-    .select([
+    .select((eb) => [
       "das_guides.competencia",
       "das_guides.cnpj",
-      "das_guide_pdfs.pdf",
+      eb("das_guide_pdfs.public_id", "is not", null).as("kept"),
       "users.id as owner",
     ])
     .where("das_guides.public_id", "=", publicId),
 );
+
+const keptPdf = reusableQuery((db, publicId: string) =>
+  db.selectFrom("das_guide_pdfs").select("pdf").where("public_id", "=", publicId),
+);
+
+/**
+ * Kept PDFs read lately, by guide. A guide's PDF is written once and never
+ * changed, so this process may send the bytes it read before: a guide is
+ * often downloaded again and again (a viewer, a share sheet, a bank app), and
+ * reading a PDF out of the database costs more than checking its link.
+ */
+const KEEP_READ_PDFS = 64;
+const readPdfs = new Map<string, Buffer>();
+
+async function readKeptPdf(ctx: ServerContext, publicId: string): Promise<Uint8Array> {
+  let pdf = readPdfs.get(publicId);
+  if (pdf) {
+    readPdfs.delete(publicId);
+  } else {
+    const [row] = await keptPdf(ctx.db, publicId);
+    if (!row) return keepGuidePdf(ctx, publicId);
+    pdf = row.pdf;
+    if (readPdfs.size >= KEEP_READ_PDFS) readPdfs.delete(readPdfs.keys().next().value!);
+  }
+  readPdfs.set(publicId, pdf);
+  return pdf;
+}
 
 /** Draws a guide's PDF once and keeps it: downloads only read it back. */
 async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8Array> {
@@ -186,6 +216,8 @@ async function keepGuidePdf(ctx: ServerContext, publicId: string): Promise<Uint8
     .values({ public_id: publicId, pdf: Buffer.from(pdf) })
     .onConflict((oc) => oc.column("public_id").doNothing())
     .execute();
+  // Read again from the database on the next download.
+  readPdfs.delete(publicId);
   return pdf;
 }
 
@@ -318,13 +350,12 @@ export function simulatedDasProvider(ctx: ServerContext): DasProvider {
     async guidePdf(publicId) {
       const [stored] = await storedGuide(ctx.db, publicId);
       if (!stored) return undefined;
-      // Guides made before their PDF was kept get it drawn on their first download.
-      const kept = stored.pdf;
       return {
         cnpj: stored.cnpj,
         owner: stored.owner ?? undefined,
         competencia: stored.competencia,
-        pdf: async () => kept ?? (await keepGuidePdf(ctx, publicId)),
+        // Guides made before their PDF was kept get it drawn on their first download.
+        pdf: () => (stored.kept ? readKeptPdf(ctx, publicId) : keepGuidePdf(ctx, publicId)),
       };
     },
   };
