@@ -49,38 +49,40 @@ cache_key() { # package integrity
   } | sha256sum | cut -c1-32
 }
 
+# Each command is checked by hand: `set -e` does not hold in a function called
+# from a condition, as this one is.
 build_one() { # package
-  local pkg=$1 version integrity work packed gyp nodedir key cached
-  version="$(lock_field "$pkg" version)"
-  integrity="$(lock_field "$pkg" integrity)"
+  local pkg=$1 version integrity work packed gyp nodedir key cached=""
+  version="$(lock_field "$pkg" version)" || return 1
+  integrity="$(lock_field "$pkg" integrity)" || return 1
   work="$dir/$pkg"
-  rm -rf "$work" && mkdir -p "$work"
+  rm -rf "$work" && mkdir -p "$work" || return 1
   if [ -n "${BRIVANA_NATIVE_CACHE:-}" ]; then
-    key="$(cache_key "$pkg@$version" "$integrity")"
+    key="$(cache_key "$pkg@$version" "$integrity")" || return 1
     cached="$BRIVANA_NATIVE_CACHE/$pkg-$version-$key"
-    if [ -f "$cached/ok" ]; then
-      cp -a "$cached/build" "$work/build"
+    if [ -f "$cached/ok" ] && cp -a "$cached/build" "$work/build"; then
       echo "$pkg $version: compilado antes, tomado de $cached"
       return 0
     fi
   fi
-  packed="$(npm pack "$pkg@$version" --prefer-offline --pack-destination "$work" --json --loglevel=error)"
+  packed="$(npm pack "$pkg@$version" --prefer-offline --pack-destination "$work" --json --loglevel=error)" ||
+    return 1
   node -e 'const [p] = JSON.parse(process.argv[1]);
     if (p.integrity !== process.argv[2]) { console.error(`${p.id}: integridade ${p.integrity}, o package-lock.json pede ${process.argv[2]}`); process.exit(1) }' \
-    "$packed" "$integrity"
-  tar -xzf "$work"/*.tgz -C "$work"
+    "$packed" "$integrity" || return 1
+  tar -xzf "$work"/*.tgz -C "$work" || return 1
   gyp="$(npm_node_gyp)" || { echo "node-gyp do npm não encontrado" >&2; return 1; }
-  nodedir="$(npm config get nodedir)"
+  nodedir="$(npm config get nodedir)" || return 1
   (
-    cd "$work/package"
-    # Every object file at once: SQLite's one large file beside the addon's own.
-    JOBS=max node "$gyp" rebuild --release ${nodedir:+"--nodedir=$nodedir"}
-  )
-  mv "$work/package/build" "$work/build"
-  if [ -n "${cached:-}" ]; then
-    rm -rf "$cached.tmp" && mkdir -p "$cached.tmp"
-    cp -a "$work/build" "$cached.tmp/build" && touch "$cached.tmp/ok"
-    rm -rf "$cached" && mv "$cached.tmp" "$cached" || true
+    cd "$work/package" &&
+      JOBS=max node "$gyp" rebuild --release ${nodedir:+"--nodedir=$nodedir"}
+  ) || return 1
+  mv "$work/package/build" "$work/build" || return 1
+  if [ -n "$cached" ]; then
+    rm -rf "$cached.tmp" && mkdir -p "$cached.tmp" &&
+      cp -a "$work/build" "$cached.tmp/build" && touch "$cached.tmp/ok" &&
+      rm -rf "$cached" && mv "$cached.tmp" "$cached" ||
+      echo "$pkg: a cópia em $BRIVANA_NATIVE_CACHE falhou (a compilação vale)." >&2
   fi
   echo "$pkg $version compilado."
 }
@@ -96,11 +98,14 @@ case "$cmd" in
     ;;
   build)
     [ -n "$dir" ] || { echo "uso: $0 build PASTA" >&2; exit 2; }
-    status=0
+    # A failed early build is no failure of the run: `place` runs the package's
+    # own install script then, which says what is wrong if it fails too.
     for pkg in "${addons[@]}"; do
-      build_one "$pkg" || { echo "$pkg: a compilação antecipada falhou." >&2; status=1; }
+      build_one "$pkg" || {
+        rm -rf "${dir:?}/$pkg/build"
+        echo "$pkg: a compilação antecipada falhou; o script de instalação do pacote roda depois do npm ci." >&2
+      }
     done
-    exit "$status"
     ;;
   place)
     [ -n "$dir" ] || { echo "uso: $0 place PASTA" >&2; exit 2; }

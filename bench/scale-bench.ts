@@ -16,9 +16,10 @@
  * nothing is pinned and the rows say so. `taskset -c 0-7 npm run bench` lays
  * it out on those eight.
  *
- * Each round loads one instance (the two take turns) and then both, for the
- * same time, so that the two figures of a round meet the same load of the
- * machine; the rows take the median of the rounds. The cluster keeps
+ * Each round loads one instance (the two take turns) and both, for the same
+ * time and one right after the other (which goes first alternates), so that
+ * the two figures of a round meet the same load of the machine; the rows take
+ * the median of the rounds. The cluster keeps
  * PostgreSQL's durable settings (the tests' cluster does not flush). Before the rounds both
  * instances are warmed up, so neither pays for its first compilations, its
  * pool's connections or its statements' first plans in the figures. A
@@ -242,7 +243,7 @@ const median = (values: number[]) => {
 
 export async function runScaleBench(opts: { short?: boolean } = {}): Promise<Row[]> {
   const seconds = opts.short ? 3 : 4;
-  const rounds = opts.short ? 1 : 5;
+  const rounds = opts.short ? 1 : 6;
   const loadBefore = os.loadavg()[0];
   const layout = (await hasTaskset()) ? currentLayout() : undefined;
   const pgDir = mkdtempSync(path.join(os.tmpdir(), "brivana-scale-pg-"));
@@ -328,19 +329,32 @@ export async function runScaleBench(opts: { short?: boolean } = {}): Promise<Row
         pgTwo: [] as number[],
       };
       for (let round = 0; round < rounds; round++) {
+        // The instance loaded alone takes turns, and so does which run goes first.
         const i = round % 2;
-        const single = await measured([on(i, route, seconds)]);
-        const [alone] = single.loads;
-        one.push(checked(route.name, alone).rps);
-        cores.one.push(single.instanceCores[i]);
-        cores.waitOne.push(single.instanceWaits[i]);
-        cores.pgOne.push(single.postgresCores);
-        const pair = await measured([on(0, route, seconds), on(1, route, seconds)]);
-        two.push(pair.loads.reduce((sum, l) => sum + checked(route.name, l).rps, 0));
-        cores.two.push(...pair.instanceCores);
-        cores.waitTwo.push(...pair.instanceWaits);
-        cores.pgTwo.push(pair.postgresCores);
-        busiestGenerator = Math.max(busiestGenerator, alone.cpu, ...pair.loads.map((l) => l.cpu));
+        const runSingle = async () => {
+          const single = await measured([on(i, route, seconds)]);
+          const [alone] = single.loads;
+          one.push(checked(route.name, alone).rps);
+          cores.one.push(single.instanceCores[i]);
+          cores.waitOne.push(single.instanceWaits[i]);
+          cores.pgOne.push(single.postgresCores);
+          busiestGenerator = Math.max(busiestGenerator, alone.cpu);
+        };
+        const runPair = async () => {
+          const pair = await measured([on(0, route, seconds), on(1, route, seconds)]);
+          two.push(pair.loads.reduce((sum, l) => sum + checked(route.name, l).rps, 0));
+          cores.two.push(...pair.instanceCores);
+          cores.waitTwo.push(...pair.instanceWaits);
+          cores.pgTwo.push(pair.postgresCores);
+          busiestGenerator = Math.max(busiestGenerator, ...pair.loads.map((l) => l.cpu));
+        };
+        if (round % 4 < 2) {
+          await runSingle();
+          await runPair();
+        } else {
+          await runPair();
+          await runSingle();
+        }
       }
       const pct = (values: number[]) => `${Math.round(median(values) * 100)}%`;
       usage.push(
