@@ -23,12 +23,17 @@
  */
 const path = require("node:path");
 
-/** Route files whose code is loaded at start: the root layout, the welcome screen, sign-in. */
+/**
+ * Route files whose code is loaded at start: the root layout, the welcome
+ * screen, sign-in, and the tab layout's route file (the router reads every
+ * layout when it starts; that file is small and loads the layout itself later).
+ */
 const START_ROUTES = [
   "app/_layout.tsx",
   "app/index.tsx",
   "app/(auth)/_layout.tsx",
   "app/(auth)/login.tsx",
+  "app/(tabs)/_layout.tsx",
 ];
 
 const SHARED_NAME = "/__shared.js";

@@ -40,6 +40,7 @@ function fixture(platform = "web") {
   mod("app/_layout.tsx", ["ui/kit.tsx"]);
   mod("app/index.tsx", ["ui/kit.tsx"]);
   mod("app/(auth)/_layout.tsx");
+  mod("app/(tabs)/_layout.tsx");
   // Sign-in loads a later feature's code once it succeeds.
   mod("app/(auth)/login.tsx", ["ui/kit.tsx"], ["feature/shared.ts"]);
   mod("home/home.tsx", ["feature/shared.ts", "home/only.ts"]);
@@ -87,6 +88,7 @@ describe("web chunk policy", () => {
     expect(names(result.common.deps)).toEqual([
       "app/(auth)/_layout.tsx",
       "app/(auth)/login.tsx",
+      "app/(tabs)/_layout.tsx",
       "app/_layout.tsx",
       "app/index.tsx",
       "ui/kit.tsx",

@@ -1,1 +1,1 @@
-export { TabLayout as default } from "@/shell/tabs/tab-layout";
+export { TabLayoutRoute as default } from "@/shell/tabs/tab-layout-route";

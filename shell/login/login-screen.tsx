@@ -36,7 +36,11 @@ const LOGIN_FIELDS: Record<LoginMode, readonly FormFieldSpec<LoginField>[]> = {
  * Where this screen leads: the home tab after a sign-in, and password
  * recovery, fetched once the logo intro is over and the form is up.
  */
-const nextScreens = () => [import("@/app/(tabs)/home"), import("@/app/(auth)/forgot")];
+const nextScreens = () => [
+  import("../tabs/tab-layout"),
+  import("@/app/(tabs)/home"),
+  import("@/app/(auth)/forgot"),
+];
 
 export function Login() {
   const services = useServices();
