@@ -125,7 +125,7 @@ describe("code loaded in parts (web)", () => {
     delete scope.__loadBundleAsync;
   });
 
-  it("loads every file of a list together, passes a single file through, and wraps only once", async () => {
+  it("loads a list's shared files together and its own file last, passes a single file through, and wraps only once", async () => {
     const pending: Record<string, () => void> = {};
     const loaded: string[] = [];
     const expoLoader = jest.fn(
@@ -143,20 +143,22 @@ describe("code loaded in parts (web)", () => {
     const load = scope.__loadBundleAsync as (files: string | string[]) => Promise<void>;
 
     let done = false;
-    const list = load(["/shared.js", "/route.js"]).then(() => (done = true));
-    // Both files are asked for at once, not one after the other.
-    expect(expoLoader.mock.calls.map(([file]) => file)).toEqual(["/shared.js", "/route.js"]);
-    pending["/route.js"]();
-    await Promise.resolve();
+    const list = load(["/a.js", "/b.js", "/route.js"]).then(() => (done = true));
+    // The shared files are asked for at once; the screen's own file only once they are in.
+    expect(expoLoader.mock.calls.map(([file]) => file)).toEqual(["/a.js", "/b.js"]);
+    pending["/b.js"]();
+    pending["/a.js"]();
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(expoLoader.mock.calls.map(([file]) => file)).toEqual(["/a.js", "/b.js", "/route.js"]);
     expect(done).toBe(false);
-    pending["/shared.js"]();
+    pending["/route.js"]();
     await list;
-    expect(loaded).toEqual(["/route.js", "/shared.js"]);
+    expect(loaded).toEqual(["/b.js", "/a.js", "/route.js"]);
 
     const single = load("/one.js");
     pending["/one.js"]();
     await single;
-    expect(expoLoader).toHaveBeenCalledTimes(3);
+    expect(expoLoader).toHaveBeenCalledTimes(4);
   });
 
   it("wraps Expo's loader when Expo installs it after the app started", async () => {
