@@ -27,7 +27,10 @@ module.exports = {
       transform: {
         "^.+\\.[jt]sx?$": [
           "babel-jest",
-          { caller: { name: "metro", platform: "node", bundler: "metro" } },
+          {
+            caller: { name: "metro", platform: "node", bundler: "metro" },
+            plugins: [require.resolve("./jest.dynamic-import.js")],
+          },
         ],
       },
       transformIgnorePatterns: [`/node_modules/(?!(${esmPackages.join("|")})/)`],

@@ -39,11 +39,14 @@ const platformOS = (): PlatformOS =>
   Platform.OS === "web" ? "web" : Platform.OS === "ios" ? "ios" : "android";
 
 /**
- * On the web the clipboard and pickers fetch their code once the first
- * screen is up and the page is idle, so that a tap on "Copiar" or on a file
- * field does not wait for it (a browser opens a file dialog only close to
- * the tap). On the phone the whole app is one bundle: nothing to fetch.
+ * On the web the clipboard and pickers fetch their code a few seconds after
+ * start, once the page is idle, so that a tap on "Copiar" or on a file field
+ * does not wait for it (a browser opens a file dialog only close to the tap).
+ * No screen before the sign-in uses them: the welcome and sign-in screens load
+ * and draw first. On the phone the whole app is one bundle: nothing to fetch.
  */
+const WARM_AFTER_MS = 5000;
+
 function warmLazyAdapters() {
   if (Platform.OS !== "web") return;
   const warm = () => {
@@ -51,10 +54,12 @@ function warmLazyAdapters() {
     documentPickerModule.warm();
     imagePickerModule.warm();
   };
-  const idle = (globalThis as { requestIdleCallback?: (run: () => void, o: object) => void })
-    .requestIdleCallback;
-  if (typeof idle === "function") idle(warm, { timeout: 5000 });
-  else setTimeout(warm, 3000);
+  const page = globalThis as { requestIdleCallback?: (run: () => void, o: object) => void };
+  setTimeout(() => {
+    if (typeof page.requestIdleCallback === "function") {
+      page.requestIdleCallback(warm, { timeout: 5000 });
+    } else warm();
+  }, WARM_AFTER_MS);
 }
 
 export function createAppDeps(): Deps {

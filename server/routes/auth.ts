@@ -137,7 +137,6 @@ const EMPRESA_COLUMNS = Object.keys({
 } satisfies Record<keyof EmpresaRow, 1>) as (keyof EmpresaRow)[];
 
 const EMPRESA_PREFIX = "empresa_";
-const SESSION_KEYS = new Set(["expires_at", "session_created_at", "last_used_at"]);
 
 type EmpresaColumns = { [K in keyof EmpresaRow as `empresa_${K}`]: EmpresaRow[K] | null };
 
@@ -219,14 +218,23 @@ export async function authenticate(
   return user;
 }
 
+/** Every column of an account row (the compiler says when one is missing). */
+const USER_COLUMNS = Object.keys({
+  id: 1,
+  name: 1,
+  email: 1,
+  cpf: 1,
+  phone: 1,
+  cnpj: 1,
+  password_hash: 1,
+  password_salt: 1,
+  created_at: 1,
+} satisfies Record<keyof UserRow, 1>) as (keyof UserRow)[];
+
 /** The account of a session row (without the session's columns, or the company's). */
 function sessionUser(session: SessionRow): UserRow {
   const user: Record<string, unknown> = {};
-  for (const key in session) {
-    if (!SESSION_KEYS.has(key) && !key.startsWith(EMPRESA_PREFIX)) {
-      user[key] = session[key as keyof SessionRow];
-    }
-  }
+  for (const c of USER_COLUMNS) user[c] = session[c];
   return user as UserRow;
 }
 

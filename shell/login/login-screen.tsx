@@ -5,6 +5,7 @@ import { Ionicons } from "@/ui/icons";
 import { useModelFields, useScreenFocus, useScreenModel, useServices } from "@/ui/app-services";
 import { Checkable } from "@/ui/checkable";
 import { useFormFields, type FormFieldSpec } from "@/ui/form";
+import { usePrefetchScreens } from "@/ui/prefetch-screens";
 import { PrimaryButton, type IconName } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { radius, theme } from "@/ui/theme";
@@ -31,8 +32,15 @@ const LOGIN_FIELDS: Record<LoginMode, readonly FormFieldSpec<LoginField>[]> = {
   email: [{ name: "id", ...ACCOUNT_FIELDS.email, scrollRoom: 140 }, PASSWORD_ROW],
 };
 
+/**
+ * Where this screen leads: the home tab after a sign-in, and password
+ * recovery, fetched once the logo intro is over and the form is up.
+ */
+const nextScreens = () => [import("@/app/(tabs)/home"), import("@/app/(auth)/forgot")];
+
 export function Login() {
   const services = useServices();
+  usePrefetchScreens(nextScreens);
   const params = useLocalSearchParams();
   const model = useScreenModel((deps) => createLoginModel(deps, params));
   useScreenFocus(model);

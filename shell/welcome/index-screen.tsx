@@ -5,11 +5,19 @@ import { useServices } from "@/ui/app-services";
 import { theme } from "@/ui/theme";
 import { DriftingCircles } from "@/ui/drifting-circles";
 import { PrimaryButton } from "@/ui/primary-button";
+import { usePrefetchScreens } from "@/ui/prefetch-screens";
 import { Screen } from "@/ui/screen";
 
 import { WELCOME_ROUTES, WELCOME_TEXTS as T } from "./welcome-texts";
 
 const logo = require("@/assets/images/logo.png");
+
+/**
+ * The registration screen, the other way on from here (sign-in loads with
+ * this one), fetched a second after this screen has drawn: nothing else loads then.
+ */
+const nextScreens = () => [import("@/app/(auth)/register")];
+const PREFETCH_AFTER_MS = 1000;
 
 /**
  * The first screen, shown at every start and after sign-out. It holds no
@@ -21,6 +29,7 @@ export function IndexScreen() {
   const soon = (provider: string) => alert.alert(T.socialSoonTitle, T.socialSoon(provider));
   const goLogin = () => router.push(WELCOME_ROUTES.login);
   const goRegister = () => router.push(WELCOME_ROUTES.register);
+  usePrefetchScreens(nextScreens, PREFETCH_AFTER_MS);
 
   return (
     <Screen statusBarStyle="dark" statusBarColor={theme.white} background={theme.white}>
