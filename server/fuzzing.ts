@@ -17,6 +17,7 @@ import { connect } from "node:net";
 import { SESSION_EXPIRED } from "./lib/errors";
 import {
   empresaBody,
+  issuingAccount,
   brokenDigits,
   makeCertificate,
   multipart,
@@ -157,24 +158,8 @@ function leafPaths(obj: Record<string, unknown>, prefix: string[] = []): string[
   );
 }
 
-async function issuer(s: TestServer, pfx: Buffer) {
-  const u = await s.signUp();
-  await s.linkCnpj(u.token, CNPJ);
-  const reg = await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
-  if (reg.status !== 200) throw new Error(reg.raw);
-  const body = multipart(
-    { user_id: String(u.id), cnpj: CNPJ, senha: PFX_PASSWORD },
-    { name: "c.pfx", data: pfx },
-  );
-  const up = await s.inject({
-    method: "POST",
-    url: "/mei/certificado_upload.php",
-    headers: { "content-type": body.contentType, authorization: `Bearer ${u.token}` },
-    payload: body.payload,
-  });
-  if (up.statusCode !== 200) throw new Error(up.body);
-  return u;
-}
+const issuer = (s: TestServer, pfx: Buffer) =>
+  issuingAccount(s, CNPJ, { pfx, password: PFX_PASSWORD });
 
 const dps = (nDps: number, over: Record<string, string> = {}) => {
   const f = {

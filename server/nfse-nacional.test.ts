@@ -8,10 +8,9 @@
 import { openA1, verifyElementSignature } from "./nfse/signature";
 import { startNationalStandin, type NationalStandin } from "./nfse/standin";
 import {
-  empresaBody,
+  issuingAccount,
   makeCertificate,
   makeTlsServerCert,
-  multipart,
   startTestServer,
   TEST_NOW,
   type TestServer,
@@ -25,23 +24,8 @@ const companyKey = openA1(companyPfx, PFX_PASSWORD);
 // The stand-in judges certificates by the tests' clock, as the server does.
 const standinTls = { keyPem: tls.keyPem, certPem: tls.certPem, now: () => new Date(TEST_NOW) };
 
-async function issuer(s: TestServer, pfx = companyPfx) {
-  const u = await s.signUp();
-  await s.linkCnpj(u.token, CNPJ);
-  await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id), u.token);
-  const body = multipart(
-    { user_id: String(u.id), cnpj: CNPJ, senha: PFX_PASSWORD },
-    { name: "c.pfx", data: pfx },
-  );
-  const up = await s.inject({
-    method: "POST",
-    url: "/mei/certificado_upload.php",
-    headers: { "content-type": body.contentType, authorization: `Bearer ${u.token}` },
-    payload: body.payload,
-  });
-  if (up.statusCode !== 200) throw new Error(up.body);
-  return u;
-}
+const issuer = (s: TestServer) =>
+  issuingAccount(s, CNPJ, { pfx: companyPfx, password: PFX_PASSWORD });
 
 const invoice = (over: { tomador?: object; servico?: object } = {}) => ({
   provedor: "nacional",

@@ -453,13 +453,27 @@ export function pdfTexts(pdf: Uint8Array): string[] {
  * company registered and an A1 certificate of that CNPJ uploaded, all through
  * the real routes.
  */
-export async function issuingAccount(s: TestServer, cnpj: string) {
+export async function issuingAccount(
+  s: TestServer,
+  cnpj: string,
+  certificate?: { pfx: Buffer; password: string },
+) {
   const u = await s.signUp();
   await s.linkCnpj(u.token, cnpj);
-  await s.json("POST", "/mei/empresa_registrar.php", empresaBody(u.id, { cnpj }), u.token);
+  const reg = await s.json(
+    "POST",
+    "/mei/empresa_registrar.php",
+    empresaBody(u.id, { cnpj }),
+    u.token,
+  );
+  if (reg.status !== 200) throw new Error(reg.raw);
+  const { pfx, password } = certificate ?? {
+    pfx: makeCertificate({ cnpj, password: "pfx-senha" }),
+    password: "pfx-senha",
+  };
   const body = multipart(
-    { user_id: String(u.id), cnpj, senha: "pfx-senha" },
-    { name: "c.pfx", data: makeCertificate({ cnpj, password: "pfx-senha" }) },
+    { user_id: String(u.id), cnpj, senha: password },
+    { name: "c.pfx", data: pfx },
   );
   const up = await s.inject({
     method: "POST",
