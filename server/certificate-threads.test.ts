@@ -4,13 +4,7 @@
  * answered.
  */
 import { MAX_ITERATIONS } from "./lib/certificate-worker.cjs";
-import {
-  empresaBody,
-  heldThreads,
-  makeCertificate,
-  multipart,
-  startTestServer,
-} from "./testing";
+import { empresaBody, heldThreads, makeCertificate, multipart, startTestServer } from "./testing";
 
 const CNPJ = "11222333000181";
 
