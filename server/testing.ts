@@ -358,6 +358,8 @@ export function brokenDigits(doc: string): string {
   return doc.slice(0, -1) + String((last + 1) % 10);
 }
 
+const madeCertificates = new Map<string, Buffer>();
+
 /** An e-CNPJ style A1 certificate: the CNPJ after a colon in the common name. */
 export function makeCertificate(opts: {
   cnpj: string;
@@ -374,6 +376,18 @@ export function makeCertificate(opts: {
   countOnlyDeclared?: boolean;
   useMac?: boolean;
 }): Buffer {
+  // node-forge's key derivations take a tenth of a second a file here: the
+  // same options give the same file, made once per test file.
+  const key = JSON.stringify(opts);
+  let made = madeCertificates.get(key);
+  if (!made) {
+    made = newCertificate(opts);
+    madeCertificates.set(key, made);
+  }
+  return Buffer.from(made);
+}
+
+function newCertificate(opts: Parameters<typeof makeCertificate>[0]): Buffer {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
   const cert = forge.pki.createCertificate();
   cert.publicKey = keys.publicKey;
