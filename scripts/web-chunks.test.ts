@@ -65,7 +65,7 @@ function makeApp(platform: string, later: string[], define: (mod: Define) => voi
     (name) => new Chunk(file(name), new Set([get(name)]), graph, options, true),
   );
   const chunks = new Set([entry, ...routes]);
-  const chunksByPath = new Map<string, unknown>();
+  const chunksByPath = new Map<string, typeof entry>();
   for (const chunk of routes) chunksByPath.set(chunk.name, chunk);
   return {
     chunks,
@@ -214,7 +214,8 @@ describe("web chunk policy", () => {
     expect(f.chunks.has(f.byName("app/das.tsx"))).toBe(false);
     expect(f.byName("app/das.tsx")).toBeUndefined();
 
-    const byModule = (name: string) => result.shared.find((c) => c.hasAbsolutePath(file(name)));
+    const byModule = (name: string) =>
+      result.shared.find((c: typeof mei) => c.hasAbsolutePath(file(name)));
     const pool = byModule("core/money.ts");
     expect(result.shared).toHaveLength(2);
     expect(names(pool.deps)).toEqual(["core/money.ts", "core/tiny.ts"]);
@@ -246,7 +247,9 @@ describe("web chunk policy", () => {
     expect(das).not.toBe(ccmei);
     expect(names(das.deps)).toEqual(["app/das.tsx", "mei/das.tsx"]);
     expect(names(ccmei.deps)).toEqual(["app/ccmei.tsx", "mei/ccmei.tsx"]);
-    const records = result.shared.find((c) => c.hasAbsolutePath(file("mei/records.ts")));
+    const records = result.shared.find((c: typeof das) =>
+      c.hasAbsolutePath(file("mei/records.ts")),
+    );
     expect(das.loadsWith).toContain(records);
     expect(ccmei.loadsWith).toContain(records);
     // The home feature, under the limit, stays one file.
