@@ -8,6 +8,7 @@ import { randomBytes, scrypt } from "node:crypto";
 import path from "node:path";
 import { Writable } from "node:stream";
 import { inflateSync } from "node:zlib";
+import AjvCompiler from "@fastify/ajv-compiler";
 import { sql } from "kysely";
 import forge from "node-forge";
 import { Piscina } from "piscina";
@@ -163,6 +164,32 @@ export function heldThreads(kind: "passwords" | "certificates", threads: number)
   };
 }
 
+/**
+ * Validators shared by the test servers of one test file: compiling every
+ * route's schema takes a good part of building a server. Servers built alike
+ * get the same Ajv instance from the compiler pool, and a schema of the same
+ * text the validator compiled the first time (a validator keeps no state
+ * between calls).
+ */
+const sharedValidators = (() => {
+  const pool = AjvCompiler();
+  type Validator = ReturnType<ReturnType<typeof pool>>;
+  const compiled = new WeakMap<object, Map<string, Validator>>();
+  const buildValidator: typeof pool = (externalSchemas, options) => {
+    const compile = pool(externalSchemas, options);
+    let byText = compiled.get(compile);
+    if (!byText) compiled.set(compile, (byText = new Map()));
+    const known = byText;
+    return (route) => {
+      const text = JSON.stringify(route.schema);
+      let validator = known.get(text);
+      if (validator === undefined) known.set(text, (validator = compile(route)));
+      return validator;
+    };
+  };
+  return { compilersFactory: { buildValidator } } as BuildOptions["schemaController"];
+})();
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export async function startTestServer(
@@ -201,6 +228,7 @@ export async function startTestServer(
     email,
     now: () => new Date(nowMs),
     threads: { ...threadsFor(opts.config), ...opts.threads },
+    schemaController: sharedValidators,
     logger: opts.captureLog
       ? {
           level: typeof opts.captureLog === "string" ? opts.captureLog : "trace",
