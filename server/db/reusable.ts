@@ -91,7 +91,6 @@ function listsColumns(node: OperationNode): boolean {
  */
 function rowMaker(names: string[]): (values: unknown[]) => unknown {
   const fields = names.map((n, i) => `${JSON.stringify(n)}: v[${i}]`).join(", ");
-  // eslint-disable-next-line no-new-func -- the names are the statement's columns, quoted
   return new Function("v", `return { ${fields} };`) as (values: unknown[]) => unknown;
 }
 
