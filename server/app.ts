@@ -27,6 +27,7 @@ import { openDatabase, type Db } from "./db";
 import { certificatePool } from "./lib/certificate";
 import { PasswordBusyError, passwordHasher } from "./lib/passwords";
 import { registerSecurityHeaders } from "./lib/headers";
+import { standardOutputLog, type TurnBatchedLog } from "./lib/log-stream";
 import {
   BODY_LIMIT,
   TOO_LARGE,
@@ -104,8 +105,11 @@ export const REDACT_PATHS = [
   ]),
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return { level, redact: { paths: REDACT_PATHS, censor: "[oculto]" } };
+export function loggerOptions(
+  level: string,
+  stream?: TurnBatchedLog,
+): FastifyServerOptions["logger"] {
+  return { level, redact: { paths: REDACT_PATHS, censor: "[oculto]" }, stream };
 }
 
 /**
@@ -323,8 +327,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (config.production && emailOutbox) {
     throw new Error("O e-mail de desenvolvimento não pode ser usado em produção.");
   }
+  // Standard output, unless the caller brings its own logger.
+  const log =
+    options.logger === undefined && config.logLevel !== "silent" ? standardOutputLog() : undefined;
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.logLevel),
+    logger: options.logger ?? loggerOptions(config.logLevel, log),
     logController: new OneLinePerRequest(),
     childLoggerFactory: (logger, bindings, options) =>
       new LazyChildLogger(logger, bindings, options),
@@ -552,6 +559,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await ctx.passwords.close();
     clearInterval(sweeper);
     if (!options.db) await db.destroy();
+    log?.close();
   });
   return { app, ctx, outbox, emailOutbox };
 }
