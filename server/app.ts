@@ -385,7 +385,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     const url = rawUrl.split("?")[0];
     return API_PREFIXES.some((p) => url === p || url.startsWith(p + "/") || url.startsWith(p));
   };
-  await registerSecurityHeaders(app, config, isApiPath);
+  // Development only: lets `expo start` on another port call this server. Requests
+  // carry a bearer header, never cookies, so any origin may ask.
+  const cors: Record<string, string> = config.production
+    ? {}
+    : {
+        "access-control-allow-origin": "*",
+        "access-control-allow-headers": "authorization, content-type",
+        "access-control-allow-methods": "GET, POST, OPTIONS",
+      };
+  await registerSecurityHeaders(app, config, isApiPath, cors);
   registerRequestLimits(app, config.requestTimeoutMs);
   // Declared up front, so that setting it keeps every request object of one shape.
   app.decorateRequest("user", undefined);
@@ -453,16 +462,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
 
   if (!config.production) {
-    // Development only: lets `expo start` on another port call this server. Requests
-    // carry a bearer header, never cookies, so any origin may ask.
-    const cors = {
-      "access-control-allow-origin": "*",
-      "access-control-allow-headers": "authorization, content-type",
-      "access-control-allow-methods": "GET, POST, OPTIONS",
-    };
+    // Development's CORS headers come with the security headers; a preflight is answered here
+    // and goes no further.
     app.addHook("onRequest", (req, reply, done) => {
-      reply.headers(cors);
-      // Answered here: the request goes no further.
       if (req.method === "OPTIONS") reply.code(204).send();
       else done();
     });
