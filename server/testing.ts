@@ -5,11 +5,12 @@
  * node-forge.
  */
 import { randomBytes, scrypt } from "node:crypto";
+import path from "node:path";
 import { Writable } from "node:stream";
 import { inflateSync } from "node:zlib";
 import { sql } from "kysely";
 import forge from "node-forge";
-import type { Piscina } from "piscina";
+import { Piscina } from "piscina";
 import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db";
@@ -111,6 +112,57 @@ function threadsFor(config: Partial<ServerConfig> | undefined) {
     : { certificates: sharedThreads.certificates };
 }
 
+/**
+ * Worker threads like the server's own hashing or certificate threads, whose
+ * tasks each wait on their thread at a gate the test holds, so a test can
+ * see what the server does while that work is still under way. The gate
+ * starts closed.
+ */
+export function heldThreads(kind: "passwords" | "certificates", threads: number) {
+  const worker = path.join(
+    __dirname,
+    "lib",
+    kind === "passwords" ? "password-worker.cjs" : "certificate-worker.cjs",
+  );
+  const state = new Int32Array(new SharedArrayBuffer(3 * Int32Array.BYTES_PER_ELEMENT));
+  const pool = new Piscina({
+    filename: path.join(__dirname, "held-worker.cjs"),
+    workerData: { worker, state: state.buffer },
+    minThreads: threads,
+    maxThreads: threads,
+  });
+  const arrived = () => Atomics.load(state, 1);
+  return {
+    pool,
+    /** Tasks that reached a thread so far, and tasks finished. */
+    arrived,
+    done: () => Atomics.load(state, 2),
+    /**
+     * Resolves once `count` tasks in all have reached a thread (held there
+     * while the gate is closed); throws when they have not after `withinMs`,
+     * as when the work never comes to these threads.
+     */
+    async reached(count: number, withinMs = 15_000): Promise<void> {
+      const until = Date.now() + withinMs;
+      while (arrived() < count) {
+        if (Date.now() > until) throw new Error(`${arrived()} of ${count} tasks reached a thread`);
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    },
+    open() {
+      Atomics.store(state, 0, 1);
+      Atomics.notify(state, 0);
+    },
+    shut() {
+      Atomics.store(state, 0, 0);
+    },
+    async destroy() {
+      this.open();
+      await pool.destroy();
+    },
+  };
+}
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export async function startTestServer(
@@ -122,6 +174,8 @@ export async function startTestServer(
     captureLog?: boolean | string;
     /** A database shared with other test servers (left open at close); default a fresh one. */
     db?: Db;
+    /** Threads of the test's own (heldThreads), left running at close; default the file's shared ones. */
+    threads?: BuildOptions["threads"];
   } = {},
 ) {
   let nowMs = TEST_NOW;
@@ -146,7 +200,7 @@ export async function startTestServer(
     sms,
     email,
     now: () => new Date(nowMs),
-    threads: threadsFor(opts.config),
+    threads: { ...threadsFor(opts.config), ...opts.threads },
     logger: opts.captureLog
       ? {
           level: typeof opts.captureLog === "string" ? opts.captureLog : "trace",
@@ -304,6 +358,8 @@ export function brokenDigits(doc: string): string {
   return doc.slice(0, -1) + String((last + 1) % 10);
 }
 
+const madeCertificates = new Map<string, Buffer>();
+
 /** An e-CNPJ style A1 certificate: the CNPJ after a colon in the common name. */
 export function makeCertificate(opts: {
   cnpj: string;
@@ -320,6 +376,18 @@ export function makeCertificate(opts: {
   countOnlyDeclared?: boolean;
   useMac?: boolean;
 }): Buffer {
+  // node-forge's key derivations take a tenth of a second a file here: the
+  // same options give the same file, made once per test file.
+  const key = JSON.stringify(opts);
+  let made = madeCertificates.get(key);
+  if (!made) {
+    made = newCertificate(opts);
+    madeCertificates.set(key, made);
+  }
+  return Buffer.from(made);
+}
+
+function newCertificate(opts: Parameters<typeof makeCertificate>[0]): Buffer {
   const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
   const cert = forge.pki.createCertificate();
   cert.publicKey = keys.publicKey;

@@ -158,7 +158,13 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
       if (dialect === "postgres") {
-        await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+        // Instances of one schema migrate one after another; other schemas'
+        // migrations go on beside them. A release that takes the whole key
+        // alone still waits for all of them, and they for it.
+        await sql`select pg_advisory_xact_lock_shared(${MIGRATION_LOCK})`.execute(trx);
+        await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK}, hashtext(coalesce(${schema ?? null}::text, current_schema())))`.execute(
+          trx,
+        );
         if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(trx);
       }
       await sql`create table if not exists kysely_migration (
