@@ -360,7 +360,12 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
       };
       return [both, ...rest];
     };
-    const figures = { bare: [] as Load[], alone: [] as Load[], busy: [] as Load[], pdf: [] as Load[] };
+    const figures = {
+      bare: [] as Load[],
+      alone: [] as Load[],
+      busy: [] as Load[],
+      pdf: [] as Load[],
+    };
     for (let r = 0; r < rounds; r++) {
       figures.bare.push(...(await split(bareLoad(seconds))));
       figures.alone.push(...(await split(me(seconds))));

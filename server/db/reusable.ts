@@ -30,13 +30,7 @@ import {
   type OperationNode,
   type SelectQueryNode,
 } from "kysely";
-import {
-  dialectOf,
-  postgresPool,
-  sqliteConnection,
-  sqliteHandle,
-  type DialectName,
-} from "./index";
+import { dialectOf, postgresPool, sqliteConnection, sqliteHandle, type DialectName } from "./index";
 import type { Database } from "./schema";
 
 type Plan = {

@@ -86,23 +86,19 @@ describe("the server's request lines on standard output", () => {
       });
     });
     const dir = mkdtempSync(path.join(tmpdir(), "brivana-log-"));
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", "server/start.ts", "--no-build"],
-      {
-        cwd: ROOT,
-        env: {
-          ...process.env,
-          NODE_ENV: "development",
-          PORT: String(port),
-          HOST: "127.0.0.1",
-          DATA_DIR: dir,
-          DATABASE_URL: "",
-          WEB_DIR: "",
-          LOG_LEVEL: "info",
-        },
+    const child = spawn(process.execPath, ["--import", "tsx", "server/start.ts", "--no-build"], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        NODE_ENV: "development",
+        PORT: String(port),
+        HOST: "127.0.0.1",
+        DATA_DIR: dir,
+        DATABASE_URL: "",
+        WEB_DIR: "",
+        LOG_LEVEL: "info",
       },
-    );
+    });
     let stdout = "";
     child.stdout.on("data", (d) => (stdout += d));
     child.stderr.resume();
