@@ -126,13 +126,20 @@ describe("accounts", () => {
     // The suite's cheap setting, on the same database.
     const cheap = await startTestServer({ db: production.db });
     try {
-      const u = await production.signUp();
+      // Registered at the production cost: one hash of that cost to make, one to check below.
+      const u = { cpf: "52998224725", password: "senha-forte-1" };
+      const reg = await production.json("POST", "/mei/auth/register", {
+        name: "Pessoa",
+        email: "pessoa@exemplo.com.br",
+        ...u,
+      });
+      expect(reg.status).toBe(201);
       const stored = async () =>
         (
           await cheap.db
             .selectFrom("users")
             .selectAll()
-            .where("id", "=", u.id)
+            .where("cpf", "=", u.cpf)
             .executeTakeFirstOrThrow()
         ).password_hash;
       const login = (password: string) =>
@@ -147,7 +154,7 @@ describe("accounts", () => {
       await cheap.db
         .updateTable("users")
         .set({ password_hash: old.hash, password_salt: old.salt })
-        .where("id", "=", u.id)
+        .where("cpf", "=", u.cpf)
         .execute();
       expect((await login("errada-123")).status).toBe(401);
       expect(await stored()).toBe(old.hash);
