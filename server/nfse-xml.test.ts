@@ -27,13 +27,14 @@ const dpsXml = (over: { cnpj?: string; nDPS?: string; drop?: string; id?: string
 };
 
 describe("national XML", () => {
+  // One server and issuer for the file: each test that issues uses a DPS number of its own.
   let s: TestServer;
   let u: Awaited<ReturnType<typeof issuer>>;
-  beforeEach(async () => {
+  beforeAll(async () => {
     s = await startTestServer();
     u = await issuer(s);
   });
-  afterEach(() => s.close());
+  afterAll(() => s.close());
 
   it("answers the 50-digit access key and the NFS-e XML, served again by id", async () => {
     const res = await s.json("POST", "/mei/nfsen/issue-xml", { dpsXml: dpsXml() }, u.token);
@@ -80,7 +81,7 @@ describe("national XML", () => {
   const nested = (levels: number) => {
     const open = Array.from({ length: levels - 2 }, (_, i) => `<n${i}>`).join("");
     const close = Array.from({ length: levels - 2 }, (_, i) => `</n${levels - 3 - i}>`).join("");
-    return dpsXml().replace("<tpAmb>2</tpAmb>", `<tpAmb>2</tpAmb>${open}x${close}`);
+    return dpsXml({ nDPS: "9" }).replace("<tpAmb>2</tpAmb>", `<tpAmb>2</tpAmb>${open}x${close}`);
   };
   it.each([
     [
