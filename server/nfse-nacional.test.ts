@@ -1,10 +1,10 @@
 /**
  * The national provider against the local stand-in of the national API:
- * issuing, refusals, a lost answer, an unreachable or busy system, and the
- * documents; the DPS is checked by the stand-in against the official schema
- * and the company's certificate. Cancellation and the list are in
- * nfse-nacional-cancel.test.ts. Runs on SQLite, and on PostgreSQL when
- * TEST_DATABASE_URL names one.
+ * issuing, refusals and the documents; the DPS is checked by the stand-in
+ * against the official schema and the company's certificate. A lost answer
+ * and an unreachable or busy system are in nfse-nacional-retry.test.ts,
+ * cancellation and the list in nfse-nacional-cancel.test.ts. Runs on SQLite,
+ * and on PostgreSQL when TEST_DATABASE_URL names one.
  */
 import { CNPJ, invoice, nationalStandinSuite } from "./national-testing";
 import { verifyElementSignature } from "./nfse/signature";
@@ -52,35 +52,5 @@ describe("NFS-e through the national system (stand-in)", () => {
     expect(refused.body.status).toBe("rejeitada");
     expect(refused.body.motivo).toMatch(/^E1235 - Falha no esquema XML da DPS\. \(.*xNome/);
     expect(refused.body.mensagem).toBe(refused.body.motivo);
-  });
-
-  it("keeps a note whose answer was lost in processing, and finds it on the next status read", async () => {
-    n.standin.dropAnswers(1);
-    const issued = await n.issue();
-    expect(issued.body.status).toBe("processando");
-    expect(n.standin.notes.size).toBe(1); // it did arrive
-    expect((await n.get(issued.body.id)).body.status).toBe("processando"); // waits before asking
-    n.s.advance(30_000);
-    const found = await n.get(issued.body.id);
-    expect(found.body).toMatchObject({ status: "autorizada", numero: "1" });
-    expect(n.standin.notes.size).toBe(1); // asked, not sent twice
-  });
-
-  it("sends the DPS again when the national system was unreachable, then decides", async () => {
-    const port = Number(new URL(n.standin.url).port);
-    await n.standin.close();
-    const issued = await n.issue();
-    expect(issued.body.status).toBe("processando");
-    await n.restartStandin(port);
-    n.s.advance(30_000);
-    expect((await n.get(issued.body.id)).body).toMatchObject({ status: "autorizada", numero: "1" });
-  });
-
-  it.each([429, 503])("tries again later when the national system answers %i", async (status) => {
-    n.standin.busyOnce(status);
-    const issued = await n.issue();
-    expect(issued.body.status).toBe("processando");
-    n.s.advance(30_000);
-    expect((await n.get(issued.body.id)).body).toMatchObject({ status: "autorizada", numero: "1" });
   });
 });
