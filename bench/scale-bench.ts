@@ -28,13 +28,23 @@
  *
  *   node --import tsx bench/scale-bench.ts [--short]
  */
-import { execFile, spawn, type ChildProcess } from "node:child_process";
+import { execFile, type ChildProcess } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import type autocannon from "autocannon";
 
-import { freePort, seed, startProcess, stopProcess, waitForAnswer, type Row } from "./server-bench";
+import {
+  freePort,
+  loadTogether,
+  median,
+  seed,
+  startProcess,
+  stopProcess,
+  waitForAnswer,
+  type Load,
+  type Row,
+} from "./server-bench";
 
 const HOST = "127.0.0.1";
 const ROOT = path.resolve(__dirname, "..");
@@ -130,75 +140,6 @@ async function startInstance(databaseUrl: string, dataDir: string, cores?: strin
   return { origin, child: server.child };
 }
 
-/**
- * The load generator: autocannon in a process of its own, which loads once
- * the parent says "go" (so that generators started together load together),
- * and answers the requests per second and the share of a core it used.
- */
-const GENERATOR = `
-const autocannon = require("autocannon");
-process.once("message", (opts) => {
-  const cpu = process.cpuUsage();
-  const t0 = process.hrtime.bigint();
-  autocannon(opts, (err, r) => {
-    if (err) { process.send({ error: String(err) }); return; }
-    const used = process.cpuUsage(cpu);
-    const wallUs = Number(process.hrtime.bigint() - t0) / 1000;
-    process.send({
-      rps: r.requests.average, non2xx: r.non2xx, errors: r.errors, timeouts: r.timeouts,
-      cpu: (used.user + used.system) / wallUs,
-    }, () => process.exit(0));
-  });
-});
-process.send("ready");
-`;
-
-type Load = { rps: number; non2xx: number; errors: number; timeouts: number; cpu: number };
-
-const generators = new Set<ChildProcess>();
-process.on("exit", () => {
-  for (const child of generators) child.kill("SIGKILL");
-});
-
-function startGenerator(cores: string | undefined) {
-  const [command, ...args] = pinned(cores, [process.execPath, "-e", GENERATOR]);
-  const child = spawn(command, args, { cwd: ROOT, stdio: ["ignore", "ignore", "pipe", "ipc"] });
-  generators.add(child);
-  let log = "";
-  child.stderr!.on("data", (d) => (log = (log + d).slice(-2000)));
-  const ended = new Promise<never>((_, reject) =>
-    child.once("exit", (code) => {
-      generators.delete(child);
-      reject(new Error(`gerador de carga terminou (${code}):\n${log}`));
-    }),
-  );
-  const next = <T>() =>
-    Promise.race([
-      new Promise<T>((resolve) => child.once("message", (m) => resolve(m as T))),
-      ended,
-    ]);
-  return { child, ready: next<string>(), next };
-}
-
-/** Loads every target at once, each from its own generator; the generators' answers in order. */
-async function loadTogether(
-  targets: { opts: autocannon.Options; cores?: string }[],
-): Promise<Load[]> {
-  const started = targets.map((t) => startGenerator(t.cores));
-  try {
-    await Promise.all(started.map((g) => g.ready));
-    const answers = started.map((g) => g.next<Load | { error: string }>());
-    started.forEach((g, i) => g.child.send(targets[i].opts));
-    const loads = await Promise.all(answers);
-    return loads.map((l) => {
-      if ("error" in l) throw new Error(`gerador de carga: ${l.error}`);
-      return l;
-    });
-  } finally {
-    for (const g of started) if (g.child.exitCode === null) g.child.kill("SIGKILL");
-  }
-}
-
 function checked(name: string, l: Load): Load {
   if (l.non2xx || l.errors || l.timeouts) {
     throw new Error(
@@ -234,12 +175,6 @@ function waitedSeconds(pid: number): number {
     return NaN;
   }
 }
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 
 export async function runScaleBench(opts: { short?: boolean } = {}): Promise<Row[]> {
   const seconds = opts.short ? 3 : 4;

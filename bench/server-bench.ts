@@ -15,19 +15,30 @@
  *   export async function runServerBench(opts?: { short?: boolean }): Promise<Row[]>;
  *
  * What it does: starts the reference server (`server/start.ts`, SQLite in a
- * temporary folder, development mode, no web export) and a bare Fastify route
- * answering a small JSON, each in a process of its own bound to 127.0.0.1;
- * makes an account with a linked CNPJ and a DAS guide through the server's own
- * routes; then runs autocannon for a fixed time against:
+ * temporary folder, no web export) and a bare Fastify route answering a small
+ * JSON, each in a process of its own bound to 127.0.0.1; makes an account with
+ * a linked CNPJ and a DAS guide through the server's own routes (in
+ * development mode, whose SMS outbox gives the confirmation code), then starts
+ * the server again on the same data in production mode, as it is deployed (a
+ * demonstration: the simulated DAS provider stays), and runs autocannon for a
+ * fixed time against:
  *   - `GET /mei/me` with 64 connections, and the bare route the same way;
  *   - `GET /mei/me` with 64 connections while 8 more download the guide's PDF,
  *     against `GET /mei/me` alone.
+ * Each load comes from autocannon processes of its own (its connections split
+ * between two, since one runs out of its core before a bare route does; the
+ * PDF downloads from a third), so that no figure is a generator's and the
+ * bench's own process stays out of the way. The three loads are run in several rounds,
+ * one after another in each round (this machine's speed drifts from one
+ * second to the next); each figure is the median of its rounds.
  * Every process it starts is stopped before it returns, failures included.
  *
  *   node --import tsx bench/server-bench.ts [--short]
  *
  * BENCH_SERVER_ROOT=/another/checkout measures that checkout's server instead;
- * BENCH_SERVER_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles it.
+ * BENCH_SERVER_NODE_OPTIONS="--cpu-prof --cpu-prof-dir=/tmp/prof" profiles it;
+ * BENCH_SERVER_MODE=development measures it in development mode (CORS for
+ * other origins and the development helpers on).
  */
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -182,95 +193,238 @@ export function load(opts: autocannon.Options): Promise<autocannon.Result> {
   });
 }
 
+/**
+ * The load generator: autocannon in a process of its own, which loads once
+ * the parent says "go" (so that generators started together load together),
+ * and answers the requests per second, its p99 and the share of a core it used.
+ */
+const GENERATOR = `
+const autocannon = require("autocannon");
+process.once("message", (opts) => {
+  const cpu = process.cpuUsage();
+  const t0 = process.hrtime.bigint();
+  autocannon(opts, (err, r) => {
+    if (err) { process.send({ error: String(err) }); return; }
+    const used = process.cpuUsage(cpu);
+    const wallUs = Number(process.hrtime.bigint() - t0) / 1000;
+    process.send({
+      rps: r.requests.average, p99: r.latency.p99, non2xx: r.non2xx, errors: r.errors,
+      timeouts: r.timeouts, cpu: (used.user + used.system) / wallUs,
+    }, () => process.exit(0));
+  });
+});
+process.send("ready");
+`;
+
+export type Load = {
+  rps: number;
+  p99: number;
+  non2xx: number;
+  errors: number;
+  timeouts: number;
+  cpu: number;
+};
+
+const generators = new Set<ChildProcess>();
+process.on("exit", () => {
+  for (const child of generators) child.kill("SIGKILL");
+});
+
+function startGenerator(cores: string | undefined) {
+  const [command, ...args] = cores
+    ? ["taskset", "-c", cores, process.execPath, "-e", GENERATOR]
+    : [process.execPath, "-e", GENERATOR];
+  const child = spawn(command, args, { cwd: ROOT, stdio: ["ignore", "ignore", "pipe", "ipc"] });
+  generators.add(child);
+  let log = "";
+  child.stderr!.on("data", (d) => (log = (log + d).slice(-2000)));
+  const ended = new Promise<never>((_, reject) =>
+    child.once("exit", (code) => {
+      generators.delete(child);
+      reject(new Error(`gerador de carga terminou (${code}):\n${log}`));
+    }),
+  );
+  const next = <T>() =>
+    Promise.race([
+      new Promise<T>((resolve) => child.once("message", (m) => resolve(m as T))),
+      ended,
+    ]);
+  return { child, ready: next<string>(), next };
+}
+
+/** Loads every target at once, each from its own generator (on `cores` when given); their answers in order. */
+export async function loadTogether(
+  targets: { opts: autocannon.Options; cores?: string }[],
+): Promise<Load[]> {
+  const started = targets.map((t) => startGenerator(t.cores));
+  try {
+    await Promise.all(started.map((g) => g.ready));
+    const answers = started.map((g) => g.next<Load | { error: string }>());
+    started.forEach((g, i) => g.child.send(targets[i].opts));
+    const loads = await Promise.all(answers);
+    return loads.map((l) => {
+      if ("error" in l) throw new Error(`gerador de carga: ${l.error}`);
+      return l;
+    });
+  } finally {
+    for (const g of started) if (g.child.exitCode === null) g.child.kill("SIGKILL");
+  }
+}
+
+export const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
+
 const round = (n: number, places = 2) => Math.round(n * 10 ** places) / 10 ** places;
 
+const SECRET = "bench-secret-bench-secret-0123456789";
+
+/** The reference server on `dataDir`, answering at the origin it returns. */
+async function startServer(dataDir: string, mode: "development" | "production") {
+  const port = await freePort();
+  const origin = `http://${HOST}:${port}`;
+  const nodeFlags = (process.env.BENCH_SERVER_NODE_OPTIONS ?? "").split(" ").filter(Boolean);
+  const server = startProcess([...nodeFlags, "--import", "tsx", "server/start.ts", "--no-build"], {
+    NODE_ENV: mode,
+    DATA_DIR: dataDir,
+    DATABASE_URL: "",
+    HOST,
+    PORT: String(port),
+    WEB_DIR: "",
+    SERVER_SECRET: SECRET,
+    // Production's settings: its public address, and the simulated DAS guides of a demonstration.
+    PUBLIC_URL: origin,
+    DEMONSTRACAO: "1",
+  });
+  await waitForAnswer(`${origin}/mei/me`, server.child, server.log);
+  return { origin, child: server.child };
+}
+
 export async function runServerBench(opts: { short?: boolean } = {}): Promise<Row[]> {
-  const seconds = opts.short ? 3 : 10;
+  const seconds = opts.short ? 3 : 5;
+  const rounds = opts.short ? 1 : 3;
+  const mode = process.env.BENCH_SERVER_MODE === "development" ? "development" : "production";
   const dataDir = mkdtempSync(path.join(os.tmpdir(), "brivana-bench-"));
   const started: ChildProcess[] = [];
   try {
-    const ourPort = await freePort();
-    const nodeFlags = (process.env.BENCH_SERVER_NODE_OPTIONS ?? "").split(" ").filter(Boolean);
-    const ours = startProcess([...nodeFlags, "--import", "tsx", "server/start.ts", "--no-build"], {
-      NODE_ENV: "development",
-      DATA_DIR: dataDir,
-      DATABASE_URL: "",
-      HOST,
-      PORT: String(ourPort),
-      WEB_DIR: "",
-      SERVER_SECRET: "bench-secret-bench-secret-0123456789",
-    });
-    started.push(ours.child);
+    // The account is made through development's SMS outbox, then served as deployed.
+    const setup = await startServer(dataDir, "development");
+    started.push(setup.child);
+    const { token, pdfPath } = await seed(setup.origin);
+    let ours = setup;
+    if (mode === "production") {
+      await stopProcess(setup.child);
+      ours = await startServer(dataDir, "production");
+      started.push(ours.child);
+    }
     const barePort = await freePort();
     const bare = startProcess(["-e", BARE_SERVER], { PORT: String(barePort) });
     started.push(bare.child);
-    const ourOrigin = `http://${HOST}:${ourPort}`;
     const bareOrigin = `http://${HOST}:${barePort}`;
-    await waitForAnswer(`${ourOrigin}/mei/me`, ours.child, ours.log);
     await waitForAnswer(bareOrigin, bare.child, bare.log);
-    const { token, pdfPath } = await seed(ourOrigin);
 
     const me = (duration: number): autocannon.Options => ({
-      url: `${ourOrigin}/mei/me`,
+      url: `${ours.origin}/mei/me`,
       connections: 64,
       duration,
       headers: { authorization: `Bearer ${token}` },
     });
-    // Warm both up, so neither pays for its first compilations in the figures.
-    await load({ ...me(1), connections: 8 });
-    await load({ url: bareOrigin, connections: 8, duration: 1 });
+    const bareLoad = (duration: number) => ({ url: bareOrigin, connections: 64, duration });
+    const pdfs = (duration: number) => ({
+      url: `${ours.origin}${pdfPath}`,
+      connections: 8,
+      duration,
+    });
+    // Warm all up, so none pays for its first compilations in the figures.
+    await loadTogether([{ opts: { ...me(1), connections: 8 } }]);
+    await loadTogether([{ opts: { ...pdfs(1), connections: 2 } }]);
+    await loadTogether([{ opts: { ...bareLoad(1), connections: 8 } }]);
 
-    const bareRun = await load({ url: bareOrigin, connections: 64, duration: seconds });
-    const meAlone = await load(me(seconds));
-    const [meBusy, pdfs] = await Promise.all([
-      load(me(seconds)),
-      load({ url: `${ourOrigin}${pdfPath}`, connections: 8, duration: seconds }),
-    ]);
-    for (const [name, r] of [
-      ["bare", bareRun],
-      ["/mei/me", meAlone],
-      ["/mei/me during PDFs", meBusy],
-      ["DAS PDF", pdfs],
-    ] as const) {
-      if (r.non2xx || r.errors) {
-        throw new Error(`${name}: ${r.non2xx} respostas não 2xx, ${r.errors} erros`);
+    /**
+     * One load's connections split between two generators, so that the figure
+     * is the server's: one autocannon process runs out of its core before a
+     * bare route does. Their requests add up; the p99 is the worse of the two.
+     */
+    const split = async (o: autocannon.Options, more: autocannon.Options[] = []) => {
+      const half = { ...o, connections: o.connections! / 2 };
+      const [a, b, ...rest] = await loadTogether([half, half, ...more].map((opts) => ({ opts })));
+      const both: Load = {
+        rps: a.rps + b.rps,
+        p99: Math.max(a.p99, b.p99),
+        non2xx: a.non2xx + b.non2xx,
+        errors: a.errors + b.errors,
+        timeouts: a.timeouts + b.timeouts,
+        cpu: Math.max(a.cpu, b.cpu),
+      };
+      return [both, ...rest];
+    };
+    const figures = {
+      bare: [] as Load[],
+      alone: [] as Load[],
+      busy: [] as Load[],
+      pdf: [] as Load[],
+    };
+    for (let r = 0; r < rounds; r++) {
+      figures.bare.push(...(await split(bareLoad(seconds))));
+      figures.alone.push(...(await split(me(seconds))));
+      const [busy, pdf] = await split(me(seconds), [pdfs(seconds)]);
+      figures.busy.push(busy);
+      figures.pdf.push(pdf);
+    }
+    for (const [name, loads] of Object.entries(figures)) {
+      for (const l of loads) {
+        if (l.non2xx || l.errors || l.timeouts) {
+          throw new Error(
+            `${name}: ${l.non2xx} respostas não 2xx, ${l.errors} erros, ${l.timeouts} sem resposta`,
+          );
+        }
       }
     }
 
-    const rps = (r: autocannon.Result) => round(r.requests.average, 0);
-    const p99 = (r: autocannon.Result) => r.latency.p99;
+    // What limits a figure may be its generator, when that is near a whole core.
+    const share = (loads: Load[]) => loads.map((l) => `${Math.round(l.rps)}/s ${round(l.cpu)}`);
+    console.error(
+      `servidor: rodadas (req/s e núcleo do gerador) rota mínima ${share(figures.bare)}; ` +
+        `/mei/me ${share(figures.alone)}; com PDFs ${share(figures.busy)}; PDFs ${share(figures.pdf)}; ` +
+        `carga da máquina ${round(os.loadavg()[0], 1)}`,
+    );
+    const rps = (loads: Load[]) => round(median(loads.map((l) => l.rps)), 0);
+    const p99 = (loads: Load[]) => median(loads.map((l) => l.p99));
+    const label = mode === "production" ? "" : ", modo de desenvolvimento";
     return [
       {
-        measure: "GET /mei/me req/s ÷ rota Fastify mínima, 64 conexões",
-        ours: rps(meAlone),
-        baseline: rps(bareRun),
-        ratio: round(rps(meAlone) / rps(bareRun)),
+        measure: `GET /mei/me req/s ÷ rota Fastify mínima, 64 conexões${label}`,
+        ours: rps(figures.alone),
+        baseline: rps(figures.bare),
+        ratio: round(rps(figures.alone) / rps(figures.bare)),
         target: "≥ 0.6",
-        met: rps(meAlone) / rps(bareRun) >= 0.6,
+        met: rps(figures.alone) / rps(figures.bare) >= 0.6,
       },
       {
         measure: "GET /mei/me p99 ms, 64 conexões (base: rota Fastify mínima)",
-        ours: p99(meAlone),
-        baseline: p99(bareRun),
-        ratio: round(p99(meAlone) / Math.max(p99(bareRun), 1)),
+        ours: p99(figures.alone),
+        baseline: p99(figures.bare),
+        ratio: round(p99(figures.alone) / Math.max(p99(figures.bare), 1)),
         target: "< 20 ms",
-        met: p99(meAlone) < 20,
+        met: p99(figures.alone) < 20,
       },
       {
         measure: "GET /mei/me req/s com 8 conexões baixando PDFs do DAS ÷ sozinho",
-        ours: rps(meBusy),
-        baseline: rps(meAlone),
-        ratio: round(rps(meBusy) / rps(meAlone)),
+        ours: rps(figures.busy),
+        baseline: rps(figures.alone),
+        ratio: round(rps(figures.busy) / rps(figures.alone)),
         target: "≥ 0.9",
-        met: rps(meBusy) / rps(meAlone) >= 0.9,
+        met: rps(figures.busy) / rps(figures.alone) >= 0.9,
       },
       {
         measure: "GET /mei/me p99 ms com PDFs do DAS baixando (base: sozinho)",
-        ours: p99(meBusy),
-        baseline: p99(meAlone),
-        ratio: round(p99(meBusy) / Math.max(p99(meAlone), 1)),
+        ours: p99(figures.busy),
+        baseline: p99(figures.alone),
+        ratio: round(p99(figures.busy) / Math.max(p99(figures.alone), 1)),
         target: "< 20 ms",
-        met: p99(meBusy) < 20,
+        met: p99(figures.busy) < 20,
       },
     ];
   } finally {

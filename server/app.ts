@@ -27,6 +27,7 @@ import { openDatabase, type Db } from "./db";
 import { certificatePool } from "./lib/certificate";
 import { PasswordBusyError, passwordHasher } from "./lib/passwords";
 import { registerSecurityHeaders } from "./lib/headers";
+import { standardOutputLog, type TurnBatchedLog } from "./lib/log-stream";
 import {
   BODY_LIMIT,
   TOO_LARGE,
@@ -76,6 +77,11 @@ export type BuildOptions = {
    * makes its own.
    */
   threads?: { passwords?: Piscina; certificates?: Piscina };
+  /**
+   * How route schemas become validators; by default each server compiles its
+   * own (the tests share compiled ones between the servers of a test file).
+   */
+  schemaController?: FastifyServerOptions["schemaController"];
 };
 
 export type BuiltServer = {
@@ -104,8 +110,11 @@ export const REDACT_PATHS = [
   ]),
 ];
 
-export function loggerOptions(level: string): FastifyServerOptions["logger"] {
-  return { level, redact: { paths: REDACT_PATHS, censor: "[oculto]" } };
+export function loggerOptions(
+  level: string,
+  stream?: TurnBatchedLog,
+): FastifyServerOptions["logger"] {
+  return { level, redact: { paths: REDACT_PATHS, censor: "[oculto]" }, stream };
 }
 
 /**
@@ -323,8 +332,11 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   if (config.production && emailOutbox) {
     throw new Error("O e-mail de desenvolvimento não pode ser usado em produção.");
   }
+  // Standard output, unless the caller brings its own logger.
+  const log =
+    options.logger === undefined && config.logLevel !== "silent" ? standardOutputLog() : undefined;
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(config.logLevel),
+    logger: options.logger ?? loggerOptions(config.logLevel, log),
     logController: new OneLinePerRequest(),
     childLoggerFactory: (logger, bindings, options) =>
       new LazyChildLogger(logger, bindings, options),
@@ -333,6 +345,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     ...serverTimeouts(config.requestTimeoutMs, uploadTimeoutMs(config)),
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
     ajv: { plugins: [integerKeyword] },
+    schemaController: options.schemaController,
     clientErrorHandler,
     // Refusals of the router itself (a broken percent-encoding, an over-long path parameter).
     frameworkErrors: (err, _req, res) => {
@@ -378,7 +391,16 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     const url = rawUrl.split("?")[0];
     return API_PREFIXES.some((p) => url === p || url.startsWith(p + "/") || url.startsWith(p));
   };
-  await registerSecurityHeaders(app, config, isApiPath);
+  // Development only: lets `expo start` on another port call this server. Requests
+  // carry a bearer header, never cookies, so any origin may ask.
+  const cors: Record<string, string> = config.production
+    ? {}
+    : {
+        "access-control-allow-origin": "*",
+        "access-control-allow-headers": "authorization, content-type",
+        "access-control-allow-methods": "GET, POST, OPTIONS",
+      };
+  await registerSecurityHeaders(app, config, isApiPath, cors);
   registerRequestLimits(app, config.requestTimeoutMs);
   // Declared up front, so that setting it keeps every request object of one shape.
   app.decorateRequest("user", undefined);
@@ -446,16 +468,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   });
 
   if (!config.production) {
-    // Development only: lets `expo start` on another port call this server. Requests
-    // carry a bearer header, never cookies, so any origin may ask.
-    const cors = {
-      "access-control-allow-origin": "*",
-      "access-control-allow-headers": "authorization, content-type",
-      "access-control-allow-methods": "GET, POST, OPTIONS",
-    };
+    // Development's CORS headers come with the security headers; a preflight is answered here
+    // and goes no further.
     app.addHook("onRequest", (req, reply, done) => {
-      reply.headers(cors);
-      // Answered here: the request goes no further.
       if (req.method === "OPTIONS") reply.code(204).send();
       else done();
     });
@@ -552,6 +567,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     await ctx.passwords.close();
     clearInterval(sweeper);
     if (!options.db) await db.destroy();
+    log?.close();
   });
   return { app, ctx, outbox, emailOutbox };
 }

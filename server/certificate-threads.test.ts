@@ -1,26 +1,26 @@
 /**
- * Certificates are opened on worker threads: a burst of the slowest files
- * accepted leaves every other request quick.
+ * Certificates are opened on worker threads: the slowest file accepted opens,
+ * and while a burst of openings is still under way every other request is
+ * answered.
  */
 import { MAX_ITERATIONS } from "./lib/certificate-worker.cjs";
-import { empresaBody, makeCertificate, multipart, startTestServer } from "./testing";
+import { empresaBody, heldThreads, makeCertificate, multipart, startTestServer } from "./testing";
 
 const CNPJ = "11222333000181";
 
 describe("certificates off the event loop", () => {
-  it("keeps another user's /me quick while eight slow certificates are opened", async () => {
-    const s = await startTestServer();
+  it("answers another user's /me while eight certificates are still being opened", async () => {
+    const held = heldThreads("certificates", 8);
+    const s = await startTestServer({ threads: { certificates: held.pool } });
     try {
       const owner = await s.signUp();
       const other = await s.signUp();
       await s.linkCnpj(owner.token, CNPJ);
       await s.json("POST", "/mei/empresa_registrar.php", empresaBody(owner.id), owner.token);
-      // The slowest file accepted: its key derivations take the most time allowed.
-      const slow = makeCertificate({ cnpj: CNPJ, password: "lenta123", count: MAX_ITERATIONS });
-      const upload = async () => {
+      const upload = async (pfx: Buffer, password: string) => {
         const body = multipart(
-          { user_id: String(owner.id), cnpj: CNPJ, senha: "lenta123" },
-          { name: "c.pfx", data: slow },
+          { user_id: String(owner.id), cnpj: CNPJ, senha: password },
+          { name: "c.pfx", data: pfx },
         );
         const res = await s.inject({
           method: "POST",
@@ -30,37 +30,28 @@ describe("certificates off the event loop", () => {
         });
         return res.statusCode;
       };
-      const me = async () => {
-        const t = performance.now();
-        expect((await s.json("GET", "/mei/me", undefined, other.token)).status).toBe(200);
-        return performance.now() - t;
-      };
-      await me();
-      let t = performance.now();
-      expect(await upload()).toBe(200);
-      const oneUpload = performance.now() - t;
 
-      let running = true;
-      const uploads = Promise.all(Array.from({ length: 8 }, upload)).finally(() => {
-        running = false;
-      });
-      const latencies: number[] = [];
-      t = performance.now();
-      while (running) latencies.push(await me());
-      expect(await uploads).toEqual(Array(8).fill(200));
-      const all = performance.now() - t;
-      latencies.sort((a, b) => a - b);
-      const p99 = latencies[Math.ceil(latencies.length * 0.99) - 1];
-      if (process.env.MEASURE) {
-        process.stdout.write(
-          `one upload ${oneUpload.toFixed(0)} ms, eight ${all.toFixed(0)} ms, /me answered ${latencies.length} times, p99 ${p99.toFixed(1)} ms, max ${latencies[latencies.length - 1].toFixed(1)} ms\n`,
-        );
+      // The slowest file accepted: its key derivations take the most time allowed.
+      held.open();
+      const slow = makeCertificate({ cnpj: CNPJ, password: "lenta123", count: MAX_ITERATIONS });
+      expect(await upload(slow, "lenta123")).toBe(200);
+
+      // Eight openings, each held on its thread until the gate opens again.
+      held.shut();
+      const pfx = makeCertificate({ cnpj: CNPJ, password: "certo123" });
+      const arrivedBefore = held.arrived();
+      const uploads = Promise.all(Array.from({ length: 8 }, () => upload(pfx, "certo123")));
+      await held.reached(arrivedBefore + 8);
+      // Opened on the event loop, no /me could be answered before the openings end.
+      for (let i = 0; i < 3; i++) {
+        expect((await s.json("GET", "/mei/me", undefined, other.token)).status).toBe(200);
       }
-      // Opened on the event loop, a /me would wait for a whole opening now and then.
-      expect(latencies.length).toBeGreaterThan(20);
-      expect(p99).toBeLessThan(oneUpload / 4);
+      expect(held.done()).toBe(arrivedBefore);
+      held.open();
+      expect(await uploads).toEqual(Array(8).fill(200));
     } finally {
       await s.close();
+      await held.destroy();
     }
-  }, 60_000);
+  });
 });

@@ -5,7 +5,7 @@
  */
 import { completeCpf } from "./lib/documents";
 import { PasswordBusyError } from "./lib/passwords";
-import { firstReleaseHash, startTestServer, type TestServer } from "./testing";
+import { firstReleaseHash, heldThreads, startTestServer, type TestServer } from "./testing";
 
 describe("sign-in hashing", () => {
   let s: TestServer;
@@ -58,39 +58,55 @@ describe("sign-in hashing", () => {
   });
 
   it("answers 503 with Retry-After when no hashing thread is free within the wait", async () => {
+    // One hashing thread, its hash held there until the test lets it finish.
+    const held = heldThreads("passwords", 1);
     s = await startTestServer({
-      config: { passwordHashLog2N: 16, passwordHashThreads: 1, passwordHashWaitMs: 20 },
+      config: { passwordHashThreads: 1, passwordHashWaitMs: 20 },
+      threads: { passwords: held.pool },
     });
-    const guess = () =>
-      s.json("POST", "/mei/auth/login", {
-        mode: "email",
-        email: "ninguem@exemplo.com",
-        password: "errada-1",
-      });
-    const answers = await Promise.all([1, 2, 3].map(guess));
-    expect(answers.map((a) => a.status).sort()).toEqual([401, 503, 503]);
-    for (const busy of answers.filter((a) => a.status === 503)) {
-      expect(busy.body.error).toBe(
-        "Muitas pessoas entrando ao mesmo tempo. Tente novamente em alguns segundos.",
-      );
-      expect(Number(busy.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+    try {
+      // While one hash holds the only thread, the others are turned away after the wait.
+      const burst = async <T extends { status: number }>(send: (n: number) => Promise<T>) => {
+        held.shut();
+        const arrivedBefore = held.arrived();
+        const first = send(1);
+        await held.reached(arrivedBefore + 1);
+        const busy = await Promise.all([2, 3].map(send));
+        held.open();
+        return [await first, ...busy];
+      };
+      const guess = () =>
+        s.json("POST", "/mei/auth/login", {
+          mode: "email",
+          email: "ninguem@exemplo.com",
+          password: "errada-1",
+        });
+      const answers = await burst(guess);
+      expect(answers.map((a) => a.status)).toEqual([401, 503, 503]);
+      for (const busy of answers.slice(1)) {
+        expect(busy.body.error).toBe(
+          "Muitas pessoas entrando ao mesmo tempo. Tente novamente em alguns segundos.",
+        );
+        expect(Number(busy.headers["retry-after"])).toBeGreaterThanOrEqual(1);
+      }
+      // The attempts turned away were not counted: three more are evaluated before any wait.
+      const after = [];
+      for (let i = 0; i < 3; i++) after.push((await guess()).status);
+      expect(after).toEqual([401, 401, 401]);
+      // Nor are sign-ups turned away: the address still has its ten an hour.
+      const register = (n: number) =>
+        s.json("POST", "/mei/auth/register", {
+          name: "Pessoa",
+          email: `p${n}@exemplo.com`,
+          password: "senha-forte-1",
+          cpf: completeCpf(String(300000000 + n * 7)),
+        });
+      expect((await burst(register)).map((r) => r.status)).toEqual([201, 503, 503]);
+      const later = [];
+      for (let n = 4; n <= 13; n++) later.push((await register(n)).status);
+      expect(later).toEqual([...Array(9).fill(201), 429]);
+    } finally {
+      await held.destroy();
     }
-    // The attempts turned away were not counted: three more are evaluated before any wait.
-    const after = [];
-    for (let i = 0; i < 3; i++) after.push((await guess()).status);
-    expect(after).toEqual([401, 401, 401]);
-    // Nor are sign-ups turned away: the address still has its ten an hour.
-    const register = (n: number) =>
-      s.json("POST", "/mei/auth/register", {
-        name: "Pessoa",
-        email: `p${n}@exemplo.com`,
-        password: "senha-forte-1",
-        cpf: completeCpf(String(300000000 + n * 7)),
-      });
-    const burst = await Promise.all([1, 2, 3].map(register));
-    expect(burst.map((r) => r.status).sort()).toEqual([201, 503, 503]);
-    const later = [];
-    for (let n = 4; n <= 13; n++) later.push((await register(n)).status);
-    expect(later).toEqual([...Array(9).fill(201), 429]);
   });
 });

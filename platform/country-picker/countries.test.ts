@@ -40,3 +40,18 @@ describe("the country list", () => {
     expect(flagOf("b")).toBe("");
   });
 });
+
+describe("country names on the web", () => {
+  it("come from the browser's Portuguese region names, the same the phone's table holds", () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const web: typeof import("./country-names-pt") = require("./country-names-pt.web");
+    const phone: typeof import("./country-names-pt") = require("./country-names-pt");
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const codes = allCountries().map((c) => c.cca2);
+    expect(codes.filter((cca2) => web.countryNamePt(cca2) !== phone.countryNamePt(cca2))).toEqual(
+      [],
+    );
+    expect(web.countryNamePt("BR")).toBe("Brasil");
+    expect(web.countryNamePt("??")).toBe("??");
+  });
+});

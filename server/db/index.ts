@@ -78,12 +78,20 @@ export function cachingStatements(sqlite: BetterSqlite3.Database, max = 500): Sq
 }
 
 const sqliteHandles = new WeakMap<Kysely<any>, SqliteDatabase>();
+const sqliteConnections = new WeakMap<Kysely<any>, BetterSqlite3.Database>();
 
 /**
  * The SQLite connection of a database opened here, for reads that skip Kysely's
  * driver (see ./reusable.ts); undefined for PostgreSQL and for transactions.
  */
 export const sqliteHandle = (db: Kysely<any>): SqliteDatabase | undefined => sqliteHandles.get(db);
+
+/**
+ * The same connection as better-sqlite3 gives it, for statements of their own
+ * (their modes changed) that Kysely's statements, kept by SQL text, never share.
+ */
+export const sqliteConnection = (db: Kysely<any>): BetterSqlite3.Database | undefined =>
+  sqliteConnections.get(db);
 
 const postgresPools = new WeakMap<Kysely<any>, pg.Pool>();
 
@@ -103,6 +111,7 @@ function openSqlite(file: string): Db {
   const handle = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
   sqliteHandles.set(db, handle);
+  sqliteConnections.set(db, sqlite);
   return db;
 }
 
@@ -149,7 +158,13 @@ export async function migrate(db: Db, schema?: string): Promise<void> {
   try {
     await db.transaction().execute(async (trx) => {
       if (dialect === "postgres") {
-        await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(trx);
+        // Instances of one schema migrate one after another; other schemas'
+        // migrations go on beside them. A release that takes the whole key
+        // alone still waits for all of them, and they for it.
+        await sql`select pg_advisory_xact_lock_shared(${MIGRATION_LOCK})`.execute(trx);
+        await sql`select pg_advisory_xact_lock(${MIGRATION_LOCK}, hashtext(coalesce(${schema ?? null}::text, current_schema())))`.execute(
+          trx,
+        );
         if (schema) await sql`create schema if not exists ${sql.id(schema)}`.execute(trx);
       }
       await sql`create table if not exists kysely_migration (

@@ -28,6 +28,15 @@ const userByCpf = reusableQuery((db, cpf: string) =>
   db.selectFrom("users").selectAll().where("cpf", "=", cpf),
 );
 
+const sessionsOfCpf = reusableQuery((db, cpf: string) =>
+  db
+    .selectFrom("users")
+    .leftJoin("sessions", "sessions.user_id", "users.id")
+    .select(["users.id", "users.cpf", "users.phone", "sessions.token_hash"])
+    .select((eb) => [eb.ref("users.email").as("contato"), eb.ref("users.name").as("cpf_nome")])
+    .where("users.cpf", "=", cpf),
+);
+
 describe("reusable queries", () => {
   let db: Db;
   let drop: () => Promise<void>;
@@ -69,6 +78,45 @@ describe("reusable queries", () => {
     release();
     await tx;
     expect(await reading).toEqual([]);
+  });
+
+  it("answers a read of named columns with the same rows as Kysely, in and out of a transaction", async () => {
+    const [u] = await userByCpf(db, "111");
+    await db
+      .insertInto("sessions")
+      .values({ token_hash: "t1", user_id: u.id, created_at: 1, expires_at: 2 })
+      .execute();
+    const direct = (cpf: string) =>
+      db
+        .selectFrom("users")
+        .leftJoin("sessions", "sessions.user_id", "users.id")
+        .select(["users.id", "users.cpf", "users.phone", "sessions.token_hash"])
+        .select((eb) => [eb.ref("users.email").as("contato"), eb.ref("users.name").as("cpf_nome")])
+        .where("users.cpf", "=", cpf)
+        .execute();
+    for (const cpf of ["111", "222", "999"]) {
+      const rows = await sessionsOfCpf(db, cpf);
+      expect(rows).toEqual(await direct(cpf));
+      expect(rows.map((r) => Object.keys(r))).toEqual(
+        (await direct(cpf)).map((r) => Object.keys(r)),
+      );
+      await db.transaction().execute(async (trx) => {
+        expect(await sessionsOfCpf(trx, cpf)).toEqual(rows);
+      });
+    }
+    expect(await sessionsOfCpf(db, "111")).toEqual([
+      {
+        id: u.id,
+        cpf: "111",
+        phone: null,
+        token_hash: "t1",
+        contato: "111@exemplo.com.br",
+        cpf_nome: "Pessoa 111",
+      },
+    ]);
+    // A column added under it changes nothing in what it reads.
+    await sql`alter table users add column apelido text`.execute(db);
+    expect(await sessionsOfCpf(db, "222")).toEqual(await direct("222"));
   });
 
   it("keeps answering after the table it reads changes shape (a newer instance migrated)", async () => {

@@ -70,9 +70,11 @@ export async function registerSecurityHeaders(
   app: FastifyInstance,
   config: ServerConfig,
   isApiPath: (url: string) => boolean,
+  /** Further headers every answer carries (development's CORS). */
+  extra: Record<string, string> = {},
 ): Promise<void> {
   const directives = webCspDirectives(config, exportedSettings(config.webDir));
-  const headers = helmetHeaders({
+  const web = helmetHeaders({
     contentSecurityPolicy: { useDefaults: false, directives },
     // HSTS means something only over HTTPS, which production sits behind.
     strictTransportSecurity: config.production
@@ -82,16 +84,18 @@ export async function registerSecurityHeaders(
     crossOriginResourcePolicy: { policy: config.production ? "same-origin" : "cross-origin" },
     referrerPolicy: { policy: "strict-origin-when-cross-origin" },
   });
-  app.addHook("onRequest", (_req, reply, done) => {
-    reply.headers(headers);
+  // Each kind of answer's whole set, made once: a request only picks one.
+  const webHeaders = Object.freeze({ ...web, ...extra });
+  const apiHeaders = Object.freeze({ ...web, "content-security-policy": API_CSP, ...extra });
+  app.addHook("onRequest", (req, reply, done) => {
+    // By path: the static files' content type is not always known yet at this point.
+    reply.headers(isApiPath(req.url) ? apiHeaders : webHeaders);
     done();
   });
   app.addHook("onSend", (req, reply, payload, done) => {
-    // By path: the static files' content type is not always known yet at this point.
-    if (isApiPath(req.url)) {
-      const type = String(reply.getHeader("content-type") ?? "");
-      if (type.startsWith("application/pdf")) reply.removeHeader("content-security-policy");
-      else reply.header("content-security-policy", API_CSP);
+    const type = reply.getHeader("content-type");
+    if (typeof type === "string" && type.startsWith("application/pdf") && isApiPath(req.url)) {
+      reply.removeHeader("content-security-policy");
     }
     done(null, payload);
   });

@@ -96,6 +96,22 @@ declare module "fastify" {
   }
 }
 
+/** Every column of an account row (the compiler says when one is missing). */
+const USER_COLUMNS = Object.keys({
+  id: 1,
+  name: 1,
+  email: 1,
+  cpf: 1,
+  phone: 1,
+  cnpj: 1,
+  password_hash: 1,
+  password_salt: 1,
+  created_at: 1,
+} satisfies Record<keyof UserRow, 1>) as (keyof UserRow)[];
+
+/** Named one by one: the read then keeps its shape whatever columns a table gains. */
+const USER_SELECTION = USER_COLUMNS.map((c) => `users.${c}` as const);
+
 const SESSION_COLUMNS = [
   "sessions.expires_at",
   "sessions.created_at as session_created_at",
@@ -107,7 +123,7 @@ const sessionByToken = reusableQuery((db, tokenHash: string) =>
   db
     .selectFrom("sessions")
     .innerJoin("users", "users.id", "sessions.user_id")
-    .selectAll("users")
+    .select(USER_SELECTION)
     .select(SESSION_COLUMNS)
     .where("sessions.token_hash", "=", tokenHash),
 );
@@ -150,7 +166,7 @@ const sessionWithEmpresa = reusableQuery(
       .selectFrom("sessions")
       .innerJoin("users", "users.id", "sessions.user_id")
       .leftJoin("empresas", "empresas.user_id", "users.id")
-      .selectAll("users")
+      .select(USER_SELECTION)
       .select(SESSION_COLUMNS)
       .select((eb) =>
         EMPRESA_COLUMNS.map((c) => eb.ref(`empresas.${c}`).as(`${EMPRESA_PREFIX}${c}`)),
@@ -218,31 +234,46 @@ export async function authenticate(
   return user;
 }
 
-/** Every column of an account row (the compiler says when one is missing). */
-const USER_COLUMNS = Object.keys({
-  id: 1,
-  name: 1,
-  email: 1,
-  cpf: 1,
-  phone: 1,
-  cnpj: 1,
-  password_hash: 1,
-  password_salt: 1,
-  created_at: 1,
-} satisfies Record<keyof UserRow, 1>) as (keyof UserRow)[];
-
 /** The account of a session row (without the session's columns, or the company's). */
-function sessionUser(session: SessionRow): UserRow {
-  const user: Record<string, unknown> = {};
-  for (const c of USER_COLUMNS) user[c] = session[c];
-  return user as UserRow;
+function sessionUser(s: SessionRow): UserRow {
+  return {
+    id: s.id,
+    name: s.name,
+    email: s.email,
+    cpf: s.cpf,
+    phone: s.phone,
+    cnpj: s.cnpj,
+    password_hash: s.password_hash,
+    password_salt: s.password_salt,
+    created_at: s.created_at,
+  };
 }
 
+/** The company of a session row read with it; null when the account has none. */
 function empresaOf(row: EmpresaColumns): EmpresaRow | null {
   if (row.empresa_cnpj === null) return null;
-  const empresa: Record<string, unknown> = {};
-  for (const c of EMPRESA_COLUMNS) empresa[c] = row[`${EMPRESA_PREFIX}${c}`];
-  return empresa as EmpresaRow;
+  // A company was joined (its key is never null): its columns have their own types.
+  const r = row as { [K in keyof EmpresaRow as `empresa_${K}`]: EmpresaRow[K] };
+  return {
+    cnpj: r.empresa_cnpj,
+    user_id: r.empresa_user_id,
+    razao_social: r.empresa_razao_social,
+    nome_fantasia: r.empresa_nome_fantasia,
+    email_fiscal: r.empresa_email_fiscal,
+    inscricao_municipal: r.empresa_inscricao_municipal,
+    cep: r.empresa_cep,
+    logradouro: r.empresa_logradouro,
+    numero: r.empresa_numero,
+    complemento: r.empresa_complemento,
+    bairro: r.empresa_bairro,
+    codigo_municipio: r.empresa_codigo_municipio,
+    uf: r.empresa_uf,
+    ambiente: r.empresa_ambiente,
+    nfse_config_ok: r.empresa_nfse_config_ok,
+    nfse_config_error: r.empresa_nfse_config_error,
+    created_at: r.empresa_created_at,
+    updated_at: r.empresa_updated_at,
+  };
 }
 
 /** A `user_id` in a body never picks whose data is touched: it must be the bearer's own. */
