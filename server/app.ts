@@ -77,6 +77,11 @@ export type BuildOptions = {
    * makes its own.
    */
   threads?: { passwords?: Piscina; certificates?: Piscina };
+  /**
+   * How route schemas become validators; by default each server compiles its
+   * own (the tests share compiled ones between the servers of a test file).
+   */
+  schemaController?: FastifyServerOptions["schemaController"];
 };
 
 export type BuiltServer = {
@@ -343,6 +348,7 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
     ...serverTimeouts(config.requestTimeoutMs, uploadTimeoutMs(config)),
     schemaErrorFormatter: (errors, dataVar) => new Error(schemaErrorText(errors, dataVar)),
     ajv: { plugins: [integerKeyword] },
+    schemaController: options.schemaController,
     clientErrorHandler,
     // Refusals of the router itself (a broken percent-encoding, an over-long path parameter).
     frameworkErrors: (err, _req, res) => {

@@ -7,7 +7,9 @@
 import { randomBytes, scrypt } from "node:crypto";
 import path from "node:path";
 import { Writable } from "node:stream";
-import { inflateSync } from "node:zlib";
+import http from "node:http";
+import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
+import AjvCompiler from "@fastify/ajv-compiler";
 import { sql } from "kysely";
 import forge from "node-forge";
 import { Piscina } from "piscina";
@@ -163,6 +165,49 @@ export function heldThreads(kind: "passwords" | "certificates", threads: number)
   };
 }
 
+/**
+ * Validators shared by the test servers of one test file: compiling every
+ * route's schema takes a good part of building a server. Servers built alike
+ * get the same Ajv instance from the compiler pool, and a schema of the same
+ * text the validator compiled the first time (a validator keeps no state
+ * between calls).
+ */
+const sharedValidators = (() => {
+  const pool = AjvCompiler();
+  type Validator = ReturnType<ReturnType<typeof pool>>;
+  const compiled = new WeakMap<object, Map<string, Validator>>();
+  const buildValidator: typeof pool = (externalSchemas, options) => {
+    const compile = pool(externalSchemas, options);
+    let byText = compiled.get(compile);
+    if (!byText) compiled.set(compile, (byText = new Map()));
+    const known = byText;
+    return (route) => {
+      const text = JSON.stringify(route.schema);
+      let validator = known.get(text);
+      if (validator === undefined) known.set(text, (validator = compile(route)));
+      return validator;
+    };
+  };
+  return { compilersFactory: { buildValidator } } as BuildOptions["schemaController"];
+})();
+
+/** What fetch sends unless told otherwise. */
+const FETCH_HEADERS = {
+  accept: "*/*",
+  "accept-language": "*",
+  "sec-fetch-mode": "cors",
+  "user-agent": "node",
+  "accept-encoding": "gzip, deflate",
+};
+
+/** A body as fetch hands it over: its content encoding undone. */
+function decoded(body: Buffer, encoding: string): Buffer {
+  if (encoding === "gzip" || encoding === "x-gzip") return gunzipSync(body);
+  if (encoding === "deflate") return inflateSync(body);
+  if (encoding === "br") return brotliDecompressSync(body);
+  return body;
+}
+
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
 
 export async function startTestServer(
@@ -201,6 +246,7 @@ export async function startTestServer(
     email,
     now: () => new Date(nowMs),
     threads: { ...threadsFor(opts.config), ...opts.threads },
+    schemaController: sharedValidators,
     logger: opts.captureLog
       ? {
           level: typeof opts.captureLog === "string" ? opts.captureLog : "trace",
@@ -214,8 +260,16 @@ export async function startTestServer(
   const address = app.server.address();
   const origin = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
 
-  /** inject()-shaped requests over real HTTP. */
-  const inject = async (req: {
+  // Kept-alive connections to this server, ended at close. node:http costs a
+  // fraction of fetch's client work per request.
+  const agent = new http.Agent({ keepAlive: true });
+  /**
+   * inject()-shaped requests over real HTTP, sent as fetch sends them: the
+   * address as a URL writes it, fetch's default headers, a string body's text
+   * type, and an answer's compression undone. Headers that fetch would drop
+   * (host, connection) are sent as given.
+   */
+  const inject = (req: {
     method: string;
     url: string;
     headers?: Record<string, string>;
@@ -225,25 +279,52 @@ export async function startTestServer(
     body: string;
     rawBody: Buffer;
     headers: Record<string, string>;
-  }> => {
-    const res = await fetch(origin + req.url, {
-      method: req.method,
-      headers: req.headers,
-      body:
-        req.payload === undefined
-          ? undefined
-          : typeof req.payload === "string"
-            ? req.payload
-            : new Uint8Array(req.payload),
+  }> =>
+    new Promise((resolve, reject) => {
+      const url = new URL(origin + req.url);
+      const body = req.payload === undefined ? undefined : Buffer.from(req.payload);
+      const given = Object.fromEntries(
+        Object.entries(req.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+      );
+      const headers: Record<string, string> = { ...FETCH_HEADERS, ...given };
+      if (typeof req.payload === "string" && given["content-type"] === undefined) {
+        headers["content-type"] = "text/plain;charset=UTF-8";
+      }
+      if (body !== undefined || !["GET", "HEAD"].includes(req.method)) {
+        headers["content-length"] = String(body?.length ?? 0);
+      }
+      const sent = http.request(url.href, { method: req.method, headers, agent }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (chunk: Buffer) => chunks.push(chunk));
+        res.on("error", reject);
+        res.on("end", () => {
+          let rawBody: Buffer = Buffer.concat(chunks);
+          const encoding = res.headers["content-encoding"];
+          try {
+            if (rawBody.length > 0 && encoding) rawBody = decoded(rawBody, encoding);
+          } catch (err) {
+            return reject(err);
+          }
+          const answered: Record<string, string> = {};
+          for (let i = 0; i < res.rawHeaders.length; i += 2) {
+            const name = res.rawHeaders[i].toLowerCase();
+            const value = res.rawHeaders[i + 1];
+            answered[name] =
+              name === "set-cookie" || answered[name] === undefined
+                ? value
+                : `${answered[name]}, ${value}`;
+          }
+          resolve({
+            statusCode: res.statusCode ?? 0,
+            body: rawBody.toString("utf8"),
+            rawBody,
+            headers: answered,
+          });
+        });
+      });
+      sent.on("error", reject);
+      sent.end(body);
     });
-    const rawBody = Buffer.from(await res.arrayBuffer());
-    return {
-      statusCode: res.status,
-      body: rawBody.toString("utf8"),
-      rawBody,
-      headers: Object.fromEntries(res.headers.entries()),
-    };
-  };
   const json = async (
     method: "GET" | "POST",
     url: string,
@@ -322,6 +403,7 @@ export async function startTestServer(
     },
     close: async () => {
       await app.close();
+      agent.destroy();
       await drop();
     },
   };

@@ -1,4 +1,3 @@
-import Slider from "@react-native-community/slider";
 import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 import { useSafeAreaInsets } from "react-native-safe-area-context";
 
@@ -10,6 +9,7 @@ import { cardShadow } from "@/ui/card";
 import { PrimaryButton } from "@/ui/primary-button";
 import { Screen } from "@/ui/screen";
 import { BackButton } from "@/ui/back-button";
+import { RangeSlider } from "@/ui/range-slider";
 
 import {
   COVERAGE_MAX,
@@ -33,14 +33,6 @@ export function SeguroVidaSimular() {
   const model = useScreenModel((services) => createSeguroVidaSimularModel(services));
   const { coverageAmount } = useModelFields(model, ["coverageAmount"]);
   const { stepBy, setCoverageAmount, onSliderKey, onHelp, onAdvance, goBack } = model.getState();
-  // On the web the slider is a focusable element that the keyboard moves.
-  const keyboardProps = {
-    focusable: true,
-    tabIndex: 0,
-    onKeyDown: (e: { key: string; preventDefault(): void }) => {
-      if (onSliderKey(e.key)) e.preventDefault();
-    },
-  } as object;
   const insets = useSafeAreaInsets();
 
   return (
@@ -94,7 +86,7 @@ export function SeguroVidaSimular() {
           </Pressable>
         </View>
 
-        <Slider
+        <RangeSlider
           testID="coverage-slider"
           style={styles.slider}
           minimumValue={COVERAGE_MIN}
@@ -102,16 +94,11 @@ export function SeguroVidaSimular() {
           step={COVERAGE_STEP}
           value={coverageAmount}
           onValueChange={setCoverageAmount}
-          onSlidingComplete={setCoverageAmount}
-          minimumTrackTintColor={theme.primary}
-          maximumTrackTintColor={theme.border}
-          thumbTintColor={theme.primary}
+          onKey={onSliderKey}
+          color={theme.primary}
+          trackColor={theme.border}
           accessibilityLabel="Valor do seguro"
-          aria-valuemin={COVERAGE_MIN}
-          aria-valuemax={COVERAGE_MAX}
-          aria-valuenow={coverageAmount}
-          aria-valuetext={formatBRLInt(coverageAmount)}
-          {...keyboardProps}
+          valueText={formatBRLInt(coverageAmount)}
         />
         <View style={styles.sliderLabels}>
           <Text style={styles.sliderLabel}>25 mil</Text>

@@ -40,3 +40,20 @@ describe("the country list", () => {
     expect(flagOf("b")).toBe("");
   });
 });
+
+describe("country names on the web", () => {
+  it("come from the engine's Portuguese region names, one for every country", () => {
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
+    const web: typeof import("./country-names-pt") = require("./country-names-pt.web");
+    const unnamed = allCountries().filter((c) => web.countryNamePt(c.cca2) === c.cca2);
+    expect(unnamed.map((c) => c.cca2)).toEqual([]);
+    expect(["BR", "DE", "JP", "US", "ZA"].map(web.countryNamePt)).toEqual([
+      "Brasil",
+      "Alemanha",
+      "Japão",
+      "Estados Unidos",
+      "África do Sul",
+    ]);
+    expect(web.countryNamePt("??")).toBe("??");
+  });
+});

@@ -5,7 +5,7 @@
  * flags are the pair of regional indicator symbols of the code.
  */
 import { CALLING_CODES } from "./calling-codes";
-import { COUNTRY_NAMES_PT } from "./country-names-pt";
+import { countryNamePt } from "./country-names-pt";
 
 export interface Country {
   cca2: string;
@@ -19,10 +19,6 @@ export function flagOf(cca2: string): string {
   const code = cca2.toUpperCase();
   if (!/^[A-Z]{2}$/.test(code)) return "";
   return String.fromCodePoint(...[...code].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
-}
-
-function nameOf(cca2: string): string {
-  return COUNTRY_NAMES_PT[cca2] ?? cca2;
 }
 
 const collator = (() => {
@@ -41,7 +37,7 @@ export function allCountries(): Country[] {
     cached = Object.entries(CALLING_CODES)
       .map(([cca2, code]) => ({
         cca2,
-        name: nameOf(cca2),
+        name: countryNamePt(cca2),
         callingCode: [code],
         flag: flagOf(cca2),
       }))

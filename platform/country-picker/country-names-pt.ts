@@ -3,7 +3,7 @@
  * the calling-code metadata knows. Shipped as a table because the JavaScript
  * engine on the phone does not always offer region display names.
  */
-export const COUNTRY_NAMES_PT: Record<string, string> = {
+const COUNTRY_NAMES_PT: Record<string, string> = {
   AC: "Ilha de Ascensão",
   AD: "Andorra",
   AE: "Emirados Árabes Unidos",
@@ -250,3 +250,8 @@ export const COUNTRY_NAMES_PT: Record<string, string> = {
   ZM: "Zâmbia",
   ZW: "Zimbábue",
 };
+
+/** The Portuguese name of a two-letter code, or the code itself when it has none. */
+export function countryNamePt(cca2: string): string {
+  return COUNTRY_NAMES_PT[cca2] ?? cca2;
+}
