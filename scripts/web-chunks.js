@@ -1,7 +1,7 @@
 /**
  * How the web export splits the app's code into files.
  *
- * Each route file is loaded when its screen first opens (the router's async
+ * A route's code is loaded when its screen first opens (the router's async
  * routes, web only). Left alone, Expo's serializer puts every module that two
  * route files share into one file loaded at start, so the first screen would
  * pay for the code of most other screens. This policy replaces that split:
@@ -47,7 +47,11 @@ const START_ROUTES = [
 
 const SHARED_NAME = "/__shared.js";
 
-/** Gzip bytes: a feature's own file stays under this, a shared file under the other joins the pooled one. */
+/**
+ * Gzip bytes: a feature's own file stays under the first (a small part of
+ * what loads at start, so a feature opens quickly), and a shared file under
+ * the second joins the pooled one.
+ */
 const FEATURE_FILE_LIMIT = 28_000;
 const SHARED_FILE_MIN = 4_000;
 

@@ -1,6 +1,7 @@
 /**
- * Fuzzing of the NFS-e routes, their XML and their documents over loopback
- * HTTP (see fuzzing.ts; `FUZZ_FULL=1` for the long run).
+ * Fuzzing of the NFS-e routes and their documents over loopback HTTP (the
+ * national-layout XML routes in fuzz-nfse-xml.test.ts; see fuzzing.ts;
+ * `FUZZ_FULL=1` for the long run).
  */
 import { FUZZ_TIMEOUT_MS, fuzzRoutes } from "./fuzzing";
 

@@ -341,10 +341,11 @@ function rawExchange(origin: string, bytes: string): Promise<string> {
 }
 
 /** The groups of routes, each fuzzed by a test file of its own. */
-export type FuzzGroup = "accounts" | "mei" | "company" | "nfse";
+export type FuzzGroup = "accounts" | "mei" | "company" | "nfse" | "nfse-xml";
 
 function groupOf(route: Route): FuzzGroup {
   const path = route.path.split("?")[0];
+  if (/\/nfsen\//.test(path)) return "nfse-xml";
   if (/nfse/.test(path)) return "nfse";
   if (/^\/mei\/(auth\/|me$|suporte|dev\/(support|email))/.test(path)) return "accounts";
   if (/cnpj_|ccmei|das|faturamento|sms-outbox/.test(path) && !route.standin) return "mei";

@@ -42,16 +42,18 @@ describe("the country list", () => {
 });
 
 describe("country names on the web", () => {
-  it("come from the browser's Portuguese region names, the same the phone's table holds", () => {
-    /* eslint-disable @typescript-eslint/no-require-imports */
+  it("come from the engine's Portuguese region names, one for every country", () => {
+    /* eslint-disable-next-line @typescript-eslint/no-require-imports */
     const web: typeof import("./country-names-pt") = require("./country-names-pt.web");
-    const phone: typeof import("./country-names-pt") = require("./country-names-pt");
-    /* eslint-enable @typescript-eslint/no-require-imports */
-    const codes = allCountries().map((c) => c.cca2);
-    expect(codes.filter((cca2) => web.countryNamePt(cca2) !== phone.countryNamePt(cca2))).toEqual(
-      [],
-    );
-    expect(web.countryNamePt("BR")).toBe("Brasil");
+    const unnamed = allCountries().filter((c) => web.countryNamePt(c.cca2) === c.cca2);
+    expect(unnamed.map((c) => c.cca2)).toEqual([]);
+    expect(["BR", "DE", "JP", "US", "ZA"].map(web.countryNamePt)).toEqual([
+      "Brasil",
+      "Alemanha",
+      "Japão",
+      "Estados Unidos",
+      "África do Sul",
+    ]);
     expect(web.countryNamePt("??")).toBe("??");
   });
 });

@@ -5,7 +5,8 @@
  */
 const regions = (() => {
   try {
-    return new Intl.DisplayNames(["pt-BR"], { type: "region", fallback: "code" });
+    // A code without a name answers the code itself (the default fallback).
+    return new Intl.DisplayNames(["pt-BR"], { type: "region" });
   } catch {
     return undefined;
   }

@@ -24,7 +24,9 @@ export const clipboard: ClipboardPort = {
     document.body.appendChild(field);
     field.select();
     try {
-      if (!document.execCommand("copy")) throw new Error("O navegador recusou a cópia.");
+      // Command names are case-insensitive; the capital keeps the icon font's
+      // scan, which reads lower-case strings as icon names, from taking it.
+      if (!document.execCommand("Copy")) throw new Error("O navegador recusou a cópia.");
     } finally {
       field.remove();
     }
