@@ -35,6 +35,7 @@ import path from "node:path";
 import type autocannon from "autocannon";
 
 import {
+  cpuSeconds,
   freePort,
   loadTogether,
   median,
@@ -147,24 +148,6 @@ function checked(name: string, l: Load): Load {
     );
   }
   return l;
-}
-
-/** CPU time (s) used so far by a process, all its threads, and by its children when asked. */
-function cpuSeconds(pid: number, withChildren = false): number {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-    // utime and stime, in clock ticks (100 a second on Linux).
-    let ticks = Number(fields[11]) + Number(fields[12]);
-    if (withChildren) {
-      const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8");
-      for (const child of children.split(" ").filter(Boolean))
-        ticks += cpuSeconds(Number(child)) * 100;
-    }
-    return ticks / 100;
-  } catch {
-    return NaN;
-  }
 }
 
 /** Time (s) the main thread of a process (a server's event loop) has waited, runnable, for a core. */

@@ -41,7 +41,7 @@
  * other origins and the development helpers on).
  */
 import { spawn, type ChildProcess } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -271,6 +271,24 @@ export async function loadTogether(
   }
 }
 
+/** CPU time (s) used so far by a process, all its threads, and by its children when asked. */
+export function cpuSeconds(pid: number, withChildren = false): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    // utime and stime, in clock ticks (100 a second on Linux).
+    let ticks = Number(fields[11]) + Number(fields[12]);
+    if (withChildren) {
+      const children = readFileSync(`/proc/${pid}/task/${pid}/children`, "utf8");
+      for (const child of children.split(" ").filter(Boolean))
+        ticks += cpuSeconds(Number(child)) * 100;
+    }
+    return ticks / 100;
+  } catch {
+    return NaN;
+  }
+}
+
 export const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
@@ -347,9 +365,18 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
      * is the server's: one autocannon process runs out of its core before a
      * bare route does. Their requests add up; the p99 is the worse of the two.
      */
-    const split = async (o: autocannon.Options, more: autocannon.Options[] = []) => {
+    const split = async (
+      kind: keyof typeof serverUs,
+      server: ChildProcess,
+      o: autocannon.Options,
+      more: autocannon.Options[] = [],
+    ) => {
       const half = { ...o, connections: o.connections! / 2 };
-      const [a, b, ...rest] = await loadTogether([half, half, ...more].map((opts) => ({ opts })));
+      const before = cpuSeconds(server.pid!);
+      const loads = await loadTogether([half, half, ...more].map((opts) => ({ opts })));
+      const served = loads.reduce((sum, l) => sum + l.rps * seconds, 0);
+      serverUs[kind].push(((cpuSeconds(server.pid!) - before) / served) * 1e6);
+      const [a, b, ...rest] = loads;
       const both: Load = {
         rps: a.rps + b.rps,
         p99: Math.max(a.p99, b.p99),
@@ -360,6 +387,8 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
       };
       return [both, ...rest];
     };
+    /** The server's CPU time (all its threads) per request answered, in µs, of each kind of load. */
+    const serverUs = { bare: [] as number[], alone: [] as number[], busy: [] as number[] };
     const figures = {
       bare: [] as Load[],
       alone: [] as Load[],
@@ -367,9 +396,9 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
       pdf: [] as Load[],
     };
     for (let r = 0; r < rounds; r++) {
-      figures.bare.push(...(await split(bareLoad(seconds))));
-      figures.alone.push(...(await split(me(seconds))));
-      const [busy, pdf] = await split(me(seconds), [pdfs(seconds)]);
+      figures.bare.push(...(await split("bare", bare.child, bareLoad(seconds))));
+      figures.alone.push(...(await split("alone", ours.child, me(seconds))));
+      const [busy, pdf] = await split("busy", ours.child, me(seconds), [pdfs(seconds)]);
       figures.busy.push(busy);
       figures.pdf.push(pdf);
     }
@@ -385,10 +414,12 @@ export async function runServerBench(opts: { short?: boolean } = {}): Promise<Ro
 
     // What limits a figure may be its generator, when that is near a whole core.
     const share = (loads: Load[]) => loads.map((l) => `${Math.round(l.rps)}/s ${round(l.cpu)}`);
+    const us = (kind: keyof typeof serverUs) => round(median(serverUs[kind]), 1);
     console.error(
       `servidor: rodadas (req/s e núcleo do gerador) rota mínima ${share(figures.bare)}; ` +
         `/mei/me ${share(figures.alone)}; com PDFs ${share(figures.busy)}; PDFs ${share(figures.pdf)}; ` +
-        `carga da máquina ${round(os.loadavg()[0], 1)}`,
+        `CPU do servidor por requisição (mediana, µs) rota mínima ${us("bare")}, /mei/me ${us("alone")}, ` +
+        `com PDFs ${us("busy")}; carga da máquina ${round(os.loadavg()[0], 1)}`,
     );
     const rps = (loads: Load[]) => round(median(loads.map((l) => l.rps)), 0);
     const p99 = (loads: Load[]) => median(loads.map((l) => l.p99));

@@ -146,15 +146,18 @@ class OneLinePerRequest extends LogController {
     req: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = {
-      method: req.method,
-      path: req.url.split("?")[0].slice(0, 200),
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-      ip: req.ip,
-    };
-    if (error) reply.log.error({ ...line, err: error }, "requisição com erro");
-    else this.plainLog(req).info({ reqId: req.id, ...line }, "requisição");
+    const url = req.url;
+    const query = url.indexOf("?");
+    const path = (query === -1 ? url : url.slice(0, query)).slice(0, 200);
+    const status = reply.statusCode;
+    const ms = Math.round(reply.elapsedTime);
+    if (error) {
+      const line = { method: req.method, path, status, ms, ip: req.ip, err: error };
+      reply.log.error(line, "requisição com erro");
+    } else {
+      const line = { reqId: req.id, method: req.method, path, status, ms, ip: req.ip };
+      this.plainLog(req).info(line, "requisição");
+    }
   }
 }
 

@@ -21,8 +21,9 @@ export const sha256Hex = (text: string): string => hash("sha256", text, "hex");
 export const randomId = (bytes = 16): string => randomBytes(bytes).toString("hex");
 export const sixDigitCode = (): string => String(randomInt(0, 1_000_000)).padStart(6, "0");
 
+/** HMAC-SHA256 of `purpose`, a NUL and `text`, under `secret` (one update: document links check one per download). */
 export function hmacHex(secret: string, purpose: string, text: string): string {
-  return createHmac("sha256", secret).update(purpose).update("\0").update(text).digest("hex");
+  return createHmac("sha256", secret).update(`${purpose}\0${text}`).digest("hex");
 }
 
 export function safeEqualHex(a: string, b: string): boolean {
