@@ -8,7 +8,7 @@
  */
 import { readFileSync } from "node:fs";
 import path from "node:path";
-import { validateXML } from "xmllint-wasm";
+import { Piscina } from "piscina";
 
 const DIR = path.join(__dirname, "xsd");
 const SUPPORT = [
@@ -35,14 +35,37 @@ function loaded(): Map<string, string> {
   return files;
 }
 
+// The threads that validate (xsd-worker.cjs), made at the first document and
+// ended when idle.
+let threads: Piscina | undefined;
+const validator = () =>
+  (threads ??= new Piscina({
+    filename: path.join(__dirname, "xsd-worker.cjs"),
+    minThreads: 0,
+    maxThreads: 2,
+    idleTimeout: 5_000,
+  }));
+
 /** The schema errors of a document (empty when valid), in libxml2's words, one per line. */
 export async function schemaErrors(xml: string, root: SchemaRoot): Promise<string[]> {
   const all = loaded();
-  const result = await validateXML({
-    xml: [{ fileName: "documento.xml", contents: xml }],
-    schema: [{ fileName: root, contents: all.get(root)! }],
-    preload: SUPPORT.map((name) => ({ fileName: name, contents: all.get(name)! })),
+  const { exitCode, stderr }: { exitCode: number; stderr: string } = await validator().run({
+    inputFiles: [
+      { fileName: "documento.xml", contents: xml },
+      { fileName: root, contents: all.get(root)! },
+      ...SUPPORT.map((name) => ({ fileName: name, contents: all.get(name)! })),
+    ],
+    args: ["--schema", root, "--noout", "documento.xml"],
   });
-  if (result.valid) return [];
-  return result.errors.map((e) => e.message.replace(/^documento\.xml:\d+:\s*/, "").trim());
+  if (exitCode === 0) return [];
+  if (exitCode !== 3 && exitCode !== 4) throw new Error(stderr);
+  // xmllint's report: "file:line: message" lines, then two closing lines.
+  return stderr
+    .split("\n")
+    .slice(0, -2)
+    .filter((line) => !line.trim().endsWith(" validates"))
+    .map((line) => {
+      const [file, lineNumber, ...rest] = line.split(":");
+      return (file && lineNumber && rest.length ? rest.join(":") : line).trim();
+    });
 }
