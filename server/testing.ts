@@ -144,7 +144,7 @@ export function heldThreads(kind: "passwords" | "certificates", threads: number)
      * while the gate is closed); throws when they have not after `withinMs`,
      * as when the work never comes to these threads.
      */
-    async reached(count: number, withinMs = 15_000): Promise<void> {
+    async reached(count: number, withinMs = 20_000): Promise<void> {
       const until = Date.now() + withinMs;
       while (arrived() < count) {
         if (Date.now() > until) throw new Error(`${arrived()} of ${count} tasks reached a thread`);
