@@ -5,6 +5,10 @@
  * WebAssembly is compiled once per thread instead of once per document in a
  * thread started for it.
  *
+ * It loads the package's Emscripten build directly (its factory and the
+ * `instantiateWasm` hook), which the package does not document: an upgrade of
+ * xmllint-wasm may need this file checked.
+ *
  * Plain JavaScript so that the worker runs the same under tsx, jest and node.
  * Answers { exitCode, stderr }: 0 valid, 3 or 4 invalid, anything else a failure.
  */
