@@ -4,6 +4,7 @@
  * each test a fresh stand-in and a server that issues through it, with an
  * account whose company holds an A1 certificate.
  */
+import type { BuildOptions } from "./app";
 import { openA1 } from "./nfse/signature";
 import { startNationalStandin, type NationalStandin } from "./nfse/standin";
 import {
@@ -43,7 +44,12 @@ export const invoice = (over: { tomador?: object; servico?: object } = {}) => ({
 });
 
 /** Registers the stand-in and server of each test; what it answers reads the current test's. */
-export function nationalStandinSuite() {
+export function nationalStandinSuite(
+  opts: {
+    /** The server's worker threads (heldThreads), read before each test; default the shared ones. */
+    threads?: () => BuildOptions["threads"];
+  } = {},
+) {
   const tls = makeTlsServerCert();
   const companyPfx = makeCertificate({ cnpj: CNPJ, password: PFX_PASSWORD });
   // The stand-in judges certificates by the tests' clock, as the server does.
@@ -61,6 +67,7 @@ export function nationalStandinSuite() {
         nfseAdnUrl: standin.url,
         nfseCaPem: tls.certPem,
       },
+      threads: opts.threads?.(),
     });
     u = await issuingAccount(s, CNPJ, { pfx: companyPfx, password: PFX_PASSWORD });
   });
@@ -70,6 +77,7 @@ export function nationalStandinSuite() {
   });
 
   return {
+    companyPfx,
     companyKey: openA1(companyPfx, PFX_PASSWORD),
     get standin() {
       return standin;

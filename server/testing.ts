@@ -120,7 +120,12 @@ function threadsFor(config: Partial<ServerConfig> | undefined) {
  * see what the server does while that work is still under way. The gate
  * starts closed.
  */
-export function heldThreads(kind: "passwords" | "certificates", threads: number) {
+export function heldThreads(
+  kind: "passwords" | "certificates",
+  threads: number,
+  /** Tasks that may wait for a thread; more are refused as by a full pool. Default unbounded. */
+  queue?: number,
+) {
   const worker = path.join(
     __dirname,
     "lib",
@@ -132,6 +137,7 @@ export function heldThreads(kind: "passwords" | "certificates", threads: number)
     workerData: { worker, state: state.buffer },
     minThreads: threads,
     maxThreads: threads,
+    ...(queue === undefined ? {} : { maxQueue: queue }),
   });
   const arrived = () => Atomics.load(state, 1);
   return {

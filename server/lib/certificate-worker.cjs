@@ -7,8 +7,14 @@
  * subject's common name and in the subject alternative name (otherName
  * 2.16.76.1.3.3).
  *
+ * The same threads also open a stored A1 each time a document is signed or
+ * the national system is called with it (task `use: "signing"`): the key and
+ * certificate go back to the caller in PEM, in memory only.
+ *
  * Plain JavaScript so that the worker runs the same under tsx, jest and node.
- * Answers { ok: true, cert } or { ok: false, error } with a Portuguese text.
+ * Answers { ok: true, cert } (or { ok: true, key } for signing) or
+ * { ok: false, error } with a Portuguese text; never the password or the key
+ * in an error.
  */
 "use strict";
 const { Buffer } = require("node:buffer");
@@ -91,9 +97,43 @@ function open(der, password) {
   };
 }
 
-module.exports = ({ der, password }) => {
+/**
+ * The private key and the certificate of a stored file, in PEM, as signing
+ * and mutual TLS use them: the first key bag (shrouded, or else plain) and the
+ * first certificate bag.
+ */
+function openForSigning(der, password) {
+  let p12;
   try {
-    return open(der, password);
+    p12 = forge.pkcs12.pkcs12FromAsn1(
+      forge.asn1.fromDer(Buffer.from(der).toString("binary")),
+      password,
+    );
+  } catch (err) {
+    return { ok: false, error: refusal(err) };
+  }
+  const shrouded = forge.pki.oids.pkcs8ShroudedKeyBag;
+  const plainKey = forge.pki.oids.keyBag;
+  const certOid = forge.pki.oids.certBag;
+  const keyBag =
+    (p12.getBags({ bagType: shrouded })[shrouded] || [])[0] ||
+    (p12.getBags({ bagType: plainKey })[plainKey] || [])[0];
+  const certBag = (p12.getBags({ bagType: certOid })[certOid] || [])[0];
+  if (!keyBag || !keyBag.key || !certBag || !certBag.cert) {
+    return { ok: false, error: "O arquivo não contém um certificado com chave privada." };
+  }
+  return {
+    ok: true,
+    key: {
+      keyPem: forge.pki.privateKeyToPem(keyBag.key),
+      certPem: forge.pki.certificateToPem(certBag.cert),
+    },
+  };
+}
+
+module.exports = ({ der, password, use }) => {
+  try {
+    return use === "signing" ? openForSigning(der, password) : open(der, password);
   } catch {
     return { ok: false, error: INVALID_FILE };
   }

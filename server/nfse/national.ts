@@ -7,6 +7,11 @@
  * "processando" and every later read asks the system whether the DPS became a
  * note (GET /dps/{id}), sending the same DPS again when it did not.
  *
+ * The certificate is opened on the server's certificate threads for each
+ * piece of work (its key derivation would stall every other request) and its
+ * key is dropped when that work ends. When no thread is free in time the note
+ * is tried again later, as when an answer is lost.
+ *
  * Only one instance works on a note at a time: it claims the note by pushing
  * its `ready_at` forward in one conditional update before calling out, so no
  * transaction is held open across the network.
@@ -14,6 +19,7 @@
 import { XMLParser } from "fast-xml-parser";
 import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow } from "../db/schema";
+import { CertificateBusyError } from "../lib/certificate";
 import { HttpError } from "../lib/errors";
 import { buildXml, cancelEventXml, dpsId, dpsTree } from "../lib/nfse-xml";
 import { unseal } from "../lib/secrets";
@@ -30,7 +36,7 @@ import {
   type ApiAnswer,
 } from "./national-api";
 import type { NfseProvider } from "./provider";
-import { openA1, signElement, type SigningKey } from "./signature";
+import { signElement, type SigningKey } from "./signature";
 
 /** How long a claim on a note lasts, and how long to wait before asking again. */
 const CLAIM_MS = 60_000;
@@ -64,7 +70,17 @@ async function signingKey(ctx: ServerContext, cnpj: string): Promise<SigningKey>
   const { pfx, password } = JSON.parse(
     unseal(ctx.config.secret, CERT_SEAL_PURPOSE, row).toString("utf8"),
   ) as { pfx: string; password: string };
-  return openA1(Buffer.from(pfx, "base64"), password);
+  return ctx.certificates.key(Buffer.from(pfx, "base64"), password);
+}
+
+/** The key for a request that answers now: no free certificate thread is a 503, as at upload. */
+async function keyNow(ctx: ServerContext, cnpj: string): Promise<SigningKey> {
+  try {
+    return await signingKey(ctx, cnpj);
+  } catch (err) {
+    if (err instanceof CertificateBusyError) throw new HttpError(503, err.message);
+    throw err;
+  }
 }
 
 const empresaOf = (ctx: ServerContext, cnpj: string): Promise<EmpresaRow> =>
@@ -218,7 +234,8 @@ export function nationalProvider(settings: NationalSettings): NfseProvider {
       const sentBefore = !!row.xml_dps && !!row.id_dps;
       if (!sentBefore || (await lookUp(ctx, row, key)) === "absent") await send(ctx, row, key);
     } catch (err) {
-      if (err instanceof ApiUnreachable) await later(ctx, row);
+      if (err instanceof ApiUnreachable || err instanceof CertificateBusyError)
+        await later(ctx, row);
       // Nothing a retry mends (no certificate, one that no longer opens): the note is refused.
       else if (err instanceof HttpError) await reject(ctx, row, err.message);
       else
@@ -234,7 +251,7 @@ export function nationalProvider(settings: NationalSettings): NfseProvider {
     refresh: work,
     noteXml: async (_ctx, row) => row.xml ?? "",
     async notePdf(ctx, row) {
-      const key = await signingKey(ctx, row.prestador_cnpj);
+      const key = await keyNow(ctx, row.prestador_cnpj);
       let answer: ApiAnswer;
       try {
         answer = await call(`${settings.adnUrl}/danfse/${row.chave_acesso}`, key);
@@ -250,7 +267,7 @@ export function nationalProvider(settings: NationalSettings): NfseProvider {
       return new Uint8Array(answer.body);
     },
     async cancel(ctx, row, reason) {
-      const key = await signingKey(ctx, row.prestador_cnpj);
+      const key = await keyNow(ctx, row.prestador_cnpj);
       const event = signElement(
         cancelEventXml({
           tpAmb: settings.tpAmb,
