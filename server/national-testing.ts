@@ -5,12 +5,12 @@
  * account whose company holds an A1 certificate.
  */
 import type { BuildOptions } from "./app";
-import { openA1 } from "./nfse/signature";
 import { startNationalStandin, type NationalStandin } from "./nfse/standin";
 import {
   issuingAccount,
   makeCertificate,
   makeTlsServerCert,
+  openA1,
   startTestServer,
   TEST_NOW,
   type TestServer,

@@ -8,10 +8,10 @@ import { gzipSync } from "node:zlib";
 import { loadConfig } from "./config";
 import { buildXml, dpsTree, type DpsInput } from "./lib/nfse-xml";
 import { callApi, gzipB64 } from "./nfse/national-api";
-import { openA1, signElement } from "./nfse/signature";
+import { signElement } from "./nfse/signature";
 import { startNationalStandin, type NationalStandin } from "./nfse/standin";
 import { schemaErrors } from "./nfse/xsd";
-import { makeCertificate, makeTlsServerCert, TEST_NOW } from "./testing";
+import { makeCertificate, makeTlsServerCert, openA1, TEST_NOW } from "./testing";
 
 const CNPJ = "11222333000181";
 const PFX_PASSWORD = "pfx-senha";

@@ -17,7 +17,7 @@ import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
 import { openDatabase, type Db } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
-import { certificateThreads } from "./lib/certificate";
+import { certificateThreads, type CertificateKey } from "./lib/certificate";
 import { hashingThreads } from "./lib/passwords";
 import { developmentRegistry, registeredPhone } from "./lib/registry";
 import { DevelopmentEmailOutbox } from "./lib/email";
@@ -639,4 +639,22 @@ export async function issuingAccount(
   });
   if (up.statusCode !== 200) throw new Error(up.body);
   return u;
+}
+
+/**
+ * The key and certificate of a PKCS#12 file, opened here on the test's own
+ * thread, to check what the server signs and sends with them.
+ */
+export function openA1(pfx: Buffer, password: string): CertificateKey {
+  const p12 = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(pfx.toString("binary")), password);
+  const keyBag =
+    p12.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[
+      forge.pki.oids.pkcs8ShroudedKeyBag
+    ]?.[0] ?? p12.getBags({ bagType: forge.pki.oids.keyBag })[forge.pki.oids.keyBag]?.[0];
+  const certBag = p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag]?.[0];
+  if (!keyBag?.key || !certBag?.cert) throw new Error("certificado sem chave ou sem certificado");
+  return {
+    keyPem: forge.pki.privateKeyToPem(keyBag.key),
+    certPem: forge.pki.certificateToPem(certBag.cert),
+  };
 }

@@ -9,11 +9,10 @@
  * - DigestMethod: SHA-256 (http://www.w3.org/2001/04/xmlenc#sha256)
  * - KeyInfo: the signer's X.509 certificate
  *
- * The A1 certificate (PKCS#12) is opened here for its key and certificate in
- * PEM; the file was checked when it was uploaded, iteration count included.
+ * The key and certificate come in PEM from the A1 certificate (PKCS#12),
+ * opened on the server's certificate threads (lib/certificate.ts).
  */
 import { DOMParser } from "@xmldom/xmldom";
-import forge from "node-forge";
 import { SignedXml } from "xml-crypto";
 
 export const C14N = "http://www.w3.org/TR/2001/REC-xml-c14n-20010315";
@@ -24,21 +23,6 @@ export const SHA256 = "http://www.w3.org/2001/04/xmlenc#sha256";
 export const SHA1 = "http://www.w3.org/2000/09/xmldsig#sha1";
 
 export type SigningKey = { keyPem: string; certPem: string };
-
-/** The key and certificate of a PKCS#12 file. */
-export function openA1(pfx: Buffer, password: string): SigningKey {
-  const p12 = forge.pkcs12.pkcs12FromAsn1(forge.asn1.fromDer(pfx.toString("binary")), password);
-  const keyBag =
-    p12.getBags({ bagType: forge.pki.oids.pkcs8ShroudedKeyBag })[
-      forge.pki.oids.pkcs8ShroudedKeyBag
-    ]?.[0] ?? p12.getBags({ bagType: forge.pki.oids.keyBag })[forge.pki.oids.keyBag]?.[0];
-  const certBag = p12.getBags({ bagType: forge.pki.oids.certBag })[forge.pki.oids.certBag]?.[0];
-  if (!keyBag?.key || !certBag?.cert) throw new Error("certificado sem chave ou sem certificado");
-  return {
-    keyPem: forge.pki.privateKeyToPem(keyBag.key),
-    certPem: forge.pki.certificateToPem(certBag.cert),
-  };
-}
 
 const byLocalName = (name: string) => `//*[local-name(.)='${name}']`;
 
