@@ -4,7 +4,8 @@
  * requests are answered meanwhile, the DPS is signed with the same key, a
  * full pool leaves the note to a later read (and a PDF or a cancellation
  * answers the upload's busy message), and a stored certificate that no
- * longer opens refuses the note as before. Runs on SQLite, and on PostgreSQL
+ * longer opens refuses the note as before, and a PDF or a cancellation
+ * says so in a 409. Runs on SQLite, and on PostgreSQL
  * when TEST_DATABASE_URL names one.
  */
 import { seal } from "./lib/secrets";
@@ -14,6 +15,8 @@ import { CERT_SEAL_PURPOSE } from "./routes/empresa";
 import { heldThreads } from "./testing";
 
 const BUSY = "Muitos certificados sendo abertos agora. Tente novamente em instantes.";
+const UNOPENED =
+  "Não foi possível abrir o certificado A1 da empresa. Envie o certificado novamente.";
 
 describe("NFS-e through the national system: the certificate on its threads", () => {
   // One thread and one place in its queue: a third opening finds the pool full.
@@ -76,20 +79,32 @@ describe("NFS-e through the national system: the certificate on its threads", ()
   it.each([
     ["a password that no longer opens it", () => ({ pfx: n.companyPfx, password: "errada" })],
     ["a broken file", () => ({ pfx: Buffer.from("não é um PKCS#12"), password: "pfx-senha" })],
-  ])("refuses the note when the stored certificate is %s", async (_name, stored) => {
-    const { pfx, password } = stored();
-    const sealed = seal(
-      n.s.ctx.config.secret,
-      CERT_SEAL_PURPOSE,
-      Buffer.from(JSON.stringify({ pfx: pfx.toString("base64"), password })),
-    );
-    await n.s.ctx.db.updateTable("certificates").set(sealed).where("cnpj", "=", CNPJ).execute();
+  ])(
+    "refuses the note, its PDF and its cancellation when the stored certificate is %s",
+    async (_name, stored) => {
+      const earlier = await n.issue();
+      expect(earlier.body.status).toBe("autorizada");
+      const { pfx, password } = stored();
+      const sealed = seal(
+        n.s.ctx.config.secret,
+        CERT_SEAL_PURPOSE,
+        Buffer.from(JSON.stringify({ pfx: pfx.toString("base64"), password })),
+      );
+      await n.s.ctx.db.updateTable("certificates").set(sealed).where("cnpj", "=", CNPJ).execute();
 
-    const issued = await n.issue(invoice());
-    expect(issued.body).toMatchObject({
-      status: "rejeitada",
-      motivo: "Não foi possível assinar a DPS com o certificado A1 da empresa.",
-    });
-    expect(n.standin.notes.size).toBe(0);
-  });
+      const issued = await n.issue(invoice());
+      expect(issued.body).toMatchObject({
+        status: "rejeitada",
+        motivo: "Não foi possível assinar a DPS com o certificado A1 da empresa.",
+      });
+      expect(n.standin.notes.size).toBe(1);
+
+      // A note issued before still answers in Portuguese, without a 500, and stays as it was.
+      const pdf = await n.file(earlier.body.links.pdf);
+      expect([pdf.statusCode, JSON.parse(pdf.body).error]).toEqual([409, UNOPENED]);
+      const cancel = await n.cancel({ id: earlier.body.id, codigo_motivo: 2, motivo: "cliente" });
+      expect([cancel.status, cancel.body.error]).toEqual([409, UNOPENED]);
+      expect((await n.get(earlier.body.id)).body.status).toBe("autorizada");
+    },
+  );
 });

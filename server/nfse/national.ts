@@ -19,7 +19,7 @@
 import { XMLParser } from "fast-xml-parser";
 import type { ServerContext } from "../context";
 import type { EmpresaRow, NfseRow } from "../db/schema";
-import { CertificateBusyError } from "../lib/certificate";
+import { CertificateBusyError, CertificateError } from "../lib/certificate";
 import { HttpError } from "../lib/errors";
 import { buildXml, cancelEventXml, dpsId, dpsTree } from "../lib/nfse-xml";
 import { unseal } from "../lib/secrets";
@@ -59,6 +59,8 @@ export type NationalSettings = {
 const xmlParser = new XMLParser({ removeNSPrefix: true, parseTagValue: false });
 
 const UNREACHABLE = "O Sistema Nacional NFS-e não respondeu. Tente novamente em instantes.";
+const UNOPENED =
+  "Não foi possível abrir o certificado A1 da empresa. Envie o certificado novamente.";
 
 async function signingKey(ctx: ServerContext, cnpj: string): Promise<SigningKey> {
   const row = await ctx.db
@@ -73,12 +75,17 @@ async function signingKey(ctx: ServerContext, cnpj: string): Promise<SigningKey>
   return ctx.certificates.key(Buffer.from(pfx, "base64"), password);
 }
 
-/** The key for a request that answers now: no free certificate thread is a 503, as at upload. */
+/**
+ * The key for a request that answers now: no free certificate thread is a 503,
+ * as at upload; a stored certificate that no longer opens (its password or
+ * file changed) is a 409 asking for it again.
+ */
 async function keyNow(ctx: ServerContext, cnpj: string): Promise<SigningKey> {
   try {
     return await signingKey(ctx, cnpj);
   } catch (err) {
     if (err instanceof CertificateBusyError) throw new HttpError(503, err.message);
+    if (err instanceof CertificateError) throw new HttpError(409, UNOPENED);
     throw err;
   }
 }
