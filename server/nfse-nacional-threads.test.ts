@@ -8,11 +8,13 @@
  * says so in a 409. Runs on SQLite, and on PostgreSQL
  * when TEST_DATABASE_URL names one.
  */
+import forge from "node-forge";
+
 import { seal } from "./lib/secrets";
 import { CNPJ, invoice, nationalStandinSuite } from "./national-testing";
 import { verifyElementSignature } from "./nfse/signature";
 import { CERT_SEAL_PURPOSE } from "./routes/empresa";
-import { heldThreads } from "./testing";
+import { heldThreads, makeCertificate } from "./testing";
 
 const BUSY = "Muitos certificados sendo abertos agora. Tente novamente em instantes.";
 const UNOPENED =
@@ -25,6 +27,16 @@ describe("NFS-e through the national system: the certificate on its threads", ()
   const n = nationalStandinSuite({ threads: () => ({ certificates: held.pool }) });
   afterEach(() => held.open());
   afterAll(() => held.destroy());
+
+  /** Puts a file in place of the company's stored certificate, as a later upload would. */
+  const storeCertificate = async (pfx: Buffer, password: string) => {
+    const sealed = seal(
+      n.s.ctx.config.secret,
+      CERT_SEAL_PURPOSE,
+      Buffer.from(JSON.stringify({ pfx: pfx.toString("base64"), password })),
+    );
+    await n.s.ctx.db.updateTable("certificates").set(sealed).where("cnpj", "=", CNPJ).execute();
+  };
 
   it("answers other requests while the certificate is opened for issuing, and signs with its key", async () => {
     const other = await n.s.signUp();
@@ -76,6 +88,21 @@ describe("NFS-e through the national system: the certificate on its threads", ()
     expect((await n.get(first.body.id)).body.status).toBe("autorizada"); // not cancelled
   });
 
+  it("signs and calls with the file's own certificate when the file lists its authority's first", async () => {
+    const pfx = makeCertificate({ cnpj: CNPJ, password: "pfx-senha", chainFirst: true });
+    await storeCertificate(pfx, "pfx-senha");
+
+    const issued = await n.issue();
+    expect(issued.body.status).toBe("autorizada");
+    const dps = (await n.file(issued.body.links.xml_dps)).body;
+    const sent = /<X509Certificate>([^<]+)<\/X509Certificate>/.exec(dps.replace(/\s/g, ""))![1];
+    const cert = forge.pki.certificateFromAsn1(forge.asn1.fromDer(forge.util.decode64(sent)));
+    expect(cert.subject.getField("CN").value).toBe(`EMPRESA TESTE LTDA:${CNPJ}`);
+    expect(verifyElementSignature(dps, "infDPS", forge.pki.certificateToPem(cert))).toEqual({
+      ok: true,
+    });
+  });
+
   it.each([
     ["a password that no longer opens it", () => ({ pfx: n.companyPfx, password: "errada" })],
     ["a broken file", () => ({ pfx: Buffer.from("não é um PKCS#12"), password: "pfx-senha" })],
@@ -85,12 +112,7 @@ describe("NFS-e through the national system: the certificate on its threads", ()
       const earlier = await n.issue();
       expect(earlier.body.status).toBe("autorizada");
       const { pfx, password } = stored();
-      const sealed = seal(
-        n.s.ctx.config.secret,
-        CERT_SEAL_PURPOSE,
-        Buffer.from(JSON.stringify({ pfx: pfx.toString("base64"), password })),
-      );
-      await n.s.ctx.db.updateTable("certificates").set(sealed).where("cnpj", "=", CNPJ).execute();
+      await storeCertificate(pfx, password);
 
       const issued = await n.issue(invoice());
       expect(issued.body).toMatchObject({

@@ -463,6 +463,8 @@ export function makeCertificate(opts: {
    */
   countOnlyDeclared?: boolean;
   useMac?: boolean;
+  /** Signed by a test authority whose certificate the file lists first, as some files do. */
+  chainFirst?: boolean;
 }): Buffer {
   // node-forge's key derivations take a tenth of a second a file here: the
   // same options give the same file, made once per test file.
@@ -488,8 +490,29 @@ function newCertificate(opts: Parameters<typeof makeCertificate>[0]): Buffer {
     { name: "organizationName", value: "ICP-Brasil" },
   ];
   cert.setSubject(attrs);
-  cert.setIssuer(attrs);
-  cert.sign(keys.privateKey, forge.md.sha256.create());
+  const chain: forge.pki.Certificate[] = [];
+  if (opts.chainFirst) {
+    const authorityKeys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 });
+    const authority = forge.pki.createCertificate();
+    authority.publicKey = authorityKeys.publicKey;
+    authority.serialNumber = "02" + forge.util.bytesToHex(forge.random.getBytesSync(8));
+    authority.validity.notBefore = cert.validity.notBefore;
+    authority.validity.notAfter = cert.validity.notAfter;
+    const authorityAttrs = [
+      { name: "commonName", value: "AC TESTE" },
+      { name: "countryName", value: "BR" },
+    ];
+    authority.setSubject(authorityAttrs);
+    authority.setIssuer(authorityAttrs);
+    authority.sign(authorityKeys.privateKey, forge.md.sha256.create());
+    cert.setIssuer(authorityAttrs);
+    cert.sign(authorityKeys.privateKey, forge.md.sha256.create());
+    chain.push(authority, cert);
+  } else {
+    cert.setIssuer(attrs);
+    cert.sign(keys.privateKey, forge.md.sha256.create());
+    chain.push(cert);
+  }
   // node-forge's two PKCS#12 key derivations (key protection, MAC), taken by name.
   type Derive = (
     password: string,
@@ -510,7 +533,7 @@ function newCertificate(opts: Parameters<typeof makeCertificate>[0]): Buffer {
     });
   }
   try {
-    const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, [cert], opts.password, {
+    const p12 = forge.pkcs12.toPkcs12Asn1(keys.privateKey, chain, opts.password, {
       algorithm: "3des",
       count: opts.count,
       useMac: opts.useMac,

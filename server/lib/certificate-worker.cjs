@@ -40,6 +40,33 @@ function refusal(err) {
   return INVALID_FILE;
 }
 
+const NO_KEY = "O arquivo não contém um certificado com chave privada.";
+
+/**
+ * The file's private key (shrouded, or else plain) and its own certificate:
+ * the one whose public key matches the key. Files that carry their chain may
+ * list an authority's certificate first; the first one is taken only when
+ * none matches.
+ */
+function keyAndCertificate(p12) {
+  const certOid = forge.pki.oids.certBag;
+  const shrouded = forge.pki.oids.pkcs8ShroudedKeyBag;
+  const plainKey = forge.pki.oids.keyBag;
+  const keyBag = [
+    ...(p12.getBags({ bagType: shrouded })[shrouded] || []),
+    ...(p12.getBags({ bagType: plainKey })[plainKey] || []),
+  ].find((b) => b.key);
+  const key = keyBag && keyBag.key;
+  const certs = (p12.getBags({ bagType: certOid })[certOid] || [])
+    .map((b) => b.cert)
+    .filter(Boolean);
+  if (!key || certs.length === 0) return undefined;
+  const cert =
+    certs.find((c) => c.publicKey && c.publicKey.n && key.n && c.publicKey.n.equals(key.n)) ||
+    certs[0];
+  return { key, cert };
+}
+
 function open(der, password) {
   let p12;
   try {
@@ -48,24 +75,9 @@ function open(der, password) {
   } catch (err) {
     return { ok: false, error: refusal(err) };
   }
-  const certOid = forge.pki.oids.certBag;
-  const shrouded = forge.pki.oids.pkcs8ShroudedKeyBag;
-  const plainKey = forge.pki.oids.keyBag;
-  const certBags = p12.getBags({ bagType: certOid })[certOid] || [];
-  const keyBags = [
-    ...(p12.getBags({ bagType: shrouded })[shrouded] || []),
-    ...(p12.getBags({ bagType: plainKey })[plainKey] || []),
-  ];
-  const keyBag = keyBags.find((b) => b.key);
-  const key = keyBag && keyBag.key;
-  const certs = certBags.map((b) => b.cert).filter(Boolean);
-  if (!key || certs.length === 0) {
-    return { ok: false, error: "O arquivo não contém um certificado com chave privada." };
-  }
-  // The end-entity certificate is the one whose public key matches the private key.
-  const cert =
-    certs.find((c) => c.publicKey && c.publicKey.n && key.n && c.publicKey.n.equals(key.n)) ||
-    certs[0];
+  const pair = keyAndCertificate(p12);
+  if (!pair) return { ok: false, error: NO_KEY };
+  const { cert } = pair;
   const cnField = cert.subject.getField("CN");
   const cn = cnField ? String(cnField.value) : "";
   // Candidates only: a CNPJ (numeric or with letters) is 12 digits or letters and 2 digits;
@@ -99,8 +111,7 @@ function open(der, password) {
 
 /**
  * The private key and the certificate of a stored file, in PEM, as signing
- * and mutual TLS use them: the first key bag (shrouded, or else plain) and the
- * first certificate bag.
+ * and mutual TLS use them: the same pair as the upload read.
  */
 function openForSigning(der, password) {
   let p12;
@@ -112,21 +123,13 @@ function openForSigning(der, password) {
   } catch (err) {
     return { ok: false, error: refusal(err) };
   }
-  const shrouded = forge.pki.oids.pkcs8ShroudedKeyBag;
-  const plainKey = forge.pki.oids.keyBag;
-  const certOid = forge.pki.oids.certBag;
-  const keyBag =
-    (p12.getBags({ bagType: shrouded })[shrouded] || [])[0] ||
-    (p12.getBags({ bagType: plainKey })[plainKey] || [])[0];
-  const certBag = (p12.getBags({ bagType: certOid })[certOid] || [])[0];
-  if (!keyBag || !keyBag.key || !certBag || !certBag.cert) {
-    return { ok: false, error: "O arquivo não contém um certificado com chave privada." };
-  }
+  const pair = keyAndCertificate(p12);
+  if (!pair) return { ok: false, error: NO_KEY };
   return {
     ok: true,
     key: {
-      keyPem: forge.pki.privateKeyToPem(keyBag.key),
-      certPem: forge.pki.certificateToPem(certBag.cert),
+      keyPem: forge.pki.privateKeyToPem(pair.key),
+      certPem: forge.pki.certificateToPem(pair.cert),
     },
   };
 }
