@@ -4,7 +4,13 @@
  * answered.
  */
 import { MAX_ITERATIONS } from "./lib/certificate-worker.cjs";
-import { empresaBody, heldThreads, makeCertificate, multipart, startTestServer } from "./testing";
+import {
+  empresaBody,
+  heldThreads,
+  makeCertificate,
+  startTestServer,
+  uploadCertificate,
+} from "./testing";
 
 const CNPJ = "11222333000181";
 
@@ -17,19 +23,8 @@ describe("certificates off the event loop", () => {
       const other = await s.signUp();
       await s.linkCnpj(owner.token, CNPJ);
       await s.json("POST", "/mei/empresa_registrar.php", empresaBody(owner.id), owner.token);
-      const upload = async (pfx: Buffer, password: string) => {
-        const body = multipart(
-          { user_id: String(owner.id), cnpj: CNPJ, senha: password },
-          { name: "c.pfx", data: pfx },
-        );
-        const res = await s.inject({
-          method: "POST",
-          url: "/mei/certificado_upload.php",
-          headers: { "content-type": body.contentType, authorization: `Bearer ${owner.token}` },
-          payload: body.payload,
-        });
-        return res.statusCode;
-      };
+      const upload = async (pfx: Buffer, password: string) =>
+        (await uploadCertificate(s, owner, CNPJ, pfx, password)).statusCode;
 
       // The slowest file accepted: its key derivations take the most time allowed.
       held.open();

@@ -650,18 +650,29 @@ export async function issuingAccount(
     pfx: makeCertificate({ cnpj, password: "pfx-senha" }),
     password: "pfx-senha",
   };
-  const body = multipart(
-    { user_id: String(u.id), cnpj, senha: password },
-    { name: "c.pfx", data: pfx },
-  );
-  const up = await s.inject({
-    method: "POST",
-    url: "/mei/certificado_upload.php",
-    headers: { "content-type": body.contentType, authorization: `Bearer ${u.token}` },
-    payload: body.payload,
-  });
+  const up = await uploadCertificate(s, u, cnpj, pfx, password);
   if (up.statusCode !== 200) throw new Error(up.body);
   return u;
+}
+
+/** Sends a certificate file as the app's upload form does. */
+export function uploadCertificate(
+  s: TestServer,
+  owner: { id: number; token: string },
+  cnpj: string,
+  pfx: Buffer,
+  password: string,
+) {
+  const body = multipart(
+    { user_id: String(owner.id), cnpj, senha: password },
+    { name: "c.pfx", data: pfx },
+  );
+  return s.inject({
+    method: "POST",
+    url: "/mei/certificado_upload.php",
+    headers: { "content-type": body.contentType, authorization: `Bearer ${owner.token}` },
+    payload: body.payload,
+  });
 }
 
 /**
