@@ -4,24 +4,13 @@
  */
 import { dasValueCents } from "./lib/das-values";
 import { fictitiousCompany } from "./lib/registry";
-import { startTestServer, type TestServer } from "./testing";
+import { dasRoutesSuite } from "./testing";
 
 describe("DAS payment dates", () => {
   const CNPJ = "11222333000181";
   const company = fictitiousCompany(CNPJ);
-  let s: TestServer;
-  let token: string;
-  beforeEach(async () => {
-    s = await startTestServer(); // today is 2026-06-10
-    ({ token } = await s.signUp());
-    await s.linkCnpj(token, CNPJ);
-  });
-  afterEach(() => s.close());
-
-  const listar = (ano: number | string, cnpj = CNPJ, t = token) =>
-    s.json("POST", "/mei/das_listar.php", { cnpj, ano }, t);
-  const emitir = (periodo: string, extra: object = {}) =>
-    s.json("POST", "/mei/das_emitir.php", { cnpj: CNPJ, periodo, ...extra }, token);
+  const d = dasRoutesSuite(CNPJ); // today is 2026-06-10
+  const { listar, emitir } = d;
 
   it("adds late charges when a late month is paid on a later date", async () => {
     const late = await emitir("202604"); // due 2026-05-20, today 2026-06-10
@@ -48,7 +37,7 @@ describe("DAS payment dates", () => {
     async (periodo, date, status, error) => {
       const res = await emitir(periodo, { data_pagamento: date });
       expect([res.status, res.body.error]).toEqual([status, error]);
-      const stored = await s.db.selectFrom("das_guides").select("vencimento").execute();
+      const stored = await d.s.db.selectFrom("das_guides").select("vencimento").execute();
       expect(stored.map((g) => g.vencimento)).toEqual(status === 200 ? [res.body.vencimento] : []);
     },
   );
@@ -65,7 +54,12 @@ describe("DAS payment dates", () => {
     ]) {
       expect(paidByRegistry.body[field]).toBeUndefined();
     }
-    const pay = await s.json("POST", "/mei/dev/das/pay", { cnpj: CNPJ, periodo: "202605" }, token);
+    const pay = await d.s.json(
+      "POST",
+      "/mei/dev/das/pay",
+      { cnpj: CNPJ, periodo: "202605" },
+      d.token,
+    );
     expect(pay.status).toBe(200);
     expect((await emitir("202605")).body.codigo_barras).toBeUndefined();
     const after = (await listar(2026)).body;

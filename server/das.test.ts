@@ -5,7 +5,7 @@ import { dasDueDate, isBusinessDay } from "./lib/calendar";
 import { dasValueCents, minimumWage } from "./lib/das-values";
 import { crc16ccitt, pixPayload } from "./lib/pix";
 import { fictitiousCompany } from "./lib/registry";
-import { startTestServer, type TestServer } from "./testing";
+import { dasRoutesSuite } from "./testing";
 
 describe("DAS amounts and due dates", () => {
   it.each([
@@ -115,19 +115,8 @@ describe("PIX BR Code", () => {
 describe("DAS routes", () => {
   const CNPJ = "11222333000181";
   const company = fictitiousCompany(CNPJ);
-  let s: TestServer;
-  let token: string;
-  beforeEach(async () => {
-    s = await startTestServer(); // today is 2026-06-10
-    ({ token } = await s.signUp());
-    await s.linkCnpj(token, CNPJ);
-  });
-  afterEach(() => s.close());
-
-  const listar = (ano: number | string, cnpj = CNPJ, t = token) =>
-    s.json("POST", "/mei/das_listar.php", { cnpj, ano }, t);
-  const emitir = (periodo: string, extra: object = {}) =>
-    s.json("POST", "/mei/das_emitir.php", { cnpj: CNPJ, periodo, ...extra }, token);
+  const d = dasRoutesSuite(CNPJ); // today is 2026-06-10
+  const { listar, emitir } = d;
 
   it("lists the open months of a year with due date and amount", async () => {
     const res = await listar(2026);
@@ -149,7 +138,7 @@ describe("DAS routes", () => {
       ["1999", "Ano inválido"],
       [null, "Campo obrigatório ausente: ano."],
     ] as const) {
-      const res = await s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano }, token);
+      const res = await d.s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano }, d.token);
       expect([ano, res.status, res.body.error]).toEqual([ano, 400, error]);
     }
   });
@@ -197,9 +186,9 @@ describe("DAS routes", () => {
     expect(later.vencimento).toBe("2026-06-30");
     expect(later.codigo_barras).not.toBe(onTime.codigo_barras);
     // Another company's guide for the same month stays out of this one's list.
-    const other = await s.signUp();
-    await s.linkCnpj(other.token, "45723174000110");
-    await s.json(
+    const other = await d.s.signUp();
+    await d.s.linkCnpj(other.token, "45723174000110");
+    await d.s.json(
       "POST",
       "/mei/das_emitir.php",
       { cnpj: "45723174000110", periodo: "202604" },
@@ -216,7 +205,7 @@ describe("DAS routes", () => {
   it("draws a guide's PDF once, when it is issued, and serves the kept bytes", async () => {
     const g = (await emitir("202605")).body;
     const publicId = /([0-9a-f]{32})\.pdf\?/.exec(g.pdf_url)![1];
-    const kept = await s.db
+    const kept = await d.s.db
       .selectFrom("das_guide_pdfs")
       .select("pdf")
       .where("public_id", "=", publicId)
@@ -224,20 +213,20 @@ describe("DAS routes", () => {
     const download = async () => Buffer.from(await (await fetch(g.pdf_url)).arrayBuffer());
     expect((await download()).equals(Buffer.from(kept.pdf))).toBe(true);
     // A guide kept without its PDF (issued before PDFs were kept) gets it on its first download.
-    await s.db.deleteFrom("das_guide_pdfs").execute();
+    await d.s.db.deleteFrom("das_guide_pdfs").execute();
     const drawn = await download();
     expect(drawn.subarray(0, 5).toString()).toBe("%PDF-");
-    const again = await s.db.selectFrom("das_guide_pdfs").select("pdf").executeTakeFirstOrThrow();
+    const again = await d.s.db.selectFrom("das_guide_pdfs").select("pdf").executeTakeFirstOrThrow();
     expect(Buffer.from(again.pdf).equals(drawn)).toBe(true);
     expect((await download()).equals(drawn)).toBe(true);
   });
 
-  it("refuses a CNPJ that is not the user's, and a user without a token", async () => {
-    const other = await s.signUp();
-    await s.linkCnpj(other.token, "45723174000110");
+  it("refuses a CNPJ that is not the user's, and a user without a d.token", async () => {
+    const other = await d.s.signUp();
+    await d.s.linkCnpj(other.token, "45723174000110");
     expect((await listar(2026, "45723174000110")).status).toBe(403);
     expect((await listar(2026, CNPJ, other.token)).status).toBe(403);
-    expect((await s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano: 2026 })).status).toBe(
+    expect((await d.s.json("POST", "/mei/das_listar.php", { cnpj: CNPJ, ano: 2026 })).status).toBe(
       401,
     );
     expect((await listar("abc")).status).toBe(400);

@@ -692,3 +692,23 @@ export function openA1(pfx: Buffer, password: string): CertificateKey {
     certPem: forge.pki.certificateToPem(certBag.cert),
   };
 }
+
+/**
+ * A server for each test (today 2026-06-10 there) with a signed-up account
+ * linked to `cnpj`, and the DAS routes as that account calls them.
+ */
+export function dasRoutesSuite(cnpj: string) {
+  const suite = {} as { s: TestServer; token: string };
+  beforeEach(async () => {
+    suite.s = await startTestServer();
+    ({ token: suite.token } = await suite.s.signUp());
+    await suite.s.linkCnpj(suite.token, cnpj);
+  });
+  afterEach(() => suite.s.close());
+  return Object.assign(suite, {
+    listar: (ano: number | string, of = cnpj, t = suite.token) =>
+      suite.s.json("POST", "/mei/das_listar.php", { cnpj: of, ano }, t),
+    emitir: (periodo: string, extra: object = {}) =>
+      suite.s.json("POST", "/mei/das_emitir.php", { cnpj, periodo, ...extra }, suite.token),
+  });
+}
