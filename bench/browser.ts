@@ -55,7 +55,7 @@ export async function firstContentfulPaint(
  * button before its scripts have taken it over.
  */
 function liveButton(text: string): boolean {
-  return [...document.querySelectorAll('[role="button"],[role="link"]')].some(
+  return Array.from(document.querySelectorAll('[role="button"],[role="link"]')).some(
     (el) =>
       (el.textContent ?? "").includes(text) &&
       Object.keys(el).some((key) => key.startsWith("__reactProps$")),

@@ -65,10 +65,13 @@ test("the welcome and sign-in pages arrive drawn, and the app takes over the sam
       await page.addInitScript(WATCH_FIRST_ELEMENT);
       const res = await page.goto(stack.baseUrl + route);
       // The screen is in the page itself, before any script has run.
-      assert.match((await res?.text()) ?? "", route === "/" ? /Acessar minha conta/ : /login-intro/);
+      assert.match(
+        (await res?.text()) ?? "",
+        route === "/" ? /Acessar minha conta/ : /login-intro/,
+      );
       await page.waitForFunction(
         (t) =>
-          [...document.querySelectorAll('[role="button"]')].some(
+          Array.from(document.querySelectorAll('[role="button"]')).some(
             (el) =>
               (el.textContent ?? "").includes(t) &&
               Object.keys(el).some((k) => k.startsWith("__reactProps$")),
@@ -82,7 +85,7 @@ test("the welcome and sign-in pages arrive drawn, and the app takes over the sam
         // on its logo, and draws its form later.)
         const same = await page.evaluate(
           (t) =>
-            [...document.querySelectorAll('[role="button"]')].find((el) =>
+            Array.from(document.querySelectorAll('[role="button"]')).find((el) =>
               (el.textContent ?? "").includes(t),
             ) === (window as unknown as { __first?: Element }).__first,
           text,
