@@ -12,6 +12,7 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import AjvCompiler from "@fastify/ajv-compiler";
 import { sql } from "kysely";
 import forge from "node-forge";
+import pg from "pg";
 import { Piscina } from "piscina";
 import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
@@ -68,7 +69,14 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || "";
 
 let schemaSeq = 0;
-export async function openTestDatabase(): Promise<{
+/**
+ * On PostgreSQL, making and migrating a schema costs a test server several
+ * times what most tests do. `reuse` takes one emptied by an earlier test of the
+ * same file, if any, and empties it again at `drop` — unless the test changed
+ * its tables' shape, which then goes with the schema. Tests of migrations ask
+ * for a fresh one (the default).
+ */
+export async function openTestDatabase(opts: { reuse?: boolean } = {}): Promise<{
   db: Db;
   schema?: string;
   drop: () => Promise<void>;
@@ -77,17 +85,95 @@ export async function openTestDatabase(): Promise<{
     const db = await openDatabase(":memory:");
     return { db, drop: () => db.destroy() };
   }
-  schemaSeq += 1;
-  const schema = `test_${process.pid}_${schemaSeq}_${randomBytes(3).toString("hex")}`;
+  let schema = opts.reuse ? emptiedSchemas.pop() : undefined;
+  if (!schema) {
+    schemaSeq += 1;
+    schema = `test_${process.pid}_${schemaSeq}_${randomBytes(3).toString("hex")}`;
+  }
   const db = await openDatabase(TEST_DATABASE_URL, { schema, poolSize: 4 });
+  if (opts.reuse && !migratedShapes.has(schema)) {
+    migratedShapes.set(schema, await tablesShape(await adminClient(), schema));
+  }
   return {
     db,
     schema,
     drop: async () => {
-      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+      if (!opts.reuse) {
+        await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+        await db.destroy();
+        return;
+      }
+      // Closed first, so that nothing the test left running writes after the emptying.
       await db.destroy();
+      if (fileDone) {
+        // Closed by a hook of the file's that ran after the file's schemas were dropped.
+        const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+        await client.connect();
+        await client.query(`drop schema if exists "${schema}" cascade`);
+        await client.end();
+        return;
+      }
+      const admin = await adminClient();
+      if (await emptied(admin, schema)) emptiedSchemas.push(schema);
+      else await admin.query(`drop schema if exists "${schema}" cascade`);
     },
   };
+}
+
+/**
+ * Empties a test's schema as a fresh migration leaves it (rows deleted, the
+ * tables that others refer to last, sequences restarted), if its tables still
+ * have the shape the migration gave them.
+ */
+async function emptied(admin: pg.Client, schema: string): Promise<boolean> {
+  if ((await tablesShape(admin, schema)) !== migratedShapes.get(schema)) return false;
+  const { rows } = await admin.query<{ name: string; kind: string; referred: boolean }>(
+    `select c.relname as name, c.relkind as kind,
+            exists (select 1 from pg_constraint f where f.contype = 'f' and f.confrelid = c.oid) as referred
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = $1 and c.relkind in ('r', 'S') and c.relname <> 'kysely_migration'
+      order by referred, c.relname`,
+    [schema],
+  );
+  const name = (r: { name: string }) => `"${schema}"."${r.name}"`;
+  try {
+    await admin.query(
+      [
+        ...rows.filter((r) => r.kind === "r").map((r) => `delete from ${name(r)}`),
+        ...rows.filter((r) => r.kind === "S").map((r) => `alter sequence ${name(r)} restart`),
+      ].join(";\n"),
+    );
+    return true;
+  } catch {
+    // Rows that refer to one another deeper than one level: the schema goes.
+    return false;
+  }
+}
+
+/** Schemas of this file's earlier tests, migrated and emptied, dropped after its last test. */
+const emptiedSchemas: string[] = [];
+/** What each schema's migration made, to tell whether a test changed it. */
+const migratedShapes = new Map<string, string>();
+let admin: Promise<pg.Client> | undefined;
+let fileDone = false;
+const adminClient = () =>
+  (admin ??= (async () => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    return client;
+  })());
+
+/** Every table, sequence and index of a schema with its columns and their types, as one text. */
+async function tablesShape(client: pg.Client, schema: string): Promise<string> {
+  const { rows } = await client.query<{ shape: string | null }>(
+    `select string_agg(c.relkind::text || ' ' || c.relname || coalesce(' ' || a.attname || ' ' || format_type(a.atttypid, a.atttypmod), ''),
+                       ',' order by c.relname, a.attnum) as shape
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       left join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+      where n.nspname = $1`,
+    [schema],
+  );
+  return rows[0].shape ?? "";
 }
 
 /**
@@ -98,6 +184,17 @@ export async function openTestDatabase(): Promise<{
  */
 let sharedThreads: { passwords: Piscina; certificates: Piscina } | undefined;
 if (typeof afterAll === "function") {
+  afterAll(async () => {
+    fileDone = true;
+    const client = admin;
+    admin = undefined;
+    if (client) {
+      const c = await client;
+      for (const schema of emptiedSchemas.splice(0))
+        await c.query(`drop schema if exists "${schema}" cascade`);
+      await c.end();
+    }
+  });
   afterAll(async () => {
     const threads = sharedThreads;
     sharedThreads = undefined;
@@ -231,7 +328,9 @@ export async function startTestServer(
 ) {
   let nowMs = TEST_NOW;
   const logLines: string[] = [];
-  const { db, drop } = opts.db ? { db: opts.db, drop: async () => {} } : await openTestDatabase();
+  const { db, drop } = opts.db
+    ? { db: opts.db, drop: async () => {} }
+    : await openTestDatabase({ reuse: true });
   const sms = opts.sms === undefined ? new DevelopmentSmsCarrier(() => {}) : opts.sms;
   const email =
     opts.email !== undefined
