@@ -12,10 +12,11 @@ import { brotliDecompressSync, gunzipSync, inflateSync } from "node:zlib";
 import AjvCompiler from "@fastify/ajv-compiler";
 import { sql } from "kysely";
 import forge from "node-forge";
+import pg from "pg";
 import { Piscina } from "piscina";
 import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
-import { openDatabase, type Db } from "./db";
+import { openDatabase, postgresPool, type Db } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
 import { certificateThreads, type CertificateKey } from "./lib/certificate";
 import { hashingThreads } from "./lib/passwords";
@@ -68,7 +69,15 @@ export function testConfig(overrides: Partial<ServerConfig> = {}): ServerConfig 
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || "";
 
 let schemaSeq = 0;
-export async function openTestDatabase(): Promise<{
+/**
+ * On PostgreSQL, making and migrating a schema, and the database's first work
+ * on each new connection, cost a test server several times what most tests
+ * do. `reuse` takes the database of an earlier test of the same file, if any,
+ * emptied at its `drop` — unless the test changed its tables' shape or left a
+ * query running, when it goes as a fresh one would. Tests of migrations ask for
+ * a fresh one (the default).
+ */
+export async function openTestDatabase(opts: { reuse?: boolean } = {}): Promise<{
   db: Db;
   schema?: string;
   drop: () => Promise<void>;
@@ -77,17 +86,103 @@ export async function openTestDatabase(): Promise<{
     const db = await openDatabase(":memory:");
     return { db, drop: () => db.destroy() };
   }
+  const kept = opts.reuse ? emptiedDatabases.pop() : undefined;
+  if (kept) return { ...kept, drop: () => release(kept) };
   schemaSeq += 1;
   const schema = `test_${process.pid}_${schemaSeq}_${randomBytes(3).toString("hex")}`;
   const db = await openDatabase(TEST_DATABASE_URL, { schema, poolSize: 4 });
-  return {
-    db,
-    schema,
-    drop: async () => {
-      await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
-      await db.destroy();
-    },
-  };
+  if (!opts.reuse) {
+    return {
+      db,
+      schema,
+      drop: async () => {
+        await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
+        await db.destroy();
+      },
+    };
+  }
+  const made = { db, schema, shape: await tablesShape(await adminClient(), schema) };
+  return { db, schema, drop: () => release(made) };
+}
+
+type KeptDatabase = { db: Db; schema: string; shape: string };
+
+/** Schemas of this file's earlier tests, migrated and emptied, with their pools; dropped after its last test. */
+const emptiedDatabases: KeptDatabase[] = [];
+let admin: Promise<pg.Client> | undefined;
+let fileDone = false;
+const adminClient = () =>
+  (admin ??= (async () => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    return client;
+  })());
+
+async function release(kept: KeptDatabase): Promise<void> {
+  const pool = postgresPool(kept.db)!;
+  // A query still running or waiting could write after the emptying.
+  const idle = pool.waitingCount === 0 && pool.idleCount === pool.totalCount;
+  if (idle && !fileDone && (await emptied(await adminClient(), kept))) {
+    emptiedDatabases.push(kept);
+    return;
+  }
+  await kept.db.destroy();
+  await dropSchema(kept.schema);
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  if (!fileDone) {
+    await (await adminClient()).query(`drop schema if exists "${schema}" cascade`);
+    return;
+  }
+  // Released by a hook of the file's that ran after the file's own were dropped.
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`drop schema if exists "${schema}" cascade`);
+  await client.end();
+}
+
+/**
+ * Empties a test's schema as a fresh migration leaves it (rows deleted, the
+ * tables that others refer to last, sequences restarted), if its tables still
+ * have the shape the migration gave them.
+ */
+async function emptied(admin: pg.Client, { schema, shape }: KeptDatabase): Promise<boolean> {
+  if ((await tablesShape(admin, schema)) !== shape) return false;
+  const { rows } = await admin.query<{ name: string; kind: string; referred: boolean }>(
+    `select c.relname as name, c.relkind as kind,
+            exists (select 1 from pg_constraint f where f.contype = 'f' and f.confrelid = c.oid) as referred
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace
+      where n.nspname = $1 and c.relkind in ('r', 'S') and c.relname <> 'kysely_migration'
+      order by referred, c.relname`,
+    [schema],
+  );
+  const name = (r: { name: string }) => `"${schema}"."${r.name}"`;
+  try {
+    await admin.query(
+      [
+        ...rows.filter((r) => r.kind === "r").map((r) => `delete from ${name(r)}`),
+        ...rows.filter((r) => r.kind === "S").map((r) => `alter sequence ${name(r)} restart`),
+      ].join(";\n"),
+    );
+    return true;
+  } catch {
+    // Rows that refer to one another deeper than one level: the schema goes.
+    return false;
+  }
+}
+
+/** Every table, sequence and index of a schema with its columns and their types, as one text. */
+async function tablesShape(client: pg.Client, schema: string): Promise<string> {
+  const { rows } = await client.query<{ shape: string | null }>(
+    `select string_agg(c.relkind::text || ' ' || c.relname || coalesce(' ' || a.attname || ' ' || format_type(a.atttypid, a.atttypmod), ''),
+                       ',' order by c.relname, a.attnum) as shape
+       from pg_class c join pg_namespace n on n.oid = c.relnamespace
+       left join pg_attribute a on a.attrelid = c.oid and a.attnum > 0 and not a.attisdropped
+      where n.nspname = $1`,
+    [schema],
+  );
+  return rows[0].shape ?? "";
 }
 
 /**
@@ -98,6 +193,18 @@ export async function openTestDatabase(): Promise<{
  */
 let sharedThreads: { passwords: Piscina; certificates: Piscina } | undefined;
 if (typeof afterAll === "function") {
+  afterAll(async () => {
+    fileDone = true;
+    const client = admin;
+    admin = undefined;
+    if (!client) return;
+    const c = await client;
+    for (const kept of emptiedDatabases.splice(0)) {
+      await kept.db.destroy();
+      await c.query(`drop schema if exists "${kept.schema}" cascade`);
+    }
+    await c.end();
+  });
   afterAll(async () => {
     const threads = sharedThreads;
     sharedThreads = undefined;
@@ -231,7 +338,9 @@ export async function startTestServer(
 ) {
   let nowMs = TEST_NOW;
   const logLines: string[] = [];
-  const { db, drop } = opts.db ? { db: opts.db, drop: async () => {} } : await openTestDatabase();
+  const { db, drop } = opts.db
+    ? { db: opts.db, drop: async () => {} }
+    : await openTestDatabase({ reuse: true });
   const sms = opts.sms === undefined ? new DevelopmentSmsCarrier(() => {}) : opts.sms;
   const email =
     opts.email !== undefined
@@ -414,6 +523,18 @@ export async function startTestServer(
     },
   };
 }
+
+/** An account's row as the database tests insert it directly, told apart by its CPF. */
+export const userRow = (cpf: string) => ({
+  name: `Pessoa ${cpf}`,
+  email: `${cpf}@exemplo.com.br`,
+  cpf,
+  phone: null,
+  cnpj: null,
+  password_hash: "h",
+  password_salt: "s",
+  created_at: 1,
+});
 
 let cnpjSeq = 0;
 /** A CNPJ with valid check digits, different on each call. */
