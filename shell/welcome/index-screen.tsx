@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
+import { Pressable, ScrollView, StyleSheet, Text, View } from "react-native";
 
 import { Ionicons } from "@/ui/icons";
 import { useServices } from "@/ui/app-services";
@@ -7,6 +7,7 @@ import { DriftingCircles } from "@/ui/drifting-circles";
 import { PrimaryButton } from "@/ui/primary-button";
 import { usePrefetchScreens } from "@/ui/prefetch-screens";
 import { Screen } from "@/ui/screen";
+import { StillImage } from "@/ui/still-image";
 
 import { WELCOME_ROUTES, WELCOME_TEXTS as T } from "./welcome-texts";
 
@@ -37,12 +38,7 @@ export function IndexScreen() {
       <ScrollView contentContainerStyle={styles.content} bounces={false}>
         <View style={styles.main}>
           <View style={styles.top}>
-            <Image
-              source={logo}
-              style={styles.logo}
-              resizeMode="contain"
-              accessibilityLabel="Brivana"
-            />
+            <StillImage source={logo} style={styles.logo} label="Brivana" />
             <Text style={styles.title} accessibilityRole="header">
               {T.title}
             </Text>
