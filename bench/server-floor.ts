@@ -9,8 +9,8 @@
  *   +headers   and our answer's security headers, from a hook
  *   +read      and the session read: the same join on a copy of the same
  *              SQLite file, one prepared statement, rows as lists
- *   +log       and one log line per request, pino writing to standard output
- *              from a thread of its own
+ *   +log       and one log line per request, pino's, the lines of one turn
+ *              of the event loop written to standard output together
  *   ours       the reference server (production mode, as server-bench.ts)
  *
  * Each runs alone on the load, in turn, for several rounds (the order reversed
@@ -95,8 +95,13 @@ if (step >= 3) {
   };
 }
 if (step >= 4) {
-  // A logger of its own: Fastify's would make a child logger for every request.
-  const log = require("pino")({ level: "info" }, require("pino").destination({ dest: 1, sync: false }));
+  // A logger of its own (Fastify's would make a child logger for every request),
+  // whose lines of one event-loop turn leave in one write, as the server's do.
+  const out = require("pino").destination({ dest: 1, sync: false });
+  let lines = [];
+  const flush = () => { out.write(lines.join("")); lines = []; };
+  const batch = { write(line) { if (lines.push(line) === 1) setImmediate(flush); } };
+  const log = require("pino")({ level: "info" }, batch);
   app.addHook("onResponse", (req, reply, done) => {
     log.info({ reqId: req.id, method: req.method, path: req.url, status: reply.statusCode,
       ms: Math.round(reply.elapsedTime), ip: req.ip }, "requisição");
