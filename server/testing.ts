@@ -524,6 +524,18 @@ export async function startTestServer(
   };
 }
 
+/** An account's row as the database tests insert it directly, told apart by its CPF. */
+export const userRow = (cpf: string) => ({
+  name: `Pessoa ${cpf}`,
+  email: `${cpf}@exemplo.com.br`,
+  cpf,
+  phone: null,
+  cnpj: null,
+  password_hash: "h",
+  password_salt: "s",
+  created_at: 1,
+});
+
 let cnpjSeq = 0;
 /** A CNPJ with valid check digits, different on each call. */
 export function newCnpj(): string {
