@@ -82,7 +82,11 @@ const appConfig = ({ config }: ConfigContext): ExpoConfig => ({
   },
   web: {
     bundler: "metro",
-    output: "single",
+    // Every route is rendered to HTML at export time; the export keeps the
+    // welcome and sign-in pages, drawn before any script runs and then
+    // hydrated, and a page without content for every other address
+    // (server/web-export.ts).
+    output: "static",
     // The page's language, for screen readers and the browser's translator.
     lang: "pt-BR",
     favicon: "./assets/images/favicon.png",

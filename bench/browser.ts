@@ -49,6 +49,63 @@ export async function firstContentfulPaint(
   }
 }
 
+/**
+ * Whether the page holds a button (or link) with `text` whose element React
+ * handles: a tap on it does something. A page drawn into its HTML shows the
+ * button before its scripts have taken it over.
+ */
+function liveButton(text: string): boolean {
+  return Array.from(document.querySelectorAll('[role="button"],[role="link"]')).some(
+    (el) =>
+      (el.textContent ?? "").includes(text) &&
+      Object.keys(el).some((key) => key.startsWith("__reactProps$")),
+  );
+}
+
+/** Waits until a button with `text` answers a tap (see liveButton). */
+export async function waitForLiveButton(page: Page, text: string): Promise<void> {
+  await page.waitForFunction(liveButton, text, { timeout: LOAD_TIMEOUT_MS });
+}
+
+/**
+ * Time, in ms from navigation start, until a fresh load of `url` at the
+ * given CPU slow-down holds a button with `text` that answers a tap.
+ */
+export async function timeToLiveButton(
+  browser: Browser,
+  url: string,
+  cpuRate: number,
+  text: string,
+): Promise<number> {
+  const { context, page } = await freshPage(browser);
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+    // Checked on every frame from the start of the page, so the time is the page's own.
+    // (A text, not a function: the page gets the code exactly as written.)
+    await page.addInitScript(
+      `(() => {
+        const live = ${liveButton.toString()};
+        const text = ${JSON.stringify(text)};
+        function frame() {
+          if (live(text)) window.__liveAt = performance.now();
+          else requestAnimationFrame(frame);
+        }
+        requestAnimationFrame(frame);
+      })();`,
+    );
+    await page.goto(url, { waitUntil: "load", timeout: LOAD_TIMEOUT_MS });
+    const handle = await page.waitForFunction(
+      () => (window as unknown as { __liveAt?: number }).__liveAt,
+      undefined,
+      { timeout: LOAD_TIMEOUT_MS },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
 async function taskSeconds(cdp: CDPSession): Promise<{ task: number; at: number }> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const get = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;

@@ -20,7 +20,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
 
-import { exportSettings } from "../server/web-export";
+import { exportSettings, shapeWebExport } from "../server/web-export";
 
 export const ROOT = path.resolve(__dirname, "..");
 
@@ -172,8 +172,17 @@ export function runExport(
       // Metro's workers are in the same group: none outlives the export.
       killGroup(child.pid);
       if (child.pid) running.delete(child.pid);
-      if (code === 0) resolve();
-      else reject(new Error(`expo export -p ${platform} falhou (código ${code})\n${log}`));
+      if (code !== 0) {
+        reject(new Error(`expo export -p ${platform} falhou (código ${code})\n${log}`));
+        return;
+      }
+      try {
+        // As the production export step leaves it (server/web-export.ts).
+        if (platform === "web") shapeWebExport(outDir);
+        resolve();
+      } catch (err) {
+        reject(err);
+      }
     });
   });
 }

@@ -5,16 +5,20 @@
  * the last. Not a bench row: `npm run bench` holds the figures.
  *
  *   npx tsx bench/fcp-side-by-side.ts --build <dir>       exports the app and the blank app into <dir>/ours-web and <dir>/blank-web
- *   npx tsx bench/fcp-side-by-side.ts [--cpu 4] [--loads 30] <web-dir> … <baseline-web-dir>
+ *   npx tsx bench/fcp-side-by-side.ts [--cpu 4] [--loads 30] [--tap] <web-dir> … <baseline-web-dir>
+ *
+ * With --tap it measures, in place of the first paint, the time until the
+ * welcome screen's "Acessar minha conta" answers a tap (for the app's
+ * exports only: the blank app has no such button).
  */
 import { mkdirSync } from "node:fs";
 import { loadavg } from "node:os";
 import path from "node:path";
-import { chromium } from "playwright-core";
+import { chromium, type Browser } from "playwright-core";
 
 import { findChromium, startStack, type Stack } from "../e2e/harness";
 import { precompressExport } from "../server/web-export";
-import { firstContentfulPaint, median } from "./browser";
+import { firstContentfulPaint, median, timeToLiveButton } from "./browser";
 import { ROOT, runExport, writeBlankApp } from "./exports";
 
 const EXPORT_LIMIT_MS = 5 * 60_000;
@@ -45,7 +49,11 @@ function quartile(sorted: number[], q: number): number {
   return sorted[Math.round(q * (sorted.length - 1))];
 }
 
-async function measure(dirs: string[], cpu: number, loads: number) {
+async function measure(dirs: string[], cpu: number, loads: number, tap: boolean) {
+  const time = (browser: Browser, url: string) =>
+    tap
+      ? timeToLiveButton(browser, url, cpu, "Acessar minha conta")
+      : firstContentfulPaint(browser, url, cpu);
   const stacks: Stack[] = [];
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -55,12 +63,12 @@ async function measure(dirs: string[], cpu: number, loads: number) {
   try {
     for (const dir of dirs) stacks.push(await startStack({ webDir: path.resolve(dir) }));
     // One load of each first, not counted: the server's first answers are slower.
-    for (const stack of stacks) await firstContentfulPaint(browser, `${stack.baseUrl}/`, cpu);
+    for (const stack of stacks) await time(browser, `${stack.baseUrl}/`);
     const before = loadavg()[0];
     const times = dirs.map(() => [] as number[]);
     for (let i = 0; i < loads; i++) {
       for (const [j, stack] of stacks.entries())
-        times[j].push(await firstContentfulPaint(browser, `${stack.baseUrl}/`, cpu));
+        times[j].push(await time(browser, `${stack.baseUrl}/`));
     }
     const baseline = median(times[times.length - 1]);
     for (const [j, dir] of dirs.entries()) {
@@ -73,7 +81,7 @@ async function measure(dirs: string[], cpu: number, loads: number) {
       );
     }
     console.log(
-      `CPU ×${cpu}, ${loads} cargas de cada, alternadas; carga da máquina ${before.toFixed(1)} → ${loadavg()[0].toFixed(1)}`,
+      `${tap ? "até o toque responder" : "first contentful paint"}, CPU ×${cpu}, ${loads} cargas de cada, alternadas; carga da máquina ${before.toFixed(1)} → ${loadavg()[0].toFixed(1)}`,
     );
   } finally {
     await browser.close();
@@ -87,9 +95,11 @@ async function main() {
   if (at >= 0) return build(path.resolve(args[at + 1] ?? "fcp-exports"));
   const cpu = option(args, "--cpu", 4);
   const loads = option(args, "--loads", 30);
+  const tapAt = args.indexOf("--tap");
+  if (tapAt >= 0) args.splice(tapAt, 1);
   if (args.length < 2)
     throw new Error("Passe ao menos duas pastas de exportação web; a última é a base.");
-  await measure(args, cpu, loads);
+  await measure(args, cpu, loads, tapAt >= 0);
 }
 
 main().then(

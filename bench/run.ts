@@ -25,6 +25,7 @@ import {
   idleBusyShare,
   median,
   scriptsBeforeReady,
+  waitForLiveButton,
 } from "./browser";
 import {
   createWorkspace,
@@ -167,11 +168,16 @@ async function appRows(): Promise<BenchRow[]> {
   const blankScripts = await scriptsBeforeReady(browser, `${blankStack.baseUrl}/`, blankReady);
   const blankJs = servedGzipBytes(out("blank-web"), blankScripts);
   const firstScreens: [string, string, (page: Page) => Promise<unknown>][] = [
-    ["boas-vindas", "/", (page) => page.getByText("Acessar minha conta").waitFor()],
+    // Ready when the screen answers a tap: the welcome page is drawn into its
+    // HTML, and what counts is the code it needs to work.
+    ["boas-vindas", "/", (page) => waitForLiveButton(page, "Acessar minha conta")],
     [
       "login",
       "/login",
-      (page) => page.getByPlaceholder("000.000.000-00").filter({ visible: true }).waitFor(),
+      async (page) => {
+        await page.getByPlaceholder("000.000.000-00").filter({ visible: true }).waitFor();
+        await waitForLiveButton(page, "Entrar →");
+      },
     ],
   ];
   const startScripts = new Set<string>();

@@ -26,6 +26,7 @@ import type { ServerContext } from "./context";
 import { openDatabase, type Db } from "./db";
 import { certificatePool } from "./lib/certificate";
 import { PasswordBusyError, passwordHasher } from "./lib/passwords";
+import { APP_PAGE, pageFor } from "./lib/web-pages";
 import { registerSecurityHeaders } from "./lib/headers";
 import { standardOutputLog, type TurnBatchedLog } from "./lib/log-stream";
 import {
@@ -534,11 +535,19 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
 
   const webDir = config.webDir;
   const hasWeb = !!webDir && existsSync(path.join(webDir, "index.html"));
+  // An export of one page (no drawn pages) serves it for every address.
+  const drawnPages = hasWeb && existsSync(path.join(webDir!, APP_PAGE));
+  const pageOf = (url: string) => (drawnPages ? pageFor(url) : "index.html");
   if (hasWeb) {
     await app.register(fastifyStatic, {
       root: webDir!,
       wildcard: false,
-      index: ["index.html"],
+      // Pages go by address (below), never by file name: a drawn page is
+      // only right for the address it was drawn for.
+      index: false,
+      // (A page the handler below sends is named without the leading "/".)
+      allowedPath: (pathName) =>
+        !(drawnPages && pathName.startsWith("/") && /\.html$/i.test(pathName)),
       // The export's .br and .gz copies (server/web-export.ts), when the browser takes them.
       preCompressed: true,
       cacheControl: false,
@@ -549,8 +558,9 @@ export async function buildServer(options: BuildOptions): Promise<BuiltServer> {
   }
   app.setNotFoundHandler((req, reply) => {
     if (hasWeb && !isApiPath(req.url) && (req.method === "GET" || req.method === "HEAD")) {
-      // Client-side routes of the web export fall back to its index.html.
-      return reply.type("text/html; charset=utf-8").sendFile("index.html");
+      // The welcome and sign-in addresses get their drawn pages; every other
+      // address of the app the page where its scripts draw the screen.
+      return reply.type("text/html; charset=utf-8").sendFile(pageOf(req.url));
     }
     return reply.code(404).send({ error: "Rota não encontrada." } satisfies ErrorAnswer);
   });

@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import { loadConfig } from "./config";
 import { DEMO_COMPANY, fictitiousCompany } from "./lib/registry";
+import { HYDRATION_SCRIPT_SOURCE } from "./lib/web-pages";
 import { pickEncoding } from "./routes/standins";
 import { DEMO } from "./seed";
 import { startTestServer, type TestServer } from "./testing";
@@ -132,12 +133,13 @@ describe("security headers", () => {
         const res = await s.inject({ method: "GET", url, headers: { "if-none-match": "x" } });
         expect([url, res.headers["content-security-policy"]]).toEqual([
           url,
-          expect.stringContaining("script-src 'self';"),
+          expect.stringContaining(`script-src 'self' ${HYDRATION_SCRIPT_SOURCE};`),
         ]);
       }
       const page = await s.inject({ method: "GET", url: "/das/2026" });
       const csp = page.headers["content-security-policy"];
-      expect(csp).toContain("script-src 'self';");
+      // Scripts of the app's own files, and the drawn pages' one inline script by its hash.
+      expect(csp).toContain(`script-src 'self' ${HYDRATION_SCRIPT_SOURCE};`);
       expect(csp).toContain("connect-src 'self' https://viacep.com.br;");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toContain("unsafe-eval");

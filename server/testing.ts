@@ -16,7 +16,7 @@ import pg from "pg";
 import { Piscina } from "piscina";
 import { REDACT_PATHS, buildServer, type BuildOptions } from "./app";
 import type { ServerConfig } from "./config";
-import { openDatabase, type Db } from "./db";
+import { openDatabase, postgresPool, type Db } from "./db";
 import { completeCnpj, completeCpf } from "./lib/documents";
 import { certificateThreads, type CertificateKey } from "./lib/certificate";
 import { hashingThreads } from "./lib/passwords";
@@ -70,11 +70,12 @@ export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL || "";
 
 let schemaSeq = 0;
 /**
- * On PostgreSQL, making and migrating a schema costs a test server several
- * times what most tests do. `reuse` takes one emptied by an earlier test of the
- * same file, if any, and empties it again at `drop` — unless the test changed
- * its tables' shape, which then goes with the schema. Tests of migrations ask
- * for a fresh one (the default).
+ * On PostgreSQL, making and migrating a schema, and the database's first work
+ * on each new connection, cost a test server several times what most tests
+ * do. `reuse` takes the database of an earlier test of the same file, if any,
+ * emptied at its `drop` — unless the test changed its tables' shape or left a
+ * query running, when it goes as a fresh one would. Tests of migrations ask for
+ * a fresh one (the default).
  */
 export async function openTestDatabase(opts: { reuse?: boolean } = {}): Promise<{
   db: Db;
@@ -85,39 +86,60 @@ export async function openTestDatabase(opts: { reuse?: boolean } = {}): Promise<
     const db = await openDatabase(":memory:");
     return { db, drop: () => db.destroy() };
   }
-  let schema = opts.reuse ? emptiedSchemas.pop() : undefined;
-  if (!schema) {
-    schemaSeq += 1;
-    schema = `test_${process.pid}_${schemaSeq}_${randomBytes(3).toString("hex")}`;
-  }
+  const kept = opts.reuse ? emptiedDatabases.pop() : undefined;
+  if (kept) return { ...kept, drop: () => release(kept) };
+  schemaSeq += 1;
+  const schema = `test_${process.pid}_${schemaSeq}_${randomBytes(3).toString("hex")}`;
   const db = await openDatabase(TEST_DATABASE_URL, { schema, poolSize: 4 });
-  if (opts.reuse && !migratedShapes.has(schema)) {
-    migratedShapes.set(schema, await tablesShape(await adminClient(), schema));
-  }
-  return {
-    db,
-    schema,
-    drop: async () => {
-      if (!opts.reuse) {
+  if (!opts.reuse) {
+    return {
+      db,
+      schema,
+      drop: async () => {
         await sql`drop schema if exists ${sql.id(schema)} cascade`.execute(db);
         await db.destroy();
-        return;
-      }
-      // Closed first, so that nothing the test left running writes after the emptying.
-      await db.destroy();
-      if (fileDone) {
-        // Closed by a hook of the file's that ran after the file's schemas were dropped.
-        const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-        await client.connect();
-        await client.query(`drop schema if exists "${schema}" cascade`);
-        await client.end();
-        return;
-      }
-      const admin = await adminClient();
-      if (await emptied(admin, schema)) emptiedSchemas.push(schema);
-      else await admin.query(`drop schema if exists "${schema}" cascade`);
-    },
-  };
+      },
+    };
+  }
+  const made = { db, schema, shape: await tablesShape(await adminClient(), schema) };
+  return { db, schema, drop: () => release(made) };
+}
+
+type KeptDatabase = { db: Db; schema: string; shape: string };
+
+/** Schemas of this file's earlier tests, migrated and emptied, with their pools; dropped after its last test. */
+const emptiedDatabases: KeptDatabase[] = [];
+let admin: Promise<pg.Client> | undefined;
+let fileDone = false;
+const adminClient = () =>
+  (admin ??= (async () => {
+    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+    await client.connect();
+    return client;
+  })());
+
+async function release(kept: KeptDatabase): Promise<void> {
+  const pool = postgresPool(kept.db)!;
+  // A query still running or waiting could write after the emptying.
+  const idle = pool.waitingCount === 0 && pool.idleCount === pool.totalCount;
+  if (idle && !fileDone && (await emptied(await adminClient(), kept))) {
+    emptiedDatabases.push(kept);
+    return;
+  }
+  await kept.db.destroy();
+  await dropSchema(kept.schema);
+}
+
+async function dropSchema(schema: string): Promise<void> {
+  if (!fileDone) {
+    await (await adminClient()).query(`drop schema if exists "${schema}" cascade`);
+    return;
+  }
+  // Released by a hook of the file's that ran after the file's own were dropped.
+  const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
+  await client.connect();
+  await client.query(`drop schema if exists "${schema}" cascade`);
+  await client.end();
 }
 
 /**
@@ -125,8 +147,8 @@ export async function openTestDatabase(opts: { reuse?: boolean } = {}): Promise<
  * tables that others refer to last, sequences restarted), if its tables still
  * have the shape the migration gave them.
  */
-async function emptied(admin: pg.Client, schema: string): Promise<boolean> {
-  if ((await tablesShape(admin, schema)) !== migratedShapes.get(schema)) return false;
+async function emptied(admin: pg.Client, { schema, shape }: KeptDatabase): Promise<boolean> {
+  if ((await tablesShape(admin, schema)) !== shape) return false;
   const { rows } = await admin.query<{ name: string; kind: string; referred: boolean }>(
     `select c.relname as name, c.relkind as kind,
             exists (select 1 from pg_constraint f where f.contype = 'f' and f.confrelid = c.oid) as referred
@@ -149,19 +171,6 @@ async function emptied(admin: pg.Client, schema: string): Promise<boolean> {
     return false;
   }
 }
-
-/** Schemas of this file's earlier tests, migrated and emptied, dropped after its last test. */
-const emptiedSchemas: string[] = [];
-/** What each schema's migration made, to tell whether a test changed it. */
-const migratedShapes = new Map<string, string>();
-let admin: Promise<pg.Client> | undefined;
-let fileDone = false;
-const adminClient = () =>
-  (admin ??= (async () => {
-    const client = new pg.Client({ connectionString: TEST_DATABASE_URL });
-    await client.connect();
-    return client;
-  })());
 
 /** Every table, sequence and index of a schema with its columns and their types, as one text. */
 async function tablesShape(client: pg.Client, schema: string): Promise<string> {
@@ -188,12 +197,13 @@ if (typeof afterAll === "function") {
     fileDone = true;
     const client = admin;
     admin = undefined;
-    if (client) {
-      const c = await client;
-      for (const schema of emptiedSchemas.splice(0))
-        await c.query(`drop schema if exists "${schema}" cascade`);
-      await c.end();
+    if (!client) return;
+    const c = await client;
+    for (const kept of emptiedDatabases.splice(0)) {
+      await kept.db.destroy();
+      await c.query(`drop schema if exists "${kept.schema}" cascade`);
     }
+    await c.end();
   });
   afterAll(async () => {
     const threads = sharedThreads;
@@ -513,6 +523,18 @@ export async function startTestServer(
     },
   };
 }
+
+/** An account's row as the database tests insert it directly, told apart by its CPF. */
+export const userRow = (cpf: string) => ({
+  name: `Pessoa ${cpf}`,
+  email: `${cpf}@exemplo.com.br`,
+  cpf,
+  phone: null,
+  cnpj: null,
+  password_hash: "h",
+  password_salt: "s",
+  created_at: 1,
+});
 
 let cnpjSeq = 0;
 /** A CNPJ with valid check digits, different on each call. */

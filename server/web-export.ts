@@ -6,9 +6,18 @@
  *   node --import tsx server/web-export.ts [--if-stale]
  */
 import { spawn } from "node:child_process";
-import { existsSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  rmdirSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import path from "node:path";
 import { brotliCompressSync, constants as zlib, gzipSync } from "node:zlib";
+import { APP_PAGE, HYDRATION_SCRIPT, PRERENDERED_PAGES } from "./lib/web-pages";
 import { STANDIN_PREFIXES } from "./routes/standins";
 
 export const ROOT = path.resolve(__dirname, "..");
@@ -127,6 +136,64 @@ export function precompressExport(dir: string): number {
   return written;
 }
 
+const FLAG_TAG = `<script type="module">${HYDRATION_SCRIPT}</script>`;
+
+/** `html` without the one element that starts with `open` and ends with `close`. */
+function cut(html: string, open: string, close: string, file: string): string {
+  const start = html.indexOf(open);
+  const end = start < 0 ? -1 : html.indexOf(close, start);
+  if (end < 0) throw new Error(`${file}: ${open} não encontrado na página exportada`);
+  return html.slice(0, start) + html.slice(end + close.length);
+}
+
+/**
+ * Shapes a web export whose routes were all rendered to pages (the app
+ * config's static output): keeps the welcome and sign-in pages
+ * (server/lib/web-pages.ts) and makes from the welcome page the one with an
+ * empty root, which the server sends for every other address; the other
+ * routes' pages go. An export of a single page is left as it is. Throws when
+ * a page is not shaped as expected, so a router upgrade that changes them
+ * stops the export instead of serving pages the policy or the app do not fit.
+ */
+export function shapeWebExport(dir: string): void {
+  const indexFile = path.join(dir, "index.html");
+  const index = readFileSync(indexFile, "utf8");
+  if (!index.includes("__EXPO_ROUTER_HYDRATE__")) return;
+  const keep = new Set(Object.values(PRERENDERED_PAGES).map((f) => path.join(dir, f)));
+  for (const file of keep) {
+    const page = readFileSync(file, "utf8");
+    const scripts = page.match(/<script(?![^>]*\bsrc=)[^>]*>[^<]*<\/script>/g) ?? [];
+    // The page policy allows this one inline script by its hash, no other.
+    if (scripts.length !== 1 || scripts[0] !== FLAG_TAG) {
+      throw new Error(`${file}: scripts embutidos inesperados: ${scripts.join(" ")}`);
+    }
+    // The router's head leaves an empty title before the page's own.
+    writeFileSync(file, page.replace('<title data-rh="true"></title>', ""));
+  }
+  let empty = readFileSync(indexFile, "utf8").replace(FLAG_TAG, "");
+  empty = cut(empty, '<style id="react-native-stylesheet">', "</style>", indexFile);
+  const root = empty.indexOf('<div id="root">');
+  const scriptsAt = empty.indexOf("<script", root);
+  const rootEnd = empty.lastIndexOf("</div>", scriptsAt);
+  if (root < 0 || scriptsAt < 0 || rootEnd < root) {
+    throw new Error(`${indexFile}: raiz da página não encontrada`);
+  }
+  empty = empty.slice(0, root) + '<div id="root"></div>' + empty.slice(rootEnd + "</div>".length);
+  const walk = (folder: string) => {
+    for (const entry of readdirSync(folder, { withFileTypes: true })) {
+      const file = path.join(folder, entry.name);
+      if (entry.isDirectory()) {
+        walk(file);
+        if (readdirSync(file).length === 0) rmdirSync(file);
+      } else if (/\.html$/.test(entry.name) && !keep.has(file)) {
+        rmSync(file);
+      }
+    }
+  };
+  walk(dir);
+  writeFileSync(path.join(dir, APP_PAGE), empty);
+}
+
 export function buildWebExport(env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const settings = exportSettings(env);
   return new Promise((resolve, reject) => {
@@ -148,6 +215,11 @@ export function buildWebExport(env: NodeJS.ProcessEnv = process.env): Promise<vo
     child.on("error", reject);
     child.on("exit", (code) => {
       if (code !== 0) return reject(new Error(`A exportação web falhou (código ${code}).`));
+      try {
+        shapeWebExport(DIST);
+      } catch (err) {
+        return reject(err);
+      }
       precompressExport(DIST);
       writeFileSync(
         STAMP,

@@ -14,12 +14,26 @@ type IconProps<N extends string> = ComponentProps<typeof Text> & {
   color?: string;
 };
 
+/** The `@font-face` rule of every icon font declared so far. */
+const fontFaces: string[] = [];
+
+/**
+ * The icon fonts' rules as CSS, for a page drawn before its scripts run: its
+ * glyphs then wait for the same font, with the same rule, as the app's.
+ */
+export function declaredFontFaces(): string {
+  return fontFaces.join("");
+}
+
 /** On the web a bundled font is its address. */
 function declareFont(family: string, source: unknown) {
   const url = typeof source === "string" ? source : (source as { uri?: string } | null)?.uri;
-  if (!url || typeof document === "undefined") return;
+  if (!url) return;
+  const rule = `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("truetype");font-display:block}`;
+  fontFaces.push(rule);
+  if (typeof document === "undefined") return;
   const style = document.createElement("style");
-  style.textContent = `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)}) format("truetype");font-display:block}`;
+  style.textContent = rule;
   document.head.appendChild(style);
 }
 

@@ -1,18 +1,7 @@
 import { sql } from "kysely";
-import { openTestDatabase } from "../testing";
+import { openTestDatabase, userRow as user } from "../testing";
 import type { Db } from "./index";
 import { reusableQuery } from "./reusable";
-
-const user = (cpf: string) => ({
-  name: `Pessoa ${cpf}`,
-  email: `${cpf}@exemplo.com.br`,
-  cpf,
-  phone: null,
-  cnpj: null,
-  password_hash: "h",
-  password_salt: "s",
-  created_at: 1,
-});
 
 const byCpfOrEmail = reusableQuery((db, cpf: string, email: string) =>
   db

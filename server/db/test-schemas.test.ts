@@ -4,25 +4,13 @@
  * TEST_DATABASE_URL names a PostgreSQL server.
  */
 import { sql } from "kysely";
-import { TEST_DATABASE_URL, openTestDatabase } from "../testing";
+import { TEST_DATABASE_URL, openTestDatabase, userRow } from "../testing";
+import type { Db } from "./index";
 
 const describeOnPostgres = TEST_DATABASE_URL ? describe : describe.skip;
 
-const addUser = (db: Awaited<ReturnType<typeof openTestDatabase>>["db"], cpf: string) =>
-  db
-    .insertInto("users")
-    .values({
-      name: "Pessoa",
-      email: `${cpf}@exemplo.com.br`,
-      cpf,
-      phone: null,
-      cnpj: null,
-      password_hash: "h",
-      password_salt: "s",
-      created_at: 0,
-    })
-    .returning("id")
-    .executeTakeFirstOrThrow();
+const addUser = (db: Db, cpf: string) =>
+  db.insertInto("users").values(userRow(cpf)).returning("id").executeTakeFirstOrThrow();
 
 describeOnPostgres("test schemas reused within a file", () => {
   it("come back empty, their numbering restarted, rows that refer to others included", async () => {

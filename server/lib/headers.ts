@@ -12,6 +12,7 @@ import type { IncomingMessage, ServerResponse } from "node:http";
 import type { FastifyInstance } from "fastify";
 import helmet, { type HelmetOptions } from "helmet";
 import type { ServerConfig } from "../config";
+import { HYDRATION_SCRIPT_SOURCE } from "./web-pages";
 
 const API_CSP = "default-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'";
 
@@ -34,7 +35,8 @@ export function webCspDirectives(
   const embed = originOf(env.VIDEO_EMBED_HOST) ?? "https://www.youtube-nocookie.com";
   const directives: Record<string, string[]> = {
     "default-src": ["'self'"],
-    "script-src": ["'self'"],
+    // The drawn pages' one inline script, by its hash (server/lib/web-pages.ts).
+    "script-src": ["'self'", HYDRATION_SCRIPT_SOURCE],
     "style-src": ["'self'", "'unsafe-inline'"],
     "img-src": ["'self'", "data:", "blob:"],
     "font-src": ["'self'", "data:"],

@@ -12,7 +12,7 @@ import type { FastifyRequest } from "fastify";
 import type { ServerContext } from "../context";
 import { reusableQuery } from "../db/reusable";
 import { HttpError, notFound } from "./errors";
-import { hmacHex, safeEqualHex } from "./secrets";
+import { hmacSigner, safeEqualHex } from "./secrets";
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -29,8 +29,35 @@ export type LinkKind = keyof typeof LINK_TTL_MS;
 export const LINK_EXPIRED = "Link expirado. Abra o documento de novo pelo app.";
 const NOT_FOUND = "Documento não encontrado.";
 
-const signature = (ctx: ServerContext, kind: LinkKind, id: string, owner: number, exp: number) =>
-  hmacHex(ctx.config.secret, "document-link", `${kind}:${id}:${owner}:${exp}`).slice(0, 32);
+/**
+ * Each server's signer, made once, with the signatures it worked out lately:
+ * a document is often opened again and again (a viewer, a share sheet, a
+ * bank app) and its link is checked on every download. An entry is the HMAC
+ * of its own text (kind, document, owner, expiry), so none can go stale: the
+ * owner read on each download and the expiry still decide.
+ */
+type Signer = { secret: string; sign: (text: string) => string; lately: Map<string, string> };
+const signers = new WeakMap<ServerContext, Signer>();
+const SIGNED_LATELY = 256;
+
+function signature(ctx: ServerContext, kind: LinkKind, id: string, owner: number, exp: number) {
+  let signer = signers.get(ctx);
+  if (signer?.secret !== ctx.config.secret) {
+    const sign = hmacSigner(ctx.config.secret, "document-link");
+    signer = { secret: ctx.config.secret, sign, lately: new Map() };
+    signers.set(ctx, signer);
+  }
+  const text = `${kind}:${id}:${owner}:${exp}`;
+  let sig = signer.lately.get(text);
+  if (sig === undefined) {
+    sig = signer.sign(text).slice(0, 32);
+    if (signer.lately.size >= SIGNED_LATELY) {
+      signer.lately.delete(signer.lately.keys().next().value!);
+    }
+    signer.lately.set(text, sig);
+  }
+  return sig;
+}
 
 /** Origin put in front of the links handed out: the configured one, never the request's Host. */
 export function publicBase(ctx: ServerContext): string {

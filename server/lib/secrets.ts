@@ -26,6 +26,28 @@ export function hmacHex(secret: string, purpose: string, text: string): string {
   return createHmac("sha256", secret).update(`${purpose}\0${text}`).digest("hex");
 }
 
+/**
+ * `hmacHex(secret, purpose, ·)` with the key's two padded blocks worked out
+ * once: each text then costs two one-shot hashes and no HMAC object, for a
+ * check made on every request of a route (document links).
+ */
+export function hmacSigner(secret: string, purpose: string): (text: string) => string {
+  const BLOCK = 64;
+  let key: Buffer = Buffer.from(secret);
+  if (key.length > BLOCK) key = hash("sha256", key, "buffer");
+  const inner = Buffer.alloc(BLOCK, 0x36);
+  const outer = Buffer.alloc(BLOCK, 0x5c);
+  for (let i = 0; i < key.length; i++) {
+    inner[i] ^= key[i];
+    outer[i] ^= key[i];
+  }
+  const innerStart = Buffer.concat([inner, Buffer.from(`${purpose}\0`)]);
+  return (text) => {
+    const innerHash = hash("sha256", Buffer.concat([innerStart, Buffer.from(text)]), "buffer");
+    return hash("sha256", Buffer.concat([outer, innerHash]), "hex");
+  };
+}
+
 export function safeEqualHex(a: string, b: string): boolean {
   const x = Buffer.from(a, "hex");
   const y = Buffer.from(b, "hex");
