@@ -300,7 +300,7 @@ const round = (n: number, places = 2) => Math.round(n * 10 ** places) / 10 ** pl
 const SECRET = "bench-secret-bench-secret-0123456789";
 
 /** The reference server on `dataDir`, answering at the origin it returns. */
-async function startServer(dataDir: string, mode: "development" | "production") {
+export async function startServer(dataDir: string, mode: "development" | "production") {
   const port = await freePort();
   const origin = `http://${HOST}:${port}`;
   const nodeFlags = (process.env.BENCH_SERVER_NODE_OPTIONS ?? "").split(" ").filter(Boolean);

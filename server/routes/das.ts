@@ -169,26 +169,24 @@ const keptPdf = reusableQuery((db, publicId: string) =>
 );
 
 /**
- * Kept PDFs read lately, by guide. A guide's PDF is written once and never
- * changed, so this process may send the bytes it read before: a guide is
- * often downloaded again and again (a viewer, a share sheet, a bank app), and
- * reading a PDF out of the database costs more than checking its link.
+ * Kept PDFs read lately, by guide, the oldest read dropped first. A guide's
+ * PDF is written once and never changed, so this process may send the bytes
+ * it read before: a guide is often downloaded again and again (a viewer, a
+ * share sheet, a bank app), and reading a PDF out of the database costs more
+ * than checking its link. A hit leaves the list as it is: moving the entry
+ * would cost every download a removal and an insertion.
  */
 const KEEP_READ_PDFS = 64;
 const readPdfs = new Map<string, Buffer>();
 
 async function readKeptPdf(ctx: ServerContext, publicId: string): Promise<Uint8Array> {
-  let pdf = readPdfs.get(publicId);
-  if (pdf) {
-    readPdfs.delete(publicId);
-  } else {
-    const [row] = await keptPdf(ctx.db, publicId);
-    if (!row) return keepGuidePdf(ctx, publicId);
-    pdf = row.pdf;
-    if (readPdfs.size >= KEEP_READ_PDFS) readPdfs.delete(readPdfs.keys().next().value!);
-  }
-  readPdfs.set(publicId, pdf);
-  return pdf;
+  const read = readPdfs.get(publicId);
+  if (read) return read;
+  const [row] = await keptPdf(ctx.db, publicId);
+  if (!row) return keepGuidePdf(ctx, publicId);
+  if (readPdfs.size >= KEEP_READ_PDFS) readPdfs.delete(readPdfs.keys().next().value!);
+  readPdfs.set(publicId, row.pdf);
+  return row.pdf;
 }
 
 /** Draws a guide's PDF once and keeps it: downloads only read it back. */
