@@ -10,6 +10,7 @@ import {
   issuingAccount,
   makeCertificate,
   makeTlsServerCert,
+  nfseInvoice,
   openA1,
   startTestServer,
   TEST_NOW,
@@ -19,29 +20,8 @@ import {
 export const CNPJ = "11222333000181";
 const PFX_PASSWORD = "pfx-senha";
 
-export const invoice = (over: { tomador?: object; servico?: object } = {}) => ({
-  provedor: "nacional",
-  ambiente: "homologacao",
-  prestador_cnpj: CNPJ,
-  tomador: {
-    cpfCnpj: "52998224725",
-    nome: "Cliente Exemplo",
-    email: "cliente@exemplo.com",
-    municipioCodigo: "3304557",
-    cep: "22021001",
-    logradouro: "Avenida Atlântica",
-    numero: "10",
-    bairro: "Copacabana",
-    complemento: "NAO INFORMADO",
-    ...over.tomador,
-  },
-  servico: {
-    valor: 150.5,
-    descricao: "Corte de cabelo",
-    municipioPrestacaoIbge: "3550308",
-    ...over.servico,
-  },
-});
+export const invoice = (over: { tomador?: object; servico?: object } = {}) =>
+  nfseInvoice({ ...over, tomador: { complemento: "NAO INFORMADO", ...over.tomador } });
 
 /** Registers the stand-in and server of each test; what it answers reads the current test's. */
 export function nationalStandinSuite(

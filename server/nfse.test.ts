@@ -1,33 +1,15 @@
 import { XMLParser } from "fast-xml-parser";
-import { brokenDigits, issuingAccount, startTestServer, type TestServer } from "./testing";
+import {
+  brokenDigits,
+  issuingAccount,
+  nfseInvoice as invoice,
+  startTestServer,
+  type TestServer,
+} from "./testing";
 
 const CNPJ = "11222333000181";
 
 const issuer = (s: TestServer) => issuingAccount(s, CNPJ);
-
-const invoice = (over: { tomador?: object; servico?: object; prestador_cnpj?: string } = {}) => ({
-  provedor: "nacional",
-  ambiente: "homologacao",
-  prestador_cnpj: over.prestador_cnpj ?? CNPJ,
-  tomador: {
-    cpfCnpj: "52998224725",
-    nome: "Cliente Exemplo",
-    email: "cliente@exemplo.com",
-    municipioCodigo: "3304557",
-    cep: "22021001",
-    logradouro: "Avenida Atlântica",
-    numero: "10",
-    bairro: "Copacabana",
-    complemento: "",
-    ...over.tomador,
-  },
-  servico: {
-    valor: 150.5,
-    descricao: "Corte de cabelo",
-    municipioPrestacaoIbge: "3550308",
-    ...over.servico,
-  },
-});
 
 describe("NFS-e issuing", () => {
   let s: TestServer;

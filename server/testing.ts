@@ -536,6 +536,33 @@ export const userRow = (cpf: string) => ({
   created_at: 1,
 });
 
+/** A service invoice as the app sends it to be issued, with the test CNPJ as its provider. */
+export const nfseInvoice = (
+  over: { tomador?: object; servico?: object; prestador_cnpj?: string } = {},
+) => ({
+  provedor: "nacional",
+  ambiente: "homologacao",
+  prestador_cnpj: over.prestador_cnpj ?? "11222333000181",
+  tomador: {
+    cpfCnpj: "52998224725",
+    nome: "Cliente Exemplo",
+    email: "cliente@exemplo.com",
+    municipioCodigo: "3304557",
+    cep: "22021001",
+    logradouro: "Avenida Atlântica",
+    numero: "10",
+    bairro: "Copacabana",
+    complemento: "",
+    ...over.tomador,
+  },
+  servico: {
+    valor: 150.5,
+    descricao: "Corte de cabelo",
+    municipioPrestacaoIbge: "3550308",
+    ...over.servico,
+  },
+});
+
 let cnpjSeq = 0;
 /** A CNPJ with valid check digits, different on each call. */
 export function newCnpj(): string {
