@@ -1,13 +1,9 @@
-/**
- * `npm start` on a busy port says so, in Portuguese, before it rebuilds
- * anything; so does one on a database another server holds.
- */
+/** `npm start` on a busy port says so, in Portuguese, before it rebuilds anything. */
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import { openDatabase } from "./db";
 import { portProblem } from "./lib/port";
 
 const ROOT = path.resolve(__dirname, "..");
@@ -56,40 +52,6 @@ describe("npm start on a busy port", () => {
       expect(run.stderr).toContain(`A porta ${port} já está em uso`);
       expect(run.stdout).not.toMatch(/Gerando a exportação/);
     } finally {
-      rmSync(dir, { recursive: true, force: true });
-    }
-  }, 60_000);
-});
-
-describe("npm start on a database file another server holds", () => {
-  it("stops with a message that says so, and leaves the file to that server", async () => {
-    const dir = mkdtempSync(path.join(tmpdir(), "brivana-start-"));
-    const held = await openDatabase(path.join(dir, "brivana.sqlite"));
-    try {
-      const run = spawnSync(
-        process.execPath,
-        ["--import", "tsx", "server/start.ts", "--no-build"],
-        {
-          cwd: ROOT,
-          encoding: "utf8",
-          timeout: 60_000,
-          env: {
-            ...process.env,
-            PORT: "0",
-            HOST: "127.0.0.1",
-            DATA_DIR: dir,
-            WEB_DIR: "",
-            NODE_ENV: "development",
-          },
-        },
-      );
-      expect(run.status).toBe(1);
-      expect(run.stderr).toContain(
-        "está em uso por outro processo (outro servidor com o mesmo DATA_DIR?)",
-      );
-      expect(await held.selectFrom("users").select("id").execute()).toEqual([]);
-    } finally {
-      await held.destroy();
       rmSync(dir, { recursive: true, force: true });
     }
   }, 60_000);

@@ -32,8 +32,6 @@ export type OpenOptions = {
    * default the connection's search path. Tests give each server its own.
    */
   schema?: string;
-  /** SQLite: how long to wait for another connection that holds the file (default 5 s). */
-  waitMs?: number;
 };
 
 export const isPostgresUrl = (target: string): boolean => /^postgres(ql)?:\/\//i.test(target);
@@ -43,9 +41,7 @@ export function dialectOf(db: Kysely<any>): DialectName {
 }
 
 export async function openDatabase(target: string, options: OpenOptions = {}): Promise<Db> {
-  const db = isPostgresUrl(target)
-    ? openPostgres(target, options)
-    : openSqlite(target, options.waitMs);
+  const db = isPostgresUrl(target) ? openPostgres(target, options) : openSqlite(target);
   try {
     await migrate(db, options.schema);
   } catch (err) {
@@ -106,38 +102,12 @@ const postgresPools = new WeakMap<Kysely<any>, pg.Pool>();
  */
 export const postgresPool = (db: Kysely<any>): pg.Pool | undefined => postgresPools.get(db);
 
-/** How long opening an SQLite file waits for another connection to let go of it. */
-const SQLITE_OPEN_WAIT_MS = 5000;
-
-/**
- * The SQLite file is this process's alone, through its one connection: it is
- * locked from the first read on, so no transaction takes file locks of its
- * own or checks the file for other writers, and the WAL's index is kept in
- * this process's memory, not in a file shared with others. A second process
- * (another server on the same DATA_DIR, the sqlite3 tool) cannot open it
- * while this one runs; opening waits `waitMs` for a server that is stopping,
- * then refuses with a message that says so.
- */
-function openSqlite(file: string, waitMs = SQLITE_OPEN_WAIT_MS): Db {
+function openSqlite(file: string): Db {
   if (file !== ":memory:") mkdirSync(path.dirname(file), { recursive: true });
-  const sqlite = new BetterSqlite3(file, { timeout: waitMs });
-  try {
-    // Before the first read: WAL then never uses the shared-memory index.
-    sqlite.pragma("locking_mode = EXCLUSIVE");
-    sqlite.pragma("journal_mode = WAL");
-    // Takes the lock now, not at the first request.
-    sqlite.prepare("select count(*) from sqlite_master").get();
-  } catch (err) {
-    sqlite.close();
-    if ((err as { code?: unknown }).code === "SQLITE_BUSY") {
-      throw new Error(
-        `O banco de dados ${file} está em uso por outro processo (outro servidor com o mesmo DATA_DIR?). ` +
-          "Pare esse processo ou use outra pasta em DATA_DIR; vários servidores juntos usam PostgreSQL (DATABASE_URL).",
-      );
-    }
-    throw err;
-  }
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma("journal_mode = WAL");
   sqlite.pragma("foreign_keys = ON");
+  sqlite.pragma("busy_timeout = 5000");
   const handle = cachingStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: handle }) });
   sqliteHandles.set(db, handle);
