@@ -57,7 +57,6 @@ if (step >= 2) {
 if (step >= 3) {
   const crypto = require("node:crypto");
   const db = new (require("better-sqlite3"))(process.env.DB_FILE);
-  db.pragma("locking_mode = EXCLUSIVE");
   db.pragma("journal_mode = WAL");
   const company = ${JSON.stringify(
     [
